@@ -1,0 +1,42 @@
+// Three projects: the app under native and web module resolution (jest-expo presets), and the
+// reference backend under plain Node.
+const { getIOSPreset, getWebPreset } = require('jest-expo/config');
+
+const transformIgnorePatterns = [
+  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@react-navigation|react-native-svg|@maplibre|@notifee|@react-native-firebase|@sentry/react-native|react-native-google-mobile-ads))',
+  '/node_modules/@react-native/babel-preset/',
+];
+
+function appProject({ watchPlugins, ...preset }, name, setupFile) {
+  // watchPlugins is only valid at the top level, not per project.
+  return {
+    ...preset,
+    displayName: name,
+    roots: ['<rootDir>/src'],
+    transformIgnorePatterns,
+    setupFiles: [...(preset.setupFiles ?? []), '<rootDir>/test/env.js'],
+    setupFilesAfterEnv: [...(preset.setupFilesAfterEnv ?? []), setupFile],
+    moduleNameMapper: {
+      ...preset.moduleNameMapper,
+      '^maplibre-gl$': '<rootDir>/test/maplibre-gl.mock.ts',
+      '^maplibre-gl/dist/.*\\.css$': '<rootDir>/test/empty.js',
+    },
+  };
+}
+
+const serverProject = {
+  displayName: 'server',
+  testEnvironment: 'node',
+  roots: ['<rootDir>/server/src'],
+  setupFiles: ['<rootDir>/test/env.js'],
+  transform: { '^.+\\.ts$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+};
+
+module.exports = {
+  watchPlugins: getIOSPreset().watchPlugins,
+  projects: [
+    appProject(getIOSPreset(), 'native', '<rootDir>/jest.setup.native.ts'),
+    appProject(getWebPreset(), 'web', '<rootDir>/jest.setup.web.ts'),
+    serverProject,
+  ],
+};

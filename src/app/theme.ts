@@ -1,0 +1,92 @@
+import { DarkTheme, DefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
+import { Appearance, useColorScheme } from 'react-native';
+
+import { useSettings } from '../state/settings';
+
+export type Theme = {
+  background: string;
+  card: string;
+  text: string;
+  textMuted: string;
+  border: string;
+  primary: string;
+  warning: string;
+  danger: string;
+  evBlue: string;
+};
+
+export const PALETTE = {
+  primary: '#1565D8',
+  warning: '#FF9800',
+  danger: '#F44336',
+  evBlue: '#1565D8',
+} as const;
+
+export const lightTheme: Theme = {
+  background: '#FAFAFA',
+  card: '#FFFFFF',
+  text: '#212121',
+  textMuted: '#757575',
+  border: '#E0E0E0',
+  ...PALETTE,
+};
+
+export const darkTheme: Theme = {
+  background: '#121212',
+  card: '#1E1E1E',
+  text: '#F5F5F5',
+  textMuted: '#9E9E9E',
+  border: '#333333',
+  ...PALETTE,
+};
+
+/**
+ * The colour set for a stored theme mode. "auto" (or anything unexpected) follows the system
+ * appearance at the moment of the call; `systemDark` lets a caller that already follows the
+ * appearance pass it in.
+ */
+export function themeFor(mode: string | null | undefined, systemDark?: boolean): Theme {
+  if (mode === 'light') return lightTheme;
+  if (mode === 'dark') return darkTheme;
+  const dark = systemDark ?? Appearance.getColorScheme() === 'dark';
+  return dark ? darkTheme : lightTheme;
+}
+
+/** A component that only holds a Theme tells dark from light by its card colour. */
+export function isDarkTheme(theme: Theme): boolean {
+  return theme.card !== lightTheme.card;
+}
+
+export function isDarkMode(mode: string | null | undefined, systemDark: boolean): boolean {
+  return mode === 'dark' || (mode !== 'light' && systemDark);
+}
+
+export function navigationThemeFor(dark: boolean): NavigationTheme {
+  const base = dark ? DarkTheme : DefaultTheme;
+  const set = dark ? darkTheme : lightTheme;
+  return {
+    ...base,
+    colors: {
+      ...base.colors,
+      primary: '#4CAF50',
+      background: set.background,
+      card: set.card,
+      text: set.text,
+      border: set.border,
+    },
+  };
+}
+
+/** Whether the app is drawn dark now: the stored mode, and in "auto" the live system appearance. */
+export function useIsDark(): boolean {
+  const mode = useSettings((s) => s.themeMode);
+  const scheme = useColorScheme();
+  return isDarkMode(mode, scheme === 'dark');
+}
+
+/** The current colour set; redraws when the mode or the system appearance changes. */
+export function useTheme(): Theme {
+  const mode = useSettings((s) => s.themeMode);
+  const scheme = useColorScheme();
+  return themeFor(mode, scheme === 'dark');
+}

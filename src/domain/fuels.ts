@@ -1,0 +1,58 @@
+/**
+ * Fuel catalogue: which fuels exist, their order in every picker, how each is written, its colour,
+ * its European harmonised badge identifier (EN 16942) and the fuels a vehicle built for it may take.
+ *
+ * Codes the backend adds later are still plain strings: the tables have no entry for them and each
+ * caller supplies its own fallback.
+ */
+
+export const CARBURANTS = ['GAZOLE', 'SP95', 'SP98', 'E10', 'E85', 'GPLC'] as const;
+
+/** A fuel code exactly as the backend writes it (upper case). */
+export type Carburant = (typeof CARBURANTS)[number];
+
+/** Maps keyed by fuel code; a lookup with an unknown code yields `undefined`. */
+export type CarburantTable<T> = Readonly<Partial<Record<string, T>>> & Readonly<Record<Carburant, T>>;
+
+export const CARBURANT_LABELS: CarburantTable<string> = Object.freeze({
+  GAZOLE: 'Gazole',
+  SP95: 'SP95',
+  SP98: 'SP98',
+  E10: 'E10',
+  E85: 'E85',
+  GPLC: 'GPLc',
+});
+
+/** Six-digit hexadecimal RGB colours. */
+export const CARBURANT_COLORS: CarburantTable<string> = Object.freeze({
+  GAZOLE: '#E2531F',
+  SP95: '#009A44',
+  SP98: '#00753A',
+  E10: '#00B39B',
+  E85: '#2FAE60',
+  GPLC: '#1565D8',
+});
+
+export const CARBURANT_BADGE_LABELS: CarburantTable<string> = Object.freeze({
+  GAZOLE: 'B7',
+  SP95: 'E5',
+  SP98: 'E5',
+  E10: 'E10',
+  E85: 'E85',
+  GPLC: 'GPL',
+});
+
+/** Fuels a vehicle of the key's fuel can take, starting with the fuel itself, in display order. */
+export const CARBURANTS_COMPATIBLES: CarburantTable<readonly Carburant[]> = Object.freeze({
+  GAZOLE: Object.freeze(['GAZOLE'] as const),
+  SP95: Object.freeze(['SP95', 'SP98', 'E10'] as const),
+  SP98: Object.freeze(['SP98', 'SP95', 'E10'] as const),
+  E10: Object.freeze(['E10', 'SP95', 'SP98'] as const),
+  E85: Object.freeze(['E85', 'SP95', 'SP98', 'E10'] as const),
+  GPLC: Object.freeze(['GPLC', 'SP95', 'SP98', 'E10'] as const),
+});
+
+/** True when `code` is one of the six catalogued fuels. */
+export function isCarburant(code: string): code is Carburant {
+  return (CARBURANTS as readonly string[]).includes(code);
+}

@@ -1,0 +1,9 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import type { RootStackParamList } from '../app/routes';
+import { PlaceholderScreen } from '../app/PlaceholderScreen';
+
+// Temporary: the real screen replaces this placeholder.
+export function SettingsScreen(props: NativeStackScreenProps<RootStackParamList, 'Settings'>) {
+  return <PlaceholderScreen route={props.route.name} />;
+}

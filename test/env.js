@@ -1,0 +1,2 @@
+// Every test runs in the same zone, whatever the machine says.
+process.env.TZ = 'Europe/Paris';
