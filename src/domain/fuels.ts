@@ -14,7 +14,12 @@ export type Carburant = (typeof CARBURANTS)[number];
 /** Maps keyed by fuel code; a lookup with an unknown code yields `undefined`. */
 export type CarburantTable<T> = Readonly<Partial<Record<string, T>>> & Readonly<Record<Carburant, T>>;
 
-export const CARBURANT_LABELS: CarburantTable<string> = Object.freeze({
+// Null-prototype tables: a code such as "constructor" must not find an Object.prototype member.
+function table<T>(rows: Record<Carburant, T>): CarburantTable<T> {
+  return Object.freeze(Object.assign(Object.create(null) as Record<Carburant, T>, rows));
+}
+
+export const CARBURANT_LABELS: CarburantTable<string> = table({
   GAZOLE: 'Gazole',
   SP95: 'SP95',
   SP98: 'SP98',
@@ -24,7 +29,7 @@ export const CARBURANT_LABELS: CarburantTable<string> = Object.freeze({
 });
 
 /** Six-digit hexadecimal RGB colours. */
-export const CARBURANT_COLORS: CarburantTable<string> = Object.freeze({
+export const CARBURANT_COLORS: CarburantTable<string> = table({
   GAZOLE: '#E2531F',
   SP95: '#009A44',
   SP98: '#00753A',
@@ -33,7 +38,7 @@ export const CARBURANT_COLORS: CarburantTable<string> = Object.freeze({
   GPLC: '#1565D8',
 });
 
-export const CARBURANT_BADGE_LABELS: CarburantTable<string> = Object.freeze({
+export const CARBURANT_BADGE_LABELS: CarburantTable<string> = table({
   GAZOLE: 'B7',
   SP95: 'E5',
   SP98: 'E5',
@@ -43,7 +48,7 @@ export const CARBURANT_BADGE_LABELS: CarburantTable<string> = Object.freeze({
 });
 
 /** Fuels a vehicle of the key's fuel can take, starting with the fuel itself, in display order. */
-export const CARBURANTS_COMPATIBLES: CarburantTable<readonly Carburant[]> = Object.freeze({
+export const CARBURANTS_COMPATIBLES: CarburantTable<readonly Carburant[]> = table({
   GAZOLE: Object.freeze(['GAZOLE'] as const),
   SP95: Object.freeze(['SP95', 'SP98', 'E10'] as const),
   SP98: Object.freeze(['SP98', 'SP95', 'E10'] as const),
