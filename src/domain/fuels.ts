@@ -48,7 +48,7 @@ export const CARBURANT_BADGE_LABELS: CarburantTable<string> = table({
 });
 
 /** Fuels a vehicle of the key's fuel can take, starting with the fuel itself, in display order. */
-export const CARBURANTS_COMPATIBLES: CarburantTable<readonly Carburant[]> = table({
+export const CARBURANTS_COMPATIBLES: CarburantTable<readonly Carburant[]> = table<readonly Carburant[]>({
   GAZOLE: Object.freeze(['GAZOLE'] as const),
   SP95: Object.freeze(['SP95', 'SP98', 'E10'] as const),
   SP98: Object.freeze(['SP98', 'SP95', 'E10'] as const),
