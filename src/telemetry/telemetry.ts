@@ -1,11 +1,13 @@
-// Temporary no-op bodies so that callers can already report; the real queue and services replace them.
-export type TrackProps = Record<string, string | number | boolean | null>;
-
-export function track(_name: string, _props?: TrackProps): void {}
-export function logScreen(_name: string): void {}
-export function initCrashReports(): boolean {
-  return false;
-}
-export function installCrashReporter(): void {}
-export async function initAnalytics(): Promise<void> {}
-export function reportError(_error: unknown, _context?: string): void {}
+export { flushTelemetry, track } from './queue';
+export type { TelemetryEvent, TrackProps } from './queue';
+export { initAnalytics, logEventFa, logScreen } from './analytics';
+export { initCrashReports, installCrashReporter, reportError, wrapRoot } from './crash';
+export { scrubPii } from './scrubPii';
+export {
+  CONSENT_RECORD_KEY,
+  PRIVACY_POLICY_VERSION,
+  getConsentInfo,
+  getConsentSignals,
+  showPrivacyOptions,
+} from './consent';
+export type { ConsentSignals } from './consent';
