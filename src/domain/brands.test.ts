@@ -1,0 +1,43 @@
+import { BRANDS, BRAND_LOGO_KEYS, brandStyle } from './brands';
+
+describe('brand catalogue', () => {
+  it('holds 47 brands and one logo key per brand that has a logo', () => {
+    expect(BRANDS).toHaveLength(47);
+    expect(BRANDS[0].label).toBe('TotalEnergies');
+    expect(BRANDS[46].label).toBe('Lidl');
+    const used = BRANDS.flatMap((b) => (b.logo ? [b.logo] : []));
+    expect([...used].sort()).toEqual([...BRAND_LOGO_KEYS]);
+    expect(BRAND_LOGO_KEYS).toHaveLength(34);
+    for (const b of BRANDS) for (const alias of b.match) expect(alias).toBe(alias.toLowerCase());
+  });
+
+  it.each([
+    [undefined, 'Station', undefined],
+    ['', 'Station', undefined],
+    ['TOTALENERGIES ACCESS', 'TotalEnergies', 'total'],
+    ['Total Access', 'TotalEnergies', 'total'],
+    ['Système U', 'Super U', 'superu'],
+    ['Super U Express', 'Super U', 'superu'],
+    ['Magasins U', 'Super U', 'superu'],
+    ['Spar', 'Casino', 'casino'],
+    ['Station BP', 'BP', undefined],
+    ['Cora', 'Cora', undefined],
+    ['VINCI Autoroutes', 'Indigo', undefined],
+    ['Intermarché', 'Intermarché', 'intermarche'],
+    ['INTERMARCHE CONTACT', 'Intermarché', 'intermarche'],
+    ['ELAN', 'Elan', undefined],
+    ['Élan', 'Station', undefined],
+    ['e-born', 'Station', undefined],
+    ['Garage du Centre', 'Station', undefined],
+  ])('%p is %p', (text, label, logo) => {
+    const style = brandStyle(text);
+    expect(style.label).toBe(label);
+    expect(style.logo).toBe(logo);
+  });
+
+  it('gives the full fallback and the glyphs drawn without a logo', () => {
+    expect(brandStyle(null)).toEqual({ match: [], label: 'Station', color: '#607D8B', textColor: '#fff', glyph: '⛽' });
+    expect(brandStyle('Station BP')).toMatchObject({ glyph: 'bp', color: '#007A33', textColor: '#FFD700' });
+    expect(brandStyle('Cora').glyph).toBe('C');
+  });
+});

@@ -1,0 +1,143 @@
+/**
+ * Number, price, date and age texts, and the four price levels.
+ *
+ * Fixed decimals are taken from the exact binary value of the double, an exact half going away
+ * from zero. `Number.prototype.toFixed` does exactly that below 1e21 (it compares against the exact
+ * real value, so 1.005 stays 1.00 and 0.125 becomes 0.13); `Math.round(x * 100) / 100` does not
+ * (inexact products, negative halves towards +∞), so nothing here uses it.
+ */
+
+/** What an absent or non-finite amount shows. */
+export const MISSING = '—';
+
+/**
+ * `value` with `decimals` fixed decimals and a decimal point (no comma): the one rounding rule of
+ * the app, also used for query texts and identifiers. A negative value that rounds to zero keeps
+ * its minus sign ("-0.00"). Non-finite values give `String(value)`.
+ */
+export function roundFixed(value: number, decimals: number): string {
+  if (!Number.isFinite(value)) return String(value);
+  const d = Math.min(100, Math.max(0, Math.trunc(decimals)));
+  if (Math.abs(value) < 1e21) return value.toFixed(d);
+  // From 1e21 on toFixed switches to exponent notation; such doubles are all integers.
+  const int = BigInt(value).toString();
+  return d > 0 ? `${int}.${'0'.repeat(d)}` : int;
+}
+
+/** Nearest integer, an exact half going up (2.5 → 3, -2.5 → -2): the rule for counts. */
+export function roundHalfUp(value: number): number {
+  return Math.round(value);
+}
+
+function isNumber(value: number | null | undefined): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+/**
+ * A number with `decimals` decimals (1 by default) and a decimal comma, no unit: 2.35 → "2,4".
+ * "—" when absent or not finite.
+ */
+export function num(value: number | null | undefined, decimals = 1): string {
+  if (!isNumber(value)) return MISSING;
+  return roundFixed(value, decimals).replace('.', ',');
+}
+
+/** An amount in euros (€, €/L or €/kWh) with 2 decimals: 1.849 → "1,85 €". "—" when absent. */
+export function formatEur(value: number | null | undefined): string {
+  if (!isNumber(value)) return MISSING;
+  return `${num(value, 2)} €`;
+}
+
+/** A timestamp as the backend sends it (ISO 8601 text), milliseconds since the epoch, or a Date. */
+export type Timestamp = string | number | Date;
+
+function toTime(value: Timestamp | null | undefined): number | undefined {
+  if (value === null || value === undefined || value === '') return undefined;
+  const time = value instanceof Date ? value.getTime() : new Date(value).getTime();
+  return Number.isFinite(time) ? time : undefined;
+}
+
+let dateFormat: Intl.DateTimeFormat | undefined;
+
+/**
+ * The date in the device's zone, French short form: "05 janv. 2025".
+ * An absent or unreadable timestamp gives "".
+ */
+export function formatDate(value: Timestamp | null | undefined): string {
+  const time = toTime(value);
+  if (time === undefined) return '';
+  dateFormat ??= new Intl.DateTimeFormat('fr-FR', { day: '2-digit', month: 'short', year: 'numeric' });
+  return dateFormat.format(time);
+}
+
+/**
+ * How old a reading is, from the clock: "à l'instant", "il y a 12 min", "il y a 3 h", "il y a 2 j".
+ * Thresholds compare the exact age; the count is rounded afterwards (59 min 59 s → "il y a 60 min").
+ * A future timestamp counts as just now; an absent or unreadable one gives "".
+ */
+export function formatAge(value: Timestamp | null | undefined, now: number = Date.now()): string {
+  const time = toTime(value);
+  if (time === undefined) return '';
+  const age = Math.max(0, (now - time) / 1000);
+  if (age < 90) return "à l'instant";
+  if (age < 3600) return `il y a ${roundHalfUp(age / 60)} min`;
+  if (age < 86400) return `il y a ${roundHalfUp(age / 3600)} h`;
+  return `il y a ${roundHalfUp(age / 86400)} j`;
+}
+
+let collator: Intl.Collator | undefined;
+
+/** French order ignoring case and accents ("étang" next to "Etang"), for sorting by name. */
+export function compareFr(a: string, b: string): number {
+  collator ??= new Intl.Collator('fr', { sensitivity: 'base' });
+  return collator.compare(a, b);
+}
+
+/** Local distribution of one fuel's prices, in €/L; any bound may be absent. */
+export interface PriceStatsLike {
+  count: number;
+  mean?: number | null;
+  min?: number | null;
+  max?: number | null;
+  p25?: number | null;
+  p75?: number | null;
+  p90?: number | null;
+}
+
+export interface PriceZone {
+  text: '' | 'La moins chère' | 'Prix du marché' | 'Un peu chère' | 'Chère';
+  color: string;
+}
+
+export const PRICE_ZONE_COLORS = {
+  none: '#5B8DEF',
+  low: '#0A84FF',
+  market: '#5B8DEF',
+  high: '#F5A200',
+  expensive: '#FF3B30',
+} as const;
+
+// A comparison with an absent bound is false.
+function atMost(price: number, bound: number | null | undefined): boolean {
+  return isNumber(bound) && price <= bound;
+}
+function atLeast(price: number, bound: number | null | undefined): boolean {
+  return isNumber(bound) && price >= bound;
+}
+
+/** The price level of `price` (€/L) within the local statistics. */
+export function priceZone(price: number, stats: PriceStatsLike | null | undefined): PriceZone {
+  if (!stats || !stats.count) return { text: '', color: PRICE_ZONE_COLORS.none };
+  if (atMost(price, stats.p25)) return { text: 'La moins chère', color: PRICE_ZONE_COLORS.low };
+  const expensive = isNumber(stats.p90) ? atLeast(price, stats.p90) : atLeast(price, stats.max);
+  if (expensive) return { text: 'Chère', color: PRICE_ZONE_COLORS.expensive };
+  if (!isNumber(stats.p75) || price < stats.p75) {
+    return { text: 'Prix du marché', color: PRICE_ZONE_COLORS.market };
+  }
+  return { text: 'Un peu chère', color: PRICE_ZONE_COLORS.high };
+}
+
+/** The colour of the price level of `price` (€/L). */
+export function priceColor(price: number, stats: PriceStatsLike | null | undefined): string {
+  return priceZone(price, stats).color;
+}
