@@ -38,7 +38,8 @@ export const APP_VERSION: string = expoConfig?.version ?? '';
 export const API_BASE_URL: string = resolveApiBaseUrl();
 export const CLOSED_TEST_ENABLED = true;
 export const CLOSED_TEST_URL: string = extra.closedTestUrl ?? '';
-export const CRASH_REPORT_ADDRESS: string = process.env.EXPO_PUBLIC_CRASH_REPORT_ADDRESS ?? extra.crashReportAddress ?? '';
+export const CRASH_REPORT_ADDRESS: string =
+  process.env.EXPO_PUBLIC_CRASH_REPORT_ADDRESS ?? extra.crashReportAddress ?? '';
 export const DIRECTIONS_URL: string = extra.directionsUrl ?? '';
 export const CONTACT_ADDRESS: string = extra.contactAddress ?? '';
 export const TILE_VECTOR_URL: string = extra.tiles?.vectorUrl ?? '';

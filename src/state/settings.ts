@@ -105,7 +105,7 @@ const isFiniteNumber = (v: unknown): v is number => typeof v === 'number' && Num
 function readVehicle(v: unknown): Vehicle | null {
   if (!isRecord(v) || typeof v.id !== 'string' || typeof v.name !== 'string') return null;
   if (typeof v.carburant !== 'string' || !isFiniteNumber(v.tankLitres)) return null;
-  const vehicle: Vehicle = { id: v.id, name: v.name, carburant: v.carburant, tankLitres: v.tankLitres };
+  const vehicle: Vehicle = { id: v.id, name: v.name, carburant: v.carburant as Carburant, tankLitres: v.tankLitres };
   if (isFiniteNumber(v.consumptionL100)) vehicle.consumptionL100 = v.consumptionL100;
   return vehicle;
 }
@@ -127,14 +127,15 @@ function readList<T>(v: unknown, read: (x: unknown) => T | null): T[] | undefine
 export function readStoredSettings(raw: unknown): Partial<SettingsFields> {
   if (!isRecord(raw)) return {};
   const out: Partial<SettingsFields> = {};
-  if (typeof raw.defaultCarburant === 'string') out.defaultCarburant = raw.defaultCarburant;
+  if (typeof raw.defaultCarburant === 'string') out.defaultCarburant = raw.defaultCarburant as Carburant;
   if (isFiniteNumber(raw.radiusKm)) out.radiusKm = raw.radiusKm;
   if (raw.themeMode === 'auto' || raw.themeMode === 'light' || raw.themeMode === 'dark') out.themeMode = raw.themeMode;
   const favorites = readList(raw.favorites, readFavorite);
   if (favorites) out.favorites = favorites;
   const vehicles = readList(raw.vehicles, readVehicle);
   if (vehicles) out.vehicles = vehicles;
-  if (raw.activeVehicleId === null || typeof raw.activeVehicleId === 'string') out.activeVehicleId = raw.activeVehicleId;
+  if (raw.activeVehicleId === null || typeof raw.activeVehicleId === 'string')
+    out.activeVehicleId = raw.activeVehicleId;
   if (isFiniteNumber(raw.evBatteryKwh)) out.evBatteryKwh = clampBatteryKwh(raw.evBatteryKwh);
   if (isRecord(raw.notifPrefs)) out.notifPrefs = { ...raw.notifPrefs };
   if (raw.onboardedAt === null || typeof raw.onboardedAt === 'string') out.onboardedAt = raw.onboardedAt;

@@ -1,0 +1,58 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useMemo } from 'react';
+import { useColorScheme } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { flushPendingNotifPress, navigationRef } from '../alerts/notificationRouting';
+import { useSettings } from '../state/settings';
+import { initAnalytics } from '../telemetry/telemetry';
+import { DialogHost } from './DialogHost';
+import { linking } from './linking';
+import { queryClient } from './queryClient';
+import { reportTopRoute, RootNavigation } from './RootNavigation';
+import { isDarkMode, navigationThemeFor } from './theme';
+
+function onReady() {
+  flushPendingNotifPress();
+  reportTopRoute(navigationRef.getRootState());
+}
+
+export function ThemedApp() {
+  const themeMode = useSettings((s) => s.themeMode);
+  const scheme = useColorScheme();
+  const dark = isDarkMode(themeMode, scheme === 'dark');
+  const navTheme = useMemo(() => navigationThemeFor(dark), [dark]);
+
+  useEffect(() => {
+    // Analytics waits for the consent flow; a failure only leaves it off until the next start.
+    initAnalytics().catch(() => undefined);
+  }, []);
+
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      theme={navTheme}
+      linking={linking}
+      onReady={onReady}
+      onStateChange={reportTopRoute}
+    >
+      <StatusBar style={dark ? 'light' : 'dark'} />
+      <RootNavigation />
+      <DialogHost />
+    </NavigationContainer>
+  );
+}
+
+export function App() {
+  return (
+    <SafeAreaProvider>
+      <QueryClientProvider client={queryClient}>
+        <ThemedApp />
+      </QueryClientProvider>
+    </SafeAreaProvider>
+  );
+}
+
+export default App;

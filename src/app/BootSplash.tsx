@@ -1,0 +1,64 @@
+import { useEffect, useRef } from 'react';
+import { ActivityIndicator, Animated, Image, StyleSheet, Text, View } from 'react-native';
+
+import { APP_TEXTS } from './texts';
+
+export const SPLASH_WAIT_MS = 450;
+export const SPLASH_FADE_MS = 340;
+
+const background = require('../assets/splash-bg.jpg');
+const logo = require('../assets/splash-logo.png');
+
+/**
+ * Brand picture over the app while it starts. Without `onFinish` it stays up; with one it waits,
+ * fades out and then calls it once. It never takes touches.
+ */
+export function BootSplash({ onFinish }: { onFinish?: () => void }) {
+  const opacity = useRef(new Animated.Value(1)).current;
+
+  useEffect(() => {
+    if (!onFinish) return undefined;
+    let animation: Animated.CompositeAnimation | null = null;
+    const wait = setTimeout(() => {
+      animation = Animated.timing(opacity, {
+        toValue: 0,
+        duration: SPLASH_FADE_MS,
+        useNativeDriver: false,
+      });
+      animation.start(({ finished }) => {
+        if (finished) onFinish();
+      });
+    }, SPLASH_WAIT_MS);
+    return () => {
+      clearTimeout(wait);
+      animation?.stop();
+    };
+  }, [onFinish, opacity]);
+
+  return (
+    <Animated.View
+      pointerEvents="none"
+      style={[StyleSheet.absoluteFill, styles.root, { opacity }]}
+      testID="boot-splash"
+    >
+      <Image source={background} style={StyleSheet.absoluteFill} resizeMode="cover" />
+      <View style={[StyleSheet.absoluteFill, styles.veil]} />
+      <View style={styles.column}>
+        <Image source={logo} style={styles.logo} resizeMode="contain" />
+        <Text style={styles.brand}>{APP_TEXTS.brandName}</Text>
+        <Text style={styles.baseline}>{APP_TEXTS.baseline}</Text>
+        <ActivityIndicator color="#8FE36B" style={styles.spinner} />
+      </View>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { backgroundColor: '#0E1420', zIndex: 10 },
+  veil: { backgroundColor: 'rgba(8,12,20,0.42)' },
+  column: { flex: 1, alignItems: 'center', justifyContent: 'center', marginHorizontal: 34 },
+  logo: { width: 190, height: 190 },
+  brand: { color: '#FFFFFF', fontSize: 44, fontWeight: '900', letterSpacing: 2 },
+  baseline: { color: '#C7D2E0', fontSize: 15, lineHeight: 21, textAlign: 'center', maxWidth: 300 },
+  spinner: { marginTop: 22 },
+});

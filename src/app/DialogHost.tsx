@@ -1,0 +1,89 @@
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { pressDialogButton, useDialog, type DialogButton } from './dialog';
+import { useTheme, type Theme } from './theme';
+
+function buttonLook(style: DialogButton['style'], theme: Theme) {
+  if (style === 'cancel') return { box: { borderColor: theme.border }, label: { color: theme.textMuted } };
+  if (style === 'destructive') return { box: { borderColor: theme.border }, label: { color: theme.danger } };
+  return { box: { backgroundColor: theme.primary, borderColor: theme.primary }, label: { color: '#FFFFFF' } };
+}
+
+/** Draws the one dialog of the app over every screen. */
+export function DialogHost() {
+  const theme = useTheme();
+  const visible = useDialog((s) => s.visible);
+  const title = useDialog((s) => s.title);
+  const message = useDialog((s) => s.message);
+  const buttons = useDialog((s) => s.buttons);
+  const dismiss = useDialog((s) => s.dismiss);
+  const inRow = buttons.length === 2;
+
+  return (
+    <Modal transparent visible={visible} animationType="fade" statusBarTranslucent onRequestClose={dismiss}>
+      <Pressable
+        style={styles.backdrop}
+        onPress={dismiss}
+        accessibilityRole="button"
+        accessibilityLabel="Fermer"
+        testID="dialog-backdrop"
+      >
+        <Pressable
+          style={[styles.card, { backgroundColor: theme.card }]}
+          onPress={() => undefined}
+          accessibilityRole="alert"
+          testID="dialog"
+        >
+          <Text style={[styles.title, { color: theme.text }]}>{title}</Text>
+          {message != null ? <Text style={[styles.message, { color: theme.textMuted }]}>{message}</Text> : null}
+          <View style={inRow ? styles.row : styles.column}>
+            {buttons.map((button, index) => {
+              const look = buttonLook(button.style, theme);
+              return (
+                <Pressable
+                  key={`${index}-${button.text}`}
+                  onPress={() => pressDialogButton(button)}
+                  accessibilityRole="button"
+                  accessibilityLabel={button.text}
+                  style={({ pressed }) => [styles.button, inRow && styles.half, look.box, pressed && styles.pressed]}
+                >
+                  <Text style={[styles.label, look.label]}>{button.text}</Text>
+                </Pressable>
+              );
+            })}
+          </View>
+        </Pressable>
+      </Pressable>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.55)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 28,
+  },
+  card: {
+    width: '100%',
+    maxWidth: 360,
+    borderRadius: 20,
+    padding: 20,
+    gap: 10,
+    shadowColor: '#000000',
+    shadowOpacity: 0.35,
+    shadowRadius: 24,
+    shadowOffset: { width: 0, height: 12 },
+    elevation: 16,
+  },
+  title: { fontSize: 17, fontWeight: '900' },
+  message: { fontSize: 14, lineHeight: 20 },
+  row: { flexDirection: 'row', gap: 10, marginTop: 6 },
+  column: { flexDirection: 'column', gap: 10, marginTop: 6 },
+  button: { borderWidth: 1, borderRadius: 12, paddingVertical: 12, paddingHorizontal: 14, alignItems: 'center' },
+  half: { flex: 1 },
+  pressed: { opacity: 0.75 },
+  label: { fontSize: 15, fontWeight: '800', textAlign: 'center' },
+});

@@ -1,0 +1,127 @@
+import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useState, type ComponentType } from 'react';
+import { View, StyleSheet } from 'react-native';
+
+import { MapScreen } from '../map/MapScreen';
+import { OnboardingScreen } from '../settings/OnboardingScreen';
+import { useSettings } from '../state/settings';
+import { logScreen, track } from '../telemetry/telemetry';
+import { BootSplash } from './BootSplash';
+import type { RootStackParamList, RouteName } from './routes';
+import { ScreenLoading } from './ScreenLoading';
+import { APP_TEXTS } from './texts';
+import { themeFor } from './theme';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Screens other than the map and the onboarding are loaded the first time they are opened.
+function deferred<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const Lazy = lazy(async () => ({ default: await load() }));
+  function Deferred(props: P) {
+    return (
+      <Suspense fallback={<ScreenLoading />}>
+        <Lazy {...props} />
+      </Suspense>
+    );
+  }
+  return Deferred;
+}
+
+const NewsScreen = deferred(() => import('../insight/NewsScreen').then((m) => m.NewsScreen));
+const PredictionScreen = deferred(() => import('../insight/PredictionScreen').then((m) => m.PredictionScreen));
+const BorderScreen = deferred(() => import('../travel/BorderScreen').then((m) => m.BorderScreen));
+const TripScreen = deferred(() => import('../travel/TripScreen').then((m) => m.TripScreen));
+const AlertsScreen = deferred(() => import('../alerts/AlertsScreen').then((m) => m.AlertsScreen));
+const RegionsScreen = deferred(() => import('../insight/RegionsScreen').then((m) => m.RegionsScreen));
+const StationDetailScreen = deferred(() => import('../details/StationDetailScreen').then((m) => m.StationDetailScreen));
+const BorneDetailScreen = deferred(() => import('../details/BorneDetailScreen').then((m) => m.BorneDetailScreen));
+const FavoritesScreen = deferred(() => import('../details/FavoritesScreen').then((m) => m.FavoritesScreen));
+const SettingsScreen = deferred(() => import('../settings/SettingsScreen').then((m) => m.SettingsScreen));
+
+/** Becomes true once the stored settings have been read back (or found missing). */
+export function useSettingsHydrated(): boolean {
+  const [hydrated, setHydrated] = useState(() => useSettings.persist.hasHydrated());
+  useEffect(() => {
+    if (useSettings.persist.hasHydrated()) {
+      setHydrated(true);
+      return undefined;
+    }
+    return useSettings.persist.onFinishHydration(() => setHydrated(true));
+  }, []);
+  return hydrated;
+}
+
+type NavState = { index?: number; routes: { name: string; params?: object }[] } | undefined;
+
+/**
+ * Reports the screen on top of the stack. Given to the navigation container for every change of
+ * state (parameter changes included) and for its first state.
+ */
+export function reportTopRoute(state: NavState): void {
+  if (!state || state.routes.length === 0) return;
+  const top = state.routes[state.index ?? state.routes.length - 1];
+  if (!top) return;
+  const name = top.name as RouteName;
+  track('screen_view', { screen: name });
+  logScreen(name);
+}
+
+export function RootNavigation() {
+  const hydrated = useSettingsHydrated();
+  const [splashDone, setSplashDone] = useState(false);
+  const themeMode = useSettings((s) => s.themeMode);
+  const onboarded = useSettings((s) => s.onboardedAt !== null);
+  const onSplashFinish = useCallback(() => setSplashDone(true), []);
+  const theme = themeFor(themeMode);
+
+  const screenOptions = useMemo<NativeStackNavigationOptions>(
+    () => ({
+      headerStyle: { backgroundColor: theme.card },
+      headerTintColor: theme.text,
+      headerTitleStyle: { color: theme.text },
+      headerShadowVisible: false,
+      animation: 'slide_from_right',
+      animationDuration: 260,
+      presentation: 'card',
+    }),
+    [theme],
+  );
+
+  if (!hydrated) return <BootSplash />;
+
+  return (
+    <View style={styles.root}>
+      <Stack.Navigator initialRouteName={onboarded ? 'Carte' : 'Onboarding'} screenOptions={screenOptions}>
+        {onboarded ? null : (
+          <Stack.Screen
+            name="Onboarding"
+            component={OnboardingScreen}
+            options={{ headerShown: false, gestureEnabled: false }}
+          />
+        )}
+        <Stack.Screen name="Carte" component={MapScreen} options={{ headerShown: false }} />
+        <Stack.Screen name="News" component={NewsScreen} options={{ title: APP_TEXTS.titles.News }} />
+        <Stack.Screen name="Prediction" component={PredictionScreen} options={{ title: APP_TEXTS.titles.Prediction }} />
+        <Stack.Screen name="Border" component={BorderScreen} options={{ title: APP_TEXTS.titles.Border }} />
+        <Stack.Screen name="Trip" component={TripScreen} options={{ title: APP_TEXTS.titles.Trip }} />
+        <Stack.Screen name="Alerts" component={AlertsScreen} options={{ title: APP_TEXTS.titles.Alerts }} />
+        <Stack.Screen name="Regions" component={RegionsScreen} options={{ title: APP_TEXTS.titles.Regions }} />
+        <Stack.Screen
+          name="StationDetail"
+          component={StationDetailScreen}
+          options={{ title: APP_TEXTS.titles.StationDetail }}
+        />
+        <Stack.Screen
+          name="BorneDetail"
+          component={BorneDetailScreen}
+          options={{ title: APP_TEXTS.titles.BorneDetail }}
+        />
+        <Stack.Screen name="Favorites" component={FavoritesScreen} options={{ title: APP_TEXTS.titles.Favorites }} />
+        <Stack.Screen name="Settings" component={SettingsScreen} options={{ title: APP_TEXTS.titles.Settings }} />
+      </Stack.Navigator>
+      {splashDone ? null : <BootSplash onFinish={onSplashFinish} />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -1,0 +1,14 @@
+import type { LinkingOptions } from '@react-navigation/native';
+
+import { API_BASE_URL } from './config';
+import type { RootStackParamList } from './routes';
+
+/** Station links, from the site or the app scheme, open the station page. */
+export const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: [API_BASE_URL, 'kv://'],
+  config: {
+    screens: {
+      StationDetail: 'station/:id',
+    },
+  },
+};

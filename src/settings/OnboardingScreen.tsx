@@ -1,0 +1,199 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { RootStackParamList } from '../app/routes';
+import { useTheme, type Theme } from '../app/theme';
+import { CARBURANT_LABELS, CARBURANTS, type Carburant } from '../domain/fuels';
+import { useSettings } from '../state/settings';
+import { track } from '../telemetry/telemetry';
+import { ONBOARDING_TEXTS as T } from './onboardingTexts';
+import { parseConsumption, parseTankLitres, VEHICLE_NAME_MAX } from './onboardingValues';
+
+type Page = 0 | 1 | 2;
+
+export function OnboardingScreen(_props: NativeStackScreenProps<RootStackParamList, 'Onboarding'>) {
+  const theme = useTheme();
+  const defaultCarburant = useSettings((s) => s.defaultCarburant);
+  const [page, setPage] = useState<Page>(0);
+  const [name, setName] = useState('');
+  const [fuel, setFuel] = useState<Carburant>(defaultCarburant);
+  const [tankText, setTankText] = useState('50');
+  const [consumptionText, setConsumptionText] = useState('6');
+
+  const finish = () => {
+    const store = useSettings.getState();
+    const tankLitres = parseTankLitres(tankText);
+    const consumptionL100 = parseConsumption(consumptionText);
+    store.setDefaultCarburant(fuel);
+    const trimmed = name.trim();
+    const withVehicle = trimmed.length > 0;
+    if (withVehicle) {
+      store.addVehicle({ name: trimmed.slice(0, VEHICLE_NAME_MAX), carburant: fuel, tankLitres, consumptionL100 });
+    }
+    store.setOnboardedAt(new Date().toISOString());
+    track('onboarding_completed', { step: page, withVehicle });
+  };
+
+  const skip = () => {
+    useSettings.getState().setOnboardedAt(new Date().toISOString());
+    track('onboarding_skipped', { step: page });
+  };
+
+  const next = () => {
+    if (page === 0) {
+      track('onboarding_started');
+      setPage(1);
+    } else if (page === 1) setPage(2);
+    else finish();
+  };
+
+  const styles = makeStyles(theme);
+
+  return (
+    <SafeAreaView style={styles.root}>
+      <View style={styles.top}>
+        <Pressable onPress={skip} accessibilityRole="button" accessibilityLabel={T.skip} hitSlop={12}>
+          <Text style={styles.skip}>{T.skip}</Text>
+        </Pressable>
+      </View>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        {page === 0 ? (
+          <View style={styles.block} testID="onboarding-page-0">
+            <Text style={styles.headline} accessibilityRole="header">
+              {T.page0Headline}
+            </Text>
+            <Text style={styles.body}>{T.page0Body}</Text>
+            <Text style={styles.baseline}>{T.page0Baseline}</Text>
+          </View>
+        ) : null}
+        {page === 1 ? (
+          <View style={styles.block} testID="onboarding-page-1">
+            <Text style={styles.title} accessibilityRole="header">
+              {T.page1Title}
+            </Text>
+            <Text style={styles.body}>{T.page1Body}</Text>
+            <TextInput
+              value={name}
+              onChangeText={setName}
+              placeholder={T.namePlaceholder}
+              placeholderTextColor={theme.textMuted}
+              maxLength={VEHICLE_NAME_MAX}
+              style={styles.input}
+              accessibilityLabel={T.namePlaceholder}
+            />
+            <View style={styles.chips}>
+              {CARBURANTS.map((code) => {
+                const chosen = code === fuel;
+                return (
+                  <Pressable
+                    key={code}
+                    onPress={() => setFuel(code)}
+                    accessibilityRole="radio"
+                    accessibilityState={{ selected: chosen, checked: chosen }}
+                    accessibilityLabel={CARBURANT_LABELS[code]}
+                    style={[styles.chip, chosen ? styles.chipOn : styles.chipOff]}
+                  >
+                    <Text style={chosen ? styles.chipLabelOn : styles.chipLabelOff}>{CARBURANT_LABELS[code]}</Text>
+                  </Pressable>
+                );
+              })}
+            </View>
+            <View style={styles.pair}>
+              <View style={styles.field}>
+                <Text style={styles.caption}>{T.tankCaption}</Text>
+                <TextInput
+                  value={tankText}
+                  onChangeText={setTankText}
+                  keyboardType="number-pad"
+                  maxLength={3}
+                  style={styles.input}
+                  accessibilityLabel={T.tankCaption}
+                />
+              </View>
+              <View style={styles.field}>
+                <Text style={styles.caption}>{T.consumptionCaption}</Text>
+                <TextInput
+                  value={consumptionText}
+                  onChangeText={setConsumptionText}
+                  keyboardType="decimal-pad"
+                  maxLength={4}
+                  style={styles.input}
+                  accessibilityLabel={T.consumptionCaption}
+                />
+              </View>
+            </View>
+          </View>
+        ) : null}
+        {page === 2 ? (
+          <View style={styles.block} testID="onboarding-page-2">
+            <Text style={styles.title} accessibilityRole="header">
+              {T.page2Title}
+            </Text>
+            <Text style={styles.body}>{T.page2Body}</Text>
+          </View>
+        ) : null}
+      </ScrollView>
+      <View style={styles.buttons}>
+        {page > 0 ? (
+          <Pressable
+            onPress={finish}
+            accessibilityRole="button"
+            accessibilityLabel={T.finish}
+            style={[styles.button, styles.secondary]}
+          >
+            <Text style={styles.secondaryLabel}>{T.finish}</Text>
+          </Pressable>
+        ) : null}
+        <Pressable
+          onPress={next}
+          accessibilityRole="button"
+          accessibilityLabel={page === 2 ? T.go : T.next}
+          style={[styles.button, styles.main]}
+        >
+          <Text style={styles.mainLabel}>{page === 2 ? T.go : T.next}</Text>
+        </Pressable>
+      </View>
+    </SafeAreaView>
+  );
+}
+
+function makeStyles(theme: Theme) {
+  return StyleSheet.create({
+    root: { flex: 1, backgroundColor: theme.background },
+    top: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 20, paddingTop: 12 },
+    skip: { color: theme.textMuted, fontSize: 15 },
+    content: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+    block: { gap: 14 },
+    headline: { color: theme.text, fontSize: 26, fontWeight: '900', lineHeight: 32 },
+    title: { color: theme.text, fontSize: 24, fontWeight: '900' },
+    body: { color: theme.textMuted, fontSize: 15, lineHeight: 22 },
+    baseline: { color: theme.primary, fontSize: 15, fontWeight: '800' },
+    input: {
+      borderWidth: 1,
+      borderColor: theme.border,
+      borderRadius: 12,
+      paddingHorizontal: 12,
+      paddingVertical: 10,
+      color: theme.text,
+      backgroundColor: theme.card,
+      fontSize: 16,
+    },
+    chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+    chip: { borderRadius: 18, borderWidth: 1, paddingHorizontal: 14, paddingVertical: 8 },
+    chipOn: { backgroundColor: theme.primary, borderColor: theme.primary },
+    chipOff: { borderColor: theme.border },
+    chipLabelOn: { color: '#FFFFFF', fontWeight: '800' },
+    chipLabelOff: { color: theme.text },
+    pair: { flexDirection: 'row', gap: 12 },
+    field: { flex: 1, gap: 6 },
+    caption: { color: theme.textMuted, fontSize: 13 },
+    buttons: { flexDirection: 'row', gap: 10, padding: 20 },
+    button: { borderRadius: 14, paddingVertical: 14, paddingHorizontal: 18, alignItems: 'center' },
+    secondary: { backgroundColor: theme.card, borderWidth: 1, borderColor: theme.border },
+    secondaryLabel: { color: theme.text, fontWeight: '700', fontSize: 15 },
+    main: { flex: 1, backgroundColor: theme.primary },
+    mainLabel: { color: '#FFFFFF', fontWeight: '800', fontSize: 15 },
+  });
+}
