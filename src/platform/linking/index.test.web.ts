@@ -31,7 +31,10 @@ describe('linking on the web', () => {
   it('turns a geo: URI into a map page', async () => {
     open.mockReturnValue({} as Window);
     await expect(openUrl('geo:48.85,2.35?q=48.85,2.35')).resolves.toBe(true);
-    expect(open).toHaveBeenCalledWith('https://www.openstreetmap.org/?mlat=48.85&mlon=2.35#map=16/48.85/2.35', '_blank');
+    expect(open).toHaveBeenCalledWith(
+      'https://www.openstreetmap.org/?mlat=48.85&mlon=2.35#map=16/48.85/2.35',
+      '_blank',
+    );
   });
 
   it('hands mail links to the browser', async () => {
