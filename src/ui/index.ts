@@ -1,0 +1,12 @@
+export { BRAND_LOGOS, brandLogo } from './brandLogos';
+export {
+  COUNTRY_FLAGS,
+  CountryBadge,
+  countryLabel,
+  type CountryBadgeProps,
+  type CountryBadgeSize,
+} from './CountryBadge';
+export { FuelBadge, fuelBadgeShape, type FuelBadgeProps, type FuelBadgeShape } from './FuelBadge';
+export { Glyph, tileTint, type GlyphName, type GlyphProps, type TileTint } from './Glyph';
+export { BellIcon, GearIcon, LocateIcon, NewsIcon, RouteIcon, SearchIcon, StarIcon, type IconProps } from './icons';
+export { Skeleton, StationSkeletons, type SkeletonProps, type StationSkeletonsProps } from './Skeleton';

@@ -1,0 +1,3 @@
+export const UI_TEXTS = {
+  loading: 'Chargement…',
+} as const;
