@@ -30,7 +30,8 @@ async function signalsFrom(info: ConsentInfo): Promise<ConsentSignals> {
     analyticsStorage: storage,
     adStorage: storage,
     adUserData: storage,
-    adPersonalizationSignals: choices.createAPersonalisedAdsProfile && choices.selectPersonalisedAds,
+    // Personalised ads need the device storage too: refusing storage turns every signal off.
+    adPersonalizationSignals: storage && choices.createAPersonalisedAdsProfile && choices.selectPersonalisedAds,
   };
 }
 

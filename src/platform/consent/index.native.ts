@@ -21,8 +21,8 @@ function readInfo(info: AdsConsentInfo): ConsentInfo {
 export const consentForms = {
   async initialize() {
     if (service) return;
-    const { AdsConsent } = await import('react-native-google-mobile-ads');
-    service = AdsConsent;
+    const ads: typeof import('react-native-google-mobile-ads') = require('react-native-google-mobile-ads');
+    service = ads.AdsConsent;
   },
   async requestInfoUpdate() {
     return readInfo(await consent().requestInfoUpdate());
