@@ -1,0 +1,106 @@
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+// Stations and charging stations keep an integer rowid so that their R*Tree boxes can point at them.
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS regions (code TEXT PRIMARY KEY, nom TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS departements (code TEXT PRIMARY KEY, nom TEXT NOT NULL, region TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS communes (
+  rid INTEGER PRIMARY KEY, code TEXT NOT NULL UNIQUE, nom TEXT NOT NULL, departement TEXT NOT NULL,
+  region TEXT NOT NULL, codes_postaux TEXT NOT NULL, population INTEGER NOT NULL, lat REAL NOT NULL, lng REAL NOT NULL
+);
+CREATE VIRTUAL TABLE IF NOT EXISTS communes_fts USING fts5(nom, codes, tokenize = 'unicode61 remove_diacritics 2');
+
+CREATE TABLE IF NOT EXISTS stations (
+  rid INTEGER PRIMARY KEY, id TEXT NOT NULL UNIQUE, lat REAL NOT NULL, lng REAL NOT NULL,
+  country TEXT NOT NULL DEFAULT 'FR', enseigne TEXT, adresse TEXT, code_postal TEXT, ville TEXT,
+  departement TEXT, region TEXT, autoroute TEXT, automate24h INTEGER, horaires TEXT,
+  services TEXT NOT NULL DEFAULT '[]', updated_at TEXT
+);
+CREATE VIRTUAL TABLE IF NOT EXISTS stations_rtree USING rtree(rid, min_lat, max_lat, min_lng, max_lng);
+CREATE TABLE IF NOT EXISTS prices (
+  station_rid INTEGER NOT NULL, carburant TEXT NOT NULL, valeur REAL NOT NULL, maj TEXT NOT NULL,
+  prev_valeur REAL, source TEXT, PRIMARY KEY (station_rid, carburant)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS prices_by_fuel ON prices (carburant, valeur);
+CREATE TABLE IF NOT EXISTS price_history (
+  station_rid INTEGER NOT NULL, carburant TEXT NOT NULL, maj TEXT NOT NULL, valeur REAL NOT NULL,
+  PRIMARY KEY (station_rid, carburant, maj)
+) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS ruptures (
+  station_rid INTEGER NOT NULL, carburant TEXT NOT NULL, debut TEXT NOT NULL, fin TEXT,
+  PRIMARY KEY (station_rid, carburant, debut)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS ruptures_open ON ruptures (fin, carburant);
+CREATE TABLE IF NOT EXISTS national_daily (
+  day TEXT NOT NULL, carburant TEXT NOT NULL, mean REAL NOT NULL, n INTEGER NOT NULL, PRIMARY KEY (day, carburant)
+) WITHOUT ROWID;
+
+CREATE TABLE IF NOT EXISTS bornes (
+  rid INTEGER PRIMARY KEY, id TEXT NOT NULL UNIQUE, lat REAL NOT NULL, lng REAL NOT NULL, nom_enseigne TEXT,
+  nom_station TEXT, nom_operateur TEXT, adresse TEXT, commune TEXT, condition_acces TEXT, horaires TEXT,
+  puissance_max_kw REAL, gratuit INTEGER, tarification TEXT, nb_points INTEGER NOT NULL DEFAULT 0, updated_at TEXT
+);
+CREATE VIRTUAL TABLE IF NOT EXISTS bornes_rtree USING rtree(rid, min_lat, max_lat, min_lng, max_lng);
+CREATE TABLE IF NOT EXISTS charge_points (
+  borne_rid INTEGER NOT NULL, id_pdc TEXT NOT NULL, puissance_kw REAL, prise_type2 INTEGER NOT NULL,
+  prise_combo_ccs INTEGER NOT NULL, prise_chademo INTEGER NOT NULL, prise_ef INTEGER NOT NULL,
+  prise_autre INTEGER NOT NULL, PRIMARY KEY (borne_rid, id_pdc)
+) WITHOUT ROWID;
+
+CREATE TABLE IF NOT EXISTS quotes (
+  symbol TEXT NOT NULL, day TEXT NOT NULL, usd REAL NOT NULL, usd_per_eur REAL NOT NULL, PRIMARY KEY (symbol, day)
+) WITHOUT ROWID;
+
+CREATE TABLE IF NOT EXISTS reports (
+  id INTEGER PRIMARY KEY, target_type TEXT NOT NULL, type TEXT NOT NULL, target_id TEXT NOT NULL,
+  carburant TEXT, valeur REAL, commentaire TEXT, created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS telemetry (id INTEGER PRIMARY KEY, event TEXT NOT NULL, props TEXT, created_at TEXT NOT NULL);
+
+CREATE TABLE IF NOT EXISTS devices (
+  token TEXT PRIMARY KEY, platform TEXT, carburant TEXT, lat REAL, lng REAL, last_seen TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS alerts (
+  id INTEGER PRIMARY KEY, token TEXT NOT NULL, carburant TEXT NOT NULL, seuil REAL NOT NULL,
+  lat REAL NOT NULL, lng REAL NOT NULL, radius_km REAL NOT NULL, created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS alerts_by_token ON alerts (token);
+CREATE TABLE IF NOT EXISTS alert_events (
+  id INTEGER PRIMARY KEY, alert_id INTEGER NOT NULL REFERENCES alerts(id) ON DELETE CASCADE,
+  station_rid INTEGER NOT NULL, carburant TEXT NOT NULL, day TEXT NOT NULL, valeur REAL NOT NULL,
+  created_at TEXT NOT NULL, UNIQUE (alert_id, station_rid, day)
+);
+CREATE TABLE IF NOT EXISTS outbox (
+  id INTEGER PRIMARY KEY, token TEXT NOT NULL, title TEXT NOT NULL, body TEXT NOT NULL, data TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+`;
+
+/** Opens (or creates) the database file and makes sure every table exists. */
+export function openDatabase(file: string): Db {
+  const db = new Database(file);
+  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('synchronous = NORMAL');
+  db.exec(SCHEMA);
+  return db;
+}
+
+export function getMeta(db: Db, key: string): string | undefined {
+  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
+  return row?.value;
+}
+
+export function setMeta(db: Db, key: string, value: string): void {
+  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(
+    key,
+    value,
+  );
+}
+
+export function isEmpty(db: Db): boolean {
+  return !db.prepare('SELECT 1 FROM stations LIMIT 1').get() && !db.prepare('SELECT 1 FROM communes LIMIT 1').get();
+}
