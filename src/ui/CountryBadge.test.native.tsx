@@ -28,9 +28,7 @@ describe('CountryBadge', () => {
     render(<CountryBadge code="ES" size="md" />);
     const flag = screen.getByLabelText('Espagne');
     expect(StyleSheet.flatten(flag.props.style)).toMatchObject({ width: 26, height: 17, borderRadius: 4 });
-    const bands = flag.children
-      .slice(0, 3)
-      .map((b) => StyleSheet.flatten((b as { props: { style: object } }).props.style));
+    const bands = screen.getAllByTestId('flag-band').map((b) => StyleSheet.flatten(b.props.style));
     expect(bands).toEqual([
       { flex: 1, backgroundColor: '#AA151B' },
       { flex: 2, backgroundColor: '#F1BF00' },

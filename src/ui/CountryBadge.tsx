@@ -105,7 +105,7 @@ export function CountryBadge({ code, size = 'sm' }: CountryBadgeProps) {
       style={[styles.flag, FLAG_SIZES[size], { flexDirection: flag.direction === 'horizontal' ? 'column' : 'row' }]}
     >
       {flag.bands.map(([color, weight], i) => (
-        <View key={i} style={{ flex: weight, backgroundColor: color }} />
+        <View key={i} testID="flag-band" style={{ flex: weight, backgroundColor: color }} />
       ))}
       <View
         pointerEvents="none"
