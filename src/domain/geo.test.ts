@@ -43,6 +43,7 @@ describe('formatDistance', () => {
     [1, '1,0 km'],
     [12.35, '12,3 km'],
     [12.25, '12,3 km'],
+    [NaN, '—'],
   ])('%p km reads %p', (km, text) => {
     expect(formatDistance(km)).toBe(text);
   });
@@ -131,6 +132,13 @@ describe('cheapestOffer', () => {
       value: 0.45,
       cost: 0.45,
     });
+  });
+
+  it('passes over a point whose position or price is unreadable', () => {
+    const broken = fuel('broken', NaN, NaN, [['E10', 1.5]]);
+    const noPrice = fuel('noPrice', 2.35, 48.85, [['E10', NaN]]);
+    const good = fuel('good', 2.35, 48.85, [['E10', 1.9]]);
+    expect(cheapestOffer([broken, noPrice, good], false, { origin })?.id).toBe('good');
   });
 
   it('finds nothing without qualifying points', () => {

@@ -2,7 +2,7 @@
  * Distances and the real cost of a fill-up: the price of a full tank plus the fuel burnt on the
  * round trip to the station, charged at that station's price.
  */
-import { num, roundHalfUp } from './formatting';
+import { MISSING, num, roundHalfUp } from './formatting';
 import type { Carburant } from './fuels';
 
 /** Litres, used when a vehicle gives no (or a non-positive) tank size. */
@@ -76,8 +76,9 @@ export function haversineKm(lat1: number, lng1: number, lat2: number, lng2: numb
   return EARTH_DIAMETER_KM * Math.asin(Math.sqrt(Math.min(1, a)));
 }
 
-/** A distance in km as text: "250 m" below 1 km, "12,3 km" from 1 km on. */
+/** A distance in km as text: "250 m" below 1 km, "12,3 km" from 1 km on; "—" when unknown. */
 export function formatDistance(km: number): string {
+  if (!Number.isFinite(km)) return MISSING;
   if (km < 1) return `${roundHalfUp(km * 1000)} m`;
   return `${num(km, 1)} km`;
 }
@@ -142,6 +143,8 @@ export function cheapestOffer(points: readonly PointLike[], evMode: boolean, opt
       value = price.valeur;
       cost = realFullCost(value, haversineKm(origin.lat, origin.lng, lat, lng), tank, consumption);
     }
+    // A point with a broken position or price would otherwise win every later comparison.
+    if (!Number.isFinite(cost) || !Number.isFinite(lat) || !Number.isFinite(lng)) continue;
     if (best === undefined || cost < best.cost) {
       best = { id: props.id, kind: evMode ? 'ev' : 'fuel', lat, lng, value, cost };
     }
