@@ -1,0 +1,35 @@
+import { StyleSheet, Text } from 'react-native';
+
+import { num } from '../domain/formatting';
+import { TEXTS } from './texts';
+
+const FALL_BLUE = '#0A84FF';
+
+export interface TrendArrowProps {
+  trend?: string | null;
+  /** €/L since the previous reading. */
+  variation?: number | null;
+  /** Colour of rises and of "stable". */
+  color: string;
+}
+
+const cents = (variation: number) => num(variation * 100, 1);
+const present = (v: number | null | undefined): v is number => typeof v === 'number' && Number.isFinite(v);
+
+/** Direction and size of the last change of a price; nothing for a price without history. */
+export function TrendArrow({ trend, variation, color }: TrendArrowProps) {
+  if (trend === 'up') {
+    return <Text style={[styles.bold, { color }]}>{`▲ ${present(variation) ? `+${cents(variation)} c€` : ''}`}</Text>;
+  }
+  if (trend === 'down') {
+    return (
+      <Text
+        style={[styles.bold, { color: FALL_BLUE }]}
+      >{`▼ ${present(variation) ? `${cents(variation)} c€` : ''}`}</Text>
+    );
+  }
+  if (trend === 'flat') return <Text style={{ color }}>{TEXTS.trend.stable}</Text>;
+  return null;
+}
+
+const styles = StyleSheet.create({ bold: { fontWeight: '700' } });
