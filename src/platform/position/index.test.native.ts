@@ -40,7 +40,7 @@ describe('native position', () => {
     onAndroid();
     const request = jest
       .spyOn(PermissionsAndroid, 'requestMultiple')
-      .mockResolvedValue({ [FINE]: fine, [COARSE]: coarse });
+      .mockResolvedValue({ [FINE]: fine, [COARSE]: coarse } as never);
     await expect(position.requestPermission()).resolves.toBe(expected);
     expect(request).toHaveBeenCalledWith([FINE, COARSE]);
   });

@@ -30,7 +30,9 @@ describe('browser position', () => {
   });
 
   it('maps options and failures of navigator.geolocation', async () => {
-    const getCurrentPosition = jest.fn((_ok, fail: (e: unknown) => void) => fail({ code: 1, message: 'denied' }));
+    const getCurrentPosition = jest.fn((_ok: unknown, fail: (e: unknown) => void, _options?: unknown) =>
+      fail({ code: 1, message: 'denied' }),
+    );
     setGeo({ getCurrentPosition });
     await expect(position.getPosition({ highAccuracy: false, timeoutMs: 5000, maxAgeMs: 300000 })).rejects.toEqual({
       code: 1,
