@@ -1,3 +1,6 @@
+// Workers inherit the zone from here; setting it inside a test sandbox comes too late for Intl.
+process.env.TZ = 'Europe/Paris';
+
 // Three projects: the app under native and web module resolution (jest-expo presets), and the
 // reference backend under plain Node.
 const { getIOSPreset, getWebPreset } = require('jest-expo/config');
@@ -14,7 +17,6 @@ function appProject({ watchPlugins, ...preset }, name, setupFile) {
     displayName: name,
     roots: ['<rootDir>/src'],
     transformIgnorePatterns,
-    setupFiles: [...(preset.setupFiles ?? []), '<rootDir>/test/env.js'],
     setupFilesAfterEnv: [...(preset.setupFilesAfterEnv ?? []), setupFile],
     moduleNameMapper: {
       ...preset.moduleNameMapper,
@@ -27,8 +29,8 @@ function appProject({ watchPlugins, ...preset }, name, setupFile) {
 const serverProject = {
   displayName: 'server',
   testEnvironment: 'node',
-  roots: ['<rootDir>/server/src'],
-  setupFiles: ['<rootDir>/test/env.js'],
+  roots: ['<rootDir>/server'],
+  testPathIgnorePatterns: ['/node_modules/'],
   transform: { '^.+\\.ts$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
 };
 

@@ -21,22 +21,17 @@ export function DialogHost() {
 
   return (
     <Modal transparent visible={visible} animationType="fade" statusBarTranslucent onRequestClose={dismiss}>
-      <Pressable
-        style={styles.backdrop}
-        onPress={dismiss}
-        accessibilityRole="button"
-        accessibilityLabel="Fermer"
-        testID="dialog-backdrop"
-      >
+      <Pressable style={styles.backdrop} onPress={dismiss} accessible={false} testID="dialog-backdrop">
         <Pressable
           style={[styles.card, { backgroundColor: theme.card }]}
           onPress={() => undefined}
-          accessibilityRole="alert"
+          accessible={false}
+          accessibilityViewIsModal
           testID="dialog"
         >
           <Text style={[styles.title, { color: theme.text }]}>{title}</Text>
           {message != null ? <Text style={[styles.message, { color: theme.textMuted }]}>{message}</Text> : null}
-          <View style={inRow ? styles.row : styles.column}>
+          <View style={inRow ? styles.row : styles.column} testID="dialog-buttons">
             {buttons.map((button, index) => {
               const look = buttonLook(button.style, theme);
               return (

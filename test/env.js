@@ -1,2 +1,0 @@
-// Every test runs in the same zone, whatever the machine says.
-process.env.TZ = 'Europe/Paris';
