@@ -125,9 +125,7 @@ function writeSite(ctx: Context, site: Site): void {
     lng: site.lng,
     country: site.country,
     enseigne: site.brand,
-    adresse: site.autoroute
-      ? `Aire de ${site.ville}, ${site.autoroute}`
-      : `${rng.int(1, 180)} ${rng.pick(STREETS)}`,
+    adresse: site.autoroute ? `Aire de ${site.ville}, ${site.autoroute}` : `${rng.int(1, 180)} ${rng.pick(STREETS)}`,
     codePostal: site.postcode ?? null,
     ville: site.ville,
     departement: site.commune?.departement ?? null,

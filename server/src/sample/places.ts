@@ -108,8 +108,16 @@ export function writeGazetteer(db: Db, communes: Commune[]): void {
   db.exec('DELETE FROM communes_fts');
   for (const c of communes) {
     const codes = c.codesPostaux.join(' ');
-    const rid = putCommune.run(c.code, c.nom, c.departement, c.region, codes, c.population, c.lat, c.lng)
-      .lastInsertRowid;
+    const rid = putCommune.run(
+      c.code,
+      c.nom,
+      c.departement,
+      c.region,
+      codes,
+      c.population,
+      c.lat,
+      c.lng,
+    ).lastInsertRowid;
     putFts.run(rid, c.nom, codes);
   }
 }

@@ -57,7 +57,8 @@ export function rebuildDailyMeans(db: Db, from: string, to: string): void {
   db.transaction(() => {
     del.run(from, to);
     for (const [f, a] of sums) {
-      for (let i = 0; i < span; i++) if (a.n[i]) put.run(days[i], f, Math.round((a.sum[i] / a.n[i]) * 10000) / 10000, a.n[i]);
+      for (let i = 0; i < span; i++)
+        if (a.n[i]) put.run(days[i], f, Math.round((a.sum[i] / a.n[i]) * 10000) / 10000, a.n[i]);
     }
   })();
 }

@@ -1,0 +1,146 @@
+import type { Db } from './schema';
+import type { Box } from '../geo';
+import { CARBURANTS } from '../fuels';
+
+export interface StationRow {
+  rid: number;
+  id: string;
+  lat: number;
+  lng: number;
+  country: string;
+  enseigne: string | null;
+  adresse: string | null;
+  code_postal: string | null;
+  ville: string | null;
+  departement: string | null;
+  region: string | null;
+  autoroute: string | null;
+  automate24h: number | null;
+  horaires: string | null;
+  services: string;
+}
+
+export interface PriceRow {
+  station_rid: number;
+  carburant: string;
+  valeur: number;
+  maj: string;
+  prev_valeur: number | null;
+  source: string | null;
+}
+
+export interface BorneRow {
+  rid: number;
+  id: string;
+  lat: number;
+  lng: number;
+  nom_enseigne: string | null;
+  nom_station: string | null;
+  nom_operateur: string | null;
+  adresse: string | null;
+  commune: string | null;
+  condition_acces: string | null;
+  horaires: string | null;
+  puissance_max_kw: number | null;
+  gratuit: number | null;
+  tarification: string | null;
+  nb_points: number;
+}
+
+const FUEL_ORDER = new Map<string, number>(CARBURANTS.map((c, i) => [c, i]));
+export const byFuelOrder = (a: { carburant: string }, b: { carburant: string }) =>
+  (FUEL_ORDER.get(a.carburant) ?? 99) - (FUEL_ORDER.get(b.carburant) ?? 99) || (a.carburant < b.carburant ? -1 : 1);
+
+/** Row ids and positions of the fuel stations in a box, optionally only those selling a fuel. */
+export function stationPointsInBox(db: Db, box: Box, carburant?: string): { rid: number; lat: number; lng: number }[] {
+  const base = `SELECT r.rid, r.min_lat AS lat, r.min_lng AS lng FROM stations_rtree r
+    WHERE r.max_lat >= ? AND r.min_lat <= ? AND r.max_lng >= ? AND r.min_lng <= ?`;
+  if (!carburant) {
+    return db.prepare(`${base} ORDER BY r.rid`).all(box.minLat, box.maxLat, box.minLng, box.maxLng) as never;
+  }
+  return db
+    .prepare(
+      `${base} AND EXISTS (SELECT 1 FROM prices p WHERE p.station_rid = r.rid AND p.carburant = ?) ORDER BY r.rid`,
+    )
+    .all(box.minLat, box.maxLat, box.minLng, box.maxLng, carburant) as never;
+}
+
+export function bornePointsInBox(db: Db, box: Box): { rid: number; lat: number; lng: number }[] {
+  return db
+    .prepare(
+      `SELECT r.rid, r.min_lat AS lat, r.min_lng AS lng FROM bornes_rtree r
+       WHERE r.max_lat >= ? AND r.min_lat <= ? AND r.max_lng >= ? AND r.min_lng <= ? ORDER BY r.rid`,
+    )
+    .all(box.minLat, box.maxLat, box.minLng, box.maxLng) as never;
+}
+
+export function stationsByRids(db: Db, rids: number[]): StationRow[] {
+  return db
+    .prepare('SELECT * FROM stations WHERE rid IN (SELECT value FROM json_each(?)) ORDER BY rid')
+    .all(JSON.stringify(rids)) as StationRow[];
+}
+
+export function pricesByRids(db: Db, rids: number[]): Map<number, PriceRow[]> {
+  const rows = db
+    .prepare('SELECT * FROM prices WHERE station_rid IN (SELECT value FROM json_each(?))')
+    .all(JSON.stringify(rids)) as PriceRow[];
+  const out = new Map<number, PriceRow[]>();
+  for (const r of rows) {
+    const list = out.get(r.station_rid) ?? [];
+    list.push(r);
+    out.set(r.station_rid, list);
+  }
+  for (const list of out.values()) list.sort(byFuelOrder);
+  return out;
+}
+
+export function openRupturesByRids(db: Db, rids: number[]): Map<number, string[]> {
+  const rows = db
+    .prepare(
+      `SELECT DISTINCT station_rid, carburant FROM ruptures
+       WHERE fin IS NULL AND station_rid IN (SELECT value FROM json_each(?))`,
+    )
+    .all(JSON.stringify(rids)) as { station_rid: number; carburant: string }[];
+  const out = new Map<number, string[]>();
+  for (const r of rows) {
+    const list = out.get(r.station_rid) ?? [];
+    list.push(r.carburant);
+    out.set(r.station_rid, list);
+  }
+  for (const list of out.values()) list.sort((a, b) => byFuelOrder({ carburant: a }, { carburant: b }));
+  return out;
+}
+
+export function bornesByRids(db: Db, rids: number[]): BorneRow[] {
+  return db
+    .prepare('SELECT * FROM bornes WHERE rid IN (SELECT value FROM json_each(?)) ORDER BY rid')
+    .all(JSON.stringify(rids)) as BorneRow[];
+}
+
+export function stationById(db: Db, id: string): StationRow | undefined {
+  return db.prepare('SELECT * FROM stations WHERE id = ?').get(id) as StationRow | undefined;
+}
+
+/** Current prices of one fuel with their stations' positions, inside a box. */
+export function fuelPricesInBox(
+  db: Db,
+  box: Box,
+  carburant: string,
+): (PriceRow & {
+  id: string;
+  lat: number;
+  lng: number;
+  enseigne: string | null;
+  ville: string | null;
+  adresse: string | null;
+  country: string;
+})[] {
+  return db
+    .prepare(
+      `SELECT p.*, s.id, s.lat, s.lng, s.enseigne, s.ville, s.adresse, s.country
+       FROM stations_rtree r JOIN stations s ON s.rid = r.rid JOIN prices p ON p.station_rid = r.rid
+       WHERE r.max_lat >= ? AND r.min_lat <= ? AND r.max_lng >= ? AND r.min_lng <= ? AND p.carburant = ?
+       ORDER BY s.rid`,
+    )
+    .all(box.minLat, box.maxLat, box.minLng, box.maxLng, carburant) as never;
+}

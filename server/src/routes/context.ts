@@ -1,0 +1,10 @@
+import type { Db } from '../db/schema';
+import type { RateLimiter } from '../http/rateLimit';
+import type { PushSender } from '../services/push';
+
+export interface RouteContext {
+  db: Db;
+  now: () => Date;
+  limiter: RateLimiter;
+  sender: PushSender;
+}

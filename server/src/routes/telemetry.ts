@@ -1,0 +1,37 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { RouteContext } from './context';
+import { parse } from '../http/validate';
+
+export const MAX_EVENTS_PER_BATCH = 100;
+const KEEP_EVENTS = 100_000;
+
+const propValue = z.union([z.string().max(4000), z.number(), z.boolean(), z.null()]);
+const body = z.object({
+  events: z
+    .array(
+      z.object({
+        event: z.string().min(1).max(64),
+        props: z
+          .record(z.string().max(64), propValue)
+          .refine((p) => Object.keys(p).length <= 30, 'trop de propriétés')
+          .optional(),
+      }),
+    )
+    .max(MAX_EVENTS_PER_BATCH),
+});
+
+export function registerTelemetryRoutes(app: FastifyInstance, { db, now, limiter }: RouteContext): void {
+  const put = db.prepare('INSERT INTO telemetry (event, props, created_at) VALUES (?, ?, ?)');
+  const trim = db.prepare('DELETE FROM telemetry WHERE id <= (SELECT max(id) FROM telemetry) - ?');
+  app.post('/telemetry', async (req, reply) => {
+    limiter.hit('telemetry', req.ip);
+    const { events } = parse(body, req.body);
+    const at = now().toISOString();
+    db.transaction(() => {
+      for (const e of events) put.run(e.event, e.props ? JSON.stringify(e.props) : null, at);
+      trim.run(KEEP_EVENTS);
+    })();
+    return reply.status(202).send({ accepted: events.length });
+  });
+}
