@@ -1,0 +1,67 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { BASE_URL, launch, openPage, shot, storedSettings } from '../harness.mjs';
+
+let browser;
+before(async () => {
+  browser = await launch();
+});
+after(async () => {
+  await browser?.close();
+});
+
+test('first run: splash, onboarding with a vehicle, then the map on reload', async () => {
+  const { page, problems, context } = await openPage(browser);
+  await page.goto(BASE_URL);
+  await page.getByTestId('boot-splash').waitFor({ state: 'attached', timeout: 20000 });
+  await page.getByText('Trouvez où faire le plein ou recharger moins cher').waitFor({ timeout: 20000 });
+  await page.getByTestId('boot-splash').waitFor({ state: 'detached', timeout: 5000 });
+  await shot(page, 'onboarding-0');
+
+  await page.getByRole('button', { name: 'Suivant' }).click();
+  await page.getByLabel('Nom du véhicule (ex. Clio)').fill('Clio');
+  await page.getByRole('radio', { name: 'E10' }).click();
+  await page.getByLabel('Réservoir (L)').fill('45');
+  await page.getByLabel('Consommation (L/100 km)').fill('5,5');
+  await shot(page, 'onboarding-1');
+  await page.getByRole('button', { name: 'Suivant' }).click();
+  await page.getByText('Alertes de prix').waitFor();
+  await page.getByRole('button', { name: 'C’est parti' }).click();
+  await page.getByText('Trouvez où faire le plein ou recharger moins cher').waitFor({ state: 'detached' });
+
+  const doc = await storedSettings(page);
+  assert.equal(doc.version, 1);
+  assert.equal(doc.state.defaultCarburant, 'E10');
+  assert.equal(doc.state.vehicles.length, 1);
+  assert.deepEqual(
+    { ...doc.state.vehicles[0], id: undefined },
+    { id: undefined, name: 'Clio', carburant: 'E10', tankLitres: 45, consumptionL100: 5.5 },
+  );
+  assert.equal(doc.state.activeVehicleId, doc.state.vehicles[0].id);
+  assert.match(doc.state.onboardedAt, /^\d{4}-\d\d-\d\dT/);
+
+  await page.reload();
+  await page.getByTestId('boot-splash').waitFor({ state: 'detached', timeout: 20000 });
+  assert.equal(await page.getByText('Trouvez où faire le plein ou recharger moins cher').count(), 0);
+  await page.getByTestId('map-screen').waitFor({ timeout: 20000 });
+  await shot(page, 'map-after-onboarding');
+  assert.equal((await storedSettings(page)).state.vehicles[0].name, 'Clio');
+  assert.deepEqual(problems, []);
+  await context.close();
+});
+
+test('a station link opens the station page once the settings are read', async () => {
+  const { page, context, problems } = await openPage(browser);
+  await page.goto(BASE_URL);
+  await page.evaluate(() =>
+    localStorage.setItem(
+      'tankora-settings',
+      JSON.stringify({ state: { onboardedAt: '2026-12-01T08:00:00.000Z' }, version: 1 }),
+    ),
+  );
+  await page.goto(`${BASE_URL}/station/does-not-exist`);
+  await page.getByText('Station', { exact: true }).first().waitFor({ timeout: 20000 });
+  assert.deepEqual(problems, []);
+  await context.close();
+});
