@@ -1,0 +1,132 @@
+import { localNotifications, type NotificationPermission } from '../platform/notifications';
+import { DEFAULT_SETTINGS, useSettings, type NotifPrefs } from '../state/settings';
+import { postJson } from './backendPost';
+import { ensureChannel, showNotification, toDataMap } from './notify';
+import { getCurrentPositionSafe } from './position';
+import { getFcmTokenSafe } from './pushService';
+
+/** Why a check runs. */
+export type CheckEvent = 'app_open' | 'periodic' | 'location';
+
+/** A contextual notice of the backend, as it was displayed. */
+export type Notice = {
+  id: string;
+  category: string;
+  title?: string;
+  body?: string;
+  data: Record<string, string>;
+};
+
+/** Every 10 minutes for the life of the process. */
+export const CHECK_INTERVAL_MS = 600000;
+
+const BORDER_CATEGORIES = new Set(['border_detour', 'border_promo', 'customs_quota']);
+const ALWAYS_SHOWN = new Set(['price_confirm', 'ev_offpeak', 'ev_peak_warn']);
+
+// A preference missing from an older stored document counts as its default, which is on.
+const isOn = (value: boolean | undefined) => value !== false;
+
+/** Whether the user's notification preferences let a notice of this category through. */
+export function categoryAllowed(category: string, prefs: NotifPrefs): boolean {
+  if (BORDER_CATEGORIES.has(category)) return isOn(prefs.frontiere);
+  if (category === 'rupture') return isOn(prefs.ruptures);
+  if (ALWAYS_SHOWN.has(category)) return true;
+  return isOn(prefs.seuilsPrix);
+}
+
+function readNotice(raw: unknown): Notice | null {
+  if (typeof raw !== 'object' || raw === null) return null;
+  const item = raw as Record<string, unknown>;
+  const id = typeof item.id === 'number' ? String(item.id) : item.id;
+  if (typeof id !== 'string' || id === '') return null;
+  return {
+    id,
+    category: typeof item.category === 'string' ? item.category : '',
+    title: typeof item.title === 'string' ? item.title : undefined,
+    body: typeof item.body === 'string' ? item.body : undefined,
+    data: toDataMap(item.data),
+  };
+}
+
+function checkBody(eventType: CheckEvent, lat: number, lng: number) {
+  const { defaultCarburant, vehicles, activeVehicleId, favorites, notifPrefs } = useSettings.getState();
+  const active = vehicles.find((v) => v.id === activeVehicleId);
+  const seuilCents =
+    typeof notifPrefs.seuilCents === 'number' && Number.isFinite(notifPrefs.seuilCents)
+      ? notifPrefs.seuilCents
+      : DEFAULT_SETTINGS.notifPrefs.seuilCents;
+  return {
+    lat,
+    lng,
+    eventType,
+    carburant: defaultCarburant,
+    ...(active ? { tankLitres: active.tankLitres } : {}),
+    favoriteIds: favorites.filter((f) => f.kind === 'station').map((f) => f.id),
+    // The threshold chosen in the settings, so that price notices follow it.
+    seuilCents,
+  };
+}
+
+/**
+ * Asks the backend which notices apply here and now, and shows those the preferences allow.
+ * Resolves with the notices displayed; any failure ends the check quietly with an empty list.
+ */
+export async function runNotifCheck(eventType: CheckEvent): Promise<Notice[]> {
+  const { notifPrefs } = useSettings.getState();
+  if (!isOn(notifPrefs.seuilsPrix) && !isOn(notifPrefs.ruptures) && !isOn(notifPrefs.frontiere)) return [];
+  try {
+    const position = await getCurrentPositionSafe();
+    if (!position) return [];
+    await ensureChannel();
+    const token = await getFcmTokenSafe();
+    const answer = await postJson(
+      '/api/v1/notifications/check',
+      checkBody(eventType, position.lat, position.lng),
+      token ? { 'x-fcm-token': token } : {},
+    );
+    const items = (answer as { items?: unknown } | null)?.items;
+    if (!Array.isArray(items)) return [];
+    // Read again: the user may have changed a switch while the answer was on its way.
+    const prefs = useSettings.getState().notifPrefs;
+    const kept = items
+      .map(readNotice)
+      .filter((n): n is Notice => n !== null && categoryAllowed(n.category, prefs));
+    for (const notice of kept) {
+      await showNotification(`tk-${notice.id}`, notice.title, notice.body, notice.data);
+    }
+    return kept;
+  } catch {
+    return [];
+  }
+}
+
+let periodicStarted = false;
+
+/** One check at once ("app_open"), then one every 10 minutes. A second call does nothing. */
+export function startPeriodicNotifChecks(): void {
+  if (periodicStarted) return;
+  periodicStarted = true;
+  void runNotifCheck('app_open');
+  setInterval(() => {
+    void runNotifCheck('periodic');
+  }, CHECK_INTERVAL_MS);
+}
+
+/** The entry the map screen calls when it first shows. */
+export const startDeviceChecks = startPeriodicNotifChecks;
+
+const granted = (permission: NotificationPermission) => permission === 'authorized' || permission === 'provisional';
+
+/** Whether notifications may show now; false when the system cannot tell. */
+export async function notifPermissionGranted(): Promise<boolean> {
+  try {
+    return granted(await localNotifications.getPermission());
+  } catch {
+    return false;
+  }
+}
+
+/** Asks for the permission; a failure of the system reaches the caller. */
+export async function requestNotifPermission(): Promise<boolean> {
+  return granted(await localNotifications.requestPermission());
+}

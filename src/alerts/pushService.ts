@@ -1,0 +1,132 @@
+import { localNotifications } from '../platform/notifications';
+import { pushMessaging, type PushMessage, type PushPermission } from '../platform/push';
+import { useSettings } from '../state/settings';
+import { postJson } from './backendPost';
+import { handleNotifPress } from './notificationRouting';
+import { ensureChannel, showNotification, toDataMap } from './notify';
+import { getCurrentPositionSafe } from './position';
+
+// The token is the device's only identity towards the backend: it is never logged or shown.
+let token: string | null = null;
+let tokenRequest: Promise<string | null> | null = null;
+let started = false;
+
+/**
+ * The device's push token, or null when the push service cannot give one. A token once obtained is
+ * remembered for the process; a failure is not, so the next call asks again.
+ */
+export function getFcmTokenSafe(): Promise<string | null> {
+  if (token) return Promise.resolve(token);
+  // Callers at start-up ask together: they share one request.
+  tokenRequest ??= pushMessaging
+    .getToken()
+    .then(
+      (value) => {
+        if (value) token = value;
+        return value || null;
+      },
+      () => null,
+    )
+    .finally(() => {
+      tokenRequest = null;
+    });
+  return tokenRequest;
+}
+
+async function registerToken(value: string): Promise<void> {
+  const { defaultCarburant } = useSettings.getState();
+  const position = await getCurrentPositionSafe();
+  const body = {
+    token: value,
+    platform: 'android',
+    carburant: defaultCarburant,
+    ...(position ? { lat: position.lat, lng: position.lng } : {}),
+  };
+  await postJson('/api/v1/notifications/token', body);
+}
+
+function isAllowed(permission: PushPermission): boolean {
+  return permission === 'authorized' || permission === 'provisional';
+}
+
+/** The identifier under which a foreground message is shown: its item's, so that a repeat replaces it. */
+export function foregroundNotificationId(message: PushMessage, data: Record<string, string>): string {
+  if (data.id) return `tk-${data.id}`;
+  return `fcm-${message.messageId ?? Date.now()}`;
+}
+
+function showForegroundMessage(message: PushMessage): void {
+  const data = toDataMap(message.data);
+  showNotification(
+    foregroundNotificationId(message, data),
+    message.notification?.title,
+    message.notification?.body,
+    data,
+  ).catch(() => {});
+}
+
+function attempt(step: () => void): void {
+  try {
+    step();
+  } catch {
+    // A listener the platform refuses costs that listener only.
+  }
+}
+
+async function readPermission(): Promise<boolean> {
+  try {
+    if (isAllowed(await pushMessaging.getPermission())) return true;
+    return isAllowed(await pushMessaging.requestPermission());
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Routes notification presses, then registers the device for push and shows foreground messages.
+ * Runs once per process (a failed start is not retried) and never fails.
+ */
+export async function startPushService(): Promise<void> {
+  if (started) return;
+  started = true;
+
+  attempt(() => localNotifications.onForegroundPress((data) => handleNotifPress(data)));
+  attempt(() => localNotifications.onBackgroundPress((data) => handleNotifPress(data)));
+  attempt(() => pushMessaging.onNotificationOpenedApp((message) => handleNotifPress(message.data)));
+  attempt(() => {
+    localNotifications
+      .getInitialNotificationData()
+      .then((data) => {
+        if (data) handleNotifPress(data);
+      })
+      .catch(() => {});
+  });
+  attempt(() => {
+    pushMessaging
+      .getInitialNotification()
+      .then((message) => {
+        if (message) handleNotifPress(message.data);
+      })
+      .catch(() => {});
+  });
+
+  if (!(await readPermission())) return;
+
+  await ensureChannel().catch(() => {});
+
+  const first = await getFcmTokenSafe();
+  if (!first) return;
+  try {
+    await registerToken(first);
+  } catch {
+    return;
+  }
+
+  attempt(() =>
+    pushMessaging.onTokenRefresh((next) => {
+      token = next;
+      registerToken(next).catch(() => {});
+    }),
+  );
+  attempt(() => pushMessaging.onMessage(showForegroundMessage));
+}
