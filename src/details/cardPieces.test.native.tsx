@@ -1,0 +1,34 @@
+import { render, screen } from '@testing-library/react-native';
+
+import { BrandBadge } from './BrandBadge';
+import { TrendArrow } from './TrendArrow';
+
+describe('TrendArrow', () => {
+  it.each([
+    ['up', 0.02, '▲ +2,0 c€', '#D00000'],
+    ['up', undefined, '▲ ', '#D00000'],
+    ['down', -0.015, '▼ -1,5 c€', '#0A84FF'],
+    ['flat', 0, '— stable', '#D00000'],
+  ])('%s %p → %p', (trend, variation, text, color) => {
+    render(<TrendArrow trend={trend} variation={variation} color="#D00000" />);
+    expect(screen.getByText(text)).toHaveStyle({ color });
+  });
+
+  it('draws nothing without a trend, whatever the variation', () => {
+    render(<TrendArrow trend={undefined} variation={0.05} color="#D00000" />);
+    expect(screen.toJSON()).toBeNull();
+  });
+});
+
+describe('BrandBadge', () => {
+  it('finds a brand written in capitals and shows its logo', () => {
+    render(<BrandBadge enseigne="ESSO EXPRESS" />);
+    expect(screen.getByTestId('brand-logo')).toHaveStyle({ width: 34 });
+  });
+
+  it.each([['Garage du Moulin'], [undefined]])('shows the grey Station label for %p', (enseigne) => {
+    render(<BrandBadge enseigne={enseigne} size="sm" />);
+    expect(screen.getByText('Station')).toHaveStyle({ fontSize: 11 });
+    expect(screen.queryByTestId('brand-logo')).toBeNull();
+  });
+});
