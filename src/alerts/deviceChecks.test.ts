@@ -1,0 +1,234 @@
+import type { NotifPrefs, SettingsFields } from '../state/settings';
+
+jest.mock('../platform/notifications', () => ({
+  localNotifications: {
+    createChannel: jest.fn(),
+    display: jest.fn(),
+    getPermission: jest.fn(),
+    requestPermission: jest.fn(),
+  },
+}));
+jest.mock('./position', () => ({ getCurrentPositionSafe: jest.fn() }));
+jest.mock('./pushService', () => ({ getFcmTokenSafe: jest.fn() }));
+
+type Loaded = {
+  checks: typeof import('./deviceChecks');
+  notif: jest.Mocked<typeof import('../platform/notifications').localNotifications>;
+  token: jest.Mock;
+  position: jest.Mock;
+  settings: typeof import('../state/settings').useSettings;
+};
+
+const fetchMock = jest.fn();
+
+function load(settings: Partial<SettingsFields> = {}): Loaded {
+  jest.resetModules();
+  globalThis.localStorage?.clear();
+  const loaded: Loaded = {
+    checks: require('./deviceChecks'),
+    notif: require('../platform/notifications').localNotifications,
+    token: require('./pushService').getFcmTokenSafe,
+    position: require('./position').getCurrentPositionSafe,
+    settings: require('../state/settings').useSettings,
+  };
+  loaded.settings.setState(settings);
+  loaded.notif.createChannel.mockResolvedValue(undefined);
+  loaded.notif.display.mockResolvedValue(undefined);
+  loaded.token.mockResolvedValue('tok-1');
+  loaded.position.mockResolvedValue({ lat: 49.12, lng: 6.18 });
+  return loaded;
+}
+
+function reply(body: unknown, status = 200) {
+  fetchMock.mockResolvedValue({ ok: status < 300, status, text: async () => JSON.stringify(body) });
+}
+
+const notice = (id: string, category: string, data: Record<string, unknown> = {}) => ({
+  id,
+  category,
+  title: `Titre ${id}`,
+  body: `Texte ${id}`,
+  data,
+});
+
+const sent = () => fetchMock.mock.calls.map(([url, init]) => ({ url, headers: init.headers, body: JSON.parse(init.body) }));
+const shownIds = (notif: Loaded['notif']) => notif.display.mock.calls.map(([n]) => n.id);
+
+beforeEach(() => {
+  fetchMock.mockReset();
+  globalThis.fetch = fetchMock as unknown as typeof fetch;
+});
+
+describe('which notices a check shows', () => {
+  const answer = [
+    notice('1', 'rupture'),
+    notice('2', 'prix_bas'),
+    notice('3', 'border_promo'),
+    notice('4', 'ev_offpeak'),
+    notice('5', 'customs_quota'),
+    notice('6', 'price_confirm'),
+  ];
+
+  it.each<[string, NotifPrefs, string[]]>([
+    ['everything on', { seuilsPrix: true, ruptures: true, frontiere: true }, ['1', '2', '3', '4', '5', '6']],
+    ['shortages off', { seuilsPrix: true, ruptures: false, frontiere: true }, ['2', '3', '4', '5', '6']],
+    ['price thresholds off', { seuilsPrix: false, ruptures: false, frontiere: true }, ['3', '4', '5', '6']],
+    ['only shortages', { seuilsPrix: false, ruptures: true, frontiere: false }, ['1', '4', '6']],
+    ['switches missing from an old document', {}, ['1', '2', '3', '4', '5', '6']],
+  ])('with %s', async (_case, notifPrefs, ids) => {
+    const { checks, notif } = load({ notifPrefs });
+    reply({ items: answer });
+    const kept = await checks.runNotifCheck('periodic');
+    expect(kept.map((n) => n.id)).toEqual(ids);
+    expect(shownIds(notif)).toEqual(ids.map((id) => `tk-${id}`));
+  });
+
+  it('sends nothing when all three switches are off', async () => {
+    const { checks, position } = load({ notifPrefs: { seuilsPrix: false, ruptures: false, frontiere: false, seuilCents: 3 } });
+    await expect(checks.runNotifCheck('app_open')).resolves.toEqual([]);
+    expect(position).not.toHaveBeenCalled();
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
+  it('shows each notice on the app channel with its data as texts, nulls left out', async () => {
+    const { checks, notif } = load();
+    reply({ items: [notice('9', 'prix_bas', { stationId: '57000001', price: 1.619, extra: null })] });
+    await checks.runNotifCheck('location');
+    expect(notif.createChannel).toHaveBeenCalledWith({ id: 'tankora-context', name: 'Alertes carburant', importance: 'high' });
+    expect(notif.display).toHaveBeenCalledWith({
+      id: 'tk-9',
+      title: 'Titre 9',
+      body: 'Texte 9',
+      data: { stationId: '57000001', price: '1.619' },
+      channelId: 'tankora-context',
+      smallIcon: 'ic_stat_notify',
+      pressAction: 'default',
+    });
+  });
+});
+
+describe('the check request', () => {
+  const favorites = [
+    { id: 's1', kind: 'station', label: 'Metz' },
+    { id: 'b1', kind: 'borne', label: 'Ionity' },
+    { id: 's2', kind: 'station', label: 'Nancy' },
+  ] as const;
+  const vehicles = [
+    { id: 'veh_1', name: 'Clio', carburant: 'SP95', tankLitres: 42 },
+    { id: 'veh_2', name: 'Kangoo', carburant: 'GAZOLE', tankLitres: 60 },
+  ] as const;
+
+  it('carries the context, the station favourites and the active vehicle tank, with the token', async () => {
+    const { checks } = load({
+      defaultCarburant: 'E10',
+      favorites: [...favorites],
+      vehicles: [...vehicles],
+      activeVehicleId: 'veh_2',
+      notifPrefs: { seuilsPrix: true, ruptures: true, frontiere: true, seuilCents: 5 },
+    });
+    reply({ items: [] });
+    await checks.runNotifCheck('location');
+    const [request] = sent();
+    expect(request.url).toMatch(/\/api\/v1\/notifications\/check$/);
+    expect(request.headers).toEqual({ 'Content-Type': 'application/json', 'x-fcm-token': 'tok-1' });
+    expect(request.body).toEqual({
+      lat: 49.12,
+      lng: 6.18,
+      eventType: 'location',
+      carburant: 'E10',
+      tankLitres: 60,
+      favoriteIds: ['s1', 's2'],
+      seuilCents: 5,
+    });
+  });
+
+  it.each([
+    ['no active vehicle', null],
+    ['an active id that matches no vehicle', 'veh_gone'],
+  ])('has no tank size with %s', async (_case, activeVehicleId) => {
+    const { checks } = load({ vehicles: [...vehicles], activeVehicleId });
+    reply({ items: [] });
+    await checks.runNotifCheck('periodic');
+    expect(sent()[0].body).not.toHaveProperty('tankLitres');
+  });
+
+  it('goes without the token header when there is no token', async () => {
+    const { checks, token } = load();
+    token.mockResolvedValue(null);
+    reply({ items: [] });
+    await checks.runNotifCheck('app_open');
+    expect(sent()[0].headers).not.toHaveProperty('x-fcm-token');
+  });
+});
+
+describe('a check that cannot finish', () => {
+  it('sends nothing without a position', async () => {
+    const { checks, position } = load();
+    position.mockResolvedValue(null);
+    await expect(checks.runNotifCheck('app_open')).resolves.toEqual([]);
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a server error', () => reply({ items: [notice('1', 'x')] }, 500)],
+    ['an answer without items', () => reply({ notices: [notice('1', 'x')] })],
+    ['an answer that is not JSON', () => fetchMock.mockResolvedValue({ ok: true, status: 200, text: async () => '<html>' })],
+    ['no network', () => fetchMock.mockRejectedValue(new TypeError('Network request failed'))],
+  ])('ends quietly on %s', async (_case, arrange) => {
+    const { checks, notif } = load();
+    arrange();
+    await expect(checks.runNotifCheck('periodic')).resolves.toEqual([]);
+    expect(notif.display).not.toHaveBeenCalled();
+  });
+
+  it('stops at a failed display and keeps what was already shown', async () => {
+    const { checks, notif } = load();
+    reply({ items: [notice('1', 'x'), notice('2', 'x'), notice('3', 'x')] });
+    notif.display.mockResolvedValueOnce(undefined).mockRejectedValueOnce(new Error('blocked'));
+    await expect(checks.runNotifCheck('periodic')).resolves.toEqual([]);
+    expect(shownIds(notif)).toEqual(['tk-1', 'tk-2']);
+  });
+});
+
+describe('periodic checks', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('start once: one "app_open" check at once, then one "periodic" check every 10 minutes', async () => {
+    jest.useFakeTimers();
+    const { checks } = load();
+    reply({ items: [] });
+    checks.startPeriodicNotifChecks();
+    checks.startDeviceChecks();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(sent().map((r) => r.body.eventType)).toEqual(['app_open']);
+
+    await jest.advanceTimersByTimeAsync(checks.CHECK_INTERVAL_MS - 1);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(1);
+    await jest.advanceTimersByTimeAsync(600000);
+    expect(sent().map((r) => r.body.eventType)).toEqual(['app_open', 'periodic', 'periodic']);
+  });
+});
+
+describe('notification permission', () => {
+  it.each([
+    ['authorized', true],
+    ['provisional', true],
+    ['denied', false],
+    ['not_determined', false],
+  ] as const)('%s counts as granted: %s', async (permission, granted) => {
+    const { checks, notif } = load();
+    notif.getPermission.mockResolvedValue(permission);
+    notif.requestPermission.mockResolvedValue(permission);
+    await expect(checks.notifPermissionGranted()).resolves.toBe(granted);
+    await expect(checks.requestNotifPermission()).resolves.toBe(granted);
+  });
+
+  it('reads a failure as not granted, but lets a failed request reach the caller', async () => {
+    const { checks, notif } = load();
+    notif.getPermission.mockRejectedValue(new Error('x'));
+    notif.requestPermission.mockRejectedValue(new Error('y'));
+    await expect(checks.notifPermissionGranted()).resolves.toBe(false);
+    await expect(checks.requestNotifPermission()).rejects.toThrow('y');
+  });
+});
