@@ -1,0 +1,110 @@
+import { Camera, Map, Marker, type CameraRef, type ViewStateChangeEvent } from '@maplibre/maplibre-react-native';
+import { memo, useEffect, useMemo, useRef } from 'react';
+import { StyleSheet, View, type NativeSyntheticEvent } from 'react-native';
+
+import { useSettings } from '../state/settings';
+import { mapStyleFor } from './mapStyleFor';
+import {
+  createReportGate,
+  DEFAULT_FOLLOW_ZOOM,
+  DEFAULT_ZOOM,
+  followCamera,
+  INITIAL_PITCH,
+  MAX_ZOOM,
+} from './mapViewLogic';
+import { UserDot } from './UserDot';
+import type { MapAnnotation, VectorMapViewProps } from './VectorMapView.types';
+
+const FALLBACK_CENTER: [number, number] = [2.3522, 48.8566];
+const NO_ANNOTATIONS: readonly MapAnnotation[] = [];
+
+function VectorMapViewNative({
+  center,
+  zoom,
+  followRequest = 0,
+  target,
+  followZoom = DEFAULT_FOLLOW_ZOOM,
+  userMarker,
+  annotations = NO_ANNOTATIONS,
+  onBoundsChange,
+  onMarkerPress,
+  interactive = true,
+  testID = 'vector-map',
+}: VectorMapViewProps) {
+  const themeMode = useSettings((s) => s.themeMode);
+  const mapStyle = mapStyleFor(themeMode);
+  const cameraRef = useRef<CameraRef | null>(null);
+  // The starting camera is captured once; later changes of center or zoom never move it.
+  const initialViewState = useRef({
+    center: center ?? FALLBACK_CENTER,
+    zoom: zoom ?? DEFAULT_ZOOM,
+    pitch: INITIAL_PITCH,
+  }).current;
+  const latest = useRef({ target, followZoom, onBoundsChange });
+  latest.current = { target, followZoom, onBoundsChange };
+  const gate = useMemo(() => createReportGate(), []);
+
+  useEffect(() => {
+    const { target: to, followZoom: z } = latest.current;
+    if (!followRequest || !to) return;
+    try {
+      cameraRef.current?.easeTo({ center: [to[1], to[0]], ...followCamera(z) });
+    } catch {
+      // a failed flight leaves the camera where it is
+    }
+  }, [followRequest]);
+
+  const onRegionDidChange = useMemo(
+    () => (event: NativeSyntheticEvent<ViewStateChangeEvent>) => {
+      const handler = latest.current.onBoundsChange;
+      if (!handler) return;
+      try {
+        const bounds = gate(event.nativeEvent.bounds);
+        if (bounds) handler(bounds);
+      } catch {
+        // an unreadable report is dropped
+      }
+    },
+    [gate],
+  );
+
+  return (
+    <Map
+      testID={testID}
+      style={StyleSheet.absoluteFill}
+      mapStyle={mapStyle}
+      logo={false}
+      attribution={false}
+      compass={false}
+      dragPan={interactive}
+      touchZoom={interactive}
+      doubleTapZoom={interactive}
+      touchRotate={interactive}
+      touchPitch={interactive}
+      onRegionDidChange={onRegionDidChange}
+    >
+      <Camera ref={cameraRef} initialViewState={initialViewState} maxZoom={MAX_ZOOM} />
+      {userMarker ? (
+        <Marker id="user-position" lngLat={[userMarker[1], userMarker[0]]} anchor="center">
+          <UserDot />
+        </Marker>
+      ) : null}
+      {annotations.map((a) => (
+        <Marker
+          key={a.id}
+          id={a.id}
+          lngLat={a.coord}
+          anchor={a.anchor ?? 'center'}
+          accessibilityLabel={a.accessibilityLabel}
+          onPress={() => onMarkerPress?.(a.id)}
+        >
+          <View>{a.view}</View>
+        </Marker>
+      ))}
+    </Map>
+  );
+}
+
+/** The app's map on the phone, on MapLibre Native; memoised so that redraws around it do not reach it. */
+export const VectorMapView = memo(VectorMapViewNative);
+export type { MapAnnotation, MarkerAnchor, VectorMapViewProps } from './VectorMapView.types';

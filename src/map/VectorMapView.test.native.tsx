@@ -1,0 +1,99 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { Text } from 'react-native';
+
+import { useSettings } from '../state/settings';
+import { VectorMapView } from './VectorMapView.native';
+
+const mockCamera = { easeTo: jest.fn() };
+const mockMapProps: { current?: Record<string, unknown> } = {};
+
+jest.mock('@maplibre/maplibre-react-native', () => {
+  const { View } = require('react-native');
+  const { forwardRef, useImperativeHandle } = require('react');
+  return {
+    Map: ({ children, ...p }: { children?: ReactNode }) => {
+      mockMapProps.current = p;
+      return <View testID="mlrn-map">{children}</View>;
+    },
+    Camera: forwardRef(function Camera(p: object, ref: unknown) {
+      useImperativeHandle(ref, () => mockCamera);
+      return <View testID="mlrn-camera" {...p} />;
+    }),
+    Marker: ({
+      children,
+      id,
+      onPress,
+      anchor,
+    }: {
+      children: ReactNode;
+      id: string;
+      onPress?: () => void;
+      anchor: string;
+    }) => (
+      <View testID={`mlrn-marker-${id}`} accessibilityHint={anchor} onTouchEnd={onPress}>
+        {children}
+      </View>
+    ),
+  };
+});
+
+function regionDidChange(bounds: unknown) {
+  (mockMapProps.current?.onRegionDidChange as (e: unknown) => void)({ nativeEvent: { bounds } });
+}
+
+describe('VectorMapView on the phone', () => {
+  beforeEach(() => {
+    mockCamera.easeTo.mockReset();
+    useSettings.setState({ themeMode: 'light' });
+  });
+
+  it('hides logo and attribution and draws the mode’s style', () => {
+    useSettings.setState({ themeMode: 'dark' });
+    render(<VectorMapView center={[2.35, 48.85]} zoom={15} />);
+    expect(mockMapProps.current).toMatchObject({ logo: false, attribution: false });
+    expect((mockMapProps.current?.mapStyle as { name: string }).name).toBe('Tankora Dark');
+    expect(screen.getByTestId('mlrn-camera').props).toMatchObject({
+      initialViewState: { center: [2.35, 48.85], zoom: 15, pitch: 50 },
+      maxZoom: 19,
+    });
+  });
+
+  it('passes on a readable end-of-move box, at most one per 400 ms', () => {
+    jest.useFakeTimers({ now: 5_000 });
+    const onBoundsChange = jest.fn();
+    render(<VectorMapView onBoundsChange={onBoundsChange} />);
+    regionDidChange([2.3, 48.8, 2.4, 48.9]);
+    jest.setSystemTime(5_200);
+    regionDidChange([0, 0, 1, 1]);
+    jest.setSystemTime(6_000);
+    regionDidChange([Number.NaN, 0, 1, 1]);
+    expect(onBoundsChange.mock.calls).toEqual([[{ minLat: 48.8, minLng: 2.3, maxLat: 48.9, maxLng: 2.4 }]]);
+    jest.useRealTimers();
+  });
+
+  it('eases the camera on a follow request and survives a camera failure', () => {
+    const { rerender } = render(<VectorMapView target={[48.85, 2.35]} followZoom={14} followRequest={1} />);
+    expect(mockCamera.easeTo).toHaveBeenCalledWith({ center: [2.35, 48.85], zoom: 14, pitch: 35, duration: 650 });
+    mockCamera.easeTo.mockImplementation(() => {
+      throw new Error('camera gone');
+    });
+    expect(() => rerender(<VectorMapView target={[48.85, 2.35]} followZoom={11} followRequest={2} />)).not.toThrow();
+  });
+
+  it('pins annotations by id with their anchor and reports taps', () => {
+    const onMarkerPress = jest.fn();
+    render(
+      <VectorMapView
+        userMarker={[48.86, 2.34]}
+        annotations={[{ id: 's1', coord: [2.35, 48.85], anchor: 'bottom', view: <Text>1,79 €</Text> }]}
+        onMarkerPress={onMarkerPress}
+      />,
+    );
+    expect(screen.getByTestId('user-dot')).toBeOnTheScreen();
+    const marker = screen.getByTestId('mlrn-marker-s1');
+    expect(marker.props.accessibilityHint).toBe('bottom');
+    fireEvent(marker, 'touchEnd');
+    expect(onMarkerPress).toHaveBeenCalledWith('s1');
+  });
+});

@@ -1,0 +1,142 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { Map as MapLibreMap, Marker } from 'maplibre-gl';
+import { Text } from 'react-native';
+
+import { useSettings } from '../state/settings';
+import { VectorMapView } from './VectorMapView.web';
+import type { MapAnnotation } from './VectorMapView.types';
+
+type Handler = () => void;
+type FakeMap = {
+  container: HTMLElement;
+  handlers: Record<string, Handler[]>;
+  options: Record<string, unknown>;
+  bounds: [[number, number], [number, number]];
+  easeTo: jest.Mock;
+  setStyle: jest.Mock;
+  remove: jest.Mock;
+};
+type FakeMarker = { options: { element: HTMLElement; anchor: string }; lngLat?: unknown; remove: jest.Mock };
+
+let maps: FakeMap[] = [];
+let markers: FakeMarker[] = [];
+
+beforeEach(() => {
+  maps = [];
+  markers = [];
+  (MapLibreMap as unknown as jest.Mock).mockImplementation((options: { container: HTMLElement }) => {
+    const map: FakeMap = {
+      container: options.container,
+      handlers: {},
+      options,
+      bounds: [
+        [2.3, 48.8],
+        [2.4, 48.9],
+      ],
+      easeTo: jest.fn(),
+      setStyle: jest.fn(),
+      remove: jest.fn(),
+    };
+    maps.push(map);
+    return {
+      ...map,
+      on: (name: string, h: Handler) => (map.handlers[name] ??= []).push(h),
+      getBounds: () => ({ toArray: () => map.bounds }),
+      easeTo: map.easeTo,
+      setStyle: map.setStyle,
+      remove: map.remove,
+    };
+  });
+  (Marker as unknown as jest.Mock).mockImplementation((options: FakeMarker['options']) => {
+    const marker: FakeMarker & Record<string, unknown> = { options, remove: jest.fn() };
+    marker.setLngLat = jest.fn((ll: unknown) => ((marker.lngLat = ll), marker));
+    // Like maplibre: the element gets the marker class and goes into the map's container.
+    marker.addTo = jest.fn((map: { container: HTMLElement }) => {
+      options.element.classList.add('maplibregl-marker');
+      map.container.appendChild(options.element);
+      return marker;
+    });
+    markers.push(marker);
+    return marker;
+  });
+  useSettings.setState({ themeMode: 'auto' });
+});
+
+const pin = (id: string, lng = 2.35): MapAnnotation => ({
+  id,
+  coord: [lng, 48.85],
+  anchor: 'bottom',
+  view: <Text testID={`view-${id}`}>{id}</Text>,
+});
+
+function moveEnd(map: FakeMap) {
+  act(() => map.handlers.moveend.forEach((h) => h()));
+}
+
+describe('VectorMapView in the browser', () => {
+  it('starts tilted at the given place, capped at zoom 19, without attribution', () => {
+    render(<VectorMapView center={[2.35, 48.85]} zoom={15} />);
+    expect(maps[0].options).toMatchObject({
+      center: [2.35, 48.85],
+      zoom: 15,
+      pitch: 50,
+      maxZoom: 19,
+      attributionControl: false,
+    });
+    expect((maps[0].options.style as { name: string }).name).toBe('Tankora Light');
+  });
+
+  it('draws "Tankora Dark" only for the dark mode', () => {
+    useSettings.setState({ themeMode: 'dark' });
+    render(<VectorMapView />);
+    expect((maps[0].options.style as { name: string }).name).toBe('Tankora Dark');
+  });
+
+  it('reports the first of two moves ending within 400 ms', () => {
+    jest.useFakeTimers({ now: 1_000_000 });
+    const onBoundsChange = jest.fn();
+    render(<VectorMapView onBoundsChange={onBoundsChange} />);
+    moveEnd(maps[0]);
+    jest.setSystemTime(1_000_300);
+    moveEnd(maps[0]);
+    expect(onBoundsChange).toHaveBeenCalledTimes(1);
+    expect(onBoundsChange).toHaveBeenCalledWith({ minLat: 48.8, minLng: 2.3, maxLat: 48.9, maxLng: 2.4 });
+    jest.useRealTimers();
+  });
+
+  it('flies to the target on each new follow request, not on a target change alone', () => {
+    const { rerender } = render(<VectorMapView target={[48.85, 2.35]} followZoom={16} followRequest={0} />);
+    expect(maps[0].easeTo).not.toHaveBeenCalled();
+    rerender(<VectorMapView target={[48.85, 2.35]} followZoom={16} followRequest={1} />);
+    expect(maps[0].easeTo).toHaveBeenLastCalledWith({ center: [2.35, 48.85], zoom: 16, pitch: 35, duration: 650 });
+    rerender(<VectorMapView target={[49.1, 6.2]} followZoom={12.5} followRequest={1} />);
+    expect(maps[0].easeTo).toHaveBeenCalledTimes(1);
+    rerender(<VectorMapView target={[49.1, 6.2]} followZoom={12.5} followRequest={2} />);
+    expect(maps[0].easeTo).toHaveBeenLastCalledWith({ center: [6.2, 49.1], zoom: 12.5, pitch: 0, duration: 650 });
+  });
+
+  it('pins each annotation as a DOM marker with its anchor, and reports taps by id', () => {
+    const onMarkerPress = jest.fn();
+    const { rerender } = render(<VectorMapView annotations={[pin('a'), pin('b')]} onMarkerPress={onMarkerPress} />);
+    expect(markers.map((m) => m.options.anchor)).toEqual(['bottom', 'bottom']);
+    expect(screen.getByTestId('view-a')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('view-b'));
+    expect(onMarkerPress).toHaveBeenCalledWith('b');
+
+    // A moved marker is reused; a gone one is removed.
+    rerender(<VectorMapView annotations={[pin('a', 2.4)]} onMarkerPress={onMarkerPress} />);
+    expect(markers).toHaveLength(2);
+    expect(markers[0].lngLat).toEqual([2.4, 48.85]);
+    expect(markers[1].remove).toHaveBeenCalled();
+  });
+
+  it('draws the user dot under the price markers', () => {
+    const { rerender } = render(<VectorMapView annotations={[pin('a')]} />);
+    rerender(<VectorMapView annotations={[pin('a')]} userMarker={[48.86, 2.34]} />);
+    const dot = screen.getByTestId('user-dot');
+    const order = Array.from(maps[0].container.children);
+    const dotHost = order.findIndex((el) => el.contains(dot));
+    const markerHost = order.findIndex((el) => el.contains(screen.getByTestId('view-a')));
+    expect(dotHost).toBeLessThan(markerHost);
+  });
+});

@@ -1,0 +1,196 @@
+import 'maplibre-gl/dist/maplibre-gl.css';
+// maplibre-gl 6 is ESM-only with named exports, and loads its worker from a separate file that
+// the build copies into public/ (scripts/copy-maplibre-worker.cjs).
+import { Map as MapLibreMap, Marker, setWorkerUrl } from 'maplibre-gl';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
+import { Pressable, StyleSheet } from 'react-native';
+
+import { useSettings } from '../state/settings';
+import { mapStyleFor } from './mapStyleFor';
+import {
+  createReportGate,
+  DEFAULT_FOLLOW_ZOOM,
+  DEFAULT_ZOOM,
+  followCamera,
+  INITIAL_PITCH,
+  MAX_ZOOM,
+} from './mapViewLogic';
+import { UserDot } from './UserDot';
+import type { MapAnnotation, VectorMapViewProps } from './VectorMapView.types';
+
+setWorkerUrl('/maplibre-gl-worker.mjs');
+
+const FALLBACK_CENTER: [number, number] = [2.3522, 48.8566];
+const NO_ANNOTATIONS: readonly MapAnnotation[] = [];
+
+type Pin = { element: HTMLDivElement; marker?: Marker };
+
+function makeElement(): HTMLDivElement {
+  const element = document.createElement('div');
+  element.style.cursor = 'pointer';
+  return element;
+}
+
+function VectorMapViewWeb({
+  center,
+  zoom,
+  followRequest = 0,
+  target,
+  followZoom = DEFAULT_FOLLOW_ZOOM,
+  userMarker,
+  annotations = NO_ANNOTATIONS,
+  onBoundsChange,
+  onMarkerPress,
+  interactive = true,
+  testID = 'vector-map',
+}: VectorMapViewProps) {
+  const themeMode = useSettings((s) => s.themeMode);
+  const containerRef = useRef<HTMLDivElement | null>(null);
+  const mapRef = useRef<MapLibreMap | null>(null);
+  const [mapReady, setMapReady] = useState(0);
+  // The starting camera is captured once; later changes of center or zoom never move it.
+  const start = useRef({ center: center ?? FALLBACK_CENTER, zoom: zoom ?? DEFAULT_ZOOM, themeMode });
+  const latest = useRef({ target, followZoom, onBoundsChange });
+  latest.current = { target, followZoom, onBoundsChange };
+
+  // Portal hosts, one per annotation id, kept across redraws so that a marker is moved, not rebuilt.
+  const pins = useRef(new Map<string, Pin>());
+  const userPin = useRef<Pin>({ element: makeElement() });
+  for (const a of annotations) if (!pins.current.has(a.id)) pins.current.set(a.id, { element: makeElement() });
+
+  useLayoutEffect(() => {
+    const container = containerRef.current;
+    if (!container) return;
+    let map: MapLibreMap;
+    try {
+      map = new MapLibreMap({
+        container,
+        style: mapStyleFor(start.current.themeMode),
+        center: start.current.center,
+        zoom: start.current.zoom,
+        pitch: INITIAL_PITCH,
+        maxZoom: MAX_ZOOM,
+        attributionControl: false,
+        interactive,
+      });
+    } catch {
+      // No WebGL: the markers have nothing to sit on, the rest of the screen still works.
+      return;
+    }
+    mapRef.current = map;
+    // A listener keeps maplibre from printing every unreachable tile or glyph; the background
+    // and the markers draw without them.
+    map.on('error', () => undefined);
+    const gate = createReportGate();
+    map.on('moveend', () => {
+      const handler = latest.current.onBoundsChange;
+      if (!handler) return;
+      try {
+        const bounds = gate(map.getBounds().toArray());
+        if (bounds) handler(bounds);
+      } catch {
+        // a map torn down mid-move has no bounds
+      }
+    });
+    setMapReady((n) => n + 1);
+    const ownPins = pins.current;
+    const ownUserPin = userPin.current;
+    return () => {
+      for (const pin of ownPins.values()) pin.marker = undefined;
+      ownUserPin.marker = undefined;
+      mapRef.current = null;
+      map.remove();
+    };
+    // The map is built once; `interactive` is a fixed choice of the caller.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    const map = mapRef.current;
+    if (!map || themeMode === start.current.themeMode) return;
+    start.current.themeMode = themeMode;
+    try {
+      map.setStyle(mapStyleFor(themeMode));
+    } catch {
+      // keeps the previous style
+    }
+  }, [themeMode]);
+
+  useEffect(() => {
+    const map = mapRef.current;
+    const { target: to, followZoom: z } = latest.current;
+    if (!map || !followRequest || !to) return;
+    try {
+      map.easeTo({ center: [to[1], to[0]], ...followCamera(z) });
+    } catch {
+      // a failed flight leaves the camera where it is
+    }
+  }, [followRequest]);
+
+  useLayoutEffect(() => {
+    const map = mapRef.current;
+    if (!map) return;
+    const pin = userPin.current;
+    if (!userMarker) {
+      pin.marker?.remove();
+      pin.marker = undefined;
+      return;
+    }
+    const lngLat: [number, number] = [userMarker[1], userMarker[0]];
+    if (pin.marker) {
+      pin.marker.setLngLat(lngLat);
+      return;
+    }
+    pin.marker = new Marker({ element: pin.element, anchor: 'center' }).setLngLat(lngLat).addTo(map);
+    // Drawn under the price markers.
+    const firstMarker = pin.element.parentElement?.querySelector('.maplibregl-marker');
+    if (firstMarker && firstMarker !== pin.element) firstMarker.before(pin.element);
+  }, [userMarker, mapReady]);
+
+  useLayoutEffect(() => {
+    const map = mapRef.current;
+    const wanted = new Set(annotations.map((a) => a.id));
+    for (const [id, pin] of pins.current) {
+      if (wanted.has(id)) continue;
+      pin.marker?.remove();
+      pins.current.delete(id);
+    }
+    if (!map) return;
+    for (const a of annotations) {
+      const pin = pins.current.get(a.id);
+      if (!pin) continue;
+      if (pin.marker) pin.marker.setLngLat(a.coord);
+      else
+        pin.marker = new Marker({ element: pin.element, anchor: a.anchor ?? 'center' }).setLngLat(a.coord).addTo(map);
+    }
+  }, [annotations, mapReady]);
+
+  return (
+    <div ref={containerRef} data-testid={testID} style={{ position: 'absolute', inset: 0 }}>
+      {userMarker ? createPortal(<UserDot />, userPin.current.element) : null}
+      {annotations.map((a) => {
+        const pin = pins.current.get(a.id);
+        if (!pin) return null;
+        return createPortal(
+          <Pressable
+            style={styles.pin}
+            accessibilityRole="button"
+            accessibilityLabel={a.accessibilityLabel}
+            onPress={() => onMarkerPress?.(a.id)}
+          >
+            {a.view}
+          </Pressable>,
+          pin.element,
+          a.id,
+        );
+      })}
+    </div>
+  );
+}
+
+const styles = StyleSheet.create({ pin: { alignItems: 'center' } });
+
+/** The app's map in the browser, on maplibre-gl; memoised so that redraws around it do not reach it. */
+export const VectorMapView = memo(VectorMapViewWeb);
+export type { MapAnnotation, MarkerAnchor, VectorMapViewProps } from './VectorMapView.types';
