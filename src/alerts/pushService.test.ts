@@ -70,7 +70,7 @@ function registrations() {
     .map(([, init]) => init.body as string);
 }
 
-function listener<T>(mock: jest.Mock): (value: T) => void {
+function listener<T>(mock: jest.MockInstance<unknown, [(value: T) => void]>): (value: T) => void {
   expect(mock).toHaveBeenCalledTimes(1);
   return mock.mock.calls[0][0];
 }
