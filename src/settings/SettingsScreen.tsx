@@ -1,9 +1,102 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useLayoutEffect, useState } from 'react';
+import { BackHandler, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { RootStackParamList } from '../app/routes';
-import { PlaceholderScreen } from '../app/PlaceholderScreen';
+import { useTheme } from '../app/theme';
+import { useSettings } from '../state/settings';
+import { AppearancePage } from './AppearancePage';
+import { ColorLegendPage } from './ColorLegendPage';
+import { InfoTextPage } from './InfoTextPage';
+import { LocalDataPage } from './LocalDataPage';
+import { MainPage } from './MainPage';
+import { NotificationsPage } from './NotificationsPage';
+import type { SettingsPage, SettingsRoute } from './pages';
+import type { VehicleForm } from './submitVehicle';
+import { SETTINGS_TEXTS as T } from './texts';
+import { useNotifPermission } from './useNotifPermission';
+import { VehiclesPage } from './VehiclesPage';
 
-// Temporary: the real screen replaces this placeholder.
-export function SettingsScreen(props: NativeStackScreenProps<RootStackParamList, 'Settings'>) {
-  return <PlaceholderScreen route={props.route.name} />;
+type Props = NativeStackScreenProps<RootStackParamList, 'Settings'>;
+
+function BackToMain({ onPress }: { onPress: () => void }) {
+  const theme = useTheme();
+  return (
+    <Pressable
+      onPress={onPress}
+      hitSlop={12}
+      accessibilityRole="button"
+      accessibilityLabel={T.backToMain}
+      testID="settings-back"
+    >
+      <Text style={[styles.back, { color: theme.primary }]}>{T.backGlyph}</Text>
+    </Pressable>
+  );
 }
+
+/**
+ * The main page of grouped rows and its sub-pages, opened in place: a sub-page changes the content
+ * and the header, never the navigation stack, and every way back from it leads to the main page.
+ */
+export function SettingsScreen({ navigation }: Props) {
+  const theme = useTheme();
+  const [page, setPage] = useState<SettingsPage | null>(null);
+  const [form, setForm] = useState<VehicleForm | null>(null);
+  const [permission, askPermission] = useNotifPermission();
+  const vehicles = useSettings((s) => s.vehicles);
+
+  // An editor whose vehicle was removed (its "✕" or the local-data wipe) has nothing left to save.
+  const editingGone = form?.editingId != null && !vehicles.some((v) => v.id === form.editingId);
+  const liveForm = editingGone ? null : form;
+
+  useLayoutEffect(() => {
+    if (page === null) {
+      navigation.setOptions({ title: T.title, headerBackVisible: true, headerLeft: undefined });
+    } else {
+      navigation.setOptions({
+        title: T.pageTitles[page],
+        headerBackVisible: false,
+        headerLeft: () => <BackToMain onPress={() => setPage(null)} />,
+      });
+    }
+  }, [navigation, page]);
+
+  useEffect(() => {
+    if (page === null) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      // A screen opened from here on top of the stack keeps its own back button.
+      if (!navigation.isFocused()) return false;
+      setPage(null);
+      return true;
+    });
+    return () => subscription.remove();
+  }, [navigation, page]);
+
+  const onNavigate = (route: SettingsRoute) => navigation.navigate(route);
+  const links = { onOpen: setPage, onNavigate };
+
+  return (
+    <ScrollView
+      key={page ?? 'main'}
+      style={{ backgroundColor: theme.background }}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      testID={`settings-page-${page ?? 'main'}`}
+    >
+      {page === null ? <MainPage {...links} permission={permission} /> : null}
+      {page === 'config' ? <VehiclesPage form={liveForm} onFormChange={setForm} /> : null}
+      {page === 'apparence' ? <AppearancePage onOpen={setPage} /> : null}
+      {page === 'couleurs' ? <ColorLegendPage /> : null}
+      {page === 'notifs' ? (
+        <NotificationsPage permission={permission} onAskPermission={askPermission} onNavigate={onNavigate} />
+      ) : null}
+      {page === 'compte' ? <LocalDataPage /> : null}
+      {page === 'sources' || page === 'terms' || page === 'policy' ? <InfoTextPage page={page} /> : null}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 16, paddingBottom: 40 },
+  back: { fontSize: 32, lineHeight: 34, paddingHorizontal: 4 },
+});

@@ -1,0 +1,43 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useTheme } from '../app/theme';
+import { PRICE_ZONE_COLORS } from '../domain/formatting';
+import { FuelBadge } from '../ui';
+import { Section } from './Section';
+import { SETTINGS_TEXTS as T } from './texts';
+
+const PRICE_ROWS = (['low', 'market', 'high', 'expensive'] as const).map((zone) => ({
+  color: PRICE_ZONE_COLORS[zone],
+  text: T.priceRows[zone],
+}));
+
+/** The pump badges and the four price colours, as the map and lists draw them. */
+export function ColorLegendPage() {
+  const theme = useTheme();
+  return (
+    <>
+      <Section title={T.pumpSection} footer={T.pumpFooter}>
+        {T.pumpRows.map((row) => (
+          <View key={row.code} style={styles.row}>
+            <FuelBadge code={row.code} size={26} />
+            <Text style={[styles.text, { color: theme.text }]}>{row.text}</Text>
+          </View>
+        ))}
+      </Section>
+      <Section title={T.priceSection} footer={T.priceFooter}>
+        {PRICE_ROWS.map((row) => (
+          <View key={row.color} style={styles.row}>
+            <View style={[styles.dot, { backgroundColor: row.color }]} testID={`price-dot-${row.color}`} />
+            <Text style={[styles.text, { color: theme.text }]}>{row.text}</Text>
+          </View>
+        ))}
+      </Section>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 12 },
+  text: { flex: 1, fontSize: 15 },
+  dot: { width: 18, height: 18, borderRadius: 9 },
+});

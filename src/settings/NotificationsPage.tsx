@@ -1,0 +1,99 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useTheme } from '../app/theme';
+import { useSettings } from '../state/settings';
+import { prefOn, SEUIL_CHOICES, seuilCentsOf, type NotifPermission, type NotifSwitch } from './notifSummary';
+import type { PageLinks } from './pages';
+import { Row } from './Row';
+import { Section } from './Section';
+import { SwitchRow } from './SwitchRow';
+import { SETTINGS_TEXTS as T } from './texts';
+
+export type NotificationsPageProps = Pick<PageLinks, 'onNavigate'> & {
+  permission: NotifPermission;
+  onAskPermission: () => void;
+};
+
+const SWITCHES: readonly { key: NotifSwitch; label: string; sub: string }[] = [
+  { key: 'seuilsPrix', label: T.seuilsRow, sub: T.seuilsSub },
+  { key: 'ruptures', label: T.rupturesRow, sub: T.rupturesSub },
+  { key: 'frontiere', label: T.frontiereRow, sub: T.frontiereSub },
+];
+
+/**
+ * The preferences only: the on-device checks read them at each run, so nothing is started or
+ * stopped from here.
+ */
+export function NotificationsPage({ permission, onAskPermission, onNavigate }: NotificationsPageProps) {
+  const theme = useTheme();
+  const prefs = useSettings((s) => s.notifPrefs);
+  const setNotifPref = useSettings((s) => s.setNotifPref);
+  const cents = seuilCentsOf(prefs);
+  const switchRow = ({ key, label, sub }: (typeof SWITCHES)[number]) => (
+    <SwitchRow
+      key={key}
+      label={label}
+      sub={sub}
+      value={prefOn(prefs, key)}
+      onChange={(on) => setNotifPref(key, on)}
+      testID={`switch-${key}`}
+    />
+  );
+
+  return (
+    <>
+      {permission === 'refused' ? (
+        <Section title={T.permissionSection} footer={T.permissionFooter} testID="section-permission">
+          <Row
+            label={T.permissionRow}
+            sub={T.permissionSub}
+            danger
+            onPress={onAskPermission}
+            testID="row-permission"
+          />
+        </Section>
+      ) : null}
+      <Section title={T.deviceSection} footer={T.deviceFooter}>
+        {switchRow(SWITCHES[0])}
+        <Row
+          label={T.seuilRow}
+          sub={T.seuilSub(cents)}
+          accessory={
+            <View style={styles.chips}>
+              {SEUIL_CHOICES.map((n) => {
+                const on = n === cents;
+                return (
+                  <Pressable
+                    key={n}
+                    onPress={() => setNotifPref('seuilCents', n)}
+                    accessibilityRole="button"
+                    accessibilityLabel={T.seuilChip(n)}
+                    accessibilityState={{ selected: on }}
+                    testID={`seuil-${n}`}
+                    style={[
+                      styles.chip,
+                      on ? { backgroundColor: theme.primary, borderColor: theme.primary } : { borderColor: theme.border },
+                    ]}
+                  >
+                    <Text style={[styles.chipText, { color: on ? '#FFFFFF' : theme.text }]}>{T.seuilChip(n)}</Text>
+                  </Pressable>
+                );
+              })}
+            </View>
+          }
+        />
+        {switchRow(SWITCHES[1])}
+        {switchRow(SWITCHES[2])}
+      </Section>
+      <Section title={T.serverSection} footer={T.serverFooter}>
+        <Row label={T.serverRow} sub={T.serverSub} onPress={() => onNavigate('Alerts')} testID="row-server-alerts" />
+      </Section>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  chips: { flexDirection: 'row', gap: 6, marginLeft: 8 },
+  chip: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 8, paddingVertical: 4 },
+  chipText: { fontSize: 13, fontWeight: '600' },
+});

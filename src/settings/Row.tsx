@@ -1,0 +1,95 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useTheme } from '../app/theme';
+import { Glyph, tileTint } from '../ui';
+import { SETTINGS_TEXTS as T } from './texts';
+
+export type RowProps = {
+  label: string;
+  sub?: string;
+  value?: string;
+  /** A glyph name: the row starts with a tile holding it. */
+  glyph?: string;
+  tileActive?: boolean;
+  danger?: boolean;
+  /** Drawn between the value and the chevron; outside the row's own touch area. */
+  accessory?: ReactNode;
+  onPress?: () => void;
+  accessibilityLabel?: string;
+  selected?: boolean;
+  testID?: string;
+};
+
+/** A settings row: tile, label with sub-text, value, accessory, and a chevron when it has an action. */
+export function Row(props: RowProps) {
+  const { label, sub, value, glyph, tileActive, danger, accessory, onPress, testID } = props;
+  const theme = useTheme();
+  const tint = tileTint(theme);
+
+  const body = (
+    <>
+      {glyph ? (
+        <View
+          style={[styles.tile, { backgroundColor: tileActive ? theme.primary : tint.backgroundColor }]}
+          testID={testID ? `${testID}-tile` : undefined}
+        >
+          <Glyph name={glyph} size={17} color={tileActive ? '#FFFFFF' : tint.icon} />
+        </View>
+      ) : null}
+      <View style={styles.texts}>
+        <Text style={[styles.label, { color: danger ? theme.danger : theme.text }]}>{label}</Text>
+        {sub ? <Text style={[styles.sub, { color: theme.textMuted }]}>{sub}</Text> : null}
+      </View>
+      {value ? <Text style={[styles.value, { color: theme.textMuted }]}>{value}</Text> : null}
+    </>
+  );
+  const chevron = <Text style={[styles.chevron, { color: theme.textMuted }]}>{T.chevron}</Text>;
+
+  if (!onPress) {
+    return (
+      <View style={styles.row} testID={testID}>
+        {body}
+        {accessory}
+      </View>
+    );
+  }
+  const a11y = {
+    accessibilityRole: 'button' as const,
+    accessibilityLabel: props.accessibilityLabel ?? label,
+    accessibilityHint: sub,
+    accessibilityState: props.selected === undefined ? undefined : { selected: props.selected },
+  };
+  if (!accessory) {
+    return (
+      <Pressable onPress={onPress} testID={testID} style={({ pressed }) => [styles.row, pressed && styles.pressed]} {...a11y}>
+        {body}
+        {chevron}
+      </Pressable>
+    );
+  }
+  // The accessory holds its own buttons: keep them out of the row's button rather than nest them.
+  return (
+    <View style={styles.row}>
+      <Pressable onPress={onPress} testID={testID} style={({ pressed }) => [styles.main, pressed && styles.pressed]} {...a11y}>
+        {body}
+      </Pressable>
+      {accessory}
+      <Pressable onPress={onPress} accessible={false} style={({ pressed }) => pressed && styles.pressed}>
+        {chevron}
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 50, paddingHorizontal: 16, paddingVertical: 10 },
+  main: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  pressed: { opacity: 0.55 },
+  tile: { width: 34, height: 34, borderRadius: 9, alignItems: 'center', justifyContent: 'center', marginRight: 12 },
+  texts: { flex: 1 },
+  label: { fontSize: 16 },
+  sub: { fontSize: 13, marginTop: 2 },
+  value: { fontSize: 15, marginLeft: 8 },
+  chevron: { fontSize: 22, marginLeft: 8 },
+});

@@ -1,0 +1,249 @@
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { dialog } from '../app/dialog';
+import { useTheme, type Theme } from '../app/theme';
+import { CARBURANT_COLORS, CARBURANT_LABELS, CARBURANTS } from '../domain/fuels';
+import { useSettings, type Vehicle } from '../state/settings';
+import { FuelBadge } from '../ui';
+import { Row } from './Row';
+import { Section } from './Section';
+import { newVehicleForm, submitVehicle, vehicleFormOf, type VehicleForm } from './submitVehicle';
+import { SETTINGS_TEXTS as T } from './texts';
+
+export type VehiclesPageProps = {
+  form: VehicleForm | null;
+  onFormChange: (form: VehicleForm | null) => void;
+};
+
+const fuelLabel = (code: string) => CARBURANT_LABELS[code] ?? code;
+
+/** "6.5" → "6,5": the stored number as it is, with a decimal comma. */
+function consumptionText(vehicle: Vehicle): string | null {
+  const c = vehicle.consumptionL100;
+  return c === undefined || c === 0 ? null : String(c).replace('.', ',');
+}
+
+function confirmRemove(vehicle: Vehicle) {
+  dialog(T.removeTitle, T.removeMessage(vehicle.name), [
+    { text: T.removeCancel, style: 'cancel' },
+    {
+      text: T.removeConfirm,
+      style: 'destructive',
+      onPress: () => useSettings.getState().removeVehicle(vehicle.id),
+    },
+  ]);
+}
+
+/** Default fuel, the vehicles with the active one, and the vehicle editor. */
+export function VehiclesPage({ form, onFormChange }: VehiclesPageProps) {
+  const theme = useTheme();
+  const defaultCarburant = useSettings((s) => s.defaultCarburant);
+  const vehicles = useSettings((s) => s.vehicles);
+  const activeVehicleId = useSettings((s) => s.activeVehicleId);
+  const setDefaultCarburant = useSettings((s) => s.setDefaultCarburant);
+  const setActiveVehicle = useSettings((s) => s.setActiveVehicle);
+  const styles = makeStyles(theme);
+
+  const save = () => {
+    if (form && submitVehicle(form)) onFormChange(null);
+  };
+
+  return (
+    <>
+      <Section title={T.defaultFuelSection} footer={T.defaultFuelFooter}>
+        <View style={styles.chips}>
+          {CARBURANTS.map((code) => {
+            const on = code === defaultCarburant;
+            const color = CARBURANT_COLORS[code];
+            return (
+              <Pressable
+                key={code}
+                onPress={() => setDefaultCarburant(code)}
+                accessibilityRole="radio"
+                accessibilityLabel={CARBURANT_LABELS[code]}
+                accessibilityState={{ checked: on, selected: on }}
+                testID={`default-fuel-${code}`}
+                style={[styles.chip, on ? { backgroundColor: color, borderColor: color } : styles.chipOff]}
+              >
+                <FuelBadge code={code} size={18} />
+                <Text style={[styles.chipLabel, { color: on ? '#FFFFFF' : theme.text }]}>{CARBURANT_LABELS[code]}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      </Section>
+
+      <Section title={T.vehiclesSection} footer={T.vehiclesFooter}>
+        {vehicles.length === 0 && !form ? <Row label={T.noVehicle} sub={T.noVehicleSub} testID="vehicle-none" /> : null}
+        {vehicles.map((vehicle) => {
+          const active = vehicle.id === activeVehicleId;
+          return (
+            <Row
+              key={vehicle.id}
+              label={active ? `${T.activeMark}${vehicle.name}` : vehicle.name}
+              sub={T.vehicleSub(fuelLabel(vehicle.carburant), vehicle.tankLitres, consumptionText(vehicle))}
+              accessibilityLabel={vehicle.name}
+              selected={active}
+              testID={`vehicle-row-${vehicle.id}`}
+              onPress={() => setActiveVehicle(active ? null : vehicle.id)}
+              accessory={
+                <View style={styles.actions}>
+                  <Pressable
+                    onPress={() => onFormChange(vehicleFormOf(vehicle))}
+                    hitSlop={8}
+                    accessibilityRole="button"
+                    accessibilityLabel={`${T.edit} ${vehicle.name}`}
+                    testID={`vehicle-edit-${vehicle.id}`}
+                  >
+                    <Text style={[styles.action, { color: theme.primary }]}>{T.edit}</Text>
+                  </Pressable>
+                  <Pressable
+                    onPress={() => confirmRemove(vehicle)}
+                    hitSlop={8}
+                    accessibilityRole="button"
+                    accessibilityLabel={T.removeLabel(vehicle.name)}
+                    testID={`vehicle-remove-${vehicle.id}`}
+                  >
+                    <Text style={[styles.action, { color: theme.danger }]}>{T.remove}</Text>
+                  </Pressable>
+                </View>
+              }
+            />
+          );
+        })}
+      </Section>
+
+      {form ? (
+        <Section title={form.editingId !== null ? T.editorEditTitle : T.editorNewTitle} testID="vehicle-editor">
+          <View style={styles.editor}>
+            <TextInput
+              value={form.name}
+              onChangeText={(name) => onFormChange({ ...form, name })}
+              placeholder={T.namePlaceholder}
+              placeholderTextColor={theme.textMuted}
+              accessibilityLabel={T.namePlaceholder}
+              style={styles.input}
+            />
+            <TextInput
+              value={form.tankText}
+              onChangeText={(tankText) => onFormChange({ ...form, tankText })}
+              placeholder={T.tankPlaceholder}
+              placeholderTextColor={theme.textMuted}
+              accessibilityLabel={T.tankPlaceholder}
+              keyboardType="numeric"
+              style={styles.input}
+            />
+            <TextInput
+              value={form.consumptionText}
+              onChangeText={(consumptionText) => onFormChange({ ...form, consumptionText })}
+              placeholder={T.consumptionPlaceholder}
+              placeholderTextColor={theme.textMuted}
+              accessibilityLabel={T.consumptionPlaceholder}
+              keyboardType="decimal-pad"
+              style={styles.input}
+            />
+            <View style={styles.editorChips}>
+              {CARBURANTS.map((code) => {
+                const on = code === form.carburant;
+                return (
+                  <Pressable
+                    key={code}
+                    onPress={() => onFormChange({ ...form, carburant: code })}
+                    accessibilityRole="radio"
+                    accessibilityLabel={CARBURANT_LABELS[code]}
+                    accessibilityState={{ checked: on, selected: on }}
+                    testID={`editor-fuel-${code}`}
+                    style={[styles.chip, on ? styles.editorChipOn : styles.chipOff]}
+                  >
+                    <Text style={[styles.chipLabel, { color: on ? '#FFFFFF' : theme.text }]}>
+                      {CARBURANT_LABELS[code]}
+                    </Text>
+                  </Pressable>
+                );
+              })}
+            </View>
+            <View style={styles.buttons}>
+              <Pressable
+                onPress={save}
+                accessibilityRole="button"
+                accessibilityLabel={T.save}
+                testID="vehicle-save"
+                style={[styles.button, styles.saveButton]}
+              >
+                <Text style={styles.saveLabel}>{T.save}</Text>
+              </Pressable>
+              <Pressable
+                onPress={() => onFormChange(null)}
+                accessibilityRole="button"
+                accessibilityLabel={T.cancel}
+                testID="vehicle-cancel"
+                style={[styles.button, styles.cancelButton]}
+              >
+                <Text style={[styles.cancelLabel, { color: theme.text }]}>{T.cancel}</Text>
+              </Pressable>
+            </View>
+          </View>
+        </Section>
+      ) : (
+        <Pressable
+          onPress={() => onFormChange(newVehicleForm(defaultCarburant))}
+          accessibilityRole="button"
+          accessibilityLabel={T.addVehicle}
+          testID="vehicle-add"
+          style={({ pressed }) => [styles.add, pressed && styles.pressed]}
+        >
+          <Text style={styles.addLabel}>{T.addVehicle}</Text>
+        </Pressable>
+      )}
+    </>
+  );
+}
+
+function makeStyles(theme: Theme) {
+  return StyleSheet.create({
+    chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, padding: 12 },
+    chip: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 6,
+      borderWidth: 1,
+      borderRadius: 18,
+      paddingHorizontal: 10,
+      paddingVertical: 6,
+    },
+    chipOff: { borderColor: theme.border },
+    chipLabel: { fontSize: 14, fontWeight: '600' },
+    actions: { flexDirection: 'row', alignItems: 'center', gap: 14, marginLeft: 8 },
+    action: { fontSize: 14, fontWeight: '600' },
+    editor: { padding: 12, gap: 10 },
+    input: {
+      borderWidth: 1,
+      borderColor: theme.border,
+      borderRadius: 10,
+      paddingHorizontal: 12,
+      paddingVertical: 10,
+      fontSize: 16,
+      color: theme.text,
+      backgroundColor: theme.background,
+    },
+    editorChips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+    editorChipOn: { backgroundColor: theme.primary, borderColor: theme.primary },
+    buttons: { flexDirection: 'row', gap: 10, marginTop: 4 },
+    button: { flex: 1, alignItems: 'center', borderRadius: 10, paddingVertical: 12, borderWidth: 1 },
+    saveButton: { backgroundColor: theme.primary, borderColor: theme.primary },
+    saveLabel: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
+    cancelButton: { borderColor: theme.border },
+    cancelLabel: { fontSize: 16, fontWeight: '600' },
+    add: {
+      borderWidth: 1.5,
+      borderStyle: 'dashed',
+      borderColor: theme.primary,
+      borderRadius: 12,
+      paddingVertical: 14,
+      alignItems: 'center',
+      marginBottom: 22,
+    },
+    pressed: { opacity: 0.55 },
+    addLabel: { color: theme.primary, fontSize: 16, fontWeight: '600' },
+  });
+}
