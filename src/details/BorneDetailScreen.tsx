@@ -1,9 +1,188 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { useBorne } from '../api';
 import type { RootStackParamList } from '../app/routes';
-import { PlaceholderScreen } from '../app/PlaceholderScreen';
+import { useTheme } from '../app/theme';
+import { formatEur } from '../domain/formatting';
+import { openUrl } from '../platform/linking';
+import { useSettings } from '../state/settings';
+import { BorneReport } from './BorneReport';
+import {
+  availableConnectors,
+  batteryDigits,
+  batteryInUse,
+  batteryLine,
+  batteryToStore,
+  borneShareText,
+  chargeEstimate,
+  kwhPrice,
+  pointsText,
+  powerText,
+} from './borneText';
+import { BrandBadge } from './BrandBadge';
+import { ActionButton, Card, DetailFailed, DetailLoading, detailStyles } from './DetailParts';
+import { MiniMap } from './MiniMap';
+import { shareWithFeedback } from './shareFeedback';
+import { geoUri } from './stationText';
+import { TEXTS } from './texts';
 
-// Temporary: the real screen replaces this placeholder.
-export function BorneDetailScreen(props: NativeStackScreenProps<RootStackParamList, 'BorneDetail'>) {
-  return <PlaceholderScreen route={props.route.name} />;
+type Props = NativeStackScreenProps<RootStackParamList, 'BorneDetail'>;
+
+const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+export function BorneDetailScreen({ navigation, route }: Props) {
+  const id = route.params.id;
+  const theme = useTheme();
+  const borne = useBorne(id);
+  const record = borne.data ?? undefined;
+
+  const favorite = useSettings((s) => s.favorites.some((f) => f.id === id));
+  const toggleFavorite = useSettings((s) => s.toggleFavorite);
+  const storedBattery = useSettings((s) => s.evBatteryKwh);
+  const setEvBatteryKwh = useSettings((s) => s.setEvBatteryKwh);
+  // null until the field is edited; the field then shows what is being typed.
+  const [batteryText, setBatteryText] = useState<string | null>(null);
+
+  if (!record) {
+    const failed = !borne.isFetching && (borne.isError || borne.isSuccess);
+    return (
+      <View style={[styles.fill, { backgroundColor: theme.background }]}>
+        {failed ? (
+          <DetailFailed
+            message={TEXTS.borne.loadFailed}
+            color={theme.evBlue}
+            theme={theme}
+            onRetry={() => void borne.refetch()}
+          />
+        ) : (
+          <DetailLoading color={theme.evBlue} />
+        )}
+      </View>
+    );
+  }
+
+  const hasPosition = finite(record.latitude) && finite(record.longitude);
+  const connectors = availableConnectors(record.points);
+  const { price, fromOperator } = kwhPrice(record.tarification);
+  const battery = batteryInUse(batteryText, storedBattery);
+  const tariff = record.gratuit === true ? TEXTS.borne.free : record.tarification || TEXTS.borne.tariffUnknown;
+
+  // No app for a geo: URI is ignored on this page.
+  const openDirections = () => {
+    if (hasPosition) void openUrl(geoUri(record.latitude, record.longitude));
+  };
+  const openMap = () => {
+    if (!hasPosition) return;
+    navigation.navigate('Carte', {
+      focus: { lat: record.latitude, lng: record.longitude, id, focusId: Date.now(), zoom: 15 },
+    });
+  };
+  const commitBattery = () => {
+    const kwh = batteryToStore(batteryText);
+    if (kwh !== null) setEvBatteryKwh(kwh);
+    setBatteryText(null);
+  };
+
+  return (
+    <ScrollView style={{ backgroundColor: theme.background }} contentContainerStyle={detailStyles.page}>
+      <View style={detailStyles.row}>
+        <BrandBadge enseigne={record.nomEnseigne} />
+        <Text accessibilityRole="header" style={[detailStyles.title, styles.shrink, { color: theme.text }]}>
+          {record.nomStation || record.nomEnseigne || TEXTS.borne.fallbackTitle}
+        </Text>
+      </View>
+      <Text style={[detailStyles.subtitle, { color: theme.text }]}>{record.adresse ?? ''}</Text>
+      <Text style={[detailStyles.subtitle, { color: theme.textMuted }]}>
+        {`${record.conditionAcces || TEXTS.borne.freeAccess} · ${record.horaires || TEXTS.borne.hoursUnknown}`}
+      </Text>
+
+      <View style={detailStyles.row}>
+        <ActionButton
+          testID="favorite-toggle"
+          theme={theme}
+          label={favorite ? TEXTS.station.favoriteOn : TEXTS.station.favoriteOff}
+          accessibilityLabel={favorite ? TEXTS.station.favoriteRemove : TEXTS.station.favoriteAdd}
+          selected={favorite}
+          color={favorite ? theme.warning : undefined}
+          onPress={() => toggleFavorite({ id, kind: 'borne', label: record.nomStation || record.commune || id })}
+        />
+        <ActionButton
+          testID="share-button"
+          theme={theme}
+          label={TEXTS.station.share}
+          onPress={() => void shareWithFeedback(borneShareText(record))}
+        />
+        <ActionButton
+          testID="directions-button"
+          theme={theme}
+          label={TEXTS.station.directions}
+          flex={1.2}
+          onPress={openDirections}
+        />
+      </View>
+
+      {hasPosition ? <MiniMap lat={record.latitude} lng={record.longitude} onPress={openMap} /> : null}
+
+      <Card theme={theme} testID="power-card">
+        <Text style={[styles.big, { color: theme.evBlue }]}>{powerText(record.puissanceMaxKw)}</Text>
+        <Text style={{ color: theme.textMuted }}>{pointsText(record.nbPoints)}</Text>
+      </Card>
+
+      <Card theme={theme} testID="connector-card">
+        <Text style={[detailStyles.sectionTitle, { color: theme.text }]}>{TEXTS.borne.connectorsTitle}</Text>
+        <View style={detailStyles.chips}>
+          {connectors.map((c) => (
+            <View
+              key={c.label}
+              testID={`connector-${c.label}`}
+              accessibilityState={{ disabled: !c.available }}
+              style={[styles.connector, { backgroundColor: c.available ? theme.evBlue : theme.border }]}
+            >
+              <Text style={styles.connectorText}>{c.label}</Text>
+            </View>
+          ))}
+        </View>
+        <Text style={{ color: theme.text }}>{`${TEXTS.borne.tariffPrefix}${tariff}`}</Text>
+      </Card>
+
+      <Card theme={theme} testID="cost-card">
+        <Text style={[detailStyles.sectionTitle, { color: theme.text }]}>{TEXTS.borne.costTitle}</Text>
+        <Text style={{ color: theme.textMuted }}>{batteryLine(battery, price, fromOperator)}</Text>
+        <Text testID="charge-estimate" style={[styles.big, { color: theme.text }]}>
+          {formatEur(chargeEstimate(battery, price))}
+        </Text>
+        <Text style={{ color: theme.text }}>{TEXTS.borne.batteryLabel}</Text>
+        <TextInput
+          testID="battery-field"
+          accessibilityLabel={TEXTS.borne.batteryLabel}
+          keyboardType="number-pad"
+          value={batteryText ?? String(storedBattery)}
+          onChangeText={(t) => setBatteryText(batteryDigits(t))}
+          onBlur={commitBattery}
+          style={[detailStyles.input, { color: theme.text, borderColor: theme.border }]}
+        />
+      </Card>
+
+      <Pressable
+        testID="directions-wide"
+        accessibilityRole="button"
+        onPress={openDirections}
+        style={({ pressed }) => [detailStyles.wide, { backgroundColor: theme.evBlue, opacity: pressed ? 0.85 : 1 }]}
+      >
+        <Text style={detailStyles.wideText}>{TEXTS.station.directionsWide}</Text>
+      </Pressable>
+
+      <BorneReport borneId={id} theme={theme} />
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  shrink: { flexShrink: 1 },
+  big: { fontSize: 26, fontWeight: '800' },
+  connector: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
+  connectorText: { color: '#fff', fontWeight: '700', fontSize: 12 },
+});

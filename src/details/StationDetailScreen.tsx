@@ -1,9 +1,238 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useMemo, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { usePriceHistory, useStation, useStats } from '../api';
+import { dialog } from '../app/dialog';
 import type { RootStackParamList } from '../app/routes';
-import { PlaceholderScreen } from '../app/PlaceholderScreen';
+import { useTheme } from '../app/theme';
+import { formatAge } from '../domain/formatting';
+import { cheapestPrice } from '../domain/geo';
+import { copyText } from '../platform/clipboard';
+import { openUrl } from '../platform/linking';
+import { useSettings } from '../state/settings';
+import { CountryBadge, countryLabel } from '../ui';
+import { BrandBadge } from './BrandBadge';
+import { ActionButton, Card, DetailFailed, DetailLoading, detailStyles } from './DetailParts';
+import { MiniMap } from './MiniMap';
+import { PriceInfoModal } from './PriceInfoModal';
+import { shareWithFeedback, useCopiedFlag } from './shareFeedback';
+import { Spark } from './Spark';
+import { StationPriceRow } from './StationPriceRow';
+import { StationReport } from './StationReport';
+import {
+  fuelLabel,
+  geoUri,
+  historyChange,
+  lastUpdate,
+  motorwayLink,
+  reportFuels,
+  stationCardText,
+  stationCountry,
+  stationShareText,
+} from './stationText';
+import { TEXTS } from './texts';
 
-// Temporary: the real screen replaces this placeholder.
-export function StationDetailScreen(props: NativeStackScreenProps<RootStackParamList, 'StationDetail'>) {
-  return <PlaceholderScreen route={props.route.name} />;
+const RISE_RED = '#FF3B30';
+const FALL_BLUE = '#0A84FF';
+const STATS_RADIUS_KM = 10;
+
+type Props = NativeStackScreenProps<RootStackParamList, 'StationDetail'>;
+
+const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+export function StationDetailScreen({ navigation, route }: Props) {
+  const id = route.params.id;
+  const theme = useTheme();
+  const station = useStation(id);
+  const record = station.data ?? undefined;
+
+  const reference = useMemo(() => cheapestPrice(record?.prices)?.carburant, [record?.prices]);
+  const history = usePriceHistory(id, reference);
+  const stats = useStats(reference, record?.latitude, record?.longitude, STATS_RADIUS_KM);
+
+  const favorite = useSettings((s) => s.favorites.some((f) => f.id === id));
+  const toggleFavorite = useSettings((s) => s.toggleFavorite);
+  const vehicles = useSettings((s) => s.vehicles);
+  const activeVehicleId = useSettings((s) => s.activeVehicleId);
+  const vehicle = useMemo(
+    () => (activeVehicleId ? vehicles.find((v) => v.id === activeVehicleId) : undefined),
+    [vehicles, activeVehicleId],
+  );
+
+  const [breakdownFuel, setBreakdownFuel] = useState<string | null>(null);
+  const [copied, raiseCopied] = useCopiedFlag();
+
+  if (!record) {
+    const failed = !station.isFetching && (station.isError || station.isSuccess);
+    return (
+      <View style={[styles.fill, { backgroundColor: theme.background }]}>
+        {failed ? (
+          <DetailFailed
+            message={TEXTS.station.loadFailed}
+            color={theme.primary}
+            theme={theme}
+            onRetry={() => void station.refetch()}
+          />
+        ) : (
+          <DetailLoading color={theme.primary} />
+        )}
+      </View>
+    );
+  }
+
+  const prices = record.prices ?? [];
+  const country = stationCountry(id, record.country);
+  const updated = lastUpdate(prices);
+  const hasPosition = finite(record.latitude) && finite(record.longitude);
+  const mean = stats.data?.mean;
+  const historyValues = (history.data ?? []).map((p) => p.valeur).filter(finite);
+  const change = historyChange(historyValues);
+  const title = record.adresse || record.ville || TEXTS.station.fallbackTitle;
+  const place = [record.codePostal, record.ville, countryLabel(country)].filter((s) => !!s).join(' · ');
+  const hours = record.automate24h === true ? TEXTS.station.open24h : record.horaires || TEXTS.station.hoursUnknown;
+  const breakdownPrice = breakdownFuel ? prices.find((p) => p.carburant === breakdownFuel)?.valeur : undefined;
+
+  const openDirections = async () => {
+    const opened = hasPosition && (await openUrl(geoUri(record.latitude, record.longitude)));
+    if (!opened) dialog(TEXTS.station.navErrorTitle, TEXTS.station.navErrorMessage);
+  };
+  const openMap = () => {
+    if (!hasPosition) return;
+    navigation.navigate('Carte', {
+      focus: { lat: record.latitude, lng: record.longitude, id, focusId: Date.now(), zoom: 15 },
+    });
+  };
+  const copy = async () => {
+    const card = stationCardText(id, record);
+    if (await copyText(card)) raiseCopied();
+    else await shareWithFeedback(card);
+  };
+
+  return (
+    <ScrollView style={{ backgroundColor: theme.background }} contentContainerStyle={detailStyles.page}>
+      <View style={detailStyles.row}>
+        {record.enseigne ? <BrandBadge enseigne={record.enseigne} /> : null}
+        <CountryBadge code={country} size="md" />
+        {record.autoroute ? (
+          <Pressable
+            testID="motorway-pill"
+            accessibilityRole="link"
+            onPress={() => void openUrl(motorwayLink(record.autoroute as string))}
+            style={[styles.pill, { borderColor: theme.primary }]}
+          >
+            <Text style={[styles.pillText, { color: theme.primary }]}>
+              {TEXTS.station.motorwayPill(record.autoroute)}
+            </Text>
+          </Pressable>
+        ) : null}
+      </View>
+      <Text accessibilityRole="header" style={[detailStyles.title, { color: theme.text }]}>
+        {title}
+      </Text>
+      <Text style={[detailStyles.subtitle, { color: theme.textMuted }]}>{`${place} · ${hours}`}</Text>
+
+      <View style={detailStyles.row}>
+        <ActionButton
+          testID="favorite-toggle"
+          theme={theme}
+          label={favorite ? TEXTS.station.favoriteOn : TEXTS.station.favoriteOff}
+          accessibilityLabel={favorite ? TEXTS.station.favoriteRemove : TEXTS.station.favoriteAdd}
+          selected={favorite}
+          color={favorite ? theme.warning : undefined}
+          onPress={() => toggleFavorite({ id, kind: 'station', label: record.ville || id })}
+        />
+        <ActionButton
+          testID="share-button"
+          theme={theme}
+          label={TEXTS.station.share}
+          onPress={() => void shareWithFeedback(stationShareText(id, record))}
+        />
+        <ActionButton
+          testID="copy-button"
+          theme={theme}
+          label={copied ? TEXTS.station.copied : TEXTS.station.copy}
+          onPress={() => void copy()}
+        />
+        <ActionButton
+          testID="directions-button"
+          theme={theme}
+          label={TEXTS.station.directions}
+          flex={1.2}
+          onPress={() => void openDirections()}
+        />
+      </View>
+
+      {hasPosition ? <MiniMap lat={record.latitude} lng={record.longitude} onPress={openMap} /> : null}
+
+      {prices.length > 0 ? (
+        <Text style={[detailStyles.sectionTitle, { color: theme.text }]}>
+          {TEXTS.station.pricesTitle}
+          {updated ? TEXTS.station.pricesUpdated(formatAge(updated)) : ''}
+        </Text>
+      ) : null}
+      <View>
+        {prices.map((p, i) => (
+          <StationPriceRow
+            key={`${p.carburant}:${i}`}
+            price={p}
+            country={country}
+            theme={theme}
+            vehicle={vehicle}
+            localMean={p.carburant === reference && finite(mean) ? mean : undefined}
+            onExplain={setBreakdownFuel}
+          />
+        ))}
+      </View>
+
+      {record.rupture && record.rupture.length > 0 ? (
+        <Text style={{ color: theme.danger }}>{`${TEXTS.station.ruptures}${record.rupture.join(', ')}`}</Text>
+      ) : null}
+      {record.services && record.services.length > 0 ? (
+        <View style={{ gap: 4 }}>
+          <Text style={[detailStyles.sectionTitle, { color: theme.text }]}>{TEXTS.station.services}</Text>
+          <Text style={{ color: theme.text }}>{record.services.join(' · ')}</Text>
+        </View>
+      ) : null}
+
+      <StationReport stationId={id} fuels={reportFuels(prices)} theme={theme} />
+
+      {change ? (
+        <Card theme={theme} testID="history-card">
+          <View style={styles.historyHead}>
+            <Text style={[detailStyles.sectionTitle, styles.shrink, { color: theme.text }]}>
+              {TEXTS.station.historyTitle(fuelLabel(reference))}
+            </Text>
+            <Text style={{ color: change.cents >= 0 ? RISE_RED : FALL_BLUE, fontWeight: '700' }}>{change.text}</Text>
+          </View>
+          <Spark values={historyValues} color={theme.primary} width={300} />
+        </Card>
+      ) : null}
+
+      <PriceInfoModal
+        visible={breakdownFuel !== null}
+        carburant={breakdownFuel}
+        country={country}
+        prixPompe={breakdownPrice}
+        onClose={() => setBreakdownFuel(null)}
+      />
+
+      <Pressable
+        testID="directions-wide"
+        accessibilityRole="button"
+        onPress={() => void openDirections()}
+        style={({ pressed }) => [detailStyles.wide, { backgroundColor: theme.primary, opacity: pressed ? 0.85 : 1 }]}
+      >
+        <Text style={detailStyles.wideText}>{TEXTS.station.directionsWide}</Text>
+      </Pressable>
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  pill: { borderWidth: 1, borderRadius: 14, paddingHorizontal: 10, paddingVertical: 3 },
+  pillText: { fontSize: 12, fontWeight: '700' },
+  historyHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 8 },
+  shrink: { flexShrink: 1 },
+});
