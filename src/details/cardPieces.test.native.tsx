@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 
 import { BrandBadge } from './BrandBadge';
+import { Spark } from './Spark';
 import { TrendArrow } from './TrendArrow';
 
 describe('TrendArrow', () => {
@@ -30,5 +31,19 @@ describe('BrandBadge', () => {
     render(<BrandBadge enseigne={enseigne} size="sm" />);
     expect(screen.getByText('Station')).toHaveStyle({ fontSize: 11 });
     expect(screen.queryByTestId('brand-logo')).toBeNull();
+  });
+});
+
+describe('Spark', () => {
+  it('draws the curve with its caption', () => {
+    render(<Spark values={[1.789, 1.802, 1.859]} color="#1565D8" width={300} unit="€/L" />);
+    expect(screen.getByTestId('spark')).toBeOnTheScreen();
+    expect(screen.getByText('1,789 → 1,859 €/L · +3,9 % sur la période')).toBeOnTheScreen();
+  });
+
+  it('says there are too few readings for one value', () => {
+    render(<Spark values={[1.8]} color="#1565D8" width={300} />);
+    expect(screen.getByText('Pas assez de relevés pour tracer une courbe.')).toBeOnTheScreen();
+    expect(screen.queryByTestId('spark')).toBeNull();
   });
 });
