@@ -1,0 +1,143 @@
+import { XMLParser } from 'fast-xml-parser';
+import type { Db } from '../db/schema';
+import { Writer } from '../db/writer';
+import { decodeText, newReport, parisLocalToIso, readDecimal, skip, type ImportReport } from './text';
+
+const FUEL_NAMES: Record<string, string> = {
+  gazole: 'GAZOLE',
+  sp95: 'SP95',
+  sp98: 'SP98',
+  e10: 'E10',
+  e85: 'E85',
+  gplc: 'GPLC',
+};
+
+const DAY_NAMES = ['Lundi', 'Mardi', 'Mercredi', 'Jeudi', 'Vendredi', 'Samedi', 'Dimanche'];
+
+type Node = Record<string, unknown>;
+const list = (v: unknown): Node[] => (Array.isArray(v) ? v : v == null ? [] : [v]) as Node[];
+const text = (v: unknown): string | null => {
+  if (typeof v === 'string') return v.trim() || null;
+  if (typeof v === 'number') return String(v);
+  if (v && typeof v === 'object' && '#text' in v) return text((v as Node)['#text']);
+  return null;
+};
+
+/** Coordinates come × 100000 in the feed ("4620114"); a few files already carry degrees. */
+function coordinate(v: unknown): number | null {
+  const n = readDecimal(v);
+  if (n == null || n === 0) return null;
+  return Math.abs(n) > 180 ? n / 100000 : n;
+}
+
+/** Prices are euros ("1.689") or, in older files, thousandths of a euro ("1689"). */
+function price(v: unknown): number | null {
+  const n = readDecimal(v);
+  if (n == null || n <= 0) return null;
+  const euros = n > 20 ? n / 1000 : n;
+  return euros > 0 && euros <= 10 ? Math.round(euros * 1000) / 1000 : null;
+}
+
+export function departementOf(cp: string): string {
+  if (cp.startsWith('20')) return Number(cp) < 20200 ? '2A' : '2B';
+  if (cp.startsWith('97') || cp.startsWith('98')) return cp.slice(0, 3);
+  return cp.slice(0, 2);
+}
+
+function hoursText(horaires: Node | undefined): string | null {
+  const days = list(horaires?.jour);
+  if (!days.length) return null;
+  const parts = days.map((d) => {
+    const name = text(d.nom) ?? DAY_NAMES[Number(d.id) - 1] ?? '?';
+    if (d.ferme === '1') return `${name} : fermé`;
+    const slots = list(d.horaire)
+      .map((h) => `${String(h.ouverture ?? '').replace('.', 'h')}-${String(h.fermeture ?? '').replace('.', 'h')}`)
+      .filter((s) => s !== '-');
+    return `${name} : ${slots.join(', ') || 'fermé'}`;
+  });
+  const same = parts.every((p) => p.split(' : ')[1] === parts[0].split(' : ')[1]);
+  return same && parts.length === 7 ? `Tous les jours : ${parts[0].split(' : ')[1]}` : parts.join(' ; ');
+}
+
+/**
+ * Reads the national instantaneous fuel-price feed (`<pdv_liste>`) and appends its readings.
+ * A station or a price that cannot be read is skipped and reported; the import goes on.
+ */
+export function importFuelXml(db: Db, file: Buffer, now: Date): ImportReport {
+  const report = newReport('fuel');
+  const parser = new XMLParser({
+    ignoreAttributes: false,
+    attributeNamePrefix: '',
+    parseAttributeValue: false,
+    parseTagValue: false,
+    processEntities: true,
+    isArray: (name) => ['pdv', 'prix', 'rupture', 'service', 'jour', 'horaire'].includes(name),
+  });
+  let doc: Node;
+  try {
+    doc = parser.parse(decodeText(file)) as Node;
+  } catch (e) {
+    skip(report, 'fichier', `XML illisible (${(e as Error).message.split('\n')[0]})`);
+    return report;
+  }
+  const pdvs = list((doc.pdv_liste as Node | undefined)?.pdv);
+  if (!pdvs.length) skip(report, 'fichier', 'aucun <pdv> trouvé');
+  const writer = new Writer(db);
+  const regionOf = db.prepare('SELECT region FROM departements WHERE code = ?');
+  const at = now.toISOString();
+
+  db.transaction(() => {
+    pdvs.forEach((p, i) => {
+      const id = text(p.id);
+      const where = `pdv ${id ?? `n°${i + 1}`}`;
+      const lat = coordinate(p.latitude);
+      const lng = coordinate(p.longitude);
+      if (!id || !/^\d{5,10}$/.test(id)) return skip(report, where, 'identifiant absent ou invalide');
+      if (lat == null || lng == null || Math.abs(lat) > 90 || Math.abs(lng) > 180) {
+        return skip(report, where, 'coordonnées absentes ou invalides');
+      }
+      const cp = text(p.cp);
+      const adresse = text(p.adresse);
+      const dept = cp ? departementOf(cp) : null;
+      const motorway = p.pop === 'A';
+      const horaires = p.horaires as Node | undefined;
+      const services = list((p.services as Node | undefined)?.service)
+        .map(text)
+        .filter((s): s is string => !!s);
+      const rid = writer.station({
+        id,
+        lat,
+        lng,
+        country: 'FR',
+        adresse,
+        codePostal: cp,
+        ville: text(p.ville),
+        departement: dept,
+        region: dept ? ((regionOf.get(dept) as { region: string } | undefined)?.region ?? null) : null,
+        autoroute: motorway ? (/\bA ?(\d{1,3})\b/.exec(adresse ?? '')?.[0].replace(' ', '') ?? 'Autoroute') : null,
+        automate24h: horaires ? horaires['automate-24-24'] === '1' : null,
+        horaires: hoursText(horaires),
+        services,
+        updatedAt: at,
+      });
+      report.stations++;
+      for (const pr of list(p.prix)) {
+        const fuel = FUEL_NAMES[String(pr.nom ?? '').toLowerCase()];
+        const valeur = price(pr.valeur);
+        const maj = typeof pr.maj === 'string' ? parisLocalToIso(pr.maj) : null;
+        if (!fuel || valeur == null || !maj) {
+          skip(report, where, `prix illisible (${String(pr.nom ?? '?')} ${String(pr.valeur ?? '')})`);
+          continue;
+        }
+        writer.price(rid, fuel, valeur, maj);
+        report.readings++;
+      }
+      const out = list(p.rupture)
+        .filter((r) => !text(r.fin))
+        .map((r) => FUEL_NAMES[String(r.nom ?? '').toLowerCase()])
+        .filter(Boolean);
+      writer.ruptures(rid, out, at);
+    });
+  })();
+  return report;
+}
