@@ -1,0 +1,28 @@
+// Small builders of wire map points for the map's tests.
+import type { MarkerPoint } from './buildMarkers';
+
+export type TestPoint = {
+  type: 'Feature';
+  geometry: { type: 'Point'; coordinates: [number, number] };
+  properties: MarkerPoint['properties'] & Record<string, unknown>;
+};
+
+let seq = 0;
+
+function point(kind: string, lat: number, lng: number, props: Record<string, unknown>): TestPoint {
+  seq += 1;
+  return {
+    type: 'Feature',
+    geometry: { type: 'Point', coordinates: [lng, lat] },
+    properties: {
+      id: `${kind === 'ev' ? 'b' : 's'}${seq}`,
+      kind,
+      ...(kind === 'fuel' ? { prices: [] } : {}),
+      ...props,
+    },
+  };
+}
+
+export const station = (lat: number, lng: number, props: Record<string, unknown> = {}) =>
+  point('fuel', lat, lng, props);
+export const borne = (lat: number, lng: number, props: Record<string, unknown> = {}) => point('ev', lat, lng, props);
