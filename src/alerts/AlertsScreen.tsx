@@ -1,9 +1,312 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useMemo, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { createAlert, deleteAlert, useAlertEvents, useAlerts, type AlertEvent, type AlertRecord } from '../api';
+import { dialog } from '../app/dialog';
 import type { RootStackParamList } from '../app/routes';
-import { PlaceholderScreen } from '../app/PlaceholderScreen';
+import { useTheme, type Theme } from '../app/theme';
+import { CARBURANTS, CARBURANT_COLORS, CARBURANT_LABELS, type Carburant } from '../domain/fuels';
+import { formatEur } from '../domain/formatting';
+import type { LatLng } from '../domain/geo';
+import { getCurrentPositionSafe } from './position';
+import { getFcmTokenSafe } from './pushService';
+import { ALERTS_TEXTS as T } from './texts';
+import { parseThreshold } from './threshold';
 
-// Temporary: the real screen replaces this placeholder.
-export function AlertsScreen(props: NativeStackScreenProps<RootStackParamList, 'Alerts'>) {
-  return <PlaceholderScreen route={props.route.name} />;
+export const RADIUS_CHOICES = [5, 10, 25] as const;
+/** Centre of Paris: where an alert watches when the device gave no position. */
+export const FALLBACK_POSITION: LatLng = { lat: 48.8566, lng: 2.3522 };
+
+type TokenState = 'pending' | 'present' | 'missing';
+
+const fuelLabel = (code: string) => CARBURANT_LABELS[code] ?? code;
+
+export function AlertsScreen({ navigation }: NativeStackScreenProps<RootStackParamList, 'Alerts'>) {
+  const theme = useTheme();
+  const alerts = useAlerts();
+  const events = useAlertEvents();
+
+  const [carburant, setCarburant] = useState<Carburant>('GAZOLE');
+  const [thresholdText, setThresholdText] = useState('');
+  const [radiusKm, setRadiusKm] = useState<number>(10);
+  const [busy, setBusy] = useState(false);
+  const [token, setToken] = useState<TokenState>('pending');
+  const [position, setPosition] = useState<LatLng | null>(null);
+
+  // Asked once when the screen opens; not refreshed while it stays open.
+  useEffect(() => {
+    let alive = true;
+    void getFcmTokenSafe().then((value) => {
+      if (alive) setToken(value ? 'present' : 'missing');
+    });
+    void getCurrentPositionSafe().then((fix) => {
+      if (alive) setPosition(fix);
+    });
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  const retry = () => {
+    void alerts.refetch();
+    void events.refetch();
+  };
+
+  const create = async () => {
+    const seuil = parseThreshold(thresholdText);
+    if (seuil === null) {
+      dialog(T.invalidTitle, T.invalidMessage);
+      return;
+    }
+    setBusy(true);
+    try {
+      const at = position ?? FALLBACK_POSITION;
+      await createAlert({ carburant, seuil, lat: at.lat, lng: at.lng, radiusKm });
+      setThresholdText('');
+      void alerts.refetch();
+      dialog(T.createdTitle, T.createdMessage(formatEur(seuil)));
+    } catch {
+      dialog(T.errorTitle, T.createFailed);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const remove = (alert: AlertRecord) => {
+    dialog(T.removeTitle, undefined, [
+      { text: T.cancel, style: 'cancel' },
+      {
+        text: T.removeConfirm,
+        style: 'destructive',
+        onPress: () => {
+          deleteAlert(alert.id).then(retry, () => dialog(T.errorTitle, T.removeFailed));
+        },
+      },
+    ]);
+  };
+
+  const createDisabled = busy || token === 'missing';
+  const activeAlerts = alerts.data ?? [];
+  const triggered = events.data ?? [];
+  const s = useMemo(() => styles(theme), [theme]);
+
+  return (
+    <ScrollView style={s.page} contentContainerStyle={s.content} keyboardShouldPersistTaps="handled">
+      <Text style={s.title} accessibilityRole="header">
+        {T.title}
+      </Text>
+
+      {token === 'missing' && (
+        <View style={s.card}>
+          <Text style={s.muted}>{T.noToken}</Text>
+        </View>
+      )}
+
+      {(alerts.isError || events.isError) && (
+        <View style={s.card}>
+          <Text style={[s.body, { color: theme.danger }]}>{T.loadFailed}</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={T.retryLabel}
+            onPress={retry}
+            style={[s.retry, { borderColor: theme.primary }]}
+          >
+            <Text style={[s.body, { color: theme.primary }]}>{T.retry}</Text>
+          </Pressable>
+        </View>
+      )}
+
+      <View style={s.card}>
+        <Text style={s.label}>{T.fuel}</Text>
+        <View style={s.chips}>
+          {CARBURANTS.map((code) => {
+            const chosen = code === carburant;
+            const colour = CARBURANT_COLORS[code];
+            return (
+              <Pressable
+                key={code}
+                accessibilityRole="button"
+                accessibilityState={{ selected: chosen }}
+                accessibilityLabel={CARBURANT_LABELS[code]}
+                onPress={() => setCarburant(code)}
+                style={[s.chip, { borderColor: colour, backgroundColor: chosen ? colour : 'transparent' }]}
+              >
+                <Text style={[s.chipText, { color: chosen ? '#FFFFFF' : theme.text }]}>{CARBURANT_LABELS[code]}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+
+        <Text style={s.label}>{T.threshold}</Text>
+        <TextInput
+          value={thresholdText}
+          onChangeText={setThresholdText}
+          keyboardType="decimal-pad"
+          placeholder={T.thresholdPlaceholder}
+          placeholderTextColor={theme.textMuted}
+          accessibilityLabel={T.threshold}
+          style={s.input}
+        />
+
+        <Text style={s.label}>{T.radius}</Text>
+        <View style={s.chips}>
+          {RADIUS_CHOICES.map((n) => {
+            const chosen = n === radiusKm;
+            return (
+              <Pressable
+                key={n}
+                accessibilityRole="button"
+                accessibilityState={{ selected: chosen }}
+                accessibilityLabel={T.radiusChipLabel(n)}
+                onPress={() => setRadiusKm(n)}
+                style={[
+                  s.chip,
+                  { borderColor: theme.primary, backgroundColor: chosen ? theme.primary : 'transparent' },
+                ]}
+              >
+                <Text style={[s.chipText, { color: chosen ? '#FFFFFF' : theme.text }]}>{T.radiusChip(n)}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ disabled: createDisabled, busy }}
+          disabled={createDisabled}
+          onPress={() => void create()}
+          style={[s.createButton, { backgroundColor: theme.primary, opacity: createDisabled ? 0.6 : 1 }]}
+        >
+          <Text style={s.createText}>{busy ? T.busy : T.create}</Text>
+        </Pressable>
+      </View>
+
+      {activeAlerts.length > 0 && (
+        <>
+          <Text style={s.section} accessibilityRole="header">
+            {T.activeTitle}
+          </Text>
+          {activeAlerts.map((alert) => (
+            <AlertRow key={String(alert.id)} alert={alert} s={s} theme={theme} onRemove={() => remove(alert)} />
+          ))}
+        </>
+      )}
+
+      <Text style={s.section} accessibilityRole="header">
+        {T.triggeredTitle}
+      </Text>
+      {triggered.length === 0 ? (
+        <Text style={s.muted}>{T.noTriggered}</Text>
+      ) : (
+        triggered.map((event) => (
+          <EventRow
+            key={String(event.id)}
+            event={event}
+            s={s}
+            theme={theme}
+            onOpen={(id) => navigation.navigate('StationDetail', { id })}
+          />
+        ))
+      )}
+    </ScrollView>
+  );
 }
+
+type Styles = ReturnType<typeof styles>;
+
+function AlertRow({ alert, s, theme, onRemove }: { alert: AlertRecord; s: Styles; theme: Theme; onRemove: () => void }) {
+  const label = fuelLabel(alert.carburant);
+  const threshold = formatEur(alert.seuil);
+  return (
+    <View style={s.row}>
+      <View style={s.rowMain}>
+        <Text style={s.body}>{T.alertLine(label, threshold)}</Text>
+        <Text style={s.muted}>{T.alertRadius(alert.radiusKm)}</Text>
+      </View>
+      <Pressable accessibilityRole="button" accessibilityLabel={T.removeLabel(label, threshold)} onPress={onRemove}>
+        <Text style={[s.body, { color: theme.danger }]}>{T.remove}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function EventRow({
+  event,
+  s,
+  theme,
+  onOpen,
+}: {
+  event: AlertEvent;
+  s: Styles;
+  theme: Theme;
+  onOpen: (id: string) => void;
+}) {
+  const name = event.enseigne || event.ville || T.stationFallback;
+  const content = (
+    <>
+      <View style={s.rowMain}>
+        <Text style={s.body} numberOfLines={1}>
+          {name}
+        </Text>
+        <Text style={s.muted}>{T.eventLine(event.ville ?? '', fuelLabel(event.carburant), event.day)}</Text>
+      </View>
+      <Text style={[s.price, { color: theme.primary }]}>{formatEur(event.valeur)}</Text>
+    </>
+  );
+  // Luxembourg stations have no page of their own in the app.
+  const stationId = event.stationId;
+  if (!stationId || stationId.startsWith('LU:')) return <View style={s.row}>{content}</View>;
+  return (
+    <Pressable accessibilityRole="button" style={s.row} onPress={() => onOpen(stationId)}>
+      {content}
+    </Pressable>
+  );
+}
+
+const styles = (theme: Theme) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: theme.background },
+    content: { padding: 16, paddingBottom: 32, gap: 12 },
+    title: { fontSize: 22, fontWeight: '700', color: theme.text },
+    card: {
+      backgroundColor: theme.card,
+      borderColor: theme.border,
+      borderWidth: StyleSheet.hairlineWidth,
+      borderRadius: 12,
+      padding: 14,
+      gap: 8,
+    },
+    label: { fontSize: 13, fontWeight: '600', color: theme.textMuted, marginTop: 4 },
+    body: { fontSize: 15, color: theme.text },
+    muted: { fontSize: 13, color: theme.textMuted },
+    chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+    chip: { borderWidth: 1.5, borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6 },
+    chipText: { fontSize: 13, fontWeight: '600' },
+    input: {
+      borderColor: theme.border,
+      borderWidth: 1,
+      borderRadius: 8,
+      paddingHorizontal: 12,
+      paddingVertical: 8,
+      fontSize: 16,
+      color: theme.text,
+    },
+    retry: { alignSelf: 'flex-start', borderWidth: 1, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 6 },
+    createButton: { marginTop: 8, borderRadius: 10, paddingVertical: 12, alignItems: 'center' },
+    createText: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
+    section: { fontSize: 17, fontWeight: '700', color: theme.text, marginTop: 8 },
+    row: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 12,
+      backgroundColor: theme.card,
+      borderColor: theme.border,
+      borderWidth: StyleSheet.hairlineWidth,
+      borderRadius: 10,
+      paddingHorizontal: 14,
+      paddingVertical: 10,
+    },
+    rowMain: { flex: 1, gap: 2 },
+    price: { fontSize: 16, fontWeight: '700' },
+  });
