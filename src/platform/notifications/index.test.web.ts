@@ -1,4 +1,4 @@
-import type { LocalNotification } from './types';
+import type { LocalNotification, LocalNotifications } from './types';
 
 type Options = { body?: string; tag?: string; data?: unknown };
 
@@ -27,7 +27,7 @@ const NOTE: LocalNotification = {
   pressAction: 'default',
 };
 
-function load(): typeof import('./index.web').localNotifications {
+function load(): LocalNotifications {
   jest.resetModules();
   return require('./index.web').localNotifications;
 }
