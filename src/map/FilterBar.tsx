@@ -1,0 +1,126 @@
+import type { ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+
+import type { Theme } from '../app/theme';
+import { CARBURANTS, CARBURANT_COLORS, CARBURANT_LABELS } from '../domain/fuels';
+import type { PointType } from '../domain/geo';
+import { FuelBadge } from '../ui';
+import { MAP_TEXTS } from './texts';
+
+export interface FilterBarProps {
+  colors: Theme;
+  type: PointType;
+  carburant: string | null;
+  carburants?: readonly string[];
+  onChangeType: (type: PointType) => void;
+  onChangeCarburant: (carburant: string | null) => void;
+  onShowAllFuels?: () => void;
+}
+
+type ChipProps = {
+  id: string;
+  label: string;
+  active: boolean;
+  activeColor: string;
+  colors: Theme;
+  onPress: () => void;
+  leading?: ReactNode;
+};
+
+function Chip({ id, label, active, activeColor, colors, onPress, leading }: ChipProps) {
+  return (
+    <Pressable
+      testID={`filter-chip-${id}`}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected: active }}
+      onPress={onPress}
+      style={[
+        styles.chip,
+        active
+          ? { backgroundColor: activeColor, borderColor: activeColor }
+          : { backgroundColor: colors.card, borderColor: colors.border },
+      ]}
+    >
+      {leading}
+      <Text style={[styles.label, { color: active ? '#FFFFFF' : colors.text }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** The map's filter chips. Holds no state: the screen decides what each press changes. */
+export function FilterBar({
+  colors,
+  type,
+  carburant,
+  carburants = CARBURANTS,
+  onChangeType,
+  onChangeCarburant,
+  onShowAllFuels,
+}: FilterBarProps) {
+  const t = MAP_TEXTS.filters;
+  return (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
+      <Chip
+        id="all"
+        label={t.all}
+        active={type === 'all'}
+        activeColor={colors.evBlue}
+        colors={colors}
+        onPress={() => onChangeType('all')}
+      />
+      <Chip
+        id="fuel"
+        label={t.stations}
+        active={type === 'fuel'}
+        activeColor={colors.primary}
+        colors={colors}
+        onPress={() => onChangeType('fuel')}
+      />
+      <Chip
+        id="ev"
+        label={t.bornes}
+        active={type === 'ev'}
+        activeColor={colors.evBlue}
+        colors={colors}
+        onPress={() => onChangeType('ev')}
+      />
+      {carburants.map((code) => (
+        <Chip
+          key={code}
+          id={code}
+          label={CARBURANT_LABELS[code] ?? code}
+          active={carburant === code}
+          activeColor={CARBURANT_COLORS[code] ?? colors.primary}
+          colors={colors}
+          leading={<FuelBadge code={code} size={18} />}
+          onPress={() => onChangeCarburant(carburant === code ? null : code)}
+        />
+      ))}
+      {onShowAllFuels ? (
+        <Chip
+          id="more"
+          label={t.moreFuels}
+          active={false}
+          activeColor={colors.primary}
+          colors={colors}
+          onPress={onShowAllFuels}
+        />
+      ) : null}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { gap: 6, paddingHorizontal: 6, paddingVertical: 6, alignItems: 'center' },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 5,
+    borderRadius: 999,
+    borderWidth: StyleSheet.hairlineWidth,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+  },
+  label: { fontWeight: 'bold', fontSize: 13 },
+});
