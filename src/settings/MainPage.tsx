@@ -42,7 +42,10 @@ export function MainPage({ permission, onOpen, onNavigate }: PageLinks & { permi
         ))}
       </Section>
 
-      <Section title={T.vehicleSection} footer={T.vehicleFooter(CARBURANT_LABELS[defaultCarburant] ?? defaultCarburant)}>
+      <Section
+        title={T.vehicleSection}
+        footer={T.vehicleFooter(CARBURANT_LABELS[defaultCarburant] ?? defaultCarburant)}
+      >
         <Row
           label={T.vehicleRow}
           sub={vehicles.length === 0 ? T.vehicleRowEmpty : vehicles.map((v) => v.name).join(T.vehicleNamesJoin)}

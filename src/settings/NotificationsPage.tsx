@@ -44,13 +44,7 @@ export function NotificationsPage({ permission, onAskPermission, onNavigate }: N
     <>
       {permission === 'refused' ? (
         <Section title={T.permissionSection} footer={T.permissionFooter} testID="section-permission">
-          <Row
-            label={T.permissionRow}
-            sub={T.permissionSub}
-            danger
-            onPress={onAskPermission}
-            testID="row-permission"
-          />
+          <Row label={T.permissionRow} sub={T.permissionSub} danger onPress={onAskPermission} testID="row-permission" />
         </Section>
       ) : null}
       <Section title={T.deviceSection} footer={T.deviceFooter}>
@@ -72,7 +66,9 @@ export function NotificationsPage({ permission, onAskPermission, onNavigate }: N
                     testID={`seuil-${n}`}
                     style={[
                       styles.chip,
-                      on ? { backgroundColor: theme.primary, borderColor: theme.primary } : { borderColor: theme.border },
+                      on
+                        ? { backgroundColor: theme.primary, borderColor: theme.primary }
+                        : { borderColor: theme.border },
                     ]}
                   >
                     <Text style={[styles.chipText, { color: on ? '#FFFFFF' : theme.text }]}>{T.seuilChip(n)}</Text>

@@ -62,7 +62,12 @@ export function Row(props: RowProps) {
   };
   if (!accessory) {
     return (
-      <Pressable onPress={onPress} testID={testID} style={({ pressed }) => [styles.row, pressed && styles.pressed]} {...a11y}>
+      <Pressable
+        onPress={onPress}
+        testID={testID}
+        style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+        {...a11y}
+      >
         {body}
         {chevron}
       </Pressable>
@@ -71,7 +76,12 @@ export function Row(props: RowProps) {
   // The accessory holds its own buttons: keep them out of the row's button rather than nest them.
   return (
     <View style={styles.row}>
-      <Pressable onPress={onPress} testID={testID} style={({ pressed }) => [styles.main, pressed && styles.pressed]} {...a11y}>
+      <Pressable
+        onPress={onPress}
+        testID={testID}
+        style={({ pressed }) => [styles.main, pressed && styles.pressed]}
+        {...a11y}
+      >
         {body}
       </Pressable>
       {accessory}

@@ -41,7 +41,14 @@ export function Section({ title, footer, tiles = false, testID, children }: Sect
 
 const styles = StyleSheet.create({
   section: { marginBottom: 22 },
-  title: { fontSize: 12, fontWeight: '600', letterSpacing: 0.4, textTransform: 'uppercase', marginBottom: 6, marginLeft: 16 },
+  title: {
+    fontSize: 12,
+    fontWeight: '600',
+    letterSpacing: 0.4,
+    textTransform: 'uppercase',
+    marginBottom: 6,
+    marginLeft: 16,
+  },
   card: { borderRadius: 12, borderWidth: StyleSheet.hairlineWidth, overflow: 'hidden' },
   footer: { fontSize: 12, lineHeight: 16, marginTop: 6, marginHorizontal: 16 },
 });

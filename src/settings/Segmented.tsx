@@ -40,6 +40,12 @@ export function Segmented<V extends string>({ options, selected, onSelect, testI
 const styles = StyleSheet.create({
   track: { flexDirection: 'row', margin: 10, padding: 3, borderRadius: 10 },
   segment: { flex: 1, alignItems: 'center', paddingVertical: 8, borderRadius: 8 },
-  raised: { shadowColor: '#000', shadowOpacity: 0.12, shadowRadius: 3, shadowOffset: { width: 0, height: 1 }, elevation: 2 },
+  raised: {
+    shadowColor: '#000',
+    shadowOpacity: 0.12,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 2,
+  },
   label: { fontSize: 14 },
 });

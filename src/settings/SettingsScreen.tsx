@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useLayoutEffect, useState } from 'react';
-import { BackHandler, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { useLayoutEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { RootStackParamList } from '../app/routes';
 import { useTheme } from '../app/theme';
@@ -14,6 +14,7 @@ import { NotificationsPage } from './NotificationsPage';
 import type { SettingsPage, SettingsRoute } from './pages';
 import type { VehicleForm } from './submitVehicle';
 import { SETTINGS_TEXTS as T } from './texts';
+import { useHardwareBack } from './useHardwareBack';
 import { useNotifPermission } from './useNotifPermission';
 import { VehiclesPage } from './VehiclesPage';
 
@@ -61,16 +62,11 @@ export function SettingsScreen({ navigation }: Props) {
     }
   }, [navigation, page]);
 
-  useEffect(() => {
-    if (page === null) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      // A screen opened from here on top of the stack keeps its own back button.
-      if (!navigation.isFocused()) return false;
-      setPage(null);
-      return true;
-    });
-    return () => subscription.remove();
-  }, [navigation, page]);
+  useHardwareBack(
+    page !== null,
+    () => setPage(null),
+    () => navigation.isFocused(),
+  );
 
   const onNavigate = (route: SettingsRoute) => navigation.navigate(route);
   const links = { onOpen: setPage, onNavigate };

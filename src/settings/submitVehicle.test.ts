@@ -87,7 +87,13 @@ describe('submitVehicle', () => {
     expect(submitVehicle(form({ consumptionText: '6,5' }))).toBe(true);
     const { vehicles, activeVehicleId } = useSettings.getState();
     expect(vehicles).toEqual([
-      { id: expect.stringMatching(/^veh_\d+$/), name: 'Clio', carburant: 'GAZOLE', tankLitres: 45, consumptionL100: 6.5 },
+      {
+        id: expect.stringMatching(/^veh_\d+$/),
+        name: 'Clio',
+        carburant: 'GAZOLE',
+        tankLitres: 45,
+        consumptionL100: 6.5,
+      },
     ]);
     expect(activeVehicleId).toBe(vehicles[0].id);
     expect(useDialog.getState().visible).toBe(false);

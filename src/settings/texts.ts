@@ -145,7 +145,8 @@ export const SETTINGS_TEXTS = {
   defaultFuelSection: 'Carburant par défaut',
   defaultFuelFooter: 'Utilisé pour la carte, les alertes et les prévisions.',
   vehiclesSection: 'Mes véhicules',
-  vehiclesFooter: "Réservoir, carburant habituel et consommation servent à estimer le coût réel d'un plein — détour compris.",
+  vehiclesFooter:
+    "Réservoir, carburant habituel et consommation servent à estimer le coût réel d'un plein — détour compris.",
   noVehicle: 'Aucun véhicule',
   noVehicleSub: 'Ajoutez-en un pour estimer vos pleins.',
   activeMark: '✓ ',
