@@ -1,4 +1,77 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from './context';
+import type { Db } from '../db/schema';
+import { CARBURANTS } from '../fuels';
+import { round } from '../geo';
+import { addDays, parisDay } from '../time';
+import { FORECAST_HORIZON_DAYS, forecastFuel, type DailyMean } from '../services/forecast';
+import { compact } from '../services/records';
 
-export function registerMarketRoutes(_app: FastifyInstance, _ctx: RouteContext): void {}
+const MARKETS = [
+  { symbol: 'BZ=F', label: 'Pétrole Brent (baril)' },
+  { symbol: 'HO=F', label: 'Gazole marché (gallon)' },
+];
+
+interface QuoteRow {
+  day: string;
+  usd: number;
+  usd_per_eur: number;
+}
+
+function quotes(db: Db, symbol: string, from: string, to: string): QuoteRow[] {
+  return db
+    .prepare('SELECT day, usd, usd_per_eur FROM quotes WHERE symbol = ? AND day BETWEEN ? AND ? ORDER BY day')
+    .all(symbol, from, to) as QuoteRow[];
+}
+
+/** Brent's change over the last 7 days of quotes, in dollars per barrel. */
+export function brentDrift(db: Db, today: string): number | null {
+  const rows = quotes(db, 'BZ=F', addDays(today, -30), today);
+  const last = rows[rows.length - 1];
+  if (!last) return null;
+  const weekBefore = [...rows].reverse().find((r) => r.day <= addDays(last.day, -7));
+  return weekBefore ? round(last.usd - weekBefore.usd, 2) : null;
+}
+
+export function registerMarketRoutes(app: FastifyInstance, { db, now }: RouteContext): void {
+  app.get('/stats/markets', async () => {
+    const today = parisDay(now());
+    return {
+      markets: MARKETS.map(({ symbol, label }) => {
+        const rows = quotes(db, symbol, addDays(today, -60), today);
+        const last = rows[rows.length - 1];
+        const prev = rows[rows.length - 2];
+        return {
+          symbol,
+          label,
+          ...compact({
+            latestUsd: last?.usd,
+            latestEur: last ? round(last.usd / last.usd_per_eur, 4) : null,
+            dayVariationPct: last && prev ? round(((last.usd - prev.usd) / prev.usd) * 100, 2) : null,
+            day: last?.day,
+          }),
+          series: rows.map((r) => ({ day: r.day, usd: r.usd, eur: round(r.usd / r.usd_per_eur, 4) })),
+        };
+      }),
+    };
+  });
+
+  app.get('/stats/markets/forecast', async () => {
+    const today = parisDay(now());
+    const drift = brentDrift(db, today);
+    const rows = db
+      .prepare('SELECT day, carburant, mean FROM national_daily WHERE day BETWEEN ? AND ? ORDER BY day')
+      .all(addDays(today, -29), today) as (DailyMean & { carburant: string })[];
+    const byFuel = new Map<string, DailyMean[]>();
+    for (const r of rows) byFuel.set(r.carburant, [...(byFuel.get(r.carburant) ?? []), { day: r.day, mean: r.mean }]);
+    const fuels = [
+      ...CARBURANTS.filter((c) => byFuel.has(c)),
+      ...[...byFuel.keys()].filter((f) => !CARBURANTS.includes(f as never)),
+    ];
+    return {
+      horizonDays: FORECAST_HORIZON_DAYS,
+      ...compact({ brentDriftUsdPerBbl: drift }),
+      forecasts: fuels.map((f) => forecastFuel(f, byFuel.get(f) ?? [], today, drift)),
+    };
+  });
+}

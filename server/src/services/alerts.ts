@@ -3,6 +3,7 @@ import { fuelPricesInBox } from '../db/queries';
 import { boxAround, haversineKm } from '../geo';
 import { parisDay } from '../time';
 import type { PushSender } from './push';
+import { fuelLabel } from '../fuels';
 
 /** At most this many stations fire for one alert in one evaluation (the cheapest first). */
 const MAX_EVENTS_PER_ALERT = 5;
@@ -43,7 +44,7 @@ export async function evaluateAlerts(db: Db, sender: PushSender, now: Date): Pro
         if (res.changes !== 1) continue;
         outgoing.push({
           token: a.token,
-          title: `${a.carburant} à ${euros(h.valeur, 3)} €/L`,
+          title: `${fuelLabel(a.carburant)} à ${euros(h.valeur, 3)} €/L`,
           body: `${h.enseigne ?? 'Station'}${h.ville ? ` à ${h.ville}` : ''} passe sous votre seuil de ${euros(a.seuil, 2)} €.`,
           data: {
             id: `alert-${res.lastInsertRowid}`,

@@ -1,0 +1,207 @@
+import type { Db } from '../db/schema';
+import { fuelPricesInBox, openRupturesByRids } from '../db/queries';
+import { boxAround, haversineKm, round } from '../geo';
+import { parisDay, parisHour } from '../time';
+import { DOUANE } from './border';
+import { mean } from './stats';
+import { fuelLabel } from '../fuels';
+
+export interface CheckInput {
+  lat: number;
+  lng: number;
+  carburant: string;
+  tankLitres?: number;
+  favoriteIds: string[];
+  /** How far under the local mean a price must be to be told, in c€/L. */
+  seuilCents: number;
+}
+
+export interface Notice {
+  /** Stable per subject and day, so that a repeated check replaces rather than adds. */
+  id: string;
+  category: string;
+  title: string;
+  body: string;
+  data: Record<string, string>;
+}
+
+const LOCAL_KM = 10;
+const BORDER_KM = 40;
+const MAX_NOTICES = 6;
+/** Consumption assumed for the detour when the device does not say, L/100 km. */
+const DETOUR_CONSO = 6.5;
+/** A favourite's price older than this is worth confirming. */
+const STALE_MS = 7 * 86_400_000;
+/** The charging codes the device may send; notices about off-peak charging are for them only. */
+const EV_CODES = new Set(['ELEC', 'EV']);
+
+const COUNTRY_NAMES: Record<string, string> = {
+  ES: 'en Espagne',
+  LU: 'au Luxembourg',
+  BE: 'en Belgique',
+  DE: 'en Allemagne',
+  AD: 'en Andorre',
+};
+const eur = (v: number, d = 3) => v.toFixed(d).replace('.', ',');
+const place = (p: { enseigne: string | null; ville: string | null }) =>
+  `${p.enseigne ?? 'Station'}${p.ville ? ` à ${p.ville}` : ''}`;
+
+/** The contextual notices for a device at a position, computed from the current prices. */
+export function computeNotices(db: Db, input: CheckInput, now: Date): Notice[] {
+  const day = parisDay(now);
+  const hour = parisHour(now);
+  const fuel = input.carburant;
+  const label = fuelLabel(fuel);
+  const tank = input.tankLitres ?? 50;
+  const notices: Notice[] = [];
+
+  if (EV_CODES.has(fuel)) {
+    if (hour >= 22 || hour < 6) {
+      notices.push({
+        id: `ev-offpeak-${day}`,
+        category: 'ev_offpeak',
+        title: 'Heures creuses',
+        body: 'C’est le bon moment pour recharger : l’électricité est moins chère jusqu’à 6 h.',
+        data: {},
+      });
+    } else if (hour >= 18 && hour < 20) {
+      notices.push({
+        id: `ev-peak-${day}`,
+        category: 'ev_peak_warn',
+        title: 'Heures pleines',
+        body: 'Le réseau est chargé en ce moment : si vous le pouvez, rechargez après 22 h.',
+        data: {},
+      });
+    }
+    return notices;
+  }
+
+  const wide = fuelPricesInBox(db, boxAround(input.lat, input.lng, BORDER_KM), fuel).map((p) => ({
+    ...p,
+    km: haversineKm(input.lat, input.lng, p.lat, p.lng),
+  }));
+  const rupt = openRupturesByRids(
+    db,
+    wide.map((p) => p.station_rid),
+  );
+  const short = (rid: number) => rupt.get(rid)?.includes(fuel) ?? false;
+  const local = wide.filter((p) => p.km <= LOCAL_KM);
+  const french = local.filter((p) => p.country === 'FR');
+  const nearest = [...wide].sort((a, b) => a.km - b.km)[0];
+  const abroad = nearest && nearest.km <= 15 && nearest.country !== 'FR' ? nearest.country : null;
+
+  // Price well under the local mean.
+  const localMean = french.length >= 3 ? mean(french.map((p) => p.valeur)) : null;
+  if (localMean != null) {
+    const best = french.filter((p) => !short(p.station_rid)).sort((a, b) => a.valeur - b.valeur || a.km - b.km)[0];
+    const gapCents = best ? round((localMean - best.valeur) * 100, 1) : 0;
+    if (best && gapCents >= input.seuilCents) {
+      notices.push({
+        id: `prix-${best.id}-${fuel}-${day}`,
+        category: 'seuil_prix',
+        title: `${label} à ${eur(best.valeur)} € près de vous`,
+        body: `${place(best)}, à ${eur(best.km, 1)} km : ${eur(gapCents, 1)} c€ sous la moyenne locale (${eur(localMean)} €).`,
+        data: { stationId: best.id, carburant: fuel },
+      });
+    }
+  }
+
+  // Shortages at favourites, then around.
+  const favs = input.favoriteIds.length
+    ? (db
+        .prepare(
+          `SELECT s.rid, s.id, s.enseigne, s.ville, p.valeur, p.maj FROM stations s
+           LEFT JOIN prices p ON p.station_rid = s.rid AND p.carburant = ?
+           WHERE s.id IN (SELECT value FROM json_each(?))`,
+        )
+        .all(fuel, JSON.stringify(input.favoriteIds)) as {
+        rid: number;
+        id: string;
+        enseigne: string | null;
+        ville: string | null;
+        valeur: number | null;
+        maj: string | null;
+      }[])
+    : [];
+  const favRupt = openRupturesByRids(
+    db,
+    favs.map((f) => f.rid),
+  );
+  for (const f of favs) {
+    if (!favRupt.get(f.rid)?.includes(fuel)) continue;
+    notices.push({
+      id: `rupture-${f.id}-${fuel}-${day}`,
+      category: 'rupture',
+      title: `Rupture de ${label}`,
+      body: `${place(f)}, dans vos favoris, est en rupture de ${label}.`,
+      data: { stationId: f.id, carburant: fuel },
+    });
+  }
+  const shortNearby = wide.filter((p) => p.km <= 5 && short(p.station_rid));
+  if (shortNearby.length) {
+    const n = shortNearby.length;
+    notices.push({
+      id: `rupture-zone-${fuel}-${day}`,
+      category: 'rupture',
+      title: `Rupture de ${label} près de vous`,
+      body: `${n} station${n > 1 ? 's' : ''} en rupture de ${label} à moins de 5 km.`,
+      data: { carburant: fuel },
+    });
+  }
+
+  if (abroad) {
+    const rule = DOUANE[abroad];
+    if (rule) {
+      notices.push({
+        id: `douane-${abroad}-${day}`,
+        category: 'customs_quota',
+        title: 'Rappel douane',
+        body: `${rule.regle_speciale}.`,
+        data: { country: abroad },
+      });
+    }
+    const here = wide.filter((p) => p.country === abroad && p.km <= LOCAL_KM);
+    const fr = wide.filter((p) => p.country === 'FR');
+    if (here.length && fr.length) {
+      const gap = round((mean(fr.map((p) => p.valeur)) - mean(here.map((p) => p.valeur))) * 100, 0);
+      if (gap >= 5) {
+        notices.push({
+          id: `promo-${abroad}-${fuel}-${day}`,
+          category: 'border_promo',
+          title: `${label} moins cher ici`,
+          body: `Le ${label} est environ ${gap} c€ moins cher ${COUNTRY_NAMES[abroad] ?? 'ici'} que côté français.`,
+          data: { country: abroad, carburant: fuel },
+        });
+      }
+    }
+  } else if (localMean != null) {
+    // A station across the border that pays for its round trip.
+    const offers = wide
+      .filter((p) => p.country !== 'FR' && !short(p.station_rid))
+      .map((p) => ({ p, gain: (localMean - p.valeur) * tank - ((2 * p.km * DETOUR_CONSO) / 100) * localMean }))
+      .sort((a, b) => b.gain - a.gain);
+    const top = offers[0];
+    if (top && top.gain >= 5) {
+      notices.push({
+        id: `frontiere-${top.p.country}-${fuel}-${day}`,
+        category: 'border_detour',
+        title: `Plein moins cher ${COUNTRY_NAMES[top.p.country] ?? 'de l’autre côté'}`,
+        body: `${place(top.p)} (${eur(top.p.km, 0)} km) : ${eur(top.p.valeur)} €/L, environ ${eur(top.gain, 0)} € d’économie sur un plein, trajet compris.`,
+        data: { stationId: top.p.id, carburant: fuel },
+      });
+    }
+  }
+
+  // A favourite whose price nobody has confirmed for a week.
+  const stale = favs.find((f) => f.maj && now.getTime() - Date.parse(f.maj) > STALE_MS);
+  if (stale) {
+    notices.push({
+      id: `confirmer-${stale.id}-${fuel}-${day}`,
+      category: 'price_confirm',
+      title: 'Prix à confirmer',
+      body: `Le prix du ${label} chez ${place(stale)} n’a pas bougé depuis une semaine. Passé par là ? Signalez le bon prix.`,
+      data: { stationId: stale.id, carburant: fuel },
+    });
+  }
+  return notices.slice(0, MAX_NOTICES);
+}
