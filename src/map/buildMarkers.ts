@@ -2,7 +2,7 @@
  * Map markers from the points of the visible area: crowded cells of one kind become a cluster
  * marker with its count and lowest price; every other point gets its own price marker.
  */
-import { brandStyle, type BrandLogoKey } from '../domain/brands';
+import { brandStyle, type BrandLogoKey, type BrandStyle } from '../domain/brands';
 import { formatEur, priceColor, roundFixed, roundHalfUp, type PriceStatsLike } from '../domain/formatting';
 import { cheapestPrice, cleanBorneName, parseEvKwhPrice, type PriceLike } from '../domain/geo';
 
@@ -63,11 +63,30 @@ function isNonZero(n: number | null | undefined): n is number {
   return typeof n === 'number' && Number.isFinite(n) && n !== 0;
 }
 
-function fuelMarker(point: MarkerPoint, lat: number, lng: number, options: BuildMarkersOptions): MapMarker {
+// Stations repeat a few brand texts; one catalogue look-up per distinct text and call.
+type BrandCache = Map<string, BrandStyle>;
+
+function cachedBrand(text: string | null | undefined, cache: BrandCache): BrandStyle {
+  if (!text) return brandStyle(text);
+  let style = cache.get(text);
+  if (!style) {
+    style = brandStyle(text);
+    cache.set(text, style);
+  }
+  return style;
+}
+
+function fuelMarker(
+  point: MarkerPoint,
+  lat: number,
+  lng: number,
+  options: BuildMarkersOptions,
+  brands: BrandCache,
+): MapMarker {
   const p = point.properties;
   const prices = p.prices ?? [];
   const fuel = options.carburant || undefined;
-  const brand = brandStyle(p.enseigne);
+  const brand = cachedBrand(p.enseigne, brands);
   const forFuel = fuel ? prices.find((x) => x.carburant === fuel) : undefined;
   let color: string;
   let logo: BrandLogoKey | undefined;
@@ -95,9 +114,9 @@ function fuelMarker(point: MarkerPoint, lat: number, lng: number, options: Build
   };
 }
 
-function evMarker(point: MarkerPoint, lat: number, lng: number): MapMarker {
+function evMarker(point: MarkerPoint, lat: number, lng: number, brands: BrandCache): MapMarker {
   const p = point.properties;
-  const logo = p.nomEnseigne ? brandStyle(p.nomEnseigne).logo : undefined;
+  const logo = p.nomEnseigne ? cachedBrand(p.nomEnseigne, brands).logo : undefined;
   const kwh = parseEvKwhPrice(p.tarification);
   const power = isNonZero(p.puissanceMaxKw) ? p.puissanceMaxKw : undefined;
   let label: Pick<MapMarker, 'label' | 'unit'> = {};
@@ -117,33 +136,24 @@ function evMarker(point: MarkerPoint, lat: number, lng: number): MapMarker {
   };
 }
 
-type Group = { points: MarkerPoint[]; lats: number[]; lngs: number[] };
+// Running totals of one cell, so that a cluster needs no second pass over its points.
+type Group = { points: MarkerPoint[]; count: number; sumLat: number; sumLng: number; lowest: number };
 
-function clusterMarker(group: Group, fuel: string | undefined): MapMarker {
-  const count = group.points.length;
-  let sumLat = 0;
-  let sumLng = 0;
-  for (let i = 0; i < count; i++) {
-    sumLat += group.lats[i];
-    sumLng += group.lngs[i];
-  }
-  let lowest: number | undefined;
-  for (const point of group.points) {
-    for (const price of point.properties.prices ?? []) {
-      if (fuel && price.carburant !== fuel) continue;
-      if (lowest === undefined || price.valeur < lowest) lowest = price.valeur;
-    }
-  }
+function clusterMarker(group: Group): MapMarker {
+  const { count, sumLat, sumLng, lowest } = group;
   return {
     id: `cluster:${count}:${roundFixed(sumLat, 4)}:${roundFixed(sumLng, 4)}`,
     kind: 'fuel',
     lat: sumLat / count,
     lng: sumLng / count,
     color: CLUSTER_COLOR,
-    ...(lowest !== undefined ? { label: roundFixed(lowest, 2) } : {}),
+    ...(lowest !== Infinity ? { label: roundFixed(lowest, 2) } : {}),
     count,
   };
 }
+
+// Kinds get small numbers for the cell key: the two known ones fixed, any other in order met.
+const KIND_SLOTS = 1024;
 
 /**
  * Groups the points on a grid of cells spanLat/9 high (at least 0.0015°) and 1.5 times as wide,
@@ -155,39 +165,58 @@ export function buildMarkers(points: readonly MarkerPoint[], options: BuildMarke
   const h = Math.max(options.spanLat / 9, 0.0015);
   const w = 1.5 * h;
   const fuel = options.carburant || undefined;
-  const kinds: string[] = [];
-  const groups = new Map<string, Group>();
+  const otherKinds: string[] = [];
+  // Numeric keys: rows and columns are whole numbers well inside ±1e6 for any box on Earth.
+  const groups = new Map<number, Group>();
 
-  for (const point of points) {
-    const [lng, lat] = point.geometry.coordinates;
+  for (let i = 0; i < points.length; i++) {
+    const point = points[i];
+    const coordinates = point.geometry.coordinates;
+    const lng = coordinates[0];
+    const lat = coordinates[1];
     if (!Number.isFinite(lat) || !Number.isFinite(lng)) continue;
     const row = Math.floor(lat / h);
     const col = Math.floor(lng / w + (row % 2 !== 0 ? 0.5 : 0));
-    let kind = kinds.indexOf(point.properties.kind);
-    if (kind < 0) kind = kinds.push(point.properties.kind) - 1;
-    const key = `${kind}:${row}:${col}`;
+    const kindName = point.properties.kind;
+    let kind = kindName === 'fuel' ? 0 : kindName === 'ev' ? 1 : -1;
+    if (kind < 0) {
+      kind = otherKinds.indexOf(kindName);
+      if (kind < 0) kind = otherKinds.push(kindName) - 1;
+      kind += 2;
+    }
+    const key = (row * 2_000_000 + col) * KIND_SLOTS + kind;
     let group = groups.get(key);
     if (!group) {
-      group = { points: [], lats: [], lngs: [] };
+      group = { points: [], count: 0, sumLat: 0, sumLng: 0, lowest: Infinity };
       groups.set(key, group);
     }
-    group.points.push(point);
-    group.lats.push(lat);
-    group.lngs.push(lng);
+    group.count += 1;
+    group.sumLat += lat;
+    group.sumLng += lng;
+    // Past the cluster threshold the members themselves are no longer needed.
+    if (group.count <= MAX_SINGLES_PER_CELL || !clustering) group.points.push(point);
+    const prices = point.properties.prices;
+    if (prices) {
+      for (let j = 0; j < prices.length; j++) {
+        const price = prices[j];
+        if (price.valeur < group.lowest && (!fuel || price.carburant === fuel)) group.lowest = price.valeur;
+      }
+    }
   }
 
   const out: MapMarker[] = [];
+  const brands: BrandCache = new Map();
   for (const group of groups.values()) {
-    if (clustering && group.points.length > MAX_SINGLES_PER_CELL) {
-      out.push(clusterMarker(group, fuel));
+    if (clustering && group.count > MAX_SINGLES_PER_CELL) {
+      out.push(clusterMarker(group));
       continue;
     }
-    for (let i = 0; i < group.points.length; i++) {
-      const point = group.points[i];
+    for (const point of group.points) {
+      const [lng, lat] = point.geometry.coordinates;
       out.push(
         point.properties.kind === 'ev'
-          ? evMarker(point, group.lats[i], group.lngs[i])
-          : fuelMarker(point, group.lats[i], group.lngs[i], options),
+          ? evMarker(point, lat, lng, brands)
+          : fuelMarker(point, lat, lng, options, brands),
       );
     }
   }
