@@ -62,9 +62,9 @@ describe('dialog', () => {
   });
 
   it.each([
-    [2, 'row'],
-    [1, 'column'],
-    [3, 'column'],
+    [2, 'row' as const],
+    [1, 'column' as const],
+    [3, 'column' as const],
   ])('lays %p buttons out in a %s', (count, direction) => {
     render(<DialogHost />);
     const buttons = Array.from({ length: count }, (_, i) => ({ text: `B${i}` }));
