@@ -1,9 +1,226 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { RootStackParamList } from '../app/routes';
-import { PlaceholderScreen } from '../app/PlaceholderScreen';
+import { useTheme, type Theme } from '../app/theme';
+import { CARBURANT_LABELS } from '../domain/fuels';
+import { useSettings } from '../state/settings';
+import { FuelBadge } from '../ui';
+import {
+  BORDER_COUNTRIES,
+  BORDER_FUELS,
+  borderVehicle,
+  digitsOnly,
+  estimateRequest,
+  initialTankText,
+  requestBorderEstimate,
+  verdictStyle,
+  type BorderCountry,
+  type BorderEstimate,
+  type BorderFuel,
+} from './border';
+import { ResultCard } from './ResultCard';
+import { BORDER_TEXTS as T } from './texts';
 
-// Temporary: the real screen replaces this placeholder.
-export function BorderScreen(props: NativeStackScreenProps<RootStackParamList, 'Border'>) {
-  return <PlaceholderScreen route={props.route.name} />;
+type Shown = { estimate: BorderEstimate; detourKm: number };
+
+export function BorderScreen(_props: NativeStackScreenProps<RootStackParamList, 'Border'>) {
+  const theme = useTheme();
+  const s = useMemo(() => styles(theme), [theme]);
+  const vehicles = useSettings((st) => st.vehicles);
+  const activeVehicleId = useSettings((st) => st.activeVehicleId);
+  const vehicle = borderVehicle(vehicles, activeVehicleId);
+
+  const [destination, setDestination] = useState<BorderCountry>('ES');
+  const [fuel, setFuel] = useState<BorderFuel>('GAZOLE');
+  const [typedTank, setTypedTank] = useState<string | null>(null);
+  const [detourText, setDetourText] = useState('15');
+  const [shown, setShown] = useState<Shown | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const running = useRef(false);
+
+  const tankText = typedTank ?? initialTankText(vehicle);
+
+  const compute = useCallback(async () => {
+    // One request at a time: a tap while one runs is ignored.
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    setError(null);
+    const body = estimateRequest({ destination, fuel, tankText, detourText, vehicle });
+    try {
+      const estimate = await requestBorderEstimate(body);
+      setShown({ estimate, detourKm: body.detourKm });
+    } catch {
+      setShown(null);
+      setError(T.failed);
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  }, [destination, fuel, tankText, detourText, vehicle]);
+
+  return (
+    <ScrollView style={s.page} contentContainerStyle={s.content} keyboardShouldPersistTaps="handled">
+      <Text style={s.title} accessibilityRole="header">
+        {T.title}
+      </Text>
+      <Text style={s.muted}>{T.intro}</Text>
+
+      <View style={s.card}>
+        <Text style={s.label}>{T.destination}</Text>
+        <View style={s.pills} accessibilityRole="radiogroup" accessibilityLabel={T.destination}>
+          {BORDER_COUNTRIES.map((c) => {
+            const chosen = c.code === destination;
+            return (
+              <Pressable
+                key={c.code}
+                accessibilityRole="radio"
+                accessibilityState={{ checked: chosen }}
+                accessibilityLabel={c.label}
+                testID={`border-country-${c.code}`}
+                onPress={() => setDestination(c.code)}
+                style={[
+                  s.pill,
+                  chosen
+                    ? { backgroundColor: theme.primary, borderColor: theme.primary }
+                    : { backgroundColor: 'transparent', borderColor: theme.border },
+                ]}
+              >
+                <Text style={[s.pillText, { color: chosen ? '#FFFFFF' : theme.text }]}>{c.label}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+
+        <Text style={s.label}>{T.fuel}</Text>
+        <View style={s.pills} accessibilityRole="radiogroup" accessibilityLabel={T.fuel}>
+          {BORDER_FUELS.map((code) => {
+            const chosen = code === fuel;
+            const label = CARBURANT_LABELS[code] ?? code;
+            return (
+              <Pressable
+                key={code}
+                accessibilityRole="radio"
+                accessibilityState={{ checked: chosen }}
+                accessibilityLabel={label}
+                testID={`border-fuel-${code}`}
+                onPress={() => setFuel(code)}
+                style={[s.pill, s.fuelPill, { borderColor: chosen ? theme.primary : theme.border }]}
+              >
+                <FuelBadge code={code} size={18} />
+                <Text style={[s.pillText, { color: theme.text }, chosen && s.bold]}>{label}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+
+        <View style={s.fields}>
+          <View style={s.field}>
+            <Text style={s.label}>
+              {T.tank}
+              {vehicle ? T.tankVehicle(vehicle.name) : ''}
+            </Text>
+            <TextInput
+              accessibilityLabel={T.tank}
+              testID="border-tank"
+              value={tankText}
+              onChangeText={(text) => setTypedTank(digitsOnly(text))}
+              keyboardType="number-pad"
+              inputMode="numeric"
+              style={s.input}
+              placeholderTextColor={theme.textMuted}
+            />
+          </View>
+          <View style={s.field}>
+            <Text style={s.label}>{T.detour}</Text>
+            <TextInput
+              accessibilityLabel={T.detour}
+              testID="border-detour"
+              value={detourText}
+              onChangeText={(text) => setDetourText(digitsOnly(text))}
+              keyboardType="number-pad"
+              inputMode="numeric"
+              style={s.input}
+              placeholderTextColor={theme.textMuted}
+            />
+          </View>
+        </View>
+
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={T.compute}
+          accessibilityState={{ busy }}
+          testID="border-compute"
+          onPress={() => void compute()}
+          style={[s.button, { backgroundColor: theme.primary }]}
+        >
+          {busy ? (
+            <ActivityIndicator color="#FFFFFF" accessibilityLabel={T.computing} />
+          ) : (
+            <Text style={s.buttonText}>{T.compute}</Text>
+          )}
+        </Pressable>
+      </View>
+
+      {error !== null && (
+        <Text style={[s.muted, s.error]} testID="border-error" accessibilityLiveRegion="polite">
+          {error}
+        </Text>
+      )}
+
+      {shown && (
+        <ResultCard
+          estimate={shown.estimate}
+          color={verdictStyle(shown.estimate.verdict).color}
+          detourKm={shown.detourKm}
+        />
+      )}
+
+      <Text style={s.section} accessibilityRole="header">
+        {T.howTitle}
+      </Text>
+      <Text style={s.how}>{T.how.map(([term, text]) => T.bullet(term, text)).join('\n')}</Text>
+    </ScrollView>
+  );
 }
+
+const styles = (theme: Theme) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: theme.background },
+    content: { padding: 16, paddingBottom: 40 },
+    title: { color: theme.text, fontSize: 22, fontWeight: '800', marginBottom: 6 },
+    muted: { color: theme.textMuted, fontSize: 14, lineHeight: 20 },
+    card: {
+      backgroundColor: theme.card,
+      borderRadius: 14,
+      borderWidth: StyleSheet.hairlineWidth,
+      borderColor: theme.border,
+      padding: 16,
+      marginTop: 16,
+    },
+    label: { color: theme.text, fontSize: 13, fontWeight: '600', marginBottom: 8, marginTop: 4 },
+    pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 12 },
+    pill: { borderWidth: 1, borderRadius: 18, paddingHorizontal: 12, paddingVertical: 7 },
+    fuelPill: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+    pillText: { fontSize: 14 },
+    bold: { fontWeight: '700' },
+    fields: { flexDirection: 'row', gap: 12 },
+    field: { flex: 1 },
+    input: {
+      borderWidth: 1,
+      borderColor: theme.border,
+      borderRadius: 10,
+      paddingHorizontal: 12,
+      paddingVertical: 9,
+      color: theme.text,
+      fontSize: 16,
+    },
+    button: { marginTop: 16, borderRadius: 12, paddingVertical: 13, alignItems: 'center', minHeight: 46 },
+    buttonText: { color: '#FFFFFF', fontWeight: '700', fontSize: 15 },
+    error: { marginTop: 12 },
+    section: { color: theme.text, fontSize: 17, fontWeight: '700', marginTop: 24, marginBottom: 8 },
+    how: { color: theme.text, fontSize: 14, lineHeight: 22 },
+  });

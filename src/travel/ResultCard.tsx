@@ -1,0 +1,93 @@
+import { useEffect, useMemo, useRef } from 'react';
+import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
+
+import { useTheme, type Theme } from '../app/theme';
+import { formatEur } from '../domain/formatting';
+import { estimateFooter, plainNumber, signedGain, verdictStyle, type BorderEstimate } from './border';
+import { BORDER_TEXTS as T } from './texts';
+
+export type ResultCardProps = {
+  estimate: BorderEstimate;
+  /** the verdict's colour: badge background and net gain */
+  color: string;
+  /** km, the detour sent with the request that produced `estimate` */
+  detourKm: number;
+};
+
+const useNativeDriver = Platform.OS !== 'web';
+const ENTRANCE_OFFSET = 24;
+
+export function ResultCard({ estimate, color, detourKm }: ResultCardProps) {
+  const theme = useTheme();
+  const s = useMemo(() => styles(theme), [theme]);
+  const opacity = useRef(new Animated.Value(0)).current;
+  const rise = useRef(new Animated.Value(ENTRANCE_OFFSET)).current;
+
+  // Played on mount only: a new estimate replacing the shown one keeps this card in place.
+  useEffect(() => {
+    const entrance = Animated.parallel([
+      Animated.timing(opacity, { toValue: 1, duration: 220, useNativeDriver }),
+      Animated.spring(rise, { toValue: 0, bounciness: 6, useNativeDriver }),
+    ]);
+    entrance.start();
+    return () => entrance.stop();
+  }, [opacity, rise]);
+
+  const lines: { label: string; value: string; strong?: boolean }[] = [
+    { label: T.priceFrance(estimate.carburant ?? ''), value: T.perLitre(formatEur(estimate.prixFrance)) },
+    { label: T.priceAbroad, value: T.perLitre(formatEur(estimate.prixEtranger)) },
+    { label: T.difference, value: T.perLitre(formatEur(estimate.diffParLitre)), strong: true },
+    { label: T.litres, value: T.litresValue(plainNumber(estimate.litresRemplissables)) },
+    { label: T.grossSaving, value: formatEur(estimate.economieBrute) },
+    { label: T.detourCost(detourKm), value: T.minus(formatEur(estimate.coutDetour)) },
+  ];
+
+  return (
+    <Animated.View
+      testID="border-result"
+      style={[s.card, { opacity, transform: [{ translateY: rise }] }]}
+      accessibilityLiveRegion="polite"
+    >
+      <View style={[s.badge, { backgroundColor: color }]}>
+        <Text style={s.badgeText} testID="border-verdict">
+          {verdictStyle(estimate.verdict).label}
+        </Text>
+      </View>
+      {lines.map((line) => (
+        <View key={line.label} style={s.line}>
+          <Text style={s.label}>{line.label}</Text>
+          <Text style={[s.value, line.strong && s.strong]}>{line.value}</Text>
+        </View>
+      ))}
+      <View style={s.hairline} />
+      <View style={s.line}>
+        <Text style={[s.value, s.strong]}>{T.netGain}</Text>
+        <Text style={[s.gain, { color }]} testID="border-net-gain">
+          {signedGain(estimate.gainNet)}
+        </Text>
+      </View>
+      <Text style={s.footer}>{estimateFooter(estimate)}</Text>
+    </Animated.View>
+  );
+}
+
+const styles = (theme: Theme) =>
+  StyleSheet.create({
+    card: {
+      backgroundColor: theme.card,
+      borderRadius: 14,
+      borderWidth: StyleSheet.hairlineWidth,
+      borderColor: theme.border,
+      padding: 16,
+      marginTop: 16,
+    },
+    badge: { alignSelf: 'flex-start', borderRadius: 8, paddingHorizontal: 10, paddingVertical: 5, marginBottom: 12 },
+    badgeText: { color: '#FFFFFF', fontWeight: '700', fontSize: 13 },
+    line: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: 4 },
+    label: { color: theme.text, opacity: 0.7, fontSize: 14, flexShrink: 1, marginRight: 8 },
+    value: { color: theme.text, fontSize: 14 },
+    strong: { fontWeight: '700' },
+    hairline: { height: StyleSheet.hairlineWidth, backgroundColor: theme.border, marginVertical: 10 },
+    gain: { fontSize: 24, fontWeight: '800' },
+    footer: { color: theme.textMuted, fontSize: 12, marginTop: 10 },
+  });

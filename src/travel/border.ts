@@ -1,0 +1,157 @@
+import { API_BASE_URL } from '../app/config';
+import { formatEur, MISSING } from '../domain/formatting';
+import type { Vehicle } from '../state/settings';
+import { BORDER_TEXTS as T } from './texts';
+
+export const BORDER_ESTIMATE_PATH = '/api/v1/border/estimate';
+
+export const BORDER_COUNTRIES = [
+  { code: 'ES', label: 'Espagne' },
+  { code: 'LU', label: 'Luxembourg' },
+  { code: 'BE', label: 'Belgique' },
+  { code: 'DE', label: 'Allemagne' },
+  { code: 'IT', label: 'Italie' },
+  { code: 'AD', label: 'Andorre' },
+  { code: 'CH', label: 'Suisse' },
+] as const;
+
+export type BorderCountry = (typeof BORDER_COUNTRIES)[number]['code'];
+
+export const BORDER_FUELS = ['SP95', 'SP98', 'GAZOLE'] as const;
+export type BorderFuel = (typeof BORDER_FUELS)[number];
+
+/** litres, km, L/100 km: what an empty or zero field (or a missing figure) is sent as. */
+export const FALLBACK_TANK_LITRES = 50;
+export const FALLBACK_DETOUR_KM = 15;
+export const FALLBACK_CONSUMPTION_L100 = 7;
+
+export const VERDICT_COLORS = {
+  GO_BORDER: '#0A84FF',
+  MARGINAL: '#FF9500',
+  other: '#FF3B30',
+} as const;
+
+export type BorderEstimateRequest = {
+  paysDestination: string;
+  carburant: string;
+  /** litres */
+  tankLitres: number;
+  /** km, round trip */
+  detourKm: number;
+  /** L/100 km */
+  consoL100: number;
+};
+
+export type CustomsRule = {
+  regle_speciale?: string;
+  /** litres that may be carried in a can without declaration */
+  limite_bidon_litres?: number;
+};
+
+/** The backend's answer; only `prixFrance` is checked, the rest is shown as it came. */
+export type BorderEstimate = {
+  /** €/L */
+  prixFrance: number;
+  /** €/L */
+  prixEtranger?: number;
+  /** €/L */
+  diffParLitre?: number;
+  litresRemplissables?: number;
+  /** € */
+  economieBrute?: number;
+  /** € */
+  coutDetour?: number;
+  /** € */
+  gainNet?: number;
+  minutesDetour?: number;
+  verdict?: string;
+  carburant?: string;
+  douane?: CustomsRule | null;
+};
+
+/** The vehicle whose id is the active one; unlike elsewhere, no stand-in when none is chosen. */
+export function borderVehicle(vehicles: readonly Vehicle[], activeVehicleId: string | null): Vehicle | null {
+  if (activeVehicleId === null) return null;
+  return vehicles.find((v) => v.id === activeVehicleId) ?? null;
+}
+
+/** What the tank field shows before the user types in it. */
+export function initialTankText(vehicle: Vehicle | null): string {
+  if (!vehicle || !Number.isFinite(vehicle.tankLitres)) return String(FALLBACK_TANK_LITRES);
+  return String(Math.round(vehicle.tankLitres));
+}
+
+/** Whole numbers only: every character that is not a digit is dropped as it is typed. */
+export function digitsOnly(text: string): string {
+  return text.replace(/[^0-9]/g, '');
+}
+
+function fieldNumber(text: string, fallback: number): number {
+  const value = Number(digitsOnly(text));
+  return Number.isFinite(value) && value > 0 ? value : fallback;
+}
+
+export function estimateRequest(inputs: {
+  destination: string;
+  fuel: string;
+  tankText: string;
+  detourText: string;
+  vehicle: Vehicle | null;
+}): BorderEstimateRequest {
+  const conso = inputs.vehicle?.consumptionL100;
+  return {
+    paysDestination: inputs.destination,
+    carburant: inputs.fuel,
+    tankLitres: fieldNumber(inputs.tankText, FALLBACK_TANK_LITRES),
+    detourKm: fieldNumber(inputs.detourText, FALLBACK_DETOUR_KM),
+    consoL100: typeof conso === 'number' && Number.isFinite(conso) && conso > 0 ? conso : FALLBACK_CONSUMPTION_L100,
+  };
+}
+
+function isNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+/**
+ * Sends the estimate request as a plain POST (no client time-out, no header but the content type).
+ * Fails on a non-2xx status, an unreadable body, or a body without a numeric `prixFrance`.
+ */
+export async function requestBorderEstimate(
+  body: BorderEstimateRequest,
+  fetchImpl: typeof fetch = fetch,
+): Promise<BorderEstimate> {
+  const res = await fetchImpl(`${API_BASE_URL}${BORDER_ESTIMATE_PATH}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`HTTP ${res.status}`);
+  const data: unknown = await res.json();
+  if (typeof data !== 'object' || data === null || !isNumber((data as { prixFrance?: unknown }).prixFrance)) {
+    throw new Error('Réponse inattendue');
+  }
+  return data as BorderEstimate;
+}
+
+export function verdictStyle(verdict: unknown): { label: string; color: string } {
+  if (verdict === 'GO_BORDER') return { label: T.verdicts.GO_BORDER, color: VERDICT_COLORS.GO_BORDER };
+  if (verdict === 'MARGINAL') return { label: T.verdicts.MARGINAL, color: VERDICT_COLORS.MARGINAL };
+  return { label: T.verdicts.other, color: VERDICT_COLORS.other };
+}
+
+/** A figure exactly as the backend sent it (45.5 stays "45.5"). */
+export function plainNumber(value: unknown): string {
+  return isNumber(value) ? String(value) : MISSING;
+}
+
+export function signedGain(gainNet: number | undefined): string {
+  return `${isNumber(gainNet) && gainNet > 0 ? '+' : ''}${formatEur(gainNet)}`;
+}
+
+export function estimateFooter(estimate: BorderEstimate): string {
+  const douane = estimate.douane ?? undefined;
+  const rule = typeof douane?.regle_speciale === 'string' && douane.regle_speciale ? douane.regle_speciale : T.noRule;
+  const limit = douane?.limite_bidon_litres;
+  const can = isNumber(limit) && limit > 0 ? T.canLimit(limit) : '';
+  return T.footer(plainNumber(estimate.minutesDetour), rule) + can;
+}
