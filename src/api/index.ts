@@ -1,0 +1,69 @@
+export {
+  api,
+  ApiError,
+  createApiClient,
+  pathSegment,
+  queryString,
+  REQUEST_TIMEOUT_MS,
+  type ApiClient,
+  type ApiErrorKind,
+  type QueryValue,
+  type RequestOptions,
+} from './client';
+export { keys, STALE, type RouteRequest } from './keys';
+export {
+  fetchCheapestAround,
+  fetchMapPoints,
+  fetchStats,
+  MAP_BOX_MARGIN,
+  mapBoxText,
+  mapRequestBox,
+  useCheapestAround,
+  useMapPointsBbox,
+  useStats,
+  type Bbox,
+} from './map';
+export {
+  DEFAULT_HISTORY_DAYS,
+  fetchBorne,
+  fetchPriceHistory,
+  fetchStation,
+  submitPriceReport,
+  useBorne,
+  usePriceHistory,
+  useStation,
+} from './stations';
+export {
+  ALERT_EVENTS_WINDOW_MS,
+  alertEventsSince,
+  createAlert,
+  deleteAlert,
+  fetchAlertEvents,
+  fetchAlerts,
+  NO_PUSH_TOKEN_MESSAGE,
+  NoPushTokenError,
+  PUSH_TOKEN_HEADER,
+  useAlertEvents,
+  useAlerts,
+} from './alerts';
+export {
+  ANOMALIES_LIMIT,
+  DEFAULT_TREND_DAYS,
+  fetchForecast,
+  fetchMarkets,
+  fetchPriceAnomalies,
+  fetchRegionCheapest,
+  fetchRegionMeans,
+  fetchRuptures,
+  fetchTrends,
+  useForecast,
+  useMarkets,
+  usePriceAnomalies,
+  useRegionCheapest,
+  useRegionMeans,
+  useRuptures,
+  useTrends,
+} from './insight';
+export { fetchRouteOptimized, useRouteOptimized } from './route';
+export { geocode } from './places';
+export * from './wire';

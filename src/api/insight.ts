@@ -1,0 +1,118 @@
+/** National trends, market quotes and forecast, regions, abnormal prices and shortages. */
+import { useQuery } from '@tanstack/react-query';
+
+import { api } from './client';
+import { keys, STALE } from './keys';
+import {
+  readAnomaliesResult,
+  readForecastResult,
+  readMarketsResult,
+  readRegionCheapestResult,
+  readRegionMeansResult,
+  readRupturesResult,
+  readTrendsResult,
+  type AnomaliesResult,
+  type ForecastResult,
+  type MarketsResult,
+  type RegionCheapestResult,
+  type RegionMeansResult,
+  type RupturesResult,
+  type TrendsResult,
+} from './wire';
+
+export const DEFAULT_TREND_DAYS = 7;
+export const ANOMALIES_LIMIT = 200;
+
+export async function fetchTrends(days: number = DEFAULT_TREND_DAYS, signal?: AbortSignal): Promise<TrendsResult> {
+  return readTrendsResult(await api.get('/api/v1/stats/trends/prices', { query: { days }, signal }));
+}
+
+export function useTrends(days: number = DEFAULT_TREND_DAYS) {
+  return useQuery({
+    queryKey: keys.trends(days),
+    queryFn: ({ signal }) => fetchTrends(days, signal),
+    staleTime: STALE.TRENDS,
+  });
+}
+
+export async function fetchMarkets(signal?: AbortSignal): Promise<MarketsResult> {
+  return readMarketsResult(await api.get('/api/v1/stats/markets', { signal }));
+}
+
+export function useMarkets() {
+  return useQuery({
+    queryKey: keys.markets(),
+    queryFn: ({ signal }) => fetchMarkets(signal),
+    staleTime: STALE.MARKETS,
+  });
+}
+
+export async function fetchForecast(signal?: AbortSignal): Promise<ForecastResult> {
+  return readForecastResult(await api.get('/api/v1/stats/markets/forecast', { signal }));
+}
+
+export function useForecast() {
+  return useQuery({
+    queryKey: keys.forecast(),
+    queryFn: ({ signal }) => fetchForecast(signal),
+    staleTime: STALE.FORECAST,
+  });
+}
+
+export async function fetchPriceAnomalies(fuel?: string | null, signal?: AbortSignal): Promise<AnomaliesResult> {
+  const raw = await api.get('/api/v1/stats/anomalies', {
+    query: { carburant: fuel || undefined, limit: ANOMALIES_LIMIT },
+    signal,
+  });
+  return readAnomaliesResult(raw);
+}
+
+export function usePriceAnomalies(fuel: string | null | undefined, enabled: boolean) {
+  return useQuery({
+    queryKey: keys.anomalies(fuel || null),
+    queryFn: ({ signal }) => fetchPriceAnomalies(fuel, signal),
+    enabled,
+    staleTime: STALE.ANOMALIES,
+  });
+}
+
+export async function fetchRegionMeans(fuel?: string | null, signal?: AbortSignal): Promise<RegionMeansResult> {
+  const raw = await api.get('/api/v1/stats/regions', { query: { carburant: fuel || undefined }, signal });
+  return readRegionMeansResult(raw);
+}
+
+export function useRegionMeans(fuel: string | null | undefined) {
+  return useQuery({
+    queryKey: keys.regionMeans(fuel || null),
+    queryFn: ({ signal }) => fetchRegionMeans(fuel, signal),
+    staleTime: STALE.REGION_MEANS,
+  });
+}
+
+export async function fetchRuptures(signal?: AbortSignal): Promise<RupturesResult> {
+  // The counts are enough here: the backend leaves out its station lists.
+  return readRupturesResult(await api.get('/api/v1/stats/ruptures', { query: { stations: 0 }, signal }));
+}
+
+export function useRuptures(enabled: boolean = true) {
+  return useQuery({
+    queryKey: keys.ruptures(),
+    queryFn: ({ signal }) => fetchRuptures(signal),
+    enabled,
+    staleTime: STALE.RUPTURES,
+  });
+}
+
+export async function fetchRegionCheapest(fuel?: string | null, signal?: AbortSignal): Promise<RegionCheapestResult> {
+  const raw = await api.get('/api/v1/stats/regions/cheapest', { query: { carburant: fuel || undefined }, signal });
+  return readRegionCheapestResult(raw);
+}
+
+export function useRegionCheapest(fuel: string | null | undefined, enabled: boolean) {
+  return useQuery({
+    queryKey: keys.regionCheapest(fuel || null),
+    queryFn: ({ signal }) => fetchRegionCheapest(fuel, signal),
+    enabled,
+    staleTime: STALE.REGION_CHEAPEST,
+  });
+}

@@ -1,0 +1,27 @@
+/** The best station to stop at between two places. */
+import { useQuery } from '@tanstack/react-query';
+
+import { api } from './client';
+import { keys, STALE, type RouteRequest } from './keys';
+import { readRouteResult, type RouteResult } from './wire';
+
+export type { RouteRequest };
+
+export async function fetchRouteOptimized(request: RouteRequest, signal?: AbortSignal): Promise<RouteResult> {
+  const { fromLat, fromLng, toLat, toLng, carburant, conso, tank } = request;
+  const raw = await api.get('/api/v1/route/optimized', {
+    query: { fromLat, fromLng, toLat, toLng, carburant, conso, tank },
+    signal,
+  });
+  return readRouteResult(raw);
+}
+
+/** Stale at once: every trip the user starts asks again. */
+export function useRouteOptimized(request: RouteRequest | null | undefined) {
+  return useQuery({
+    queryKey: keys.route(request),
+    queryFn: ({ signal }) => fetchRouteOptimized(request as RouteRequest, signal),
+    enabled: !!request,
+    staleTime: STALE.ROUTE,
+  });
+}

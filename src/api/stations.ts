@@ -1,0 +1,78 @@
+/** A fuel station's record and price history, a charging station's record, reports of wrong data. */
+import { useQuery } from '@tanstack/react-query';
+
+import { api, pathSegment } from './client';
+import { keys, STALE } from './keys';
+import {
+  buildPriceReport,
+  readBorneRecord,
+  readHistoryAnswer,
+  readStationRecord,
+  type BorneRecord,
+  type HistoryPoint,
+  type PriceReportInput,
+  type StationRecord,
+} from './wire';
+
+export const DEFAULT_HISTORY_DAYS = 90;
+
+export async function fetchStation(id: string, signal?: AbortSignal): Promise<StationRecord> {
+  return readStationRecord(await api.get(`/api/v1/stations/${pathSegment(id)}`, { signal }));
+}
+
+export function useStation(id: string | null | undefined) {
+  return useQuery({
+    queryKey: keys.station(id),
+    queryFn: ({ signal }) => fetchStation(id as string, signal),
+    enabled: !!id,
+    staleTime: STALE.STATION,
+  });
+}
+
+export async function fetchPriceHistory(
+  id: string,
+  fuel?: string | null,
+  days: number = DEFAULT_HISTORY_DAYS,
+  signal?: AbortSignal,
+): Promise<HistoryPoint[]> {
+  const raw = await api.get(`/api/v1/stations/${pathSegment(id)}/prices/history`, {
+    query: { carburant: fuel || undefined, days },
+    signal,
+  });
+  return readHistoryAnswer(raw);
+}
+
+/** One fuel's readings of a station, oldest first. */
+export function usePriceHistory(
+  id: string | null | undefined,
+  fuel?: string | null,
+  days: number = DEFAULT_HISTORY_DAYS,
+) {
+  return useQuery({
+    queryKey: keys.history(id, fuel || null, days),
+    queryFn: ({ signal }) => fetchPriceHistory(id as string, fuel, days, signal),
+    enabled: !!id,
+    staleTime: STALE.HISTORY,
+  });
+}
+
+export async function fetchBorne(id: string, signal?: AbortSignal): Promise<BorneRecord> {
+  return readBorneRecord(await api.get(`/api/v1/bornes/${pathSegment(id)}`, { signal }));
+}
+
+export function useBorne(id: string | null | undefined) {
+  return useQuery({
+    queryKey: keys.borne(id),
+    queryFn: ({ signal }) => fetchBorne(id as string, signal),
+    enabled: !!id,
+    staleTime: STALE.BORNE,
+  });
+}
+
+/**
+ * Sends a report of wrong data: a fuel station and a wrong price unless the caller says otherwise.
+ * The answer is not read; a 2xx status means the report was accepted.
+ */
+export async function submitPriceReport(report: PriceReportInput): Promise<unknown> {
+  return api.post('/api/v1/reports', buildPriceReport(report), { answer: 'optional' });
+}
