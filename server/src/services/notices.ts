@@ -174,12 +174,17 @@ export function computeNotices(db: Db, input: CheckInput, now: Date): Notice[] {
         });
       }
     }
-  } else if (localMean != null) {
-    // A station across the border that pays for its round trip.
-    const offers = wide
-      .filter((p) => p.country !== 'FR' && !short(p.station_rid))
-      .map((p) => ({ p, gain: (localMean - p.valeur) * tank - ((2 * p.km * DETOUR_CONSO) / 100) * localMean }))
-      .sort((a, b) => b.gain - a.gain);
+  } else {
+    // A station across the border that pays for its round trip, against the French prices around.
+    const frWide = wide.filter((p) => p.country === 'FR');
+    const refMean = localMean ?? (frWide.length >= 3 ? mean(frWide.map((p) => p.valeur)) : null);
+    const offers =
+      refMean == null
+        ? []
+        : wide
+            .filter((p) => p.country !== 'FR' && !short(p.station_rid))
+            .map((p) => ({ p, gain: (refMean! - p.valeur) * tank - ((2 * p.km * DETOUR_CONSO) / 100) * refMean! }))
+            .sort((a, b) => b.gain - a.gain);
     const top = offers[0];
     if (top && top.gain >= 5) {
       notices.push({
