@@ -1,9 +1,271 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { geocode, useRouteOptimized, type RouteStation } from '../api';
+import { DIRECTIONS_URL } from '../app/config';
+import { dialog } from '../app/dialog';
 import type { RootStackParamList } from '../app/routes';
-import { PlaceholderScreen } from '../app/PlaceholderScreen';
+import { useTheme, type Theme } from '../app/theme';
+import { CARBURANTS, CARBURANT_LABELS } from '../domain/fuels';
+import { formatEur, num, roundHalfUp } from '../domain/formatting';
+import { openUrl } from '../platform/linking';
+import { useActiveVehicle } from '../state/settings';
+import { track } from '../telemetry/telemetry';
+import { RouteIcon } from '../ui';
+import { TRIP_TEXTS as T } from './texts';
+import {
+  chooseStations,
+  directionsUrl,
+  firstPosition,
+  placesValid,
+  routeRequest,
+  sameRequest,
+  signedEur,
+  type RouteRequest,
+} from './trip';
 
-// Temporary: the real screen replaces this placeholder.
-export function TripScreen(props: NativeStackScreenProps<RootStackParamList, 'Trip'>) {
-  return <PlaceholderScreen route={props.route.name} />;
+const stationBrand = (st: RouteStation) => st.enseigne || T.stationFallback;
+
+export function TripScreen(_props: NativeStackScreenProps<RootStackParamList, 'Trip'>) {
+  const theme = useTheme();
+  const s = useMemo(() => styles(theme), [theme]);
+  const { tankLitres, consumptionL100, carburant: vehicleFuel } = useActiveVehicle();
+
+  const [departure, setDeparture] = useState('');
+  const [arrival, setArrival] = useState('');
+  // Taken when the screen opens; a later change of vehicle does not move the chosen chip.
+  const [fuel, setFuel] = useState<string>(() => vehicleFuel ?? 'GAZOLE');
+  const [busy, setBusy] = useState(false);
+  const [request, setRequest] = useState<RouteRequest | null>(null);
+  const arrivalRef = useRef<TextInput>(null);
+  const searching = useRef(false);
+
+  const route = useRouteOptimized(request ?? undefined);
+  // While a request loads, the previous answer belongs to another request: show none.
+  const result = request && !route.isFetching && !route.isError ? route.data : undefined;
+  const { best, recommended, others } = useMemo(() => chooseStations(result), [result]);
+
+  const search = async () => {
+    Keyboard.dismiss();
+    if (!placesValid(departure, arrival)) {
+      dialog(T.tooShortTitle, T.tooShortMessage);
+      return;
+    }
+    // The arrival's "go" key can still fire while the button is disabled.
+    if (searching.current) return;
+    searching.current = true;
+    setBusy(true);
+    try {
+      const [from, to] = await Promise.all([geocode(departure.trim()), geocode(arrival.trim())]);
+      const next = routeRequest(firstPosition(from), firstPosition(to), fuel, consumptionL100, tankLitres);
+      track('trip_started', { carburant: fuel, tank: tankLitres });
+      // The same figures are the same request: keep the object so the shown answer stays.
+      setRequest((prev) => (sameRequest(prev, next) ? prev : next));
+    } catch {
+      dialog(T.notFoundTitle, T.notFoundMessage);
+    } finally {
+      searching.current = false;
+      setBusy(false);
+    }
+  };
+
+  const goTo = (station: RouteStation) => {
+    track('trip_result_opened', { stationId: station.id });
+    openUrl(directionsUrl(DIRECTIONS_URL, station.lat, station.lng)).catch(() => undefined);
+  };
+
+  return (
+    <ScrollView style={s.page} contentContainerStyle={s.content} keyboardShouldPersistTaps="handled">
+      <Text style={s.title} accessibilityRole="header">
+        {T.title}
+      </Text>
+      <Text style={s.muted}>{T.intro(num(consumptionL100, 1), roundHalfUp(tankLitres))}</Text>
+
+      <View style={s.card}>
+        <TextInput
+          accessibilityLabel={T.departure}
+          placeholder={T.departure}
+          placeholderTextColor={theme.textMuted}
+          testID="trip-departure"
+          value={departure}
+          onChangeText={setDeparture}
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => arrivalRef.current?.focus()}
+          style={s.input}
+        />
+        <TextInput
+          ref={arrivalRef}
+          accessibilityLabel={T.arrival}
+          placeholder={T.arrival}
+          placeholderTextColor={theme.textMuted}
+          testID="trip-arrival"
+          value={arrival}
+          onChangeText={setArrival}
+          returnKeyType="go"
+          onSubmitEditing={() => void search()}
+          style={s.input}
+        />
+        <View style={s.chips} accessibilityRole="radiogroup">
+          {CARBURANTS.map((code) => {
+            const chosen = code === fuel;
+            const label = CARBURANT_LABELS[code] ?? code;
+            return (
+              <Pressable
+                key={code}
+                accessibilityRole="radio"
+                accessibilityState={{ checked: chosen }}
+                accessibilityLabel={label}
+                testID={`trip-fuel-${code}`}
+                onPress={() => setFuel(code)}
+                style={[
+                  s.chip,
+                  chosen
+                    ? { backgroundColor: theme.primary, borderColor: theme.primary }
+                    : { backgroundColor: 'transparent', borderColor: theme.border },
+                ]}
+              >
+                <Text style={[s.chipText, { color: chosen ? '#FFFFFF' : theme.text }]}>{label}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={T.search}
+          accessibilityState={{ disabled: busy, busy }}
+          disabled={busy}
+          testID="trip-search"
+          onPress={() => void search()}
+          style={[s.button, { backgroundColor: theme.primary }]}
+        >
+          {busy ? (
+            <ActivityIndicator color="#FFFFFF" accessibilityLabel={T.searching} />
+          ) : (
+            <View style={s.buttonRow}>
+              <RouteIcon size={16} color="#FFFFFF" />
+              <Text style={s.buttonText}>{T.search}</Text>
+            </View>
+          )}
+        </Pressable>
+      </View>
+
+      {request !== null && route.isFetching && (
+        <ActivityIndicator
+          style={s.spinner}
+          color={theme.primary}
+          accessibilityLabel={T.loadingRoute}
+          testID="trip-loading"
+        />
+      )}
+
+      {best && (
+        <View style={[s.card, s.best, { borderColor: theme.primary }]} testID="trip-best">
+          <Text style={[s.heading, { color: theme.primary }]}>{recommended ? T.recommended : T.bestOfRoute}</Text>
+          <Text style={s.name}>{T.cardName(stationBrand(best), best.ville || undefined)}</Text>
+          <Text style={s.muted}>{best.adresse ?? ''}</Text>
+          <Text style={[s.gain, { color: theme.primary }]} testID="trip-best-gain">
+            {T.netGain(signedEur(best.savings?.netSavingsEur))}
+          </Text>
+          <Text style={s.muted}>
+            {T.cardDetails(
+              formatEur(best.valeur),
+              num(best.savings?.detourKm, 1),
+              formatEur(best.savings?.detourCostEur),
+              formatEur(best.savings?.grossSavingsEur),
+            )}
+          </Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={T.goLabel(stationBrand(best))}
+            testID="trip-go"
+            onPress={() => goTo(best)}
+            style={[s.button, { backgroundColor: theme.primary }]}
+          >
+            <Text style={s.buttonText}>{T.go}</Text>
+          </Pressable>
+        </View>
+      )}
+
+      {others.length > 0 && (
+        <View testID="trip-others">
+          <Text style={s.section} accessibilityRole="header">
+            {T.othersTitle}
+          </Text>
+          {others.map((st, i) => {
+            const net = st.savings?.netSavingsEur;
+            const gaining = typeof net === 'number' && net >= 0;
+            const worth = st.savings?.worthIt === true;
+            return (
+              <View key={`${st.id}-${i}`} style={s.row} testID="trip-other">
+                <View style={s.rowText}>
+                  <Text style={s.rowName} numberOfLines={1} ellipsizeMode="tail">
+                    {T.rowName(stationBrand(st), st.ville || undefined)}
+                  </Text>
+                  <Text style={s.muted}>
+                    {T.rowDetails(formatEur(st.valeur), num(st.savings?.detourKm, 1), signedEur(net))}
+                  </Text>
+                </View>
+                <Text
+                  style={[s.mark, { color: gaining ? theme.primary : theme.danger }]}
+                  accessibilityLabel={worth ? T.worthLabel : T.notWorthLabel}
+                >
+                  {worth ? T.worth : T.notWorth}
+                </Text>
+              </View>
+            );
+          })}
+        </View>
+      )}
+    </ScrollView>
+  );
 }
+
+const styles = (theme: Theme) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: theme.background },
+    content: { padding: 16, paddingBottom: 40 },
+    title: { color: theme.text, fontSize: 22, fontWeight: '800', marginBottom: 6 },
+    muted: { color: theme.textMuted, fontSize: 13, lineHeight: 19 },
+    card: {
+      backgroundColor: theme.card,
+      borderRadius: 14,
+      borderWidth: StyleSheet.hairlineWidth,
+      borderColor: theme.border,
+      padding: 16,
+      marginTop: 16,
+      gap: 10,
+    },
+    best: { borderWidth: 2, gap: 4 },
+    input: {
+      borderWidth: 1,
+      borderColor: theme.border,
+      borderRadius: 10,
+      paddingHorizontal: 12,
+      paddingVertical: 10,
+      color: theme.text,
+      fontSize: 16,
+    },
+    chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+    chip: { borderWidth: 1, borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6 },
+    chipText: { fontSize: 14 },
+    button: { marginTop: 8, borderRadius: 12, paddingVertical: 13, alignItems: 'center', minHeight: 46 },
+    buttonRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+    buttonText: { color: '#FFFFFF', fontWeight: '700', fontSize: 15 },
+    spinner: { marginTop: 20 },
+    heading: { fontSize: 12, fontWeight: '800', letterSpacing: 0.6 },
+    name: { color: theme.text, fontSize: 17, fontWeight: '700' },
+    gain: { fontSize: 26, fontWeight: '800', marginTop: 6 },
+    section: { color: theme.text, fontSize: 17, fontWeight: '700', marginTop: 24, marginBottom: 4 },
+    row: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingVertical: 10,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: theme.border,
+    },
+    rowText: { flex: 1, marginRight: 12 },
+    rowName: { color: theme.text, fontSize: 15, fontWeight: '600' },
+    mark: { fontSize: 20, fontWeight: '700' },
+  });
