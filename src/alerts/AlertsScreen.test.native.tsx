@@ -8,11 +8,12 @@ import { AlertsScreen } from './AlertsScreen';
 import { getCurrentPositionSafe } from './position';
 import { getFcmTokenSafe } from './pushService';
 
-jest.mock(
-  '../api',
-  () => ({ useAlerts: jest.fn(), useAlertEvents: jest.fn(), createAlert: jest.fn(), deleteAlert: jest.fn() }),
-  { virtual: true },
-);
+jest.mock('../api', () => ({
+  useAlerts: jest.fn(),
+  useAlertEvents: jest.fn(),
+  createAlert: jest.fn(),
+  deleteAlert: jest.fn(),
+}));
 jest.mock('./pushService', () => ({ getFcmTokenSafe: jest.fn() }));
 jest.mock('./position', () => ({ getCurrentPositionSafe: jest.fn() }));
 
