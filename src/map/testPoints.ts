@@ -1,25 +1,14 @@
 // Small builders of wire map points for the map's tests.
-import type { MarkerPoint } from './buildMarkers';
-
-export type TestPoint = {
-  type: 'Feature';
-  geometry: { type: 'Point'; coordinates: [number, number] };
-  properties: MarkerPoint['properties'] & Record<string, unknown>;
-};
+import type { MapPoint } from '../api/wire';
 
 let seq = 0;
 
-function point(kind: string, lat: number, lng: number, props: Record<string, unknown>): TestPoint {
+function point(kind: string, lat: number, lng: number, props: Record<string, unknown>): MapPoint {
   seq += 1;
   return {
     type: 'Feature',
     geometry: { type: 'Point', coordinates: [lng, lat] },
-    properties: {
-      id: `${kind === 'ev' ? 'b' : 's'}${seq}`,
-      kind,
-      ...(kind === 'fuel' ? { prices: [] } : {}),
-      ...props,
-    },
+    properties: { id: `${kind === 'ev' ? 'b' : 's'}${seq}`, kind, prices: [], rupture: [], ...props },
   };
 }
 
