@@ -1,0 +1,117 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import { getFcmTokenSafe } from '../alerts/pushService';
+import { useAlerts } from './alerts';
+import { installFakeFetch } from './fakeFetch';
+import { keys } from './keys';
+import { useCheapestAround, useMapPointsBbox, useStats, type Bbox } from './map';
+import { useStation } from './stations';
+
+jest.mock('../app/config', () => ({ API_BASE_URL: 'https://kivo.test' }));
+jest.mock('../alerts/pushService', () => ({ getFcmTokenSafe: jest.fn() }));
+
+// The app's defaults: 2 retries; no delay between them here.
+const client = new QueryClient({
+  defaultOptions: { queries: { retry: 2, retryDelay: 0, refetchOnWindowFocus: false } },
+});
+const wrapper = ({ children }: { children: ReactNode }) => (
+  <QueryClientProvider client={client}>{children}</QueryClientProvider>
+);
+
+const realFetch = global.fetch;
+afterEach(() => {
+  client.clear();
+  global.fetch = realFetch;
+});
+
+const point = (id: string) => ({
+  type: 'Feature',
+  geometry: { type: 'Point', coordinates: [2.35, 48.86] },
+  properties: { kind: 'fuel', id, prices: [] },
+});
+
+describe('useMapPointsBbox', () => {
+  it('makes no request without a box', () => {
+    const { fn } = installFakeFetch({ body: {} });
+    const { result } = renderHook(() => useMapPointsBbox(null, 'all'), { wrapper });
+    expect(result.current.fetchStatus).toBe('idle');
+    expect(fn).not.toHaveBeenCalled();
+  });
+
+  it('shares one entry between boxes equal to 3 decimals and keeps the last points while a new box loads', async () => {
+    const { calls } = installFakeFetch({ body: { features: [point('a')] } }, { body: { features: [point('b')] } });
+    const first: Bbox = { south: 48.85, west: 2.3, north: 48.87, east: 2.4 };
+    const { result, rerender } = renderHook(({ box }: { box: Bbox }) => useMapPointsBbox(box, 'fuel'), {
+      wrapper,
+      initialProps: { box: first },
+    });
+    await waitFor(() => expect(result.current.data?.features[0]?.properties.id).toBe('a'));
+    expect(client.getQueryData(keys.mapPoints('48.850,2.300,48.870,2.400', 'fuel', null))).toBeDefined();
+
+    rerender({ box: { ...first, south: 48.8501 } });
+    expect(calls).toHaveLength(1);
+
+    rerender({ box: { south: 48.9, west: 2.3, north: 48.92, east: 2.4 } });
+    expect(result.current.data?.features[0]?.properties.id).toBe('a');
+    expect(result.current.isPlaceholderData).toBe(true);
+    await waitFor(() => expect(result.current.data?.features[0]?.properties.id).toBe('b'));
+    expect(calls).toHaveLength(2);
+  });
+});
+
+describe('enabled conditions', () => {
+  it('useStats waits for a fuel even when a position is known, and hands back the stats member', async () => {
+    const { fn } = installFakeFetch({ body: { carburant: 'E10', stats: { count: 3, mean: 1.8 } } });
+    const { result, rerender } = renderHook(({ fuel }: { fuel?: string }) => useStats(fuel, 45.75, 4.85, 10), {
+      wrapper,
+      initialProps: {},
+    });
+    expect(fn).not.toHaveBeenCalled();
+    rerender({ fuel: 'E10' });
+    await waitFor(() => expect(result.current.data).toMatchObject({ count: 3, mean: 1.8 }));
+  });
+
+  it.each([
+    [' a ', false],
+    ['Metz', true],
+  ])('useCheapestAround with %p asks: %p', async (place, asks) => {
+    const { calls } = installFakeFetch({ body: { ville: 'Metz', tank: 50, results: [] } });
+    const { result } = renderHook(() => useCheapestAround(place, 'GAZOLE', 50), { wrapper });
+    if (!asks) {
+      expect(result.current.fetchStatus).toBe('idle');
+      expect(calls).toHaveLength(0);
+      return;
+    }
+    await waitFor(() => expect(result.current.isSuccess).toBe(true));
+    expect(calls[0].query).toEqual({ q: 'Metz', carburant: 'GAZOLE', tank: '50' });
+    expect(client.getQueryData(keys.cheapestAround('metz', 'GAZOLE', 50))).toBeDefined();
+  });
+});
+
+describe('failures', () => {
+  it('the cheapest-around search makes one attempt only', async () => {
+    const { calls } = installFakeFetch({ status: 500 });
+    const { result } = renderHook(() => useCheapestAround('Lyon'), { wrapper });
+    await waitFor(() => expect(result.current.isError).toBe(true));
+    expect(calls).toHaveLength(1);
+  });
+
+  it('an answer that is not JSON fails the operation; a retry can then succeed', async () => {
+    const { calls } = installFakeFetch({ body: 'oops' }, { body: 'oops' }, { body: 'oops' }, { body: { prices: [] } });
+    const { result } = renderHook(() => useStation('1'), { wrapper });
+    await waitFor(() => expect(result.current.isError).toBe(true));
+    await act(() => result.current.refetch());
+    await waitFor(() => expect(result.current.data?.prices).toEqual([]));
+    expect(calls).toHaveLength(4);
+  });
+});
+
+it('useAlerts yields an empty list on a device without a push token', async () => {
+  jest.mocked(getFcmTokenSafe).mockResolvedValue(null);
+  const { fn } = installFakeFetch({ body: {} });
+  const { result } = renderHook(() => useAlerts(), { wrapper });
+  await waitFor(() => expect(result.current.data).toEqual([]));
+  expect(fn).not.toHaveBeenCalled();
+});
