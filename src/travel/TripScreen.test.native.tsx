@@ -9,7 +9,7 @@ import { DEFAULT_SETTINGS, useSettings } from '../state/settings';
 import { track } from '../telemetry/telemetry';
 import { TripScreen } from './TripScreen';
 
-jest.mock('../api', () => ({ geocode: jest.fn(), useRouteOptimized: jest.fn() }), { virtual: true });
+jest.mock('../api', () => ({ geocode: jest.fn(), useRouteOptimized: jest.fn() }));
 jest.mock('../platform/linking', () => ({ openUrl: jest.fn() }));
 jest.mock('../telemetry/telemetry', () => ({ track: jest.fn() }));
 jest.mock('../app/config', () => ({
@@ -77,7 +77,7 @@ it('without a vehicle reads the default figures and chooses Gazole', () => {
   show();
   expect(screen.getByText(/consommation \(6,0 L\/100 km\) et réservoir \(50 L\)/)).toBeOnTheScreen();
   expect(screen.getByRole('radio', { name: 'Gazole' })).toBeChecked();
-  expect(lastRequest()).toBeUndefined();
+  expect(lastRequest()).toBeNull();
 });
 
 it('refuses a place of fewer than 3 characters without any request', async () => {

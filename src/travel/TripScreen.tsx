@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { geocode, useRouteOptimized, type RouteStation } from '../api';
+import { geocode, useRouteOptimized, type RouteRequest, type RouteStation } from '../api';
 import { DIRECTIONS_URL } from '../app/config';
 import { dialog } from '../app/dialog';
 import type { RootStackParamList } from '../app/routes';
@@ -22,7 +22,6 @@ import {
   routeRequest,
   sameRequest,
   signedEur,
-  type RouteRequest,
 } from './trip';
 
 const stationBrand = (st: RouteStation) => st.enseigne || T.stationFallback;
@@ -41,7 +40,7 @@ export function TripScreen(_props: NativeStackScreenProps<RootStackParamList, 'T
   const arrivalRef = useRef<TextInput>(null);
   const searching = useRef(false);
 
-  const route = useRouteOptimized(request ?? undefined);
+  const route = useRouteOptimized(request);
   // While a request loads, the previous answer belongs to another request: show none.
   const result = request && !route.isFetching && !route.isError ? route.data : undefined;
   const { best, recommended, others } = useMemo(() => chooseStations(result), [result]);

@@ -1,21 +1,9 @@
-import type { Place, RouteResult, RouteStation } from '../api';
+import type { Place, RouteRequest, RouteResult, RouteStation } from '../api';
 import { formatEur } from '../domain/formatting';
 import type { LatLng } from '../domain/geo';
 
 export const MIN_PLACE_LENGTH = 3;
 export const MAX_OTHER_STATIONS = 8;
-
-export type RouteRequest = {
-  fromLat: number;
-  fromLng: number;
-  toLat: number;
-  toLng: number;
-  carburant: string;
-  /** L/100 km */
-  conso: number;
-  /** litres */
-  tank: number;
-};
 
 /** Both trimmed texts long enough to be worth geocoding. */
 export function placesValid(departure: string, arrival: string): boolean {
