@@ -1,0 +1,121 @@
+/** The map screen's rules on boxes, statistics, markers and chips, kept pure for testing. */
+import type { Bbox } from '../api/map';
+import type { PriceStats } from '../api/wire';
+import { CARBURANTS, CARBURANTS_COMPATIBLES } from '../domain/fuels';
+import type { LatLng } from '../domain/geo';
+import type { MapMarker } from './buildMarkers';
+import type { MapBounds } from './mapViewLogic';
+
+export const DEFAULT_CENTER: LatLng = { lat: 48.8566, lng: 2.3522 };
+export const BOX_DEBOUNCE_MS = 900;
+export const FALLBACK_BOX_MS = 2500;
+export const SEARCH_DEBOUNCE_MS = 350;
+export const MIN_SEARCH_CHARS = 3;
+export const MAX_SEARCH_RESULTS = 5;
+export const MAX_MARKERS = 150;
+/** Degrees of latitude the query box spans at least, normally and after an empty answer. */
+export const MIN_SPAN = 0.022;
+export const WIDENED_SPAN = 0.27;
+export const DEFAULT_SPAN = 0.1;
+export const DEFAULT_STATS_RADIUS_KM = 10;
+/** Prices closer than this (€/L, p25 to p90) are not coloured by level. */
+export const UNIFORM_SPREAD = 0.03;
+
+export const COARSE_FIX = { highAccuracy: false, timeoutMs: 5000, maxAgeMs: 300000 } as const;
+export const PRECISE_FIX = { highAccuracy: true, timeoutMs: 15000, maxAgeMs: 30000 } as const;
+
+export const boundsToBbox = (b: MapBounds): Bbox => ({
+  south: b.minLat,
+  west: b.minLng,
+  north: b.maxLat,
+  east: b.maxLng,
+});
+
+const around = (c: LatLng, dLat: number, dLng: number): Bbox => ({
+  south: c.lat - dLat,
+  west: c.lng - dLng,
+  north: c.lat + dLat,
+  east: c.lng + dLng,
+});
+
+/** The box used when the map has reported none 2.5 s after the first show. */
+export const fallbackBox = (c: LatLng) => around(c, 0.05, 0.07);
+/** The box set at once when a place is picked. */
+export const placeBox = (c: LatLng) => around(c, 0.06, 0.08);
+
+export const latSpan = (box: Bbox) => box.north - box.south;
+
+const rad = (deg: number) => (deg * Math.PI) / 180;
+
+/** What is asked of the backend: the box grown to the minimum spans round its middle. */
+export function queryBox(box: Bbox | null, widened: boolean): Bbox | null {
+  if (!box) return null;
+  const m = widened ? WIDENED_SPAN : MIN_SPAN;
+  if (latSpan(box) >= m) return box;
+  const midLat = (box.south + box.north) / 2;
+  const midLng = (box.west + box.east) / 2;
+  const minLng = m / Math.max(0.2, Math.cos(rad(midLat)));
+  const lngSpan = Math.max(box.east - box.west, minLng);
+  return { south: midLat - m / 2, north: midLat + m / 2, west: midLng - lngSpan / 2, east: midLng + lngSpan / 2 };
+}
+
+export interface WidenInput {
+  fetching: boolean;
+  box: Bbox | null;
+  widened: boolean;
+  featureCount: number | undefined;
+}
+
+/** After an empty answer for a small box, ask once more for a box 0.27° high. */
+export function shouldWiden({ fetching, box, widened, featureCount }: WidenInput): boolean {
+  return !fetching && !!box && !widened && featureCount === 0 && latSpan(box) < WIDENED_SPAN;
+}
+
+/** A quarter of the box's diagonal, km, clamped to 1..50 and rounded; 10 without a box. */
+export function statsRadiusKm(box: Bbox | null): number {
+  if (!box) return DEFAULT_STATS_RADIUS_KM;
+  const dLat = rad(box.north - box.south);
+  const dLng = rad(box.east - box.west);
+  const a = Math.sin(dLat / 2) ** 2 + Math.cos(rad(box.south)) * Math.cos(rad(box.north)) * Math.sin(dLng / 2) ** 2;
+  const km = (6371 * Math.asin(Math.sqrt(Math.min(1, a)))) / 2;
+  return Math.round(Math.min(50, Math.max(1, km)));
+}
+
+export function uniformPrices(stats: PriceStats | null | undefined): boolean {
+  if (!stats || !stats.count) return false;
+  const high = stats.p90 ?? stats.max ?? 0;
+  const low = stats.p25 ?? stats.min ?? 0;
+  return high - low < UNIFORM_SPREAD;
+}
+
+/** The markers drawn: those within the box grown by 0.02° (all without a box), the first 150. */
+export function drawnMarkers(markers: readonly MapMarker[], box: Bbox | null): MapMarker[] {
+  const out: MapMarker[] = [];
+  for (const m of markers) {
+    if (out.length >= MAX_MARKERS) break;
+    if (
+      box &&
+      (m.lat < box.south - 0.02 || m.lat > box.north + 0.02 || m.lng < box.west - 0.02 || m.lng > box.east + 0.02)
+    )
+      continue;
+    out.push(m);
+  }
+  return out;
+}
+
+/** The fuels offered as chips: the vehicle's compatible ones until the user asks for all. */
+export function fuelChoices(vehicleFuel: string | null | undefined, allShown: boolean): readonly string[] {
+  if (vehicleFuel && !allShown) return CARBURANTS_COMPATIBLES[vehicleFuel] ?? CARBURANTS;
+  return CARBURANTS;
+}
+
+/** The vehicle after the active one, wrapping; the first when none is active. */
+export function nextVehicleId(vehicles: readonly { id: string }[], activeId: string | null): string | null {
+  if (vehicles.length === 0) return null;
+  const at = vehicles.findIndex((v) => v.id === activeId);
+  return vehicles[(at + 1) % vehicles.length].id;
+}
+
+export const clusterZoom = (count: number) => (count > 40 ? 11 : 12.5);
+export const SELECT_ZOOM = 16;
+export const FOCUS_ZOOM = 15;
