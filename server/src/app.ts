@@ -66,11 +66,11 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
 
   const webRoot = opts.webRoot && fs.existsSync(path.join(opts.webRoot, 'index.html')) ? opts.webRoot : undefined;
   if (webRoot) {
-    app.register(fastifyStatic, {
-      root: path.resolve(webRoot),
-      setHeaders: (res, file) => {
-        if (file.endsWith('.mjs')) res.setHeader('content-type', 'text/javascript; charset=utf-8');
-      },
+    app.register(fastifyStatic, { root: path.resolve(webRoot) });
+    // The map's worker is an ES module; browsers want it as JavaScript.
+    app.addHook('onSend', async (req, reply, payload) => {
+      if (req.url.split('?')[0].endsWith('.mjs')) reply.header('content-type', 'text/javascript; charset=utf-8');
+      return payload;
     });
   }
   app.setNotFoundHandler((req, reply) => {

@@ -76,13 +76,13 @@ export function bornePointsInBox(db: Db, box: Box): { rid: number; lat: number; 
 
 export function stationsByRids(db: Db, rids: number[]): StationRow[] {
   return db
-    .prepare('SELECT * FROM stations WHERE rid IN (SELECT value FROM json_each(?)) ORDER BY rid')
+    .prepare('SELECT s.* FROM json_each(?) AS j CROSS JOIN stations s ON s.rid = j.value ORDER BY s.rid')
     .all(JSON.stringify(rids)) as StationRow[];
 }
 
 export function pricesByRids(db: Db, rids: number[]): Map<number, PriceRow[]> {
   const rows = db
-    .prepare('SELECT * FROM prices WHERE station_rid IN (SELECT value FROM json_each(?))')
+    .prepare('SELECT p.* FROM json_each(?) AS j CROSS JOIN prices p ON p.station_rid = j.value')
     .all(JSON.stringify(rids)) as PriceRow[];
   const out = new Map<number, PriceRow[]>();
   for (const r of rows) {
@@ -97,8 +97,8 @@ export function pricesByRids(db: Db, rids: number[]): Map<number, PriceRow[]> {
 export function openRupturesByRids(db: Db, rids: number[]): Map<number, string[]> {
   const rows = db
     .prepare(
-      `SELECT DISTINCT station_rid, carburant FROM ruptures
-       WHERE fin IS NULL AND station_rid IN (SELECT value FROM json_each(?))`,
+      `SELECT DISTINCT u.station_rid, u.carburant FROM json_each(?) AS j
+       CROSS JOIN ruptures u ON u.station_rid = j.value WHERE u.fin IS NULL`,
     )
     .all(JSON.stringify(rids)) as { station_rid: number; carburant: string }[];
   const out = new Map<number, string[]>();
@@ -113,7 +113,7 @@ export function openRupturesByRids(db: Db, rids: number[]): Map<number, string[]
 
 export function bornesByRids(db: Db, rids: number[]): BorneRow[] {
   return db
-    .prepare('SELECT * FROM bornes WHERE rid IN (SELECT value FROM json_each(?)) ORDER BY rid')
+    .prepare('SELECT b.* FROM json_each(?) AS j CROSS JOIN bornes b ON b.rid = j.value ORDER BY b.rid')
     .all(JSON.stringify(rids)) as BorneRow[];
 }
 
