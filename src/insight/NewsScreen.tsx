@@ -1,9 +1,116 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useMemo } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useForecast, useMarkets, useTrends } from '../api';
 import type { RootStackParamList } from '../app/routes';
-import { PlaceholderScreen } from '../app/PlaceholderScreen';
+import { useTheme, type Theme } from '../app/theme';
+import { forecastHorizon, gazoleFirst } from './insightRules';
+import { ForecastRow, MarketCard, MoverRow, TrendRow } from './NewsParts';
+import { NEWS_TEXTS as T } from './texts';
 
-// Temporary: the real screen replaces this placeholder.
-export function NewsScreen(props: NativeStackScreenProps<RootStackParamList, 'News'>) {
-  return <PlaceholderScreen route={props.route.name} />;
+const TREND_DAYS = 7;
+/** What the section calls its horizon until the backend's curve tells. */
+const DEFAULT_HORIZON = 7;
+
+export function NewsScreen(_props: NativeStackScreenProps<RootStackParamList, 'News'>) {
+  const theme = useTheme();
+  const trends = useTrends(TREND_DAYS);
+  const markets = useMarkets();
+  const forecast = useForecast();
+
+  const trendRows = useMemo(() => gazoleFirst(trends.data?.trends ?? []), [trends.data]);
+  const movers = trends.data?.topMovers ?? [];
+  const forecasts = forecast.data?.forecasts;
+  const horizon = forecastHorizon(forecasts, DEFAULT_HORIZON);
+  const s = useMemo(() => styles(theme), [theme]);
+
+  const refresh = () => {
+    void trends.refetch();
+    void markets.refetch();
+    void forecast.refetch();
+  };
+
+  return (
+    <ScrollView
+      testID="news-screen"
+      style={s.page}
+      contentContainerStyle={s.content}
+      refreshControl={<RefreshControl refreshing={trends.isFetching} onRefresh={refresh} />}
+    >
+      <Text style={s.title} accessibilityRole="header">
+        {T.marketsTitle}
+      </Text>
+      {markets.data ? (
+        <View style={s.marketRow}>
+          {markets.data.markets.map((q) => (
+            <MarketCard key={q.symbol} quote={q} theme={theme} />
+          ))}
+        </View>
+      ) : markets.isLoading ? (
+        <Text style={s.muted}>{T.marketsLoading}</Text>
+      ) : markets.isError ? (
+        <Failure text={T.marketsFailed} label={T.retryMarkets} onRetry={() => void markets.refetch()} theme={theme} />
+      ) : null}
+
+      <Text style={s.section} accessibilityRole="header">
+        {T.forecastTitle(horizon)}
+      </Text>
+      <Text style={s.muted}>{T.forecastNote(String(forecast.data?.brentDriftUsdPerBbl ?? 0))}</Text>
+      {forecasts ? (
+        forecasts.map((f) => <ForecastRow key={f.carburant} entry={f} theme={theme} horizon={horizon} />)
+      ) : forecast.isLoading ? (
+        <Text style={s.muted}>{T.forecastLoading}</Text>
+      ) : forecast.isError ? (
+        <Failure
+          text={T.forecastFailed}
+          label={T.retryForecast}
+          onRetry={() => void forecast.refetch()}
+          theme={theme}
+        />
+      ) : null}
+
+      <Text style={s.section} accessibilityRole="header">
+        {T.trendsTitle}
+      </Text>
+      {trends.isLoading && <Text style={s.muted}>{T.loading}</Text>}
+      {trendRows.map((t) => (
+        <TrendRow key={t.carburant} trend={t} theme={theme} />
+      ))}
+
+      <Text style={s.section} accessibilityRole="header">
+        {T.moversTitle}
+      </Text>
+      {movers.length === 0 && !trends.isLoading && <Text style={s.muted}>{T.moversEmpty}</Text>}
+      {movers.map((m) => (
+        <MoverRow key={`${m.stationId}:${m.carburant}`} mover={m} theme={theme} />
+      ))}
+    </ScrollView>
+  );
 }
+
+function Failure({ text, label, onRetry, theme }: { text: string; label: string; onRetry: () => void; theme: Theme }) {
+  return (
+    <View style={failureStyles.box}>
+      <Text style={{ color: theme.textMuted }}>{text}</Text>
+      <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onRetry} hitSlop={8}>
+        <Text style={[failureStyles.retry, { color: theme.primary }]}>{T.retry}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const failureStyles = StyleSheet.create({
+  box: { paddingVertical: 8 },
+  retry: { fontWeight: '700', marginTop: 6 },
+});
+
+const styles = (theme: Theme) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: theme.background },
+    content: { padding: 16, paddingBottom: 40 },
+    title: { fontSize: 20, fontWeight: '800', color: theme.text, marginBottom: 10 },
+    section: { fontSize: 17, fontWeight: '800', color: theme.text, marginTop: 22, marginBottom: 6 },
+    muted: { fontSize: 13, color: theme.textMuted, marginVertical: 4 },
+    marketRow: { flexDirection: 'row', gap: 8 },
+  });
