@@ -7,7 +7,7 @@ import { shareText } from '../platform/share';
 import { DEFAULT_SETTINGS, useSettings } from '../state/settings';
 import { BorneDetailScreen } from './BorneDetailScreen';
 
-jest.mock('../api', () => ({ useBorne: jest.fn(), submitPriceReport: jest.fn() }), { virtual: true });
+jest.mock('../api', () => ({ useBorne: jest.fn(), submitPriceReport: jest.fn() }));
 jest.mock('../platform/linking', () => ({ openUrl: jest.fn() }));
 jest.mock('../platform/share', () => ({ shareText: jest.fn() }));
 jest.mock('./MiniMap', () => ({
@@ -36,16 +36,14 @@ const BORNE = {
 type Query = { data?: unknown; isError?: boolean; isSuccess?: boolean; isFetching?: boolean; refetch?: jest.Mock };
 
 function show(q: Query = { data: BORNE, isSuccess: true }, id = 'FR*ION*E1') {
-  jest
-    .mocked(useBorne)
-    .mockReturnValue({
-      data: undefined,
-      isError: false,
-      isSuccess: false,
-      isFetching: false,
-      refetch: jest.fn(),
-      ...q,
-    } as never);
+  jest.mocked(useBorne).mockReturnValue({
+    data: undefined,
+    isError: false,
+    isSuccess: false,
+    isFetching: false,
+    refetch: jest.fn(),
+    ...q,
+  } as never);
   const props = { navigation: { navigate }, route: { key: 'b', name: 'BorneDetail', params: { id } } };
   render(<BorneDetailScreen {...(props as unknown as Parameters<typeof BorneDetailScreen>[0])} />);
 }

@@ -8,16 +8,12 @@ import { shareText } from '../platform/share';
 import { DEFAULT_SETTINGS, useSettings } from '../state/settings';
 import { StationDetailScreen } from './StationDetailScreen';
 
-jest.mock(
-  '../api',
-  () => ({
-    useStation: jest.fn(),
-    usePriceHistory: jest.fn(),
-    useStats: jest.fn(),
-    submitPriceReport: jest.fn(),
-  }),
-  { virtual: true },
-);
+jest.mock('../api', () => ({
+  useStation: jest.fn(),
+  usePriceHistory: jest.fn(),
+  useStats: jest.fn(),
+  submitPriceReport: jest.fn(),
+}));
 jest.mock('../platform/clipboard', () => ({ copyText: jest.fn() }));
 jest.mock('../platform/linking', () => ({ openUrl: jest.fn() }));
 jest.mock('../platform/share', () => ({ shareText: jest.fn() }));

@@ -16,4 +16,14 @@ describe('clipboard on the phone', () => {
     });
     await expect(copyText('x')).resolves.toBe(false);
   });
+
+  // Last: it replaces the module for the rest of the file.
+  it('reports a binary without the native module as not copied', async () => {
+    jest.resetModules();
+    jest.doMock('@react-native-clipboard/clipboard', () => {
+      throw new Error("TurboModuleRegistry.getEnforcing(...): 'RNCClipboard' could not be found.");
+    });
+    const fresh = jest.requireActual<typeof import('./index.native')>('./index.native');
+    await expect(fresh.copyText('x')).resolves.toBe(false);
+  });
 });
