@@ -1,0 +1,348 @@
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  FlatList,
+  Keyboard,
+  PanResponder,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+
+import type { MapPoint, MapPointProperties, Place, PriceStats } from '../api/wire';
+import type { Theme } from '../app/theme';
+import { DEFAULT_CONSUMPTION, type LatLng } from '../domain/geo';
+import { useSettings } from '../state/settings';
+import { SearchIcon, StationSkeletons } from '../ui';
+import {
+  buildRows,
+  cheapestCard,
+  COLLAPSED_MAX,
+  dragHeight,
+  expandedHeight,
+  listItems,
+  MIDDLE_HEIGHT,
+  SHEET_ANIMATION_MS,
+  snapHeight,
+  SORT_KEYS,
+  titleLine,
+  type CheapestAroundInput,
+  type ListItem,
+  type SortKey,
+} from './stationRows';
+import { StationRow } from './StationRow';
+import { MAP_TEXTS } from './texts';
+
+export interface StationListSheetProps {
+  points: readonly MapPoint[];
+  center: LatLng;
+  carburant: string | null;
+  colors: Theme;
+  searchQuery: string;
+  onChangeSearch: (text: string) => void;
+  onSubmitSearch: () => void;
+  searching: boolean;
+  searchResults: readonly Place[];
+  onPickResult: (place: Place) => void;
+  loading: boolean;
+  refreshing: boolean;
+  stats: PriceStats | null | undefined;
+  cheapestAround: CheapestAroundInput | null;
+  selectedId: string | null;
+  onHeightChange: (height: number) => void;
+  onSelectFuel: (id: string) => void;
+  onSelectEv: (id: string) => void;
+  onLongPress: (properties: MapPointProperties) => void;
+}
+
+/** A handle drag starts after 6 px of mostly vertical movement. */
+const DRAG_SLOP = 6;
+
+export function StationListSheet(props: StationListSheetProps) {
+  const {
+    points,
+    center,
+    carburant,
+    colors,
+    searchQuery,
+    onChangeSearch,
+    onSubmitSearch,
+    searching,
+    searchResults,
+    onPickResult,
+    loading,
+    refreshing,
+    stats,
+    cheapestAround,
+    selectedId,
+    onHeightChange,
+    onSelectFuel,
+    onSelectEv,
+    onLongPress,
+  } = props;
+  const t = MAP_TEXTS.sheet;
+  const favorites = useSettings((s) => s.favorites);
+  const vehicles = useSettings((s) => s.vehicles);
+  const activeVehicleId = useSettings((s) => s.activeVehicleId);
+  // No fallback to the first vehicle here: only the chosen one fills a tank.
+  const vehicle = useMemo(() => vehicles.find((v) => v.id === activeVehicleId) ?? null, [vehicles, activeVehicleId]);
+  const favIds = useMemo(() => new Set(favorites.map((f) => f.id)), [favorites]);
+  const [sort, setSort] = useState<SortKey>('distance');
+
+  const { height: windowHeight } = useWindowDimensions();
+  const expanded = expandedHeight(windowHeight);
+  const [height, setHeight] = useState(MIDDLE_HEIGHT);
+  const anim = useRef(new Animated.Value(MIDDLE_HEIGHT)).current;
+  const heightRef = useRef(MIDDLE_HEIGHT);
+  const latest = useRef({ onHeightChange, expanded });
+  latest.current = { onHeightChange, expanded };
+
+  const report = useCallback((h: number) => {
+    heightRef.current = h;
+    latest.current.onHeightChange(h);
+  }, []);
+
+  const animateTo = useCallback(
+    (to: number) => {
+      Animated.timing(anim, { toValue: to, duration: SHEET_ANIMATION_MS, useNativeDriver: false }).start(() => {
+        setHeight(to);
+        report(to);
+      });
+    },
+    [anim, report],
+  );
+
+  useEffect(() => {
+    latest.current.onHeightChange(MIDDLE_HEIGHT);
+  }, []);
+
+  const drag = useRef({ start: MIDDLE_HEIGHT });
+  const pan = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dy) > DRAG_SLOP && Math.abs(g.dy) > Math.abs(g.dx),
+        onPanResponderGrant: () => {
+          Keyboard.dismiss();
+          anim.stopAnimation();
+          drag.current.start = heightRef.current;
+        },
+        onPanResponderMove: (_e, g) => {
+          const h = dragHeight(drag.current.start, g.dy, latest.current.expanded);
+          anim.setValue(h);
+          report(h);
+        },
+        onPanResponderRelease: (_e, g) => {
+          const h = dragHeight(drag.current.start, g.dy, latest.current.expanded);
+          setHeight(h);
+          animateTo(snapHeight(h, g.vy, latest.current.expanded));
+        },
+        onPanResponderTerminate: () => animateTo(snapHeight(heightRef.current, 0, latest.current.expanded)),
+      }),
+    [anim, animateTo, report],
+  );
+
+  const rows = useMemo(
+    () => buildRows(points as MapPoint[], { center, carburant, sort, selectedId, vehicle, stats }),
+    [points, center, carburant, sort, selectedId, vehicle, stats],
+  );
+  const items = useMemo(() => listItems(rows, sort), [rows, sort]);
+  const card = useMemo(
+    () =>
+      cheapestAround && sort !== 'marque'
+        ? cheapestCard(cheapestAround, vehicle?.consumptionL100 || DEFAULT_CONSUMPTION)
+        : null,
+    [cheapestAround, sort, vehicle],
+  );
+
+  const collapsed = height <= COLLAPSED_MAX;
+  const renderItem = useCallback<ListRenderItem<ListItem>>(
+    ({ item }) =>
+      item.type === 'header' ? (
+        <Text style={[styles.header, { color: colors.primary }]}>{item.letter}</Text>
+      ) : (
+        <StationRow
+          row={item.row}
+          colors={colors}
+          stats={stats}
+          favorite={favIds.has(item.row.point.properties.id)}
+          selected={item.row.point.properties.id === selectedId}
+          onSelectFuel={onSelectFuel}
+          onSelectEv={onSelectEv}
+          onLongPress={onLongPress}
+        />
+      ),
+    [colors, stats, favIds, selectedId, onSelectFuel, onSelectEv, onLongPress],
+  );
+
+  let body: ReactNode = null;
+  if (searchResults.length > 0) {
+    body = (
+      <View testID="search-results">
+        {searchResults.map((place, i) => (
+          <Pressable
+            key={`${place.display_name}:${i}`}
+            accessibilityRole="button"
+            accessibilityLabel={place.display_name}
+            onPress={() => onPickResult(place)}
+            style={[styles.result, { borderBottomColor: colors.border }]}
+          >
+            <Text style={{ color: colors.text }} numberOfLines={1}>
+              {place.display_name}
+            </Text>
+          </Pressable>
+        ))}
+      </View>
+    );
+  } else if (!collapsed) {
+    body = (
+      <>
+        <View style={styles.sorts}>
+          {SORT_KEYS.map((key) => {
+            const active = key === sort;
+            return (
+              <Pressable
+                key={key}
+                testID={`sort-chip-${key}`}
+                accessibilityRole="button"
+                accessibilityLabel={t.sortLabels[key]}
+                accessibilityState={{ selected: active }}
+                onPress={() => {
+                  Keyboard.dismiss();
+                  setSort(key);
+                }}
+                style={[
+                  styles.sortChip,
+                  { borderColor: active ? colors.primary : colors.border },
+                  active && { backgroundColor: colors.primary },
+                ]}
+              >
+                <Text style={[styles.sortText, { color: active ? '#FFFFFF' : colors.text }, active && styles.bold]}>
+                  {t.sortLabels[key]}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
+        {card ? (
+          <View testID="cheapest-around-card" style={[styles.card, { borderColor: colors.border }]}>
+            {card.kind === 'loading' ? (
+              <Text style={{ color: colors.textMuted }}>{card.text}</Text>
+            ) : (
+              <>
+                <Text style={[styles.bold, { color: colors.text }]}>{card.title}</Text>
+                <Text style={[styles.bold, { color: card.positive ? colors.primary : colors.danger }]}>
+                  {card.saving}
+                </Text>
+                <Text style={{ color: colors.text }}>{card.detail}</Text>
+                <Text style={[styles.small, { color: colors.textMuted }]}>{card.basis}</Text>
+              </>
+            )}
+          </View>
+        ) : null}
+        <Text testID="sheet-title" style={[styles.title, { color: colors.textMuted }]}>
+          {titleLine(rows.length, sort, loading, refreshing)}
+        </Text>
+        {loading ? (
+          <StationSkeletons rows={4} />
+        ) : (
+          <FlatList
+            data={items}
+            keyExtractor={(item) => item.key}
+            renderItem={renderItem}
+            initialNumToRender={8}
+            maxToRenderPerBatch={8}
+            updateCellsBatchingPeriod={40}
+            windowSize={5}
+            removeClippedSubviews
+            keyboardShouldPersistTaps="handled"
+            keyboardDismissMode="on-drag"
+            style={styles.list}
+          />
+        )}
+      </>
+    );
+  }
+
+  return (
+    <Animated.View
+      testID="station-list-sheet"
+      style={[styles.sheet, { height: anim, backgroundColor: colors.card, borderColor: colors.border }]}
+    >
+      <View {...pan.panHandlers} testID="sheet-handle">
+        <View style={[styles.handle, { backgroundColor: colors.border }]} />
+        <View style={[styles.search, { borderColor: colors.border, backgroundColor: colors.background }]}>
+          <SearchIcon color={colors.textMuted} size={18} />
+          <TextInput
+            testID="place-search"
+            value={searchQuery}
+            onChangeText={onChangeSearch}
+            onSubmitEditing={onSubmitSearch}
+            onFocus={() => animateTo(expanded)}
+            placeholder={t.searchPlaceholder}
+            placeholderTextColor={colors.textMuted}
+            returnKeyType="search"
+            accessibilityLabel={t.searchPlaceholder}
+            style={[styles.input, { color: colors.text }]}
+          />
+          {searching ? <Text style={{ color: colors.textMuted }}>{t.searching}</Text> : null}
+          {collapsed ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={t.expandA11y}
+              onPress={() => animateTo(MIDDLE_HEIGHT)}
+              hitSlop={8}
+            >
+              <Text style={{ color: colors.primary }}>{t.expand}</Text>
+            </Pressable>
+          ) : null}
+        </View>
+      </View>
+      {body}
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    borderWidth: StyleSheet.hairlineWidth,
+    overflow: 'hidden',
+    shadowColor: '#000',
+    shadowOpacity: 0.18,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: -2 },
+    elevation: 8,
+  },
+  handle: { alignSelf: 'center', width: 40, height: 5, borderRadius: 3, marginTop: 8, marginBottom: 8 },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginHorizontal: 12,
+    marginBottom: 8,
+    paddingHorizontal: 10,
+    borderRadius: 12,
+    borderWidth: StyleSheet.hairlineWidth,
+    height: 42,
+  },
+  input: { flex: 1, fontSize: 15, paddingVertical: 0 },
+  result: { paddingHorizontal: 16, paddingVertical: 12, borderBottomWidth: StyleSheet.hairlineWidth },
+  sorts: { flexDirection: 'row', gap: 8, paddingHorizontal: 12, marginBottom: 6 },
+  sortChip: { borderRadius: 999, borderWidth: 1, paddingHorizontal: 12, paddingVertical: 4 },
+  sortText: { fontSize: 13 },
+  bold: { fontWeight: 'bold' },
+  card: { marginHorizontal: 12, marginBottom: 6, padding: 10, borderRadius: 12, borderWidth: 1, gap: 2 },
+  small: { fontSize: 11 },
+  title: { fontSize: 12, paddingHorizontal: 12, marginBottom: 4 },
+  header: { fontWeight: 'bold', fontSize: 13, paddingHorizontal: 12, paddingTop: 8 },
+  list: { flex: 1 },
+});
