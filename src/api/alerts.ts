@@ -47,7 +47,7 @@ export async function fetchAlerts(signal?: AbortSignal): Promise<AlertRecord[]> 
 
 /** This device's alerts; an empty list on a device without a push token. */
 export function useAlerts() {
-  return useQuery({ queryKey: keys.alerts(), queryFn: ({ signal }) => fetchAlerts(signal), staleTime: STALE.ALERTS });
+  return useQuery({ queryKey: keys.alerts(), queryFn: () => fetchAlerts(), staleTime: STALE.ALERTS });
 }
 
 /** The start of the events window, as an ISO 8601 UTC text with milliseconds. */
@@ -71,7 +71,7 @@ export async function fetchAlertEvents(signal?: AbortSignal): Promise<AlertEvent
 export function useAlertEvents() {
   return useQuery({
     queryKey: keys.alertEvents(),
-    queryFn: ({ signal }) => fetchAlertEvents(signal),
+    queryFn: () => fetchAlertEvents(),
     staleTime: STALE.ALERT_EVENTS,
   });
 }

@@ -61,6 +61,32 @@ describe('useMapPointsBbox', () => {
   });
 });
 
+it('stores an answer that arrives after the box moved on under its own key', async () => {
+  const answers: ((body: unknown) => void)[] = [];
+  global.fetch = jest.fn(
+    () =>
+      new Promise((resolve) => {
+        answers.push((body) => resolve({ status: 200, text: async () => JSON.stringify(body) } as Response));
+      }),
+  ) as unknown as typeof fetch;
+  const a: Bbox = { south: 1, west: 1, north: 2, east: 2 };
+  const b: Bbox = { south: 3, west: 3, north: 4, east: 4 };
+  const { result, rerender } = renderHook(({ box }: { box: Bbox }) => useMapPointsBbox(box, 'all'), {
+    wrapper,
+    initialProps: { box: a },
+  });
+  await waitFor(() => expect(answers).toHaveLength(1));
+  rerender({ box: b });
+  await waitFor(() => expect(answers).toHaveLength(2));
+  type Points = { features: { properties: { id: string } }[] };
+  const lateKey = keys.mapPoints('1.000,1.000,2.000,2.000', 'all', null);
+  answers[1]({ features: [point('b')] });
+  await waitFor(() => expect(result.current.data?.features[0]?.properties.id).toBe('b'));
+  answers[0]({ features: [point('a')] });
+  await waitFor(() => expect(client.getQueryData<Points>(lateKey)?.features[0]?.properties.id).toBe('a'));
+  expect(result.current.data?.features[0]?.properties.id).toBe('b');
+});
+
 describe('enabled conditions', () => {
   it('useStats waits for a fuel even when a position is known, and hands back the stats member', async () => {
     const { fn } = installFakeFetch({ body: { carburant: 'E10', stats: { count: 3, mean: 1.8 } } });

@@ -30,7 +30,7 @@ export async function fetchTrends(days: number = DEFAULT_TREND_DAYS, signal?: Ab
 export function useTrends(days: number = DEFAULT_TREND_DAYS) {
   return useQuery({
     queryKey: keys.trends(days),
-    queryFn: ({ signal }) => fetchTrends(days, signal),
+    queryFn: () => fetchTrends(days),
     staleTime: STALE.TRENDS,
   });
 }
@@ -42,7 +42,7 @@ export async function fetchMarkets(signal?: AbortSignal): Promise<MarketsResult>
 export function useMarkets() {
   return useQuery({
     queryKey: keys.markets(),
-    queryFn: ({ signal }) => fetchMarkets(signal),
+    queryFn: () => fetchMarkets(),
     staleTime: STALE.MARKETS,
   });
 }
@@ -54,7 +54,7 @@ export async function fetchForecast(signal?: AbortSignal): Promise<ForecastResul
 export function useForecast() {
   return useQuery({
     queryKey: keys.forecast(),
-    queryFn: ({ signal }) => fetchForecast(signal),
+    queryFn: () => fetchForecast(),
     staleTime: STALE.FORECAST,
   });
 }
@@ -70,7 +70,7 @@ export async function fetchPriceAnomalies(fuel?: string | null, signal?: AbortSi
 export function usePriceAnomalies(fuel: string | null | undefined, enabled: boolean) {
   return useQuery({
     queryKey: keys.anomalies(fuel || null),
-    queryFn: ({ signal }) => fetchPriceAnomalies(fuel, signal),
+    queryFn: () => fetchPriceAnomalies(fuel),
     enabled,
     staleTime: STALE.ANOMALIES,
   });
@@ -84,7 +84,7 @@ export async function fetchRegionMeans(fuel?: string | null, signal?: AbortSigna
 export function useRegionMeans(fuel: string | null | undefined) {
   return useQuery({
     queryKey: keys.regionMeans(fuel || null),
-    queryFn: ({ signal }) => fetchRegionMeans(fuel, signal),
+    queryFn: () => fetchRegionMeans(fuel),
     staleTime: STALE.REGION_MEANS,
   });
 }
@@ -97,7 +97,7 @@ export async function fetchRuptures(signal?: AbortSignal): Promise<RupturesResul
 export function useRuptures(enabled: boolean = true) {
   return useQuery({
     queryKey: keys.ruptures(),
-    queryFn: ({ signal }) => fetchRuptures(signal),
+    queryFn: () => fetchRuptures(),
     enabled,
     staleTime: STALE.RUPTURES,
   });
@@ -111,7 +111,7 @@ export async function fetchRegionCheapest(fuel?: string | null, signal?: AbortSi
 export function useRegionCheapest(fuel: string | null | undefined, enabled: boolean) {
   return useQuery({
     queryKey: keys.regionCheapest(fuel || null),
-    queryFn: ({ signal }) => fetchRegionCheapest(fuel, signal),
+    queryFn: () => fetchRegionCheapest(fuel),
     enabled,
     staleTime: STALE.REGION_CHEAPEST,
   });

@@ -64,12 +64,16 @@ export async function fetchMapPoints(
   return readMapPointCollection(raw);
 }
 
-/** The points of the visible box; the previous box's points stay while a new box loads. */
+/**
+ * The points of the visible box; the previous box's points stay while a new box loads. Requests
+ * are not cancelled when the box moves on (here and in every query of this folder): a late answer
+ * is kept under its own key, ready if the user comes back.
+ */
 export function useMapPointsBbox(box: Bbox | null | undefined, type: PointType, fuel?: string | null) {
   const enabled = usableBox(box);
   return useQuery({
     queryKey: keys.mapPoints(enabled ? mapBoxText(box) : '', type, fuel || null),
-    queryFn: ({ signal }) => fetchMapPoints(box as Bbox, type, fuel, signal),
+    queryFn: () => fetchMapPoints(box as Bbox, type, fuel),
     enabled,
     staleTime: STALE.MAP_POINTS,
     placeholderData: keepPreviousData,
@@ -98,7 +102,7 @@ export function useStats(
 ) {
   return useQuery({
     queryKey: keys.stats(fuel, lat, lng, radius),
-    queryFn: ({ signal }) => fetchStats(fuel as string, lat as number, lng as number, radius, signal),
+    queryFn: () => fetchStats(fuel as string, lat as number, lng as number, radius),
     enabled: !!fuel && isNumber(lat) && isNumber(lng),
     staleTime: STALE.STATS,
   });
@@ -122,7 +126,7 @@ export function useCheapestAround(place: string | null | undefined, fuel?: strin
   const text = place ?? '';
   return useQuery({
     queryKey: keys.cheapestAround(text.toLowerCase(), fuel, tank),
-    queryFn: ({ signal }) => fetchCheapestAround(text, fuel, tank, signal),
+    queryFn: () => fetchCheapestAround(text, fuel, tank),
     enabled: text.trim().length >= 2,
     staleTime: STALE.CHEAPEST_AROUND,
     retry: false,

@@ -20,7 +20,7 @@ export async function fetchRouteOptimized(request: RouteRequest, signal?: AbortS
 export function useRouteOptimized(request: RouteRequest | null | undefined) {
   return useQuery({
     queryKey: keys.route(request),
-    queryFn: ({ signal }) => fetchRouteOptimized(request as RouteRequest, signal),
+    queryFn: () => fetchRouteOptimized(request as RouteRequest),
     enabled: !!request,
     staleTime: STALE.ROUTE,
   });

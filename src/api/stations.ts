@@ -23,7 +23,7 @@ export async function fetchStation(id: string, signal?: AbortSignal): Promise<St
 export function useStation(id: string | null | undefined) {
   return useQuery({
     queryKey: keys.station(id),
-    queryFn: ({ signal }) => fetchStation(id as string, signal),
+    queryFn: () => fetchStation(id as string),
     enabled: !!id,
     staleTime: STALE.STATION,
   });
@@ -50,7 +50,7 @@ export function usePriceHistory(
 ) {
   return useQuery({
     queryKey: keys.history(id, fuel || null, days),
-    queryFn: ({ signal }) => fetchPriceHistory(id as string, fuel, days, signal),
+    queryFn: () => fetchPriceHistory(id as string, fuel, days),
     enabled: !!id,
     staleTime: STALE.HISTORY,
   });
@@ -63,7 +63,7 @@ export async function fetchBorne(id: string, signal?: AbortSignal): Promise<Born
 export function useBorne(id: string | null | undefined) {
   return useQuery({
     queryKey: keys.borne(id),
-    queryFn: ({ signal }) => fetchBorne(id as string, signal),
+    queryFn: () => fetchBorne(id as string),
     enabled: !!id,
     staleTime: STALE.BORNE,
   });
