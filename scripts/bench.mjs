@@ -1,0 +1,173 @@
+// `npm run bench`: every benchmark of the app in one run, printed as one table of figures and
+// ratios. Benchmarks, not tests: they fail only when a piece cannot run at all.
+//   map markers against supercluster, list rows (2,000 points), cheapestOffer (10,000 points),
+//   the backend's map points against a trivial route, the web bundle (gzip), and page load to
+//   the first price marker in headless Chromium.
+// BENCH_SKIP=browser,server… leaves pieces out; BENCH_SKIP_BUILD=1 never rebuilds dist/.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+
+import { findChromium } from '../e2e/harness.mjs';
+import { startBackend } from '../e2e/servers.mjs';
+import { firstMarker } from './bench/browser.mjs';
+
+const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
+const dist = path.join(root, 'dist');
+const tsx = path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+const skip = new Set((process.env.BENCH_SKIP ?? '').split(',').filter(Boolean));
+const PREFIX = 'BENCH_RESULTS ';
+
+const sections = [];
+let failed = false;
+
+function section(title, results) {
+  sections.push({ title, results });
+  printSection(title, results);
+}
+
+function printSection(title, results) {
+  console.log(`\n${title}`);
+  for (const r of results) {
+    const value = r.value === undefined ? '' : `${formatValue(r.value)} ${r.unit}`;
+    const ratio = r.ratio === undefined ? '' : `  ratio ${r.ratio.toFixed(r.ratio < 10 ? 2 : 1)} (${r.ratioOf})`;
+    console.log(`  ${r.name.padEnd(70)} ${value.padStart(12)}${ratio}`);
+  }
+}
+
+function formatValue(v) {
+  if (!Number.isFinite(v)) return String(v);
+  if (Math.abs(v) >= 100) return v.toFixed(0);
+  if (Math.abs(v) >= 10) return v.toFixed(1);
+  return v.toFixed(2);
+}
+
+function fail(title, message) {
+  failed = true;
+  console.error(`\n${title}: FAILED: ${message}`);
+}
+
+function runTs(file, title) {
+  const r = spawnSync(process.execPath, [tsx, path.join('scripts', 'bench', file)], {
+    cwd: root,
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'inherit'],
+    timeout: 240000,
+  });
+  const line = (r.stdout ?? '').split('\n').find((l) => l.startsWith(PREFIX));
+  if (r.status !== 0 || !line) return fail(title, `exit ${r.status ?? r.signal}`);
+  section(title, JSON.parse(line.slice(PREFIX.length)));
+}
+
+function ensureDist() {
+  if (existsSync(path.join(dist, 'index.html'))) return true;
+  if (process.env.BENCH_SKIP_BUILD === '1') return false;
+  console.log('dist/ missing: building the web app…');
+  const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+  const copy = spawnSync(process.execPath, [path.join('scripts', 'copy-maplibre-worker.cjs')], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (copy.status !== 0) return false;
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: root,
+    stdio: 'inherit',
+    env,
+  });
+  return r.status === 0 && existsSync(path.join(dist, 'index.html'));
+}
+
+function filesUnder(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory() ? filesUnder(path.join(dir, e.name)) : [path.join(dir, e.name)],
+  );
+}
+
+function bundleSizes() {
+  const files = filesUnder(dist);
+  const sum = (list) => {
+    let raw = 0;
+    let gz = 0;
+    for (const f of list) {
+      const data = readFileSync(f);
+      raw += data.length;
+      gz += gzipSync(data).length;
+    }
+    return { raw, gz, count: list.length };
+  };
+  const js = files.filter((f) => /\.m?js$/.test(f));
+  const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
+  // What the first page load fetches: the scripts index.html names (the lazy screens come later).
+  const initial = js.filter((f) => html.includes(path.relative(dist, f).split(path.sep).join('/')));
+  const worker = js.filter((f) => f.endsWith('maplibre-gl-worker.mjs'));
+  const all = sum(files);
+  const kib = (n) => n / 1024;
+  const rows = [
+    { list: initial, label: 'scripts of the first load' },
+    { list: js.filter((f) => !worker.includes(f)), label: 'all app scripts (lazy screens included)' },
+    { list: worker, label: 'map worker' },
+  ].map(({ list, label }) => {
+    const s = sum(list);
+    return {
+      name: `${label}, ${s.count} file(s), ${kib(s.raw).toFixed(0)} KiB raw`,
+      value: kib(s.gz),
+      unit: 'KiB gz',
+      ratio: s.raw ? s.gz / s.raw : undefined,
+      ratioOf: 'gzip / raw',
+    };
+  });
+  rows.push({
+    name: `whole dist/, ${all.count} files, ${kib(all.raw).toFixed(0)} KiB raw`,
+    value: kib(all.gz),
+    unit: 'KiB gz',
+    ratio: all.gz / all.raw,
+    ratioOf: 'gzip / raw',
+  });
+  return rows;
+}
+
+const started = Date.now();
+if (!skip.has('pure')) runTs('pure.ts', 'Pure code (mean per call)');
+if (!skip.has('server')) runTs('server.ts', 'Backend over inject (mean per request)');
+
+const haveDist = !skip.has('bundle') || !skip.has('browser') ? ensureDist() : false;
+if (!skip.has('bundle')) {
+  if (haveDist)
+    section(
+      `Web bundle (${path.relative(root, dist)}/, built ${statSync(path.join(dist, 'index.html')).mtime.toISOString()})`,
+      bundleSizes(),
+    );
+  else fail('Web bundle', 'no dist/ and the build failed');
+}
+
+if (!skip.has('browser')) {
+  if (!findChromium()) fail('Browser', 'Chromium not found (apt-get install -y chromium, or set CHROMIUM)');
+  else if (!haveDist) fail('Browser', 'no dist/');
+  else {
+    let backend;
+    try {
+      backend = await startBackend();
+      const t = await firstMarker(backend.url);
+      section(`Headless Chromium, cold load, mean of ${t.runs}`, [
+        { name: 'first contentful paint', value: t.fcp, unit: 'ms' },
+        { name: 'DOMContentLoaded', value: t.dcl, unit: 'ms' },
+        {
+          name: 'page load to first price marker',
+          value: t.marker,
+          unit: 'ms',
+          ratio: t.marker / t.fcp,
+          ratioOf: 'first marker / first paint',
+        },
+      ]);
+    } catch (e) {
+      fail('Browser', e.message.split('\n')[0]);
+    } finally {
+      backend?.stop();
+    }
+  }
+}
+
+console.log(`\nbench: ${((Date.now() - started) / 1000).toFixed(0)} s${failed ? ', with failures above' : ''}`);
+process.exit(failed ? 1 : 0);
