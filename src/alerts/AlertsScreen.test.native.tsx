@@ -29,7 +29,15 @@ let events = query([]);
 
 const ALERT = { id: 7, carburant: 'E10', seuil: 1.7, radiusKm: 10 };
 const EVENTS = [
-  { id: 'e1', stationId: '57000001', enseigne: 'Leclerc', ville: 'Metz', carburant: 'GAZOLE', day: '12 mars', valeur: 1.599 },
+  {
+    id: 'e1',
+    stationId: '57000001',
+    enseigne: 'Leclerc',
+    ville: 'Metz',
+    carburant: 'GAZOLE',
+    day: '12 mars',
+    valeur: 1.599,
+  },
   { id: 'e2', stationId: 'LU:42', ville: 'Bettembourg', carburant: 'SP98', day: '11 mars', valeur: 1.5 },
   { id: 'e3', stationId: '54000002', carburant: 'XTL', day: '10 mars', valeur: 1.7 },
 ];
@@ -97,7 +105,13 @@ describe('creating an alert', () => {
     expect(screen.getByRole('button', { name: 'Rayon 10 kilomètres' })).toBeSelected();
     fireEvent.changeText(screen.getByLabelText('Prix maximum souhaité (€/L)'), '1.75 €');
     await act(async () => fireEvent.press(createButton()));
-    expect(createAlert).toHaveBeenCalledWith({ carburant: 'GAZOLE', seuil: 1.75, lat: 48.8566, lng: 2.3522, radiusKm: 10 });
+    expect(createAlert).toHaveBeenCalledWith({
+      carburant: 'GAZOLE',
+      seuil: 1.75,
+      lat: 48.8566,
+      lng: 2.3522,
+      radiusKm: 10,
+    });
   });
 
   it.each(['', '0,49', '5,01', 'abc'])('refuses the threshold %j without a request', async (text) => {

@@ -215,7 +215,17 @@ export function AlertsScreen({ navigation }: NativeStackScreenProps<RootStackPar
 
 type Styles = ReturnType<typeof styles>;
 
-function AlertRow({ alert, s, theme, onRemove }: { alert: AlertRecord; s: Styles; theme: Theme; onRemove: () => void }) {
+function AlertRow({
+  alert,
+  s,
+  theme,
+  onRemove,
+}: {
+  alert: AlertRecord;
+  s: Styles;
+  theme: Theme;
+  onRemove: () => void;
+}) {
   const label = fuelLabel(alert.carburant);
   const threshold = formatEur(alert.seuil);
   return (

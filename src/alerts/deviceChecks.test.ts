@@ -51,7 +51,8 @@ const notice = (id: string, category: string, data: Record<string, unknown> = {}
   data,
 });
 
-const sent = () => fetchMock.mock.calls.map(([url, init]) => ({ url, headers: init.headers, body: JSON.parse(init.body) }));
+const sent = () =>
+  fetchMock.mock.calls.map(([url, init]) => ({ url, headers: init.headers, body: JSON.parse(init.body) }));
 const shownIds = (notif: Loaded['notif']) => notif.display.mock.calls.map(([n]) => n.id);
 
 beforeEach(() => {
@@ -84,7 +85,9 @@ describe('which notices a check shows', () => {
   });
 
   it('sends nothing when all three switches are off', async () => {
-    const { checks, position } = load({ notifPrefs: { seuilsPrix: false, ruptures: false, frontiere: false, seuilCents: 3 } });
+    const { checks, position } = load({
+      notifPrefs: { seuilsPrix: false, ruptures: false, frontiere: false, seuilCents: 3 },
+    });
     await expect(checks.runNotifCheck('app_open')).resolves.toEqual([]);
     expect(position).not.toHaveBeenCalled();
     expect(fetchMock).not.toHaveBeenCalled();
@@ -94,7 +97,11 @@ describe('which notices a check shows', () => {
     const { checks, notif } = load();
     reply({ items: [notice('9', 'prix_bas', { stationId: '57000001', price: 1.619, extra: null })] });
     await checks.runNotifCheck('location');
-    expect(notif.createChannel).toHaveBeenCalledWith({ id: 'tankora-context', name: 'Alertes carburant', importance: 'high' });
+    expect(notif.createChannel).toHaveBeenCalledWith({
+      id: 'tankora-context',
+      name: 'Alertes carburant',
+      importance: 'high',
+    });
     expect(notif.display).toHaveBeenCalledWith({
       id: 'tk-9',
       title: 'Titre 9',
@@ -172,7 +179,10 @@ describe('a check that cannot finish', () => {
   it.each([
     ['a server error', () => reply({ items: [notice('1', 'x')] }, 500)],
     ['an answer without items', () => reply({ notices: [notice('1', 'x')] })],
-    ['an answer that is not JSON', () => fetchMock.mockResolvedValue({ ok: true, status: 200, text: async () => '<html>' })],
+    [
+      'an answer that is not JSON',
+      () => fetchMock.mockResolvedValue({ ok: true, status: 200, text: async () => '<html>' }),
+    ],
     ['no network', () => fetchMock.mockRejectedValue(new TypeError('Network request failed'))],
   ])('ends quietly on %s', async (_case, arrange) => {
     const { checks, notif } = load();

@@ -88,9 +88,7 @@ export async function runNotifCheck(eventType: CheckEvent): Promise<Notice[]> {
     if (!Array.isArray(items)) return [];
     // Read again: the user may have changed a switch while the answer was on its way.
     const prefs = useSettings.getState().notifPrefs;
-    const kept = items
-      .map(readNotice)
-      .filter((n): n is Notice => n !== null && categoryAllowed(n.category, prefs));
+    const kept = items.map(readNotice).filter((n): n is Notice => n !== null && categoryAllowed(n.category, prefs));
     for (const notice of kept) {
       await showNotification(`tk-${notice.id}`, notice.title, notice.body, notice.data);
     }

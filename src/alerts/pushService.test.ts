@@ -103,12 +103,18 @@ describe('startPushService', () => {
     settings.setState({ defaultCarburant: 'SP98' });
     await svc.startPushService();
 
-    expect(notif.createChannel).toHaveBeenCalledWith({ id: 'tankora-context', name: 'Alertes carburant', importance: 'high' });
+    expect(notif.createChannel).toHaveBeenCalledWith({
+      id: 'tankora-context',
+      name: 'Alertes carburant',
+      importance: 'high',
+    });
     expect(fetchMock).toHaveBeenCalledWith(
       expect.stringMatching(/\/api\/v1\/notifications\/token$/),
       expect.objectContaining({ method: 'POST' }),
     );
-    expect(registrations()).toEqual(['{"token":"tok-1","platform":"android","carburant":"SP98","lat":48.85,"lng":2.35}']);
+    expect(registrations()).toEqual([
+      '{"token":"tok-1","platform":"android","carburant":"SP98","lat":48.85,"lng":2.35}',
+    ]);
   });
 
   it('leaves the position out when there is none', async () => {
@@ -138,7 +144,13 @@ describe('startPushService', () => {
     listener(notif.onBackgroundPress)({ stationId: 'd' });
     listener<PushMessage>(push.onNotificationOpenedApp)({ data: { station_id: 'e' } });
     expect(press.mock.calls.map(([d]) => d)).toEqual(
-      expect.arrayContaining([{ stationId: 'a' }, { stationId: 'b' }, { stationId: 'c' }, { stationId: 'd' }, { station_id: 'e' }]),
+      expect.arrayContaining([
+        { stationId: 'a' },
+        { stationId: 'b' },
+        { stationId: 'c' },
+        { stationId: 'd' },
+        { station_id: 'e' },
+      ]),
     );
     expect(press).toHaveBeenCalledTimes(5);
   });
