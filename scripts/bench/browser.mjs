@@ -16,10 +16,10 @@ export async function firstMarker(baseUrl, { runs = 3, timeoutMs = 30000 } = {})
         localStorage.setItem('tankora-settings', doc);
         const seen = { marker: undefined, fcp: undefined };
         globalThis.__bench = seen;
-        new PerformanceObserver((list) => {
+        new globalThis.PerformanceObserver((list) => {
           for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') seen.fcp = e.startTime;
         }).observe({ type: 'paint', buffered: true });
-        const watch = new MutationObserver(() => {
+        const watch = new globalThis.MutationObserver(() => {
           if (seen.marker === undefined && document.querySelector('[data-testid^="price-marker-"]')) {
             seen.marker = performance.now();
             watch.disconnect();
