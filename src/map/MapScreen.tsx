@@ -1,9 +1,566 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { runNotifCheck, startPeriodicNotifChecks } from '../alerts/deviceChecks';
+import { startPushService } from '../alerts/pushService';
+import {
+  geocode,
+  placeShortName,
+  useCheapestAround,
+  useMapPointsBbox,
+  useStats,
+  type Bbox,
+  type MapPoint,
+  type MapPointProperties,
+  type Place,
+} from '../api';
+import { dialog } from '../app/dialog';
 import type { RootStackParamList } from '../app/routes';
-import { PlaceholderScreen } from '../app/PlaceholderScreen';
+import { useTheme } from '../app/theme';
+import { cheapestOfferAny, type LatLng, type PointType } from '../domain/geo';
+import { openAppSettings } from '../platform/linking';
+import { position, POSITION_ERROR, type PositionError, type PositionFix } from '../platform/position';
+import { useActiveVehicle, useSettings } from '../state/settings';
+import { BellIcon, GearIcon, LocateIcon, NewsIcon, StarIcon } from '../ui';
+import { buildMarkers } from './buildMarkers';
+import { FilterBar } from './FilterBar';
+import {
+  BOX_DEBOUNCE_MS,
+  boundsToBbox,
+  clusterZoom,
+  COARSE_FIX,
+  DEFAULT_CENTER,
+  DEFAULT_SPAN,
+  drawnMarkers,
+  FALLBACK_BOX_MS,
+  fallbackBox,
+  FOCUS_ZOOM,
+  fuelChoices,
+  latSpan,
+  MAX_SEARCH_RESULTS,
+  MIN_SEARCH_CHARS,
+  nextVehicleId,
+  placeBox,
+  PRECISE_FIX,
+  queryBox,
+  SEARCH_DEBOUNCE_MS,
+  SELECT_ZOOM,
+  shouldWiden,
+  statsRadiusKm,
+  uniformPrices,
+} from './mapScreenLogic';
+import { useMapSelection } from './mapSelection';
+import type { MapBounds } from './mapViewLogic';
+import { PriceBubble } from './PriceBubble';
+import { StationListSheet } from './StationListSheet';
+import { MAP_TEXTS } from './texts';
+import { VectorMapView, type MapAnnotation } from './VectorMapView';
 
-// Temporary: the real screen replaces this placeholder.
-export function MapScreen(props: NativeStackScreenProps<RootStackParamList, 'Carte'>) {
-  return <PlaceholderScreen route={props.route.name} />;
+// Once per process, when this screen's code is loaded.
+position.configure();
+
+const ERROR_RED = '#B3261E';
+const NO_POINTS: MapPoint[] = [];
+const MAX_BUTTON_RISE = 555;
+
+type Props = NativeStackScreenProps<RootStackParamList, 'Carte'>;
+
+function locateFailure(error: PositionError): string {
+  const t = MAP_TEXTS.screen;
+  if (error.code === POSITION_ERROR.PERMISSION_DENIED) return t.locateDenied;
+  if (error.code === POSITION_ERROR.POSITION_UNAVAILABLE) return t.locateUnavailable;
+  return t.locateTimeout;
 }
+
+async function openSettingsPage() {
+  // The browser has no settings page of its own for the app: say where the switch is.
+  if (!(await openAppSettings())) dialog(MAP_TEXTS.screen.locationOffTitle, MAP_TEXTS.screen.browserSettings);
+}
+
+export function MapScreen({ navigation, route }: Props) {
+  const t = MAP_TEXTS.screen;
+  const colors = useTheme();
+  const insets = useSafeAreaInsets();
+  const favorites = useSettings((s) => s.favorites);
+  const vehicles = useSettings((s) => s.vehicles);
+  const activeVehicleId = useSettings((s) => s.activeVehicleId);
+  const toggleFavorite = useSettings((s) => s.toggleFavorite);
+  const setActiveVehicle = useSettings((s) => s.setActiveVehicle);
+  const active = useActiveVehicle();
+  const selectedId = useMapSelection((s) => s.selectedId);
+  const setSelectedId = useMapSelection((s) => s.setSelectedId);
+
+  const [type, setType] = useState<PointType>('all');
+  const [fuel, setFuel] = useState<string | null>(null);
+  const [center, setCenter] = useState<LatLng>(DEFAULT_CENTER);
+  const [box, setBox] = useState<Bbox | null>(null);
+  const [follow, setFollow] = useState({ request: 0, zoom: 14 });
+  const [userPos, setUserPos] = useState<LatLng | null>(null);
+  const [locRefused, setLocRefused] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [widened, setWidened] = useState(false);
+  const [allFuels, setAllFuels] = useState(false);
+  const [searchText, setSearchText] = useState('');
+  const [searchResults, setSearchResults] = useState<Place[]>([]);
+  const [searching, setSearching] = useState(false);
+  const [pickedPlace, setPickedPlace] = useState<string | null>(null);
+  const [sheetHeight, setSheetHeight] = useState(300);
+
+  const userPosRef = useRef<LatLng | null>(null);
+  const boxAccepted = useRef(false);
+
+  const flyTo = useCallback((to: LatLng, zoom?: number) => {
+    setCenter(to);
+    setFollow((f) => ({ request: f.request + 1, zoom: zoom ?? f.zoom }));
+  }, []);
+
+  const acceptBox = useCallback((next: Bbox) => {
+    boxAccepted.current = true;
+    setBox(next);
+    setWidened(false);
+  }, []);
+
+  // Visible box: accepted after 900 ms without a new report.
+  const boxTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const onBoundsChange = useCallback(
+    (bounds: MapBounds) => {
+      clearTimeout(boxTimer.current);
+      boxTimer.current = setTimeout(() => acceptBox(boundsToBbox(bounds)), BOX_DEBOUNCE_MS);
+    },
+    [acceptBox],
+  );
+
+  const qBox = useMemo(() => queryBox(box, widened), [box, widened]);
+  const points = useMapPointsBbox(qBox, type, fuel);
+  const features = points.data?.features ?? NO_POINTS;
+  const featureCount = points.data?.features.length;
+
+  useEffect(() => {
+    if (shouldWiden({ fetching: points.isFetching, box, widened, featureCount })) setWidened(true);
+  }, [points.isFetching, box, widened, featureCount]);
+
+  const radius = useMemo(() => statsRadiusKm(box), [box]);
+  const statsQuery = useStats(type === 'ev' ? null : fuel, center.lat, center.lng, radius);
+  const stats = type === 'ev' || !fuel ? undefined : statsQuery.data;
+  const uniform = uniformPrices(stats);
+
+  const markers = useMemo(
+    () =>
+      buildMarkers(features, {
+        spanLat: box ? latSpan(box) : DEFAULT_SPAN,
+        carburant: fuel,
+        stats,
+        uniformPrices: uniform,
+      }),
+    [features, box, fuel, stats, uniform],
+  );
+  const markersRef = useRef(markers);
+  markersRef.current = markers;
+  const favIds = useMemo(() => new Set(favorites.map((f) => f.id)), [favorites]);
+  const annotations = useMemo<MapAnnotation[]>(
+    () =>
+      drawnMarkers(markers, box).map((m) => ({
+        id: m.id,
+        coord: [m.lng, m.lat],
+        anchor: 'bottom',
+        accessibilityLabel: m.count !== undefined ? MAP_TEXTS.bubble.clusterLabel(m.count) : m.title,
+        view: <PriceBubble marker={m} fav={m.count === undefined && favIds.has(m.id)} />,
+      })),
+    [markers, box, favIds],
+  );
+
+  const onMarkerPress = useCallback(
+    (id: string) => {
+      const m = markersRef.current.find((x) => x.id === id);
+      if (!m) return;
+      if (m.count !== undefined) {
+        flyTo({ lat: m.lat, lng: m.lng }, clusterZoom(m.count));
+      } else if (useMapSelection.getState().selectedId === id) {
+        if (m.kind === 'fuel') navigation.navigate('StationDetail', { id });
+        else navigation.navigate('BorneDetail', { id });
+      } else {
+        setSelectedId(id);
+        flyTo({ lat: m.lat, lng: m.lng }, SELECT_ZOOM);
+      }
+    },
+    [flyTo, navigation, setSelectedId],
+  );
+
+  const offer = useMemo(
+    () =>
+      cheapestOfferAny(features, type, {
+        carburant: fuel ?? active.carburant ?? null,
+        origin: userPos ?? center,
+        tank: active.tankLitres,
+        consumption: active.consumptionL100,
+      }),
+    [features, type, fuel, active.carburant, active.tankLitres, active.consumptionL100, userPos, center],
+  );
+  const goToOffer = useCallback(() => {
+    if (!offer) {
+      dialog(t.noOfferTitle, type === 'ev' ? t.noOfferEv : t.noOfferFuel);
+      return;
+    }
+    setSelectedId(offer.id);
+    flyTo({ lat: offer.lat, lng: offer.lng }, SELECT_ZOOM);
+  }, [offer, type, t, setSelectedId, flyTo]);
+
+  const locate = useCallback(
+    async (silent: boolean) => {
+      if (userPosRef.current) flyTo(userPosRef.current);
+      setBusy(true);
+      const granted = await position.requestPermission();
+      if (!granted) {
+        setLocRefused(true);
+        setBusy(false);
+        if (!silent) {
+          dialog(t.locationOffTitle, t.locationOffMessage, [
+            { text: t.cancel, style: 'cancel' },
+            { text: t.openSettings, onPress: () => void openSettingsPage() },
+          ]);
+        }
+        return;
+      }
+      const onFix = (fix: PositionFix) => {
+        const p = { lat: fix.lat, lng: fix.lng };
+        userPosRef.current = p;
+        setUserPos(p);
+        flyTo(p);
+        setBusy(false);
+        void runNotifCheck('location');
+      };
+      position.getPosition(COARSE_FIX).then(onFix, (error: PositionError) => {
+        setBusy(false);
+        if (!silent) dialog(t.locateFailedTitle, locateFailure(error));
+      });
+      // The precise fix only improves on the coarse one; its failure says nothing new.
+      position.getPosition(PRECISE_FIX).then(onFix, () => undefined);
+    },
+    [flyTo, t],
+  );
+
+  // First show: fallback box, on-device checks then push, silent locate when already allowed.
+  useEffect(() => {
+    const fallback = setTimeout(() => {
+      if (!boxAccepted.current) acceptBox(fallbackBox(DEFAULT_CENTER));
+    }, FALLBACK_BOX_MS);
+    startPeriodicNotifChecks();
+    void startPushService();
+    position
+      .hasPermission()
+      .then((granted) => {
+        if (granted) void locate(true);
+      })
+      .catch(() => undefined);
+    return () => {
+      clearTimeout(fallback);
+      clearTimeout(boxTimer.current);
+    };
+    // Once, on the first show.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // Place search.
+  const searchTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const searchSeq = useRef(0);
+  const runSearch = useCallback(async (text: string) => {
+    const q = text.trim();
+    if (q.length < MIN_SEARCH_CHARS) return;
+    const seq = ++searchSeq.current;
+    setSearching(true);
+    try {
+      const places = await geocode(q);
+      if (seq === searchSeq.current) setSearchResults(places.slice(0, MAX_SEARCH_RESULTS));
+    } catch {
+      if (seq === searchSeq.current) setSearchResults([]);
+    } finally {
+      if (seq === searchSeq.current) setSearching(false);
+    }
+  }, []);
+  const searchTextRef = useRef(searchText);
+  searchTextRef.current = searchText;
+  const onChangeSearch = useCallback(
+    (text: string) => {
+      setSearchText(text);
+      clearTimeout(searchTimer.current);
+      if (text.trim().length >= MIN_SEARCH_CHARS) {
+        searchTimer.current = setTimeout(() => void runSearch(text), SEARCH_DEBOUNCE_MS);
+      } else {
+        searchSeq.current += 1;
+        setSearching(false);
+        setSearchResults([]);
+      }
+    },
+    [runSearch],
+  );
+  const onSubmitSearch = useCallback(() => {
+    clearTimeout(searchTimer.current);
+    void runSearch(searchTextRef.current);
+  }, [runSearch]);
+  const onPickResult = useCallback(
+    (place: Place) => {
+      Keyboard.dismiss();
+      clearTimeout(searchTimer.current);
+      // A search still running must not bring its results back.
+      searchSeq.current += 1;
+      setSearching(false);
+      const p = { lat: place.lat, lng: place.lon };
+      flyTo(p);
+      acceptBox(placeBox(p));
+      setSearchResults([]);
+      const name = placeShortName(place);
+      setSearchText(name);
+      setPickedPlace(name);
+    },
+    [flyTo, acceptBox],
+  );
+  useEffect(() => () => clearTimeout(searchTimer.current), []);
+
+  const cheapestFuel = fuel ?? active.carburant ?? 'GAZOLE';
+  const cheapest = useCheapestAround(pickedPlace, cheapestFuel, active.tankLitres);
+  const cheapestAround = useMemo(
+    () => (pickedPlace ? { query: pickedPlace, data: cheapest.data, isLoading: cheapest.isLoading } : null),
+    [pickedPlace, cheapest.data, cheapest.isLoading],
+  );
+
+  // Focus parameter from other screens.
+  const focus = route.params?.focus;
+  useEffect(() => {
+    if (!focus) return;
+    flyTo({ lat: focus.lat, lng: focus.lng }, focus.zoom ?? FOCUS_ZOOM);
+    navigation.setParams({ focus: undefined });
+  }, [focus, flyTo, navigation]);
+
+  // Fuel chips.
+  const fuelList = useMemo(() => fuelChoices(active.carburant, allFuels), [active.carburant, allFuels]);
+  useEffect(() => {
+    if (fuel && !fuelList.includes(fuel)) setFuel(null);
+  }, [fuel, fuelList]);
+  const onChangeType = useCallback((next: PointType) => {
+    setType(next);
+    if (next !== 'fuel') setFuel(null);
+  }, []);
+  const onChangeCarburant = useCallback((next: string | null) => {
+    setFuel(next);
+    if (next) setType('fuel');
+  }, []);
+  const onShowAllFuels = useCallback(() => setAllFuels(true), []);
+
+  const chosenVehicle = vehicles.find((v) => v.id === activeVehicleId) ?? null;
+  const onVehiclePress = useCallback(() => {
+    setActiveVehicle(nextVehicleId(vehicles, activeVehicleId));
+  }, [vehicles, activeVehicleId, setActiveVehicle]);
+
+  const onSelectFuel = useCallback((id: string) => navigation.navigate('StationDetail', { id }), [navigation]);
+  const onSelectEv = useCallback((id: string) => navigation.navigate('BorneDetail', { id }), [navigation]);
+  const onLongPress = useCallback(
+    (p: MapPointProperties) => {
+      if (p.kind === 'ev') toggleFavorite({ id: p.id, kind: 'borne', label: p.nomEnseigne || p.commune || p.id });
+      else toggleFavorite({ id: p.id, kind: 'station', label: p.ville || p.id });
+    },
+    [toggleFavorite],
+  );
+
+  const target = useMemo<[number, number]>(() => [center.lat, center.lng], [center]);
+  const startCenter = useRef<[number, number]>([DEFAULT_CENTER.lng, DEFAULT_CENTER.lat]).current;
+  const userMarker = useMemo<[number, number] | null>(() => (userPos ? [userPos.lat, userPos.lng] : null), [userPos]);
+
+  const hasAnswer = points.data !== undefined;
+  const buttonsBottom = Math.min(sheetHeight, MAX_BUTTON_RISE);
+  const shortcuts = [
+    { label: t.favorites, icon: <StarIcon color={colors.text} />, to: 'Favorites' as const },
+    { label: t.predictions, icon: <NewsIcon color={colors.text} />, to: 'Prediction' as const },
+    { label: t.alerts, icon: <BellIcon color={colors.primary} />, to: 'Alerts' as const },
+    { label: t.settings, icon: <GearIcon color={colors.text} />, to: 'Settings' as const },
+  ];
+
+  return (
+    <View style={[styles.root, { backgroundColor: colors.background }]}>
+      <VectorMapView
+        center={startCenter}
+        target={target}
+        followRequest={follow.request}
+        followZoom={follow.zoom}
+        userMarker={userMarker}
+        annotations={annotations}
+        onBoundsChange={onBoundsChange}
+        onMarkerPress={onMarkerPress}
+      />
+
+      <View style={[styles.topBar, { top: insets.top + 8, backgroundColor: colors.card }]}>
+        <View style={styles.filters}>
+          <FilterBar
+            colors={colors}
+            type={type}
+            carburant={fuel}
+            carburants={fuelList}
+            onChangeType={onChangeType}
+            onChangeCarburant={onChangeCarburant}
+            onShowAllFuels={!allFuels && active.carburant ? onShowAllFuels : undefined}
+          />
+        </View>
+        {vehicles.length > 0 ? (
+          <Pressable
+            testID="vehicle-chip"
+            accessibilityRole="button"
+            accessibilityLabel={t.vehicleA11y(chosenVehicle?.name ?? null)}
+            accessibilityHint={t.vehicleHint}
+            onPress={onVehiclePress}
+            onLongPress={() => navigation.navigate('Settings')}
+            style={[styles.vehicle, { borderLeftColor: colors.border }]}
+          >
+            <Text style={[styles.vehicleName, { color: colors.text }]} numberOfLines={1}>
+              {chosenVehicle?.name ?? t.vehicle}
+            </Text>
+            <Text style={[styles.vehicleTank, { color: colors.textMuted }]}>
+              {t.tank(Math.round(active.tankLitres))}
+            </Text>
+          </Pressable>
+        ) : null}
+      </View>
+
+      <View style={[styles.shortcuts, { top: insets.top + 8 }]}>
+        {shortcuts.map((s) => (
+          <Pressable
+            key={s.to}
+            accessibilityRole="button"
+            accessibilityLabel={s.label}
+            onPress={() => navigation.navigate(s.to)}
+            style={[styles.round42, { backgroundColor: colors.card }]}
+          >
+            {s.icon}
+          </Pressable>
+        ))}
+      </View>
+
+      <View style={[styles.chips, { top: insets.top + 64 }]} pointerEvents="box-none">
+        {points.isError && !points.isFetching ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t.loadFailedA11y}
+            onPress={() => void points.refetch()}
+            style={[styles.chip, { backgroundColor: ERROR_RED }]}
+          >
+            <Text style={styles.chipWhite}>{t.loadFailedChip}</Text>
+          </Pressable>
+        ) : null}
+        {points.isFetching ? (
+          <View style={[styles.chip, { backgroundColor: colors.card }]} testID="loading-chip">
+            <ActivityIndicator size="small" color={colors.primary} />
+            <Text style={{ color: colors.text }}>{hasAnswer ? t.updatingChip : t.searchingChip}</Text>
+          </View>
+        ) : null}
+      </View>
+      {locRefused && !userPos ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t.locationOffChip}
+          onPress={() => void openSettingsPage()}
+          style={[styles.chip, styles.locationChip, { top: insets.top + 104, backgroundColor: ERROR_RED }]}
+        >
+          <Text style={styles.chipWhite}>{t.locationOffChip}</Text>
+        </Pressable>
+      ) : null}
+
+      <Pressable
+        testID="offer-button"
+        accessibilityRole="button"
+        accessibilityLabel={t.offerA11y}
+        onPress={goToOffer}
+        style={[
+          styles.round44,
+          { bottom: buttonsBottom + 70, backgroundColor: colors.card, opacity: offer ? 1 : 0.45 },
+        ]}
+      >
+        <Text style={[styles.offerText, { color: colors.primary }]}>{t.offerButton}</Text>
+      </Pressable>
+      <Pressable
+        testID="recenter-button"
+        accessibilityRole="button"
+        accessibilityLabel={t.recenterA11y}
+        accessibilityState={{ busy }}
+        onPress={() => void locate(false)}
+        style={[styles.round44, { bottom: buttonsBottom + 16, backgroundColor: colors.card, opacity: busy ? 0.45 : 1 }]}
+      >
+        <LocateIcon color={colors.primary} />
+      </Pressable>
+
+      {points.isLoading ? null : (
+        <StationListSheet
+          points={features}
+          center={center}
+          carburant={fuel}
+          colors={colors}
+          searchQuery={searchText}
+          onChangeSearch={onChangeSearch}
+          onSubmitSearch={onSubmitSearch}
+          searching={searching}
+          searchResults={searchResults}
+          onPickResult={onPickResult}
+          loading={points.isLoading}
+          refreshing={points.isFetching && hasAnswer}
+          stats={stats}
+          cheapestAround={cheapestAround}
+          selectedId={selectedId}
+          onHeightChange={setSheetHeight}
+          onSelectFuel={onSelectFuel}
+          onSelectEv={onSelectEv}
+          onLongPress={onLongPress}
+        />
+      )}
+    </View>
+  );
+}
+
+const shadow = {
+  shadowColor: '#000',
+  shadowOpacity: 0.18,
+  shadowRadius: 4,
+  shadowOffset: { width: 0, height: 1 },
+  elevation: 4,
+} as const;
+
+const styles = StyleSheet.create({
+  root: { flex: 1, overflow: 'hidden' },
+  topBar: {
+    position: 'absolute',
+    left: 10,
+    right: 62,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 22,
+    overflow: 'hidden',
+    ...shadow,
+  },
+  filters: { flex: 1 },
+  vehicle: { maxWidth: 86, paddingHorizontal: 8, borderLeftWidth: StyleSheet.hairlineWidth },
+  vehicleName: { fontSize: 12, fontWeight: '600' },
+  vehicleTank: { fontSize: 11 },
+  shortcuts: { position: 'absolute', right: 10, gap: 10 },
+  round42: { width: 42, height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center', ...shadow },
+  round44: {
+    position: 'absolute',
+    right: 12,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+    ...shadow,
+  },
+  offerText: { fontWeight: 'bold', fontSize: 20 },
+  chips: { position: 'absolute', left: 0, right: 0, alignItems: 'center', gap: 6 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderRadius: 16,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    ...shadow,
+  },
+  chipWhite: { color: '#FFFFFF', fontWeight: '600', fontSize: 13 },
+  locationChip: { position: 'absolute', left: 10 },
+});

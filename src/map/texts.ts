@@ -19,6 +19,7 @@ export const MAP_TEXTS = {
     locationOffMessage: "La permission de localisation a été refusée. Activez-la dans les réglages de l'application.",
     cancel: 'Annuler',
     openSettings: 'Ouvrir les réglages',
+    browserSettings: 'Autorisez la localisation pour ce site dans les réglages de votre navigateur.',
     locateFailedTitle: 'Localisation impossible',
     locateDenied: 'Permission refusée — ouvrez les réglages pour la réactiver.',
     locateUnavailable: 'Position indisponible — vérifiez que le GPS est activé.',
