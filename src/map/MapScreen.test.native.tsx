@@ -1,0 +1,152 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { splitUrl } from '../api/fakeFetch';
+import { useSettings } from '../state/settings';
+import { useMapSelection } from './mapSelection';
+import { MapScreen } from './MapScreen';
+import { station } from './testPoints';
+import type { VectorMapViewProps } from './VectorMapView.types';
+
+const mockMap: { props?: VectorMapViewProps } = {};
+jest.mock('./VectorMapView', () => ({
+  VectorMapView: (props: VectorMapViewProps) => {
+    mockMap.props = props;
+    return null;
+  },
+}));
+jest.mock('../alerts/deviceChecks', () => ({ startPeriodicNotifChecks: jest.fn(), runNotifCheck: jest.fn() }));
+jest.mock('../alerts/pushService', () => ({ startPushService: jest.fn(async () => undefined) }));
+jest.mock('../platform/position', () => ({
+  POSITION_ERROR: { PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 },
+  position: {
+    configure: jest.fn(),
+    hasPermission: jest.fn(async () => false),
+    requestPermission: jest.fn(async () => false),
+    getPosition: jest.fn(),
+  },
+}));
+jest.mock('../platform/linking', () => ({ openAppSettings: jest.fn(async () => false), openUrl: jest.fn() }));
+
+type Route = (path: string, query: Record<string, string>) => unknown;
+let calls: { path: string; query: Record<string, string> }[] = [];
+
+function serve(route: Route) {
+  calls = [];
+  global.fetch = jest.fn(async (url: string) => {
+    const { path, query } = splitUrl(url);
+    calls.push({ path, query });
+    const body = route(path, query);
+    return { status: 200, text: async () => JSON.stringify(body) } as unknown as Response;
+  }) as unknown as typeof fetch;
+}
+
+const pointCalls = () => calls.filter((c) => c.path.endsWith('/api/v1/map/points'));
+const span = (c: { query: Record<string, string> }) => Number(c.query.maxLat) - Number(c.query.minLat);
+
+const navigation = { navigate: jest.fn(), setParams: jest.fn() };
+
+async function renderScreen() {
+  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  render(
+    <QueryClientProvider client={client}>
+      <MapScreen navigation={navigation as never} route={{ key: 'c', name: 'Carte', params: undefined } as never} />
+    </QueryClientProvider>,
+  );
+  await act(async () => undefined);
+  return client;
+}
+
+async function advance(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+  // Let fetch promises settle and the query cache deliver (it notifies on a 0 ms timer).
+  for (let i = 0; i < 5; i++) {
+    await act(async () => {
+      jest.advanceTimersByTime(0);
+    });
+  }
+}
+
+const reportBox = (minLat: number, maxLat: number) =>
+  act(() => mockMap.props?.onBoundsChange?.({ minLat, maxLat, minLng: 2.3, maxLng: 2.4 }));
+
+describe('MapScreen', () => {
+  let client: QueryClient | undefined;
+  beforeEach(() => {
+    jest.useFakeTimers();
+    navigation.navigate.mockReset();
+    useMapSelection.setState({ selectedId: null });
+    useSettings.setState({ vehicles: [], activeVehicleId: null, favorites: [] });
+  });
+  afterEach(() => {
+    client?.clear();
+    jest.useRealTimers();
+  });
+
+  it('asks nothing before a box, then the box round the start 2.5 s later', async () => {
+    serve(() => ({ features: [station(48.85, 2.35)] }));
+    client = await renderScreen();
+    await advance(2400);
+    expect(pointCalls()).toHaveLength(0);
+    await advance(100);
+    expect(pointCalls()).toHaveLength(1);
+    // 0.1° high plus 20 % on each side.
+    expect(span(pointCalls()[0])).toBeCloseTo(0.14, 3);
+  });
+
+  it('accepts a box 900 ms after the last report and widens once after an empty answer', async () => {
+    serve(() => ({ features: [] }));
+    client = await renderScreen();
+    reportBox(48.8, 48.81);
+    await advance(800);
+    reportBox(48.8, 48.85);
+    await advance(899);
+    expect(pointCalls()).toHaveLength(0);
+    await advance(1);
+    await advance(0);
+    expect(pointCalls().map((c) => Number(span(c).toFixed(3)))).toEqual([0.07, 0.378]);
+  });
+
+  it('selects and centres a station on a first tap, opens it on the second', async () => {
+    const s = station(48.85, 2.35, { prices: [{ carburant: 'GAZOLE', valeur: 1.7, maj: '2025-01-01T00:00:00Z' }] });
+    serve(() => ({ features: [s] }));
+    client = await renderScreen();
+    reportBox(48.8, 48.9);
+    await advance(900);
+    const id = s.properties.id;
+    expect(mockMap.props?.annotations?.map((a) => a.id)).toEqual([id]);
+    act(() => mockMap.props?.onMarkerPress?.(id));
+    expect(useMapSelection.getState().selectedId).toBe(id);
+    expect(mockMap.props).toMatchObject({ followZoom: 16, target: [48.85, 2.35], followRequest: 1 });
+    expect(navigation.navigate).not.toHaveBeenCalled();
+    act(() => mockMap.props?.onMarkerPress?.(id));
+    expect(navigation.navigate).toHaveBeenCalledWith('StationDetail', { id });
+  });
+
+  it('searches 350 ms after the last key from 3 characters, and a pick sets the place', async () => {
+    serve((path) => {
+      if (path.endsWith('/geocode')) return [{ display_name: 'Metz, Moselle, Grand Est', lat: '49.12', lon: '6.18' }];
+      if (path.endsWith('/cheapest-around')) return { ville: 'Metz', tank: 50, results: [] };
+      return { features: [station(48.85, 2.35)] };
+    });
+    client = await renderScreen();
+    await advance(2500);
+    const field = screen.getByTestId('place-search');
+    fireEvent.changeText(field, 'Me');
+    await advance(400);
+    fireEvent.changeText(field, 'Metz');
+    await advance(349);
+    expect(calls.filter((c) => c.path.endsWith('/geocode'))).toHaveLength(0);
+    await advance(1);
+    expect(calls.filter((c) => c.path.endsWith('/geocode')).map((c) => c.query.q)).toEqual(['Metz']);
+    fireEvent.press(screen.getByLabelText('Metz, Moselle, Grand Est'));
+    await advance(0);
+    expect(screen.getByTestId('place-search').props.value).toBe('Metz');
+    expect(calls.filter((c) => c.path.endsWith('/cheapest-around')).map((c) => c.query.q)).toEqual(['Metz']);
+    // The picked place's box is asked at once, without waiting for the map.
+    expect(Number(pointCalls().at(-1)?.query.minLat)).toBeCloseTo(49.12 - 0.06 - 0.024, 3);
+    expect(mockMap.props?.target).toEqual([49.12, 6.18]);
+  });
+});
