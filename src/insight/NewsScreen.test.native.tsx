@@ -130,7 +130,7 @@ describe('failures', () => {
     expect(markets.refetch).toHaveBeenCalledTimes(1);
 
     forecast = failed();
-    screen.rerender(<NewsScreen {...({ route: { name: 'News' } } as never)} />);
+    screen.rerender(<NewsScreen {...props} />);
     expect(screen.getByText('Prévision indisponible pour le moment.')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Réessayer de charger la prévision' }));
     expect(forecast.refetch).toHaveBeenCalledTimes(1);
