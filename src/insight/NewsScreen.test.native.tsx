@@ -31,11 +31,12 @@ beforeEach(() => {
   mocked(useForecast).mockImplementation(() => forecast);
 });
 
+const props = {
+  navigation: { navigate: jest.fn() },
+  route: { key: 'n', name: 'News' },
+} as unknown as NativeStackScreenProps<RootStackParamList, 'News'>;
+
 function open() {
-  const props = {
-    navigation: { navigate: jest.fn() },
-    route: { key: 'n', name: 'News' },
-  } as unknown as NativeStackScreenProps<RootStackParamList, 'News'>;
   render(<NewsScreen {...props} />);
 }
 
