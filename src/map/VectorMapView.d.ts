@@ -1,4 +1,4 @@
-// Seen only by the type checker: Metro and Jest pick VectorMapView.native.tsx or .web.tsx first.
+// Seen only by the type checker; Metro and Jest pick VectorMapView.native.tsx or .web.tsx (a .ts here would shadow .web.tsx in Metro).
 import type { ComponentType } from 'react';
 
 import type { VectorMapViewProps } from './VectorMapView.types';
