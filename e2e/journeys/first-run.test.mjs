@@ -44,7 +44,7 @@ test('first run: splash, onboarding with a vehicle, then the map on reload', asy
   await page.reload();
   await page.getByTestId('boot-splash').waitFor({ state: 'detached', timeout: 20000 });
   assert.equal(await page.getByText('Trouvez où faire le plein ou recharger moins cher').count(), 0);
-  await page.getByTestId('map-screen').waitFor({ timeout: 20000 });
+  await page.locator('[data-testid^="price-marker-"]').first().waitFor({ timeout: 30000 });
   await shot(page, 'map-after-onboarding');
   assert.equal((await storedSettings(page)).state.vehicles[0].name, 'Clio');
   assert.deepEqual(problems, []);
