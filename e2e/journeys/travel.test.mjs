@@ -1,0 +1,106 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { BASE_URL, launch, openPage, shot } from '../harness.mjs';
+
+let browser;
+before(async () => {
+  browser = await launch();
+});
+after(async () => {
+  await browser?.close();
+});
+
+// Onboarding done, no vehicle: the screens fall back to their default figures.
+async function openFromSettings(page, rowTestId) {
+  await page.goto(BASE_URL);
+  await page.evaluate(() =>
+    localStorage.setItem(
+      'tankora-settings',
+      JSON.stringify({ state: { onboardedAt: '2026-12-01T08:00:00.000Z' }, version: 1 }),
+    ),
+  );
+  await page.goto(BASE_URL);
+  await page.getByRole('button', { name: 'Réglages', exact: true }).click({ timeout: 20000 });
+  await page.getByTestId(rowTestId).click();
+}
+
+test('border: Espagne and Gazole give a verdict card from the backend', async () => {
+  const { page, context, problems } = await openPage(browser);
+  await openFromSettings(page, 'row-border');
+  await page.getByText('Comment ça marche').waitFor({ timeout: 20000 });
+  assert.equal(await page.getByTestId('border-tank').inputValue(), '50');
+
+  await page.getByRole('radio', { name: 'Espagne' }).click();
+  await page.getByRole('radio', { name: 'Gazole' }).click();
+  await page.getByTestId('border-detour').fill('2a0');
+  assert.equal(await page.getByTestId('border-detour').inputValue(), '20');
+
+  const answered = page.waitForResponse((r) => r.url().endsWith('/api/v1/border/estimate'));
+  await page.getByRole('button', { name: 'Calculer mon gain net' }).click();
+  const response = await answered;
+  assert.deepEqual(response.request().postDataJSON(), {
+    paysDestination: 'ES',
+    carburant: 'GAZOLE',
+    tankLitres: 50,
+    detourKm: 20,
+    consoL100: 7,
+  });
+  assert.equal(response.status(), 200);
+  const estimate = await response.json();
+
+  const card = page.getByTestId('border-result');
+  await card.waitFor();
+  const badge = { GO_BORDER: 'ÇA VAUT LE DÉTOUR', MARGINAL: 'GAIN MARGINAL' }[estimate.verdict] ?? 'PAS RENTABLE';
+  assert.equal(await page.getByTestId('border-verdict').innerText(), badge);
+  await card.getByText('Prix GAZOLE France').waitFor();
+  await card.getByText('Coût détour (20 km A/R)').waitFor();
+  await card.getByText(`~${estimate.minutesDetour} min de détour ·`, { exact: false }).waitFor();
+  const net = (estimate.gainNet > 0 ? '+' : '') + `${estimate.gainNet.toFixed(2).replace('.', ',')} €`;
+  assert.equal(await page.getByTestId('border-net-gain').innerText(), net);
+  await page.waitForTimeout(800); // let the entrance settle for the picture
+  await shot(page, 'travel-border');
+  assert.deepEqual(problems, []);
+  await context.close();
+});
+
+test('trip: Metz to Lyon recommends a station, lists others and opens directions to it', async () => {
+  const { page, context, problems, blocked } = await openPage(browser);
+  await openFromSettings(page, 'row-trip');
+  await page.getByText(/consommation \(6,0 L\/100 km\) et réservoir \(50 L\)/).waitFor({ timeout: 20000 });
+
+  await page.getByPlaceholder('Départ (ex : Metz)').fill('  Metz ');
+  await page.getByPlaceholder('Arrivée (ex : Lyon)').fill('Lyon');
+  const routed = page.waitForResponse((r) => r.url().includes('/api/v1/route/optimized'), { timeout: 30000 });
+  await page.getByRole('button', { name: 'Trouver le meilleur plein' }).click();
+  const response = await routed;
+  const query = new URL(response.url()).searchParams;
+  assert.deepEqual([...query.keys()], ['fromLat', 'fromLng', 'toLat', 'toLng', 'carburant', 'conso', 'tank']);
+  assert.equal(query.get('carburant'), 'GAZOLE');
+  const result = await response.json();
+  assert.ok(result.recommended, 'the backend recommends a station between Metz and Lyon');
+  const best = result.stations.find((s) => s.id === result.recommended);
+  assert.ok(best);
+
+  const card = page.getByTestId('trip-best');
+  await card.getByText('STATION RECOMMANDÉE').waitFor();
+  await card.getByText(`${best.enseigne ?? 'Station'}${best.ville ? ` — ${best.ville}` : ''}`).waitFor();
+  await page.getByText('Autres stations sur le trajet').waitFor();
+  const others = await page.getByTestId('trip-other').count();
+  assert.equal(others, Math.min(8, result.stations.length - 1));
+  await shot(page, 'travel-trip');
+
+  // The directions page is outside: the harness stops it, which is where its address shows.
+  await card.getByRole('button', { name: /Y aller/ }).click();
+  const destination = `?api=1&destination=${best.lat},${best.lng}`;
+  const deadline = Date.now() + 10000;
+  while (!blocked.some((u) => u.endsWith(destination)) && Date.now() < deadline) {
+    await page.waitForTimeout(100);
+  }
+  assert.ok(
+    blocked.some((u) => u.endsWith(destination)),
+    `directions opened for ${destination}: ${blocked.join(' ')}`,
+  );
+  assert.deepEqual(problems, []);
+  await context.close();
+});
