@@ -12,7 +12,7 @@ after(async () => {
 });
 
 // Onboarding done, no vehicle: the screens fall back to their default figures.
-async function openFromSettings(page, rowTestId) {
+async function openFromSettings(page, problems, rowTestId) {
   await page.goto(BASE_URL);
   await page.evaluate(() =>
     localStorage.setItem(
@@ -22,12 +22,18 @@ async function openFromSettings(page, rowTestId) {
   );
   await page.goto(BASE_URL);
   await page.getByRole('button', { name: 'Réglages', exact: true }).click({ timeout: 20000 });
-  await page.getByTestId(rowTestId).click();
+  // A screen that fails to load leaves a blank page: say why rather than only that it timed out.
+  await page
+    .getByTestId(rowTestId)
+    .click({ timeout: 20000 })
+    .catch((e) => {
+      throw new Error(`${e.message}\npage errors: ${problems.join(' | ') || 'none'}`);
+    });
 }
 
 test('border: Espagne and Gazole give a verdict card from the backend', async () => {
   const { page, context, problems } = await openPage(browser);
-  await openFromSettings(page, 'row-border');
+  await openFromSettings(page, problems, 'row-border');
   await page.getByText('Comment ça marche').waitFor({ timeout: 20000 });
   assert.equal(await page.getByTestId('border-tank').inputValue(), '50');
 
@@ -66,7 +72,7 @@ test('border: Espagne and Gazole give a verdict card from the backend', async ()
 
 test('trip: Metz to Lyon recommends a station, lists others and opens directions to it', async () => {
   const { page, context, problems, blocked } = await openPage(browser);
-  await openFromSettings(page, 'row-trip');
+  await openFromSettings(page, problems, 'row-trip');
   await page.getByText(/consommation \(6,0 L\/100 km\) et réservoir \(50 L\)/).waitFor({ timeout: 20000 });
 
   await page.getByPlaceholder('Départ (ex : Metz)').fill('  Metz ');
