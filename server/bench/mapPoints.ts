@@ -1,5 +1,8 @@
 // Throughput of /api/v1/map/points on the full sample for city-sized boxes, against a trivial
-// route of the same server (the geocode of an empty text), over loopback through inject.
+// route of the same server (the geocode of an empty text), over HTTP on 127.0.0.1 with a kept-alive
+// connection, one request at a time. Bounded loops; nothing leaves the machine.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { buildServer } from '../src/app';
 import { openDatabase } from '../src/db/schema';
 import { generateSample } from '../src/sample';
@@ -12,20 +15,39 @@ const CITIES: [number, number][] = [
   [47.2184, -1.5536],
   [50.6292, 3.0573],
 ];
+const ROUNDS = 200;
 
-async function timeRequests(app: ReturnType<typeof buildServer>, urls: string[], rounds: number) {
+function getter(port: number) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  return (path: string) =>
+    new Promise<void>((resolve, reject) => {
+      http
+        .get({ host: '127.0.0.1', port, path, agent }, (res) => {
+          if (res.statusCode !== 200) reject(new Error(`${path}: ${res.statusCode}`));
+          res.on('data', () => undefined);
+          res.on('end', resolve);
+        })
+        .on('error', reject);
+    });
+}
+
+async function timeRequests(get: (path: string) => Promise<void>, urls: string[], rounds: number) {
   const times: number[] = [];
   const start = performance.now();
   for (let r = 0; r < rounds; r++) {
     for (const url of urls) {
       const t = performance.now();
-      await app.inject({ url });
+      await get(url);
       times.push(performance.now() - t);
     }
   }
   const total = performance.now() - start;
   times.sort((a, b) => a - b);
-  return { perSecond: (times.length / total) * 1000, p99: times[Math.floor(times.length * 0.99)] };
+  return {
+    perSecond: (times.length / total) * 1000,
+    mean: total / times.length,
+    p99: times[Math.floor(times.length * 0.99)],
+  };
 }
 
 async function main() {
@@ -33,17 +55,27 @@ async function main() {
   const db = openDatabase(':memory:');
   generateSample(db, { now });
   const app = buildServer({ db, now: () => now });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const get = getter((app.server.address() as AddressInfo).port);
   const boxes = CITIES.map(
     ([lat, lng]) =>
       `/api/v1/map/points?minLat=${lat - 0.06}&minLng=${lng - 0.09}&maxLat=${lat + 0.06}&maxLng=${lng + 0.09}&type=all`,
   );
-  await timeRequests(app, boxes, 20);
-  const map = await timeRequests(app, boxes, 200);
-  const trivial = await timeRequests(app, ['/api/v1/geocode?q='], 1200);
-  console.log(`map/points: ${map.perSecond.toFixed(0)} req/s, p99 ${map.p99.toFixed(2)} ms`);
-  console.log(`trivial:    ${trivial.perSecond.toFixed(0)} req/s, p99 ${trivial.p99.toFixed(2)} ms`);
-  console.log(`ratio: ${(map.perSecond / trivial.perSecond).toFixed(2)}`);
+  const trivialUrl = ['/api/v1/geocode?q='];
+  await timeRequests(get, boxes, 20);
+  await timeRequests(get, trivialUrl, 120);
+  const map = await timeRequests(get, boxes, ROUNDS);
+  const trivial = await timeRequests(get, trivialUrl, ROUNDS * boxes.length);
+  const line = (name: string, r: typeof map) =>
+    `${name} ${r.perSecond.toFixed(0)} req/s, mean ${r.mean.toFixed(2)} ms, p99 ${r.p99.toFixed(2)} ms`;
+  console.log(line('map/points (city boxes):', map));
+  console.log(line('trivial route:          ', trivial));
+  console.log(`ratio: ${(map.perSecond / trivial.perSecond).toFixed(2)} (goal ≥ 0.5), p99 goal < 10 ms`);
   await app.close();
+  db.close();
 }
 
-void main();
+main().catch((err: Error) => {
+  console.error(err.message);
+  process.exit(1);
+});

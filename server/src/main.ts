@@ -3,6 +3,7 @@ import path from 'node:path';
 import { buildServer } from './app';
 import { isEmpty, openDatabase } from './db/schema';
 import { generateSample } from './sample';
+import { refreshFeatures } from './db/features';
 
 const repoRoot = path.resolve(__dirname, '..', '..');
 
@@ -29,6 +30,8 @@ async function main(): Promise<void> {
     const s = generateSample(db, { now: now() });
     console.log(`Sample created: ${s.stations} fuel stations, ${s.bornes} charging stations (${Date.now() - t} ms)`);
   }
+  // A file written by an older build, or changed by hand, gets its map texts back.
+  refreshFeatures(db);
   const host = process.env.HOST ?? '127.0.0.1';
   const port = Number(process.env.PORT ?? 8080);
   const app = buildServer({ db, now, webRoot: process.env.WEB_ROOT ?? path.join(repoRoot, 'dist'), logger: false });

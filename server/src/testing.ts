@@ -1,5 +1,6 @@
 import { openDatabase, type Db } from './db/schema';
 import { Writer } from './db/writer';
+import { refreshFeatures } from './db/features';
 import { buildServer } from './app';
 
 // light-my-request (behind app.inject) requires the ESM-only `cookie` 2 package, which Jest's
@@ -75,6 +76,7 @@ export function fixtureDb(): Db {
       { idPdc: 'FRIONE00000102', puissanceKw: 350, type2: true, ccs: true, chademo: false, ef: false, autre: false },
     ],
   });
+  refreshFeatures(db);
   return db;
 }
 

@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3';
 import type { Db } from './schema';
 import type { Box } from '../geo';
 import { CARBURANTS } from '../fuels';
@@ -47,6 +48,17 @@ export interface BorneRow {
   nb_points: number;
 }
 
+const cache = new WeakMap<Db, Map<string, Statement>>();
+
+/** A statement prepared once per database: the read paths run often and preparing costs as much as a small query. */
+export function stmt(db: Db, sql: string): Statement {
+  let m = cache.get(db);
+  if (!m) cache.set(db, (m = new Map()));
+  let st = m.get(sql);
+  if (!st) m.set(sql, (st = db.prepare(sql)));
+  return st;
+}
+
 const FUEL_ORDER = new Map<string, number>(CARBURANTS.map((c, i) => [c, i]));
 export const byFuelOrder = (a: { carburant: string }, b: { carburant: string }) =>
   (FUEL_ORDER.get(a.carburant) ?? 99) - (FUEL_ORDER.get(b.carburant) ?? 99) || (a.carburant < b.carburant ? -1 : 1);
@@ -56,34 +68,32 @@ export function stationPointsInBox(db: Db, box: Box, carburant?: string): { rid:
   const base = `SELECT r.rid, r.min_lat AS lat, r.min_lng AS lng FROM stations_rtree r
     WHERE r.max_lat >= ? AND r.min_lat <= ? AND r.max_lng >= ? AND r.min_lng <= ?`;
   if (!carburant) {
-    return db.prepare(`${base} ORDER BY r.rid`).all(box.minLat, box.maxLat, box.minLng, box.maxLng) as never;
+    return stmt(db, `${base} ORDER BY r.rid`).all(box.minLat, box.maxLat, box.minLng, box.maxLng) as never;
   }
-  return db
-    .prepare(
-      `${base} AND EXISTS (SELECT 1 FROM prices p WHERE p.station_rid = r.rid AND p.carburant = ?) ORDER BY r.rid`,
-    )
-    .all(box.minLat, box.maxLat, box.minLng, box.maxLng, carburant) as never;
+  return stmt(
+    db,
+    `${base} AND EXISTS (SELECT 1 FROM prices p WHERE p.station_rid = r.rid AND p.carburant = ?) ORDER BY r.rid`,
+  ).all(box.minLat, box.maxLat, box.minLng, box.maxLng, carburant) as never;
 }
 
 export function bornePointsInBox(db: Db, box: Box): { rid: number; lat: number; lng: number }[] {
-  return db
-    .prepare(
-      `SELECT r.rid, r.min_lat AS lat, r.min_lng AS lng FROM bornes_rtree r
+  return stmt(
+    db,
+    `SELECT r.rid, r.min_lat AS lat, r.min_lng AS lng FROM bornes_rtree r
        WHERE r.max_lat >= ? AND r.min_lat <= ? AND r.max_lng >= ? AND r.min_lng <= ? ORDER BY r.rid`,
-    )
-    .all(box.minLat, box.maxLat, box.minLng, box.maxLng) as never;
+  ).all(box.minLat, box.maxLat, box.minLng, box.maxLng) as never;
 }
 
 export function stationsByRids(db: Db, rids: number[]): StationRow[] {
-  return db
-    .prepare('SELECT s.* FROM json_each(?) AS j CROSS JOIN stations s ON s.rid = j.value ORDER BY s.rid')
-    .all(JSON.stringify(rids)) as StationRow[];
+  return stmt(db, 'SELECT s.* FROM json_each(?) AS j CROSS JOIN stations s ON s.rid = j.value ORDER BY s.rid').all(
+    JSON.stringify(rids),
+  ) as StationRow[];
 }
 
 export function pricesByRids(db: Db, rids: number[]): Map<number, PriceRow[]> {
-  const rows = db
-    .prepare('SELECT p.* FROM json_each(?) AS j CROSS JOIN prices p ON p.station_rid = j.value')
-    .all(JSON.stringify(rids)) as PriceRow[];
+  const rows = stmt(db, 'SELECT p.* FROM json_each(?) AS j CROSS JOIN prices p ON p.station_rid = j.value').all(
+    JSON.stringify(rids),
+  ) as PriceRow[];
   const out = new Map<number, PriceRow[]>();
   for (const r of rows) {
     const list = out.get(r.station_rid) ?? [];
@@ -95,12 +105,11 @@ export function pricesByRids(db: Db, rids: number[]): Map<number, PriceRow[]> {
 }
 
 export function openRupturesByRids(db: Db, rids: number[]): Map<number, string[]> {
-  const rows = db
-    .prepare(
-      `SELECT DISTINCT u.station_rid, u.carburant FROM json_each(?) AS j
+  const rows = stmt(
+    db,
+    `SELECT DISTINCT u.station_rid, u.carburant FROM json_each(?) AS j
        CROSS JOIN ruptures u ON u.station_rid = j.value WHERE u.fin IS NULL`,
-    )
-    .all(JSON.stringify(rids)) as { station_rid: number; carburant: string }[];
+  ).all(JSON.stringify(rids)) as { station_rid: number; carburant: string }[];
   const out = new Map<number, string[]>();
   for (const r of rows) {
     const list = out.get(r.station_rid) ?? [];
@@ -112,13 +121,13 @@ export function openRupturesByRids(db: Db, rids: number[]): Map<number, string[]
 }
 
 export function bornesByRids(db: Db, rids: number[]): BorneRow[] {
-  return db
-    .prepare('SELECT b.* FROM json_each(?) AS j CROSS JOIN bornes b ON b.rid = j.value ORDER BY b.rid')
-    .all(JSON.stringify(rids)) as BorneRow[];
+  return stmt(db, 'SELECT b.* FROM json_each(?) AS j CROSS JOIN bornes b ON b.rid = j.value ORDER BY b.rid').all(
+    JSON.stringify(rids),
+  ) as BorneRow[];
 }
 
 export function stationById(db: Db, id: string): StationRow | undefined {
-  return db.prepare('SELECT * FROM stations WHERE id = ?').get(id) as StationRow | undefined;
+  return stmt(db, 'SELECT * FROM stations WHERE id = ?').get(id) as StationRow | undefined;
 }
 
 /** Current prices of one fuel with their stations' positions, inside a box. */
@@ -135,12 +144,11 @@ export function fuelPricesInBox(
   adresse: string | null;
   country: string;
 })[] {
-  return db
-    .prepare(
-      `SELECT p.*, s.id, s.lat, s.lng, s.enseigne, s.ville, s.adresse, s.country
+  return stmt(
+    db,
+    `SELECT p.*, s.id, s.lat, s.lng, s.enseigne, s.ville, s.adresse, s.country
        FROM stations_rtree r JOIN stations s ON s.rid = r.rid JOIN prices p ON p.station_rid = r.rid
        WHERE r.max_lat >= ? AND r.min_lat <= ? AND r.max_lng >= ? AND r.min_lng <= ? AND p.carburant = ?
        ORDER BY s.rid`,
-    )
-    .all(box.minLat, box.maxLat, box.minLng, box.maxLng, carburant) as never;
+  ).all(box.minLat, box.maxLat, box.minLng, box.maxLng, carburant) as never;
 }

@@ -17,7 +17,7 @@ CREATE TABLE IF NOT EXISTS stations (
   rid INTEGER PRIMARY KEY, id TEXT NOT NULL UNIQUE, lat REAL NOT NULL, lng REAL NOT NULL,
   country TEXT NOT NULL DEFAULT 'FR', enseigne TEXT, adresse TEXT, code_postal TEXT, ville TEXT,
   departement TEXT, region TEXT, autoroute TEXT, automate24h INTEGER, horaires TEXT,
-  services TEXT NOT NULL DEFAULT '[]', updated_at TEXT
+  services TEXT NOT NULL DEFAULT '[]', updated_at TEXT, feature TEXT
 );
 CREATE VIRTUAL TABLE IF NOT EXISTS stations_rtree USING rtree(rid, min_lat, max_lat, min_lng, max_lng);
 CREATE TABLE IF NOT EXISTS prices (
@@ -41,7 +41,8 @@ CREATE TABLE IF NOT EXISTS national_daily (
 CREATE TABLE IF NOT EXISTS bornes (
   rid INTEGER PRIMARY KEY, id TEXT NOT NULL UNIQUE, lat REAL NOT NULL, lng REAL NOT NULL, nom_enseigne TEXT,
   nom_station TEXT, nom_operateur TEXT, adresse TEXT, commune TEXT, condition_acces TEXT, horaires TEXT,
-  puissance_max_kw REAL, gratuit INTEGER, tarification TEXT, nb_points INTEGER NOT NULL DEFAULT 0, updated_at TEXT
+  puissance_max_kw REAL, gratuit INTEGER, tarification TEXT, nb_points INTEGER NOT NULL DEFAULT 0, updated_at TEXT,
+  feature TEXT
 );
 CREATE VIRTUAL TABLE IF NOT EXISTS bornes_rtree USING rtree(rid, min_lat, max_lat, min_lng, max_lng);
 CREATE TABLE IF NOT EXISTS charge_points (
@@ -79,6 +80,47 @@ CREATE TABLE IF NOT EXISTS outbox (
 );
 `;
 
+// `feature` holds the ready-made JSON of a row's map feature, so the map answer joins texts instead
+// of building objects. Any change to what a feature shows clears it, whoever writes (the importers,
+// the sample, plain SQL); refreshFeatures() writes it again and the map route builds a cleared one
+// itself until then.
+const FEATURE_SCHEMA = `
+CREATE TABLE IF NOT EXISTS feature_clock (n INTEGER NOT NULL);
+INSERT INTO feature_clock (n) SELECT 0 WHERE NOT EXISTS (SELECT 1 FROM feature_clock);
+CREATE INDEX IF NOT EXISTS stations_stale ON stations (rid) WHERE feature IS NULL;
+CREATE INDEX IF NOT EXISTS bornes_stale ON bornes (rid) WHERE feature IS NULL;
+CREATE TRIGGER IF NOT EXISTS stations_feature_edit
+  AFTER UPDATE OF id, lat, lng, country, enseigne, ville, code_postal, adresse, autoroute ON stations
+  BEGIN UPDATE stations SET feature = NULL WHERE rid = NEW.rid; END;
+CREATE TRIGGER IF NOT EXISTS prices_feature_add AFTER INSERT ON prices
+  BEGIN UPDATE stations SET feature = NULL WHERE rid = NEW.station_rid; END;
+CREATE TRIGGER IF NOT EXISTS prices_feature_edit AFTER UPDATE ON prices
+  BEGIN UPDATE stations SET feature = NULL WHERE rid IN (OLD.station_rid, NEW.station_rid); END;
+CREATE TRIGGER IF NOT EXISTS prices_feature_drop AFTER DELETE ON prices
+  BEGIN UPDATE stations SET feature = NULL WHERE rid = OLD.station_rid; END;
+CREATE TRIGGER IF NOT EXISTS ruptures_feature_add AFTER INSERT ON ruptures
+  BEGIN UPDATE stations SET feature = NULL WHERE rid = NEW.station_rid; END;
+CREATE TRIGGER IF NOT EXISTS ruptures_feature_edit AFTER UPDATE ON ruptures
+  BEGIN UPDATE stations SET feature = NULL WHERE rid IN (OLD.station_rid, NEW.station_rid); END;
+CREATE TRIGGER IF NOT EXISTS ruptures_feature_drop AFTER DELETE ON ruptures
+  BEGIN UPDATE stations SET feature = NULL WHERE rid = OLD.station_rid; END;
+CREATE TRIGGER IF NOT EXISTS bornes_feature_edit
+  AFTER UPDATE OF id, lat, lng, tarification, puissance_max_kw, nom_enseigne, nom_station, nom_operateur, commune
+  ON bornes BEGIN UPDATE bornes SET feature = NULL WHERE rid = NEW.rid; END;
+${['stations', 'bornes']
+  .map(
+    (t) => `
+CREATE TRIGGER IF NOT EXISTS ${t}_clock_add AFTER INSERT ON ${t} BEGIN UPDATE feature_clock SET n = n + 1; END;
+CREATE TRIGGER IF NOT EXISTS ${t}_clock_drop AFTER DELETE ON ${t} BEGIN UPDATE feature_clock SET n = n + 1; END;
+CREATE TRIGGER IF NOT EXISTS ${t}_clock_edit AFTER UPDATE OF feature, lat, lng ON ${t}
+  BEGIN UPDATE feature_clock SET n = n + 1; END;`,
+  )
+  .join('')}
+`;
+
+const hasColumn = (db: Db, table: string, column: string) =>
+  (db.prepare(`SELECT name FROM pragma_table_info('${table}')`).pluck().all() as string[]).includes(column);
+
 /** Opens (or creates) the database file and makes sure every table exists. */
 export function openDatabase(file: string): Db {
   const db = new Database(file);
@@ -86,6 +128,10 @@ export function openDatabase(file: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('synchronous = NORMAL');
   db.exec(SCHEMA);
+  // Files made before the feature texts existed gain the column (refreshFeatures() fills it).
+  for (const table of ['stations', 'bornes'])
+    if (!hasColumn(db, table, 'feature')) db.exec(`ALTER TABLE ${table} ADD COLUMN feature TEXT`);
+  db.exec(FEATURE_SCHEMA);
   return db;
 }
 

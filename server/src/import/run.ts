@@ -4,10 +4,9 @@ import { importIrveCsv } from './irveCsv';
 import { importQuotesCsv } from './quotesCsv';
 import type { ImportReport } from './text';
 import { setMeta } from '../db/schema';
-import { rebuildDailyMeans } from '../services/dailyMeans';
-import { evaluateAlerts } from '../services/alerts';
+import { refreshFeatures } from '../db/features';
+import { afterPriceChange } from '../services/priceChange';
 import type { PushSender } from '../services/push';
-import { addDays, parisDay } from '../time';
 
 export const IMPORT_KINDS = ['fuel', 'irve', 'quotes'] as const;
 export type ImportKind = (typeof IMPORT_KINDS)[number];
@@ -20,12 +19,14 @@ export async function runImport(
   now: Date,
   sender: PushSender,
 ): Promise<ImportReport & { alertEvents?: number }> {
-  if (kind === 'irve') return importIrveCsv(db, file, now);
+  if (kind === 'irve') {
+    const report = importIrveCsv(db, file, now);
+    refreshFeatures(db);
+    return report;
+  }
   if (kind === 'quotes') return importQuotesCsv(db, file);
   const report = importFuelXml(db, file, now);
-  const today = parisDay(now);
-  rebuildDailyMeans(db, addDays(today, -7), today);
   setMeta(db, 'ruptures_maj', now.toISOString());
-  const alertEvents = await evaluateAlerts(db, sender, now);
+  const alertEvents = await afterPriceChange(db, now, sender);
   return { ...report, alertEvents };
 }

@@ -6,6 +6,7 @@ import { generateQuotes } from './markets';
 import { Writer } from '../db/writer';
 import { setMeta, type Db } from '../db/schema';
 import { rebuildDailyMeans } from '../services/dailyMeans';
+import { refreshFeatures } from '../db/features';
 import { addDays, parisDay } from '../time';
 
 export const DEFAULT_SEED = 20240601;
@@ -45,5 +46,6 @@ export function generateSample(db: Db, opts: SampleOptions): SampleSummary {
     summary = { communes: communes.length, ...fuel, bornes };
   })();
   rebuildDailyMeans(db, addDays(today, -HISTORY_DAYS), today);
+  refreshFeatures(db);
   return summary!;
 }

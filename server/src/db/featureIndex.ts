@@ -1,0 +1,122 @@
+import type { Db } from './schema';
+import { stmt } from './queries';
+import type { Box } from '../geo';
+
+/** The map features of one table held in memory, ordered by row id, with their R*Tree boxes. */
+export interface FeatureTable {
+  rid: Float64Array;
+  minLat: Float64Array;
+  maxLat: Float64Array;
+  minLng: Float64Array;
+  maxLng: Float64Array;
+  /** Ready-made JSON of each feature in UTF-8 (joined as bytes, never re-encoded); null while the row waits for refreshFeatures(). */
+  text: (Buffer | null)[];
+  /** Positions in the table by grid cell, each list in row id order. */
+  cells: Map<number, number[]>;
+}
+
+const CELL_DEG = 0.1;
+/** Past this many cells a plain scan of the table is as quick. */
+const MAX_CELLS = 2000;
+const cellOf = (lat: number, lng: number) =>
+  Math.floor((lat + 90) / CELL_DEG) * 4096 + Math.floor((lng + 180) / CELL_DEG);
+
+export interface FeatureIndex {
+  clock: number;
+  fuel: FeatureTable;
+  ev: FeatureTable;
+  /** For each fuel, which stations (by position in `fuel`) sell it. */
+  sells: Map<string, Uint8Array>;
+}
+
+const indexes = new WeakMap<Db, FeatureIndex>();
+
+function loadTable(db: Db, table: 'stations' | 'bornes'): FeatureTable {
+  // The boxes come from the R*Tree itself (single-precision, rounded outwards) so that a box
+  // matches exactly the rows an R*Tree query would give.
+  const rows = stmt(
+    db,
+    `SELECT r.rid, r.min_lat, r.max_lat, r.min_lng, r.max_lng, CAST(t.feature AS BLOB)
+     FROM ${table}_rtree r LEFT JOIN ${table} t ON t.rid = r.rid ORDER BY r.rid`,
+  )
+    .raw()
+    .all() as [number, number, number, number, number, Buffer | null][];
+  const n = rows.length;
+  const out: FeatureTable = {
+    rid: new Float64Array(n),
+    minLat: new Float64Array(n),
+    maxLat: new Float64Array(n),
+    minLng: new Float64Array(n),
+    maxLng: new Float64Array(n),
+    text: new Array<Buffer | null>(n),
+    cells: new Map(),
+  };
+  rows.forEach(([rid, a, b, c, d, text], i) => {
+    out.rid[i] = rid;
+    out.minLat[i] = a;
+    out.maxLat[i] = b;
+    out.minLng[i] = c;
+    out.maxLng[i] = d;
+    out.text[i] = text;
+    const key = cellOf(a, c);
+    const list = out.cells.get(key);
+    if (list) list.push(i);
+    else out.cells.set(key, [i]);
+  });
+  return out;
+}
+
+/**
+ * The feature index of a database, reloaded whenever `feature_clock` has moved (a text, a
+ * position or a row changed, in this process or another).
+ */
+export function featureIndex(db: Db): FeatureIndex {
+  const clock = stmt(db, 'SELECT n FROM feature_clock').pluck().get() as number;
+  const cached = indexes.get(db);
+  if (cached && cached.clock === clock) return cached;
+  const load = db.transaction((): FeatureIndex => {
+    const fuel = loadTable(db, 'stations');
+    const ev = loadTable(db, 'bornes');
+    const at = new Map<number, number>();
+    fuel.rid.forEach((rid, i) => at.set(rid, i));
+    const sells = new Map<string, Uint8Array>();
+    for (const [rid, carburant] of stmt(db, 'SELECT station_rid, carburant FROM prices').raw().all() as [
+      number,
+      string,
+    ][]) {
+      const i = at.get(rid);
+      if (i === undefined) continue;
+      let mask = sells.get(carburant);
+      if (!mask) sells.set(carburant, (mask = new Uint8Array(fuel.rid.length)));
+      mask[i] = 1;
+    }
+    return { clock: stmt(db, 'SELECT n FROM feature_clock').pluck().get() as number, fuel, ev, sells };
+  });
+  const index = load();
+  indexes.set(db, index);
+  return index;
+}
+
+/** Positions (in row id order) of the rows whose box meets `box`, optionally only where `only` is set. */
+export function inBox(t: FeatureTable, box: Box, only?: Uint8Array): number[] {
+  const out: number[] = [];
+  const { minLat, maxLat, minLng, maxLng } = t;
+  const hit = (i: number) =>
+    maxLat[i] >= box.minLat &&
+    minLat[i] <= box.maxLat &&
+    maxLng[i] >= box.minLng &&
+    minLng[i] <= box.maxLng &&
+    (!only || only[i] === 1);
+  // Rows are filed by the corner of their (tiny) box: start one cell early on each axis so that
+  // a box reaching just over a cell edge is still found; the exact test decides.
+  const first = cellOf(box.minLat, box.minLng) - 4096 - 1;
+  const rows = Math.floor((box.maxLat + 90) / CELL_DEG) - Math.floor((first + 1) / 4096) + 1;
+  const cols = Math.floor((box.maxLng + 180) / CELL_DEG) - (first % 4096) + 1;
+  if (rows * cols > MAX_CELLS) {
+    for (let i = 0; i < minLat.length; i++) if (hit(i)) out.push(i);
+    return out;
+  }
+  for (let r = 0; r < rows; r++)
+    for (let c = 0; c < cols; c++) for (const i of t.cells.get(first + r * 4096 + c) ?? []) if (hit(i)) out.push(i);
+  return out.sort((a, b) => a - b);
+}
