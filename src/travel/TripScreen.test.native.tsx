@@ -33,6 +33,7 @@ const station = (id: string, over: object = {}, savings: object = {}) => ({
 });
 
 type Query = { data?: unknown; isFetching?: boolean; isError?: boolean };
+const refetch = jest.fn();
 let routeAnswer: Query = {};
 
 const screenProps = { navigation: {}, route: { key: 't', name: 'Trip' } } as unknown as Parameters<
@@ -65,7 +66,7 @@ beforeEach(() => {
     .mocked(useRouteOptimized)
     .mockImplementation(
       (request: unknown) =>
-        ({ data: undefined, isFetching: false, isError: false, ...(request ? routeAnswer : {}) }) as never,
+        ({ data: undefined, isFetching: false, isError: false, refetch, ...(request ? routeAnswer : {}) }) as never,
     );
   jest.mocked(geocode).mockImplementation(async (q: string) => (q === 'Metz' ? METZ : q === 'Lyon' ? LYON : []));
   jest.mocked(openUrl).mockResolvedValue(true);
@@ -155,7 +156,7 @@ it('shows the recommended station, opens directions to it and lists the others',
   expect(StyleSheet.flatten(rows[1].getByText('✗').props.style).color).toBe(lightTheme.danger);
 });
 
-it('hides the answer while the route loads and after it failed', async () => {
+it('hides the answer while the route loads and after it failed; the same search retries a failure', async () => {
   routeAnswer = { data: { stations: [station('a'), station('b')] }, isFetching: true };
   show();
   await searchFor('Metz', 'Lyon');
@@ -168,8 +169,17 @@ it('hides the answer while the route loads and after it failed', async () => {
   expect(screen.getByText('MEILLEURE STATION DU TRAJET')).toBeOnTheScreen();
   expect(screen.getAllByTestId('trip-other')).toHaveLength(1);
 
+  // The same search keeps the shown answer without asking again…
+  const shown = lastRequest();
+  await searchFor('Metz', 'Lyon');
+  expect(lastRequest()).toBe(shown);
+  expect(refetch).not.toHaveBeenCalled();
+
   routeAnswer = { data: { stations: [station('a'), station('b')] }, isError: true };
   redraw();
   expect(screen.queryByTestId('trip-best')).toBeNull();
   expect(screen.queryByTestId('trip-others')).toBeNull();
+  // …but after a failure it is the way to try again.
+  await searchFor('Metz', 'Lyon');
+  expect(refetch).toHaveBeenCalledTimes(1);
 });

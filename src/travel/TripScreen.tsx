@@ -59,8 +59,13 @@ export function TripScreen(_props: NativeStackScreenProps<RootStackParamList, 'T
       const [from, to] = await Promise.all([geocode(departure.trim()), geocode(arrival.trim())]);
       const next = routeRequest(firstPosition(from), firstPosition(to), fuel, consumptionL100, tankLitres);
       track('trip_started', { carburant: fuel, tank: tankLitres });
-      // The same figures are the same request: keep the object so the shown answer stays.
-      setRequest((prev) => (sameRequest(prev, next) ? prev : next));
+      // The same figures are the same request: keep the object so the shown answer stays. After a
+      // failed route load nothing is shown, so the same search asks again.
+      if (sameRequest(request, next)) {
+        if (route.isError) void route.refetch();
+      } else {
+        setRequest(next);
+      }
     } catch {
       dialog(T.notFoundTitle, T.notFoundMessage);
     } finally {
