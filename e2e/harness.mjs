@@ -77,3 +77,44 @@ export async function storedSettings(page) {
     return text === null ? null : JSON.parse(text);
   });
 }
+
+/** A finished onboarding, with the given settings fields on top. */
+export function settingsDocument(state = {}) {
+  return JSON.stringify({ state: { onboardedAt: '2026-12-01T08:00:00.000Z', ...state }, version: 1 });
+}
+
+/**
+ * Stores `text` as the settings document before the app's first load in this tab, once: later
+ * reloads keep whatever the app stored since.
+ */
+export async function seedSettings(context, text = settingsDocument()) {
+  await context.addInitScript((doc) => {
+    if (globalThis.sessionStorage.getItem('e2e-seeded')) return;
+    localStorage.setItem('tankora-settings', doc);
+    globalThis.sessionStorage.setItem('e2e-seeded', '1');
+  }, text);
+}
+
+/** A backend answer as JSON, fetched from node (not through a page). */
+export async function apiJson(pathAndQuery, baseUrl = BASE_URL) {
+  const res = await fetch(`${baseUrl}${pathAndQuery}`);
+  if (!res.ok) throw new Error(`${pathAndQuery}: ${res.status}`);
+  return res.json();
+}
+
+/** The map points of a box around Paris's centre, fuel stations or charging points. */
+export async function pointsAroundParis(type = 'fuel', baseUrl = BASE_URL) {
+  const body = await apiJson(
+    `/api/v1/map/points?minLat=48.800&minLng=2.250&maxLat=48.920&maxLng=2.450&type=${type}`,
+    baseUrl,
+  );
+  return body.features;
+}
+
+/** Presses the button `name` of the dialog on screen. */
+export async function answerDialog(page, name) {
+  const box = page.getByTestId('dialog');
+  await box.waitFor();
+  await box.getByRole('button', { name, exact: true }).click();
+  await box.waitFor({ state: 'detached' });
+}

@@ -60,7 +60,10 @@ if (process.env.E2E_SKIP_BUILD !== '1') {
 
 const port = await freePort();
 const baseUrl = `http://127.0.0.1:${port}`;
-const server = spawn('npx', ['tsx', path.join('server', 'src', 'main.ts')], {
+// tsx's own entry under this node, not through npx: killing npx would leave the server running
+// (and holding this process's output open).
+const tsxCli = path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+const server = spawn(process.execPath, [tsxCli, path.join('server', 'src', 'main.ts')], {
   cwd: root,
   stdio: ['ignore', 'inherit', 'inherit'],
   env: {

@@ -1,5 +1,6 @@
 // Time from page load to the first price marker in headless Chromium, on a cold browser context
-// each run (no cache, no stored settings beyond a finished onboarding).
+// each run (no cache, no stored settings beyond a finished onboarding, no position: the map opens
+// on its default place).
 import { launch, openPage } from '../../e2e/harness.mjs';
 
 const ONBOARDED = JSON.stringify({ state: { onboardedAt: '2026-12-01T08:00:00.000Z' }, version: 1 });
@@ -11,7 +12,7 @@ export async function firstMarker(baseUrl, { runs = 3, timeoutMs = 30000 } = {})
   const samples = [];
   try {
     for (let i = 0; i < runs; i++) {
-      const { context, page } = await openPage(browser, { geolocation: { latitude: 48.8566, longitude: 2.3522 } });
+      const { context, page } = await openPage(browser);
       await context.addInitScript((doc) => {
         localStorage.setItem('tankora-settings', doc);
         const seen = { marker: undefined, fcp: undefined };
