@@ -42,6 +42,8 @@ export function worldCities(): City[] {
   return citiesCache;
 }
 
+const LARGE_COMMUNE = 100_000;
+
 /**
  * Mainland communes with a position: the GeoNames position when the commune is listed there, else
  * a seeded spot near the known communes of its department (small villages are often missing).
@@ -49,12 +51,20 @@ export function worldCities(): City[] {
 export function loadCommunes(rng: Random): Commune[] {
   const raw = require('@etalab/decoupage-administratif/data/communes.json') as RawCommune[];
   const byInsee = new Map<string, City>();
-  for (const c of worldCities()) if (c.country === 'FR' && c.muniSub) byInsee.set(c.muniSub, c);
+  // Some large cities (Paris) carry no commune code in the city list: find those by name.
+  const unnamedByName = new Map<string, City>();
+  for (const c of worldCities()) {
+    if (c.country !== 'FR') continue;
+    if (c.muniSub) byInsee.set(c.muniSub, c);
+    else if ((unnamedByName.get(c.name)?.population ?? -1) < c.population) unnamedByName.set(c.name, c);
+  }
+  const cityOf = (c: RawCommune): City | undefined =>
+    byInsee.get(c.code) ?? ((c.population ?? 0) >= LARGE_COMMUNE ? unnamedByName.get(c.nom) : undefined);
 
   const actual = raw.filter((c) => c.type === 'commune-actuelle' && c.zone === 'metro' && c.codesPostaux?.length);
   const known = new Map<string, [number, number][]>();
   for (const c of actual) {
-    const city = byInsee.get(c.code);
+    const city = cityOf(c);
     if (!city) continue;
     const list = known.get(c.departement) ?? [];
     list.push([city.loc.coordinates[1], city.loc.coordinates[0]]);
@@ -62,7 +72,7 @@ export function loadCommunes(rng: Random): Commune[] {
   }
   const out: Commune[] = [];
   for (const c of actual) {
-    const city = byInsee.get(c.code);
+    const city = cityOf(c);
     let lat: number;
     let lng: number;
     if (city) {
