@@ -52,6 +52,10 @@ test('first run: splash, onboarding with a vehicle, then the map on reload', asy
 });
 
 test('a station link opens the station page once the settings are read', async () => {
+  const points = await (
+    await fetch(`${BASE_URL}/api/v1/map/points?minLat=48.80&minLng=2.25&maxLat=48.93&maxLng=2.45&type=fuel`)
+  ).json();
+  const station = points.features[0].properties;
   const { page, context, problems } = await openPage(browser);
   await page.goto(BASE_URL);
   await page.evaluate(() =>
@@ -60,8 +64,9 @@ test('a station link opens the station page once the settings are read', async (
       JSON.stringify({ state: { onboardedAt: '2026-12-01T08:00:00.000Z' }, version: 1 }),
     ),
   );
-  await page.goto(`${BASE_URL}/station/does-not-exist`);
-  await page.getByText('Station', { exact: true }).first().waitFor({ timeout: 20000 });
+  await page.goto(`${BASE_URL}/station/${encodeURIComponent(station.id)}`);
+  await page.getByText(station.adresse, { exact: true }).first().waitFor({ timeout: 20000 });
+  await shot(page, 'station-from-link');
   assert.deepEqual(problems, []);
   await context.close();
 });
