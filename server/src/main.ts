@@ -4,6 +4,13 @@ import { buildServer } from './app';
 import { isEmpty, openDatabase } from './db/schema';
 import { generateSample } from './sample';
 import { refreshFeatures } from './db/features';
+import { getMeta } from './db/schema';
+import { OutboxSender, type PushSender } from './services/push';
+import { FcmSender, readServiceAccount } from './services/fcm';
+import { refreshSamplePrices } from './sample/refresh';
+
+/** Outbox messages that failed are tried again this often when push credentials are configured. */
+const RETRY_MS = 10 * 60_000;
 
 const repoRoot = path.resolve(__dirname, '..', '..');
 
@@ -34,10 +41,45 @@ async function main(): Promise<void> {
   refreshFeatures(db);
   const host = process.env.HOST ?? '127.0.0.1';
   const port = Number(process.env.PORT ?? 8080);
-  const app = buildServer({ db, now, webRoot: process.env.WEB_ROOT ?? path.join(repoRoot, 'dist'), logger: false });
+  // The service-account file holds a private key: read it, never print it or its path.
+  const fcmFile = process.env.KIVO_FCM_SERVICE_ACCOUNT;
+  let sender: PushSender = new OutboxSender(db, now);
+  const timers: NodeJS.Timeout[] = [];
+  if (fcmFile) {
+    const fcm = new FcmSender({ account: readServiceAccount(fcmFile), db, now });
+    sender = fcm;
+    timers.push(setInterval(() => void fcm.retryOutbox().catch(() => undefined), RETRY_MS));
+    console.log('Push: FCM HTTP v1');
+  }
+  const refreshMin = process.env.KIVO_SAMPLE_REFRESH_MIN;
+  if (refreshMin) {
+    const minutes = Number(refreshMin);
+    if (!(minutes > 0)) throw new Error('KIVO_SAMPLE_REFRESH_MIN must be a positive number of minutes');
+    // Moving prices at random only makes sense on the generated sample, not on imported data.
+    if (getMeta(db, 'sample_seed') === undefined) throw new Error('KIVO_SAMPLE_REFRESH_MIN needs the generated sample');
+    let running = false;
+    timers.push(
+      setInterval(() => {
+        if (running) return;
+        running = true;
+        refreshSamplePrices(db, now(), sender)
+          .then((r) => console.log(`Sample refresh: ${r.moved} prices moved, ${r.alertEvents} alerts fired`))
+          .catch((err: Error) => console.error(`Sample refresh failed: ${err.message}`))
+          .finally(() => (running = false));
+      }, minutes * 60_000),
+    );
+  }
+  const app = buildServer({
+    db,
+    now,
+    sender,
+    webRoot: process.env.WEB_ROOT ?? path.join(repoRoot, 'dist'),
+    logger: false,
+  });
   await app.listen({ host, port });
   console.log(`Kivo backend on http://${host}:${port}`);
   const stop = () => {
+    timers.forEach(clearInterval);
     app.close().finally(() => {
       db.close();
       process.exit(0);

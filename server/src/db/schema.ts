@@ -76,7 +76,7 @@ CREATE TABLE IF NOT EXISTS alert_events (
 );
 CREATE TABLE IF NOT EXISTS outbox (
   id INTEGER PRIMARY KEY, token TEXT NOT NULL, title TEXT NOT NULL, body TEXT NOT NULL, data TEXT NOT NULL,
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL, errors INTEGER NOT NULL DEFAULT 0, last_error TEXT
 );
 `;
 
@@ -131,6 +131,11 @@ export function openDatabase(file: string): Db {
   // Files made before the feature texts existed gain the column (refreshFeatures() fills it).
   for (const table of ['stations', 'bornes'])
     if (!hasColumn(db, table, 'feature')) db.exec(`ALTER TABLE ${table} ADD COLUMN feature TEXT`);
+  // Likewise the delivery failures of the outbox.
+  if (!hasColumn(db, 'outbox', 'errors'))
+    db.exec(
+      'ALTER TABLE outbox ADD COLUMN errors INTEGER NOT NULL DEFAULT 0; ALTER TABLE outbox ADD COLUMN last_error TEXT',
+    );
   db.exec(FEATURE_SCHEMA);
   return db;
 }

@@ -12,6 +12,27 @@ export interface PushSender {
   send(token: string, message: PushMessage): Promise<void>;
 }
 
+/** Puts a message in the outbox table, with the failures it has met so far. */
+export function keepInOutbox(
+  db: Db,
+  token: string,
+  message: PushMessage,
+  at: Date,
+  failure?: { errors: number; error: string },
+): void {
+  db.prepare(
+    'INSERT INTO outbox (token, title, body, data, created_at, errors, last_error) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ).run(
+    token,
+    message.title,
+    message.body,
+    JSON.stringify(message.data),
+    at.toISOString(),
+    failure?.errors ?? 0,
+    failure?.error ?? null,
+  );
+}
+
 /** Keeps messages in the outbox table when no push credentials are configured. */
 export class OutboxSender implements PushSender {
   constructor(
@@ -20,8 +41,6 @@ export class OutboxSender implements PushSender {
   ) {}
 
   async send(token: string, message: PushMessage): Promise<void> {
-    this.db
-      .prepare('INSERT INTO outbox (token, title, body, data, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(token, message.title, message.body, JSON.stringify(message.data), this.now().toISOString());
+    keepInOutbox(this.db, token, message, this.now());
   }
 }
