@@ -129,8 +129,8 @@ describe('regions tab', () => {
     fireEvent.press(bretagne.getByRole('button', { name: 'Voir sur la carte' }));
     fireEvent.press(bretagne.getByRole('button', { name: 'Voir sur la carte' }));
     fireEvent.press(screen.getByText('3. Provence-Alpes-Côte d’Azur'));
-    const focuses = navigate.mock.calls.map(([route, params]) => {
-      expect(route).toBe('Carte');
+    const focuses = navigate.mock.calls.map(([route, params, options]) => {
+      expect([route, options]).toEqual(['Carte', { pop: true }]);
       return params.focus;
     });
     expect(focuses[0]).toEqual({ lat: 48.2, lng: -2.9, zoom: 7.5, focusId: expect.stringMatching(/^region-\d+$/) });

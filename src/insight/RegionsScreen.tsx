@@ -41,7 +41,8 @@ export function RegionsScreen({ navigation }: Props) {
 
   const focusRegion = (name: string) => {
     const focus = regionFocus(name);
-    if (focus) navigation.navigate('Carte', { focus });
+    // Back to the map underneath rather than a second map on top of this screen.
+    if (focus) navigation.navigate('Carte', { focus }, { pop: true });
   };
   const openStation = (id: string) => navigation.navigate('StationDetail', { id });
 
@@ -59,7 +60,7 @@ export function RegionsScreen({ navigation }: Props) {
               <Pressable
                 key={code}
                 accessibilityRole="button"
-                accessibilityState={{ selected: chosen }}
+                aria-selected={chosen}
                 accessibilityLabel={CARBURANT_LABELS[code]}
                 onPress={() => setFuel(code)}
                 style={[s.chip, chosen ? { backgroundColor: CARBURANT_COLORS[code] } : s.chipIdle]}
@@ -76,7 +77,7 @@ export function RegionsScreen({ navigation }: Props) {
           <Pressable
             key={t}
             accessibilityRole="tab"
-            accessibilityState={{ selected: t === tab }}
+            aria-selected={t === tab}
             accessibilityLabel={T.tabs[t]}
             onPress={() => setTab(t)}
             style={s.tab}
