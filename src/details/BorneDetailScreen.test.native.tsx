@@ -146,9 +146,13 @@ describe('BorneDetailScreen actions', () => {
   it('moves the map to the borne', () => {
     show();
     fireEvent.press(screen.getByRole('button', { name: 'Voir sur la carte' }));
-    expect(navigate).toHaveBeenCalledWith('Carte', {
-      focus: { lat: 47, lng: 4.83, id: 'FR*ION*E1', focusId: NOW.getTime(), zoom: 15 },
-    });
+    expect(navigate).toHaveBeenCalledWith(
+      'Carte',
+      {
+        focus: { lat: 47, lng: 4.83, id: 'FR*ION*E1', focusId: NOW.getTime(), zoom: 15 },
+      },
+      { pop: true },
+    );
   });
 });
 

@@ -75,9 +75,12 @@ export function BorneDetailScreen({ navigation, route }: Props) {
   };
   const openMap = () => {
     if (!hasPosition) return;
-    navigation.navigate('Carte', {
-      focus: { lat: record.latitude, lng: record.longitude, id, focusId: Date.now(), zoom: 15 },
-    });
+    // Back to the map already in the stack rather than a second one on top.
+    navigation.navigate(
+      'Carte',
+      { focus: { lat: record.latitude, lng: record.longitude, id, focusId: Date.now(), zoom: 15 } },
+      { pop: true },
+    );
   };
   const commitBattery = () => {
     const kwh = batteryToStore(batteryText);

@@ -246,9 +246,13 @@ describe('StationDetailScreen actions', () => {
   it('moves the map to the station from the mini map', () => {
     show();
     fireEvent.press(screen.getByRole('button', { name: 'Voir sur la carte' }));
-    expect(navigate).toHaveBeenCalledWith('Carte', {
-      focus: { lat: 45.75, lng: 4.85, id: '69003001', focusId: NOW.getTime(), zoom: 15 },
-    });
+    expect(navigate).toHaveBeenCalledWith(
+      'Carte',
+      {
+        focus: { lat: 45.75, lng: 4.85, id: '69003001', focusId: NOW.getTime(), zoom: 15 },
+      },
+      { pop: true },
+    );
   });
 });
 
