@@ -111,10 +111,10 @@ export async function pointsAroundParis(type = 'fuel', baseUrl = BASE_URL) {
   return body.features;
 }
 
-/** Presses the button `name` of the dialog on screen. */
-export async function answerDialog(page, name) {
+/** Presses the button `name` of the dialog on screen; `closes: false` when another dialog follows. */
+export async function answerDialog(page, name, { closes = true } = {}) {
   const box = page.getByTestId('dialog');
   await box.waitFor();
   await box.getByRole('button', { name, exact: true }).click();
-  await box.waitFor({ state: 'detached' });
+  if (closes) await box.waitFor({ state: 'detached' });
 }
