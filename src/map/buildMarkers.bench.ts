@@ -25,8 +25,13 @@ function samplePoints(n: number): MarkerPoint[] {
   }));
 }
 
+// Both sides get the same warm-up, so that the figures compare compiled code, not the compiler.
+const WARM_UP_MS = 200;
+
 function time(run: () => unknown, repeat: number): number {
-  run();
+  const warm = performance.now() + WARM_UP_MS;
+  do run();
+  while (performance.now() < warm);
   const start = performance.now();
   for (let i = 0; i < repeat; i++) run();
   return (performance.now() - start) / repeat;

@@ -1,6 +1,7 @@
 import { PALETTE } from '../app/theme';
 import { PRICE_ZONE_COLORS } from '../domain/formatting';
-import { buildMarkers, CLUSTER_COLOR, EV_COLOR, SHORTAGE_COLOR } from './buildMarkers';
+import { buildMarkers, CLUSTER_COLOR, EV_COLOR, SHORTAGE_COLOR, type MarkerPoint } from './buildMarkers';
+import { buildMarkersReference } from './buildMarkers.reference';
 import { borne, station } from './testPoints';
 
 // Points this close share a cell at any span used here.
@@ -160,5 +161,76 @@ describe('buildMarkers: single markers', () => {
 
   it('keeps the palette’s charging blue', () => {
     expect(EV_COLOR).toBe(PALETTE.evBlue);
+  });
+});
+
+describe('buildMarkers: same markers as the plain version', () => {
+  // A small seeded generator, so that a failure can be replayed.
+  function generator(seed: number) {
+    let s = seed >>> 0;
+    const next = () => {
+      s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+      return s / 2 ** 32;
+    };
+    const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)];
+    return { next, pick };
+  }
+
+  const BRAND_TEXTS = ['TotalEnergies', 'Esso Express', 'Intermarché', 'E.Leclerc', 'AVIA', '', undefined];
+  const NETWORKS = ['Ionity', 'Tesla | FR-TSL-E123456', 'ENGIE Vianeo', undefined];
+  const TARIFFS = ['0,39 €/kWh', '0.45 eur par kWh', 'gratuit', undefined];
+  const FUELS = ['GAZOLE', 'E10', 'SP98', 'E85'];
+
+  function randomPoints(seed: number): MarkerPoint[] {
+    const { next, pick } = generator(seed);
+    // A few crowded spots, some scattered points, far ones (other side of the window), broken ones.
+    const spots = Array.from({ length: 4 }, () => [next() * 20 - 8, 42 + next() * 9]);
+    const n = 1 + Math.floor(next() * 200);
+    return Array.from({ length: n }, (_, i): MarkerPoint => {
+      const [spotLng, spotLat] = pick(spots);
+      const r = next();
+      let lng = spotLng + (next() - 0.5) * (r < 0.7 ? 0.02 : 0.6);
+      let lat = spotLat + (next() - 0.5) * (r < 0.7 ? 0.02 : 0.6);
+      if (r > 0.97) lng = Number.NaN;
+      else if (r > 0.95) lat = spotLat + 30;
+      const five = (x: number) => Math.round(x * 1e5) / 1e5;
+      const roll = next();
+      const kind = roll < 0.65 ? 'fuel' : roll < 0.97 ? 'ev' : 'lpg-only';
+      const prices =
+        kind === 'ev' || next() < 0.1
+          ? undefined
+          : Array.from({ length: Math.floor(next() * 4) }, () => ({
+              carburant: pick(FUELS),
+              // Three decimals, as at the pump: every tenth one ends in 5 and rounds on a half.
+              valeur: Math.round((1.5 + next() * 0.6) * 1000) / 1000,
+            }));
+      return {
+        geometry: { coordinates: [five(lng), five(lat)] },
+        properties: {
+          id: `r${seed}-${i}`,
+          kind,
+          enseigne: pick(BRAND_TEXTS),
+          ville: next() < 0.5 ? 'Metz' : undefined,
+          prices,
+          rupture: next() < 0.1 ? [pick(FUELS)] : next() < 0.5 ? [] : undefined,
+          nomEnseigne: kind === 'ev' ? pick(NETWORKS) : undefined,
+          commune: next() < 0.5 ? 'Nancy' : null,
+          tarification: kind === 'ev' ? pick(TARIFFS) : undefined,
+          puissanceMaxKw: kind === 'ev' ? pick([0, 22, 149.6, null]) : undefined,
+        },
+      };
+    });
+  }
+
+  it.each(Array.from({ length: 150 }, (_, i) => i + 1))('random points, seed %i', (seed) => {
+    const points = randomPoints(seed);
+    const { pick } = generator(seed * 7919);
+    const options = {
+      spanLat: pick([0.01, 0.019, 0.02, 0.05, 0.3, 1, 4]),
+      carburant: pick([undefined, null, '', 'E10', 'GAZOLE', 'SP95']),
+      stats: pick([undefined, null, STATS]),
+      uniformPrices: pick([undefined, false, true]),
+    };
+    expect(buildMarkers(points, options)).toStrictEqual(buildMarkersReference(points, options));
   });
 });

@@ -58,22 +58,69 @@ export const MIN_CLUSTER_SPAN = 0.02;
 export const MAX_SINGLES_PER_CELL = 4;
 
 const EV_GLYPH = '⚡';
+const MISSING_PRICE = formatEur(undefined);
 
 function isNonZero(n: number | null | undefined): n is number {
   return typeof n === 'number' && Number.isFinite(n) && n !== 0;
 }
 
-// Stations repeat a few brand texts; one catalogue look-up per distinct text and call.
-type BrandCache = Map<string, BrandStyle>;
+/**
+ * `value.toFixed(decimals)` for 2 or 4 decimals. toFixed rounds the exact value of the double,
+ * which is slow; the scaled product is off the exact one by less than 1e-7 below 1e9, so only a
+ * fraction that close to one half can round either way, and that case goes to the exact path.
+ */
+function fixed(value: number, decimals: 2 | 4, separator = '.'): string {
+  const scale = decimals === 2 ? 100 : 10000;
+  const negative = value < 0;
+  const scaled = (negative ? -value : value) * scale;
+  if (!(scaled < 1e9)) return roundFixed(value, decimals).replace('.', separator);
+  const floor = Math.floor(scaled);
+  const fraction = scaled - floor;
+  if (fraction > 0.4999999 && fraction < 0.5000001) return roundFixed(value, decimals).replace('.', separator);
+  const n = fraction > 0.5 ? floor + 1 : floor;
+  const rest = n % scale;
+  const digits = String(rest);
+  // toFixed keeps the sign of a negative value that rounds to zero: -0.001 → "-0.00".
+  return `${negative ? '-' : ''}${(n - rest) / scale}${separator}${'0'.repeat(decimals - digits.length)}${digits}`;
+}
 
-function cachedBrand(text: string | null | undefined, cache: BrandCache): BrandStyle {
-  if (!text) return brandStyle(text);
-  let style = cache.get(text);
-  if (!style) {
-    style = brandStyle(text);
-    cache.set(text, style);
+/** formatEur for a price: "1,79 €", "—" when it is not a number. */
+function euros(value: number | null | undefined): string {
+  return typeof value === 'number' && Number.isFinite(value) ? `${fixed(value, 2, ',')} €` : MISSING_PRICE;
+}
+
+// Stations repeat a few brand texts and charging points a few networks and tariffs: each text is
+// looked up once per call.
+class TextCache {
+  private readonly brands = new Map<string, BrandStyle>();
+  private readonly kwh = new Map<string, number | undefined>();
+  private readonly names = new Map<string, string | undefined>();
+
+  brand(text: string | null | undefined): BrandStyle {
+    if (!text) return brandStyle(text);
+    let style = this.brands.get(text);
+    if (!style) {
+      style = brandStyle(text);
+      this.brands.set(text, style);
+    }
+    return style;
   }
-  return style;
+
+  kwhPrice(text: string | null | undefined): number | undefined {
+    if (!text) return parseEvKwhPrice(text);
+    if (this.kwh.has(text)) return this.kwh.get(text);
+    const value = parseEvKwhPrice(text);
+    this.kwh.set(text, value);
+    return value;
+  }
+
+  borneName(text: string | null | undefined): string | undefined {
+    if (!text) return cleanBorneName(text);
+    if (this.names.has(text)) return this.names.get(text);
+    const value = cleanBorneName(text);
+    this.names.set(text, value);
+    return value;
+  }
 }
 
 function fuelMarker(
@@ -81,59 +128,60 @@ function fuelMarker(
   lat: number,
   lng: number,
   options: BuildMarkersOptions,
-  brands: BrandCache,
+  fuel: string | undefined,
+  cache: TextCache,
 ): MapMarker {
   const p = point.properties;
   const prices = p.prices ?? [];
-  const fuel = options.carburant || undefined;
-  const brand = cachedBrand(p.enseigne, brands);
-  const forFuel = fuel ? prices.find((x) => x.carburant === fuel) : undefined;
+  const brand = cache.brand(p.enseigne);
+  let forFuel: PriceLike | undefined;
+  if (fuel) {
+    for (let i = 0; i < prices.length; i++) {
+      if (prices[i].carburant === fuel) {
+        forFuel = prices[i];
+        break;
+      }
+    }
+  }
   let color: string;
   let logo: BrandLogoKey | undefined;
   let entry: PriceLike | undefined;
-  if ((p.rupture ?? []).length > 0) {
+  if (p.rupture && p.rupture.length > 0) {
     color = SHORTAGE_COLOR;
     entry = forFuel;
   } else {
     entry = fuel ? forFuel : cheapestPrice(prices);
-    color = options.uniformPrices || !fuel || !forFuel ? brand.color : priceColor(forFuel.valeur, options.stats);
+    color = options.uniformPrices || !forFuel ? brand.color : priceColor(forFuel.valeur, options.stats);
     logo = brand.logo;
   }
-  const label = entry ? roundFixed(entry.valeur, 2) : undefined;
   const name = p.enseigne || p.ville || 'Station';
-  return {
-    id: p.id,
-    kind: 'fuel',
-    lat,
-    lng,
-    color,
-    glyph: brand.glyph,
-    ...(logo ? { logo } : {}),
-    ...(label !== undefined ? { label, unit: '€/L' as const } : {}),
-    title: prices.length > 0 ? `${name} · ${formatEur(prices[0].valeur)}` : name,
-  };
+  const marker: MapMarker = { id: p.id, kind: 'fuel', lat, lng, color, glyph: brand.glyph };
+  if (logo) marker.logo = logo;
+  if (entry) {
+    marker.label = fixed(entry.valeur, 2);
+    marker.unit = '€/L';
+  }
+  marker.title = prices.length > 0 ? `${name} · ${euros(prices[0].valeur)}` : name;
+  return marker;
 }
 
-function evMarker(point: MarkerPoint, lat: number, lng: number, brands: BrandCache): MapMarker {
+function evMarker(point: MarkerPoint, lat: number, lng: number, cache: TextCache): MapMarker {
   const p = point.properties;
-  const logo = p.nomEnseigne ? cachedBrand(p.nomEnseigne, brands).logo : undefined;
-  const kwh = parseEvKwhPrice(p.tarification);
+  const logo = p.nomEnseigne ? cache.brand(p.nomEnseigne).logo : undefined;
+  const kwh = cache.kwhPrice(p.tarification);
   const power = isNonZero(p.puissanceMaxKw) ? p.puissanceMaxKw : undefined;
-  let label: Pick<MapMarker, 'label' | 'unit'> = {};
-  if (kwh !== undefined) label = { label: roundFixed(kwh, 2), unit: '€/kWh' };
-  else if (power !== undefined) label = { label: String(roundHalfUp(power)), unit: 'kW' };
-  const name = cleanBorneName(p.nomEnseigne) || p.commune || 'Borne';
-  return {
-    id: p.id,
-    kind: 'ev',
-    lat,
-    lng,
-    color: EV_COLOR,
-    glyph: EV_GLYPH,
-    ...(logo ? { logo } : {}),
-    ...label,
-    title: power !== undefined ? `${name} · ${String(power).replace('.', ',')} kW` : name,
-  };
+  const name = cache.borneName(p.nomEnseigne) || p.commune || 'Borne';
+  const marker: MapMarker = { id: p.id, kind: 'ev', lat, lng, color: EV_COLOR, glyph: EV_GLYPH };
+  if (logo) marker.logo = logo;
+  if (kwh !== undefined) {
+    marker.label = fixed(kwh, 2);
+    marker.unit = '€/kWh';
+  } else if (power !== undefined) {
+    marker.label = String(roundHalfUp(power));
+    marker.unit = 'kW';
+  }
+  marker.title = power !== undefined ? `${name} · ${String(power).replace('.', ',')} kW` : name;
+  return marker;
 }
 
 // Running totals of one cell, so that a cluster needs no second pass over its points.
@@ -141,19 +189,24 @@ type Group = { points: MarkerPoint[]; count: number; sumLat: number; sumLng: num
 
 function clusterMarker(group: Group): MapMarker {
   const { count, sumLat, sumLng, lowest } = group;
-  return {
-    id: `cluster:${count}:${roundFixed(sumLat, 4)}:${roundFixed(sumLng, 4)}`,
+  const marker: MapMarker = {
+    id: `cluster:${count}:${fixed(sumLat, 4)}:${fixed(sumLng, 4)}`,
     kind: 'fuel',
     lat: sumLat / count,
     lng: sumLng / count,
     color: CLUSTER_COLOR,
-    ...(lowest !== Infinity ? { label: roundFixed(lowest, 2) } : {}),
-    count,
   };
+  if (lowest !== Infinity) marker.label = fixed(lowest, 2);
+  marker.count = count;
+  return marker;
 }
 
-// Kinds get small numbers for the cell key: the two known ones fixed, any other in order met.
-const KIND_SLOTS = 1024;
+// The cells near the first point's cell (a window of 64 by 64 per kind, ample for any visible box)
+// are found by index in a flat table; cells outside it, and other kinds, by text key.
+const WINDOW = 64;
+const HALF_WINDOW = WINDOW / 2;
+
+const newGroup = (): Group => ({ points: [], count: 0, sumLat: 0, sumLng: 0, lowest: Infinity });
 
 /**
  * Groups the points on a grid of cells spanLat/9 high (at least 0.0015°) and 1.5 times as wide,
@@ -165,9 +218,13 @@ export function buildMarkers(points: readonly MarkerPoint[], options: BuildMarke
   const h = Math.max(options.spanLat / 9, 0.0015);
   const w = 1.5 * h;
   const fuel = options.carburant || undefined;
-  const otherKinds: string[] = [];
-  // Numeric keys: rows and columns are whole numbers well inside ±1e6 for any box on Earth.
-  const groups = new Map<number, Group>();
+  const groups: Group[] = [];
+  // Group index + 1 by window cell and kind ("fuel" 0, "ev" 1); 0 for a cell not met yet.
+  const near = new Int32Array(WINDOW * WINDOW * 2);
+  let far: Map<string, Group> | undefined;
+  let firstRow = 0;
+  let firstCol = 0;
+  let started = false;
 
   for (let i = 0; i < points.length; i++) {
     const point = points[i];
@@ -177,18 +234,33 @@ export function buildMarkers(points: readonly MarkerPoint[], options: BuildMarke
     if (!Number.isFinite(lat) || !Number.isFinite(lng)) continue;
     const row = Math.floor(lat / h);
     const col = Math.floor(lng / w + (row % 2 !== 0 ? 0.5 : 0));
-    const kindName = point.properties.kind;
-    let kind = kindName === 'fuel' ? 0 : kindName === 'ev' ? 1 : -1;
-    if (kind < 0) {
-      kind = otherKinds.indexOf(kindName);
-      if (kind < 0) kind = otherKinds.push(kindName) - 1;
-      kind += 2;
+    const kind = point.properties.kind;
+    if (!started) {
+      firstRow = row - HALF_WINDOW;
+      firstCol = col - HALF_WINDOW;
+      started = true;
     }
-    const key = (row * 2_000_000 + col) * KIND_SLOTS + kind;
-    let group = groups.get(key);
-    if (!group) {
-      group = { points: [], count: 0, sumLat: 0, sumLng: 0, lowest: Infinity };
-      groups.set(key, group);
+    const dRow = row - firstRow;
+    const dCol = col - firstCol;
+    let group: Group | undefined;
+    if ((kind === 'fuel' || kind === 'ev') && dRow >= 0 && dRow < WINDOW && dCol >= 0 && dCol < WINDOW) {
+      const slot = (dRow * WINDOW + dCol) * 2 + (kind === 'ev' ? 1 : 0);
+      const index = near[slot];
+      if (index > 0) group = groups[index - 1];
+      else {
+        group = newGroup();
+        near[slot] = groups.push(group);
+      }
+    } else {
+      // Row and column texts hold no ":", so whatever the kind text, two cells never share a key.
+      const key = `${row}:${col}:${kind}`;
+      far ??= new Map();
+      group = far.get(key);
+      if (!group) {
+        group = newGroup();
+        far.set(key, group);
+        groups.push(group);
+      }
     }
     group.count += 1;
     group.sumLat += lat;
@@ -205,18 +277,20 @@ export function buildMarkers(points: readonly MarkerPoint[], options: BuildMarke
   }
 
   const out: MapMarker[] = [];
-  const brands: BrandCache = new Map();
-  for (const group of groups.values()) {
+  const cache = new TextCache();
+  for (let g = 0; g < groups.length; g++) {
+    const group = groups[g];
     if (clustering && group.count > MAX_SINGLES_PER_CELL) {
       out.push(clusterMarker(group));
       continue;
     }
-    for (const point of group.points) {
-      const [lng, lat] = point.geometry.coordinates;
+    for (let i = 0; i < group.points.length; i++) {
+      const point = group.points[i];
+      const coordinates = point.geometry.coordinates;
       out.push(
         point.properties.kind === 'ev'
-          ? evMarker(point, lat, lng, brands)
-          : fuelMarker(point, lat, lng, options, brands),
+          ? evMarker(point, coordinates[1], coordinates[0], cache)
+          : fuelMarker(point, coordinates[1], coordinates[0], options, fuel, cache),
       );
     }
   }
