@@ -104,6 +104,14 @@ describe('VectorMapView in the browser', () => {
     jest.useRealTimers();
   });
 
+  it('reports the box of the starting camera once the map has loaded', () => {
+    const onBoundsChange = jest.fn();
+    render(<VectorMapView onBoundsChange={onBoundsChange} />);
+    expect(onBoundsChange).not.toHaveBeenCalled();
+    act(() => maps[0].handlers.load.forEach((h) => h()));
+    expect(onBoundsChange).toHaveBeenCalledWith({ minLat: 48.8, minLng: 2.3, maxLat: 48.9, maxLng: 2.4 });
+  });
+
   it('flies to the target on each new follow request, not on a target change alone', () => {
     const { rerender } = render(<VectorMapView target={[48.85, 2.35]} followZoom={16} followRequest={0} />);
     expect(maps[0].easeTo).not.toHaveBeenCalled();

@@ -83,7 +83,7 @@ function VectorMapViewWeb({
     // and the markers draw without them.
     map.on('error', () => undefined);
     const gate = createReportGate();
-    map.on('moveend', () => {
+    const report = () => {
       const handler = latest.current.onBoundsChange;
       if (!handler) return;
       try {
@@ -92,7 +92,11 @@ function VectorMapViewWeb({
       } catch {
         // a map torn down mid-move has no bounds
       }
-    });
+    };
+    // The starting camera counts as a move: without it the screen would work on its small fallback
+    // box while the tilted map shows several times more ground.
+    map.on('load', report);
+    map.on('moveend', report);
     setMapReady((n) => n + 1);
     const ownPins = pins.current;
     const ownUserPin = userPin.current;
