@@ -80,7 +80,7 @@ export async function startProxy(target) {
   const server = http.createServer((req, res) => {
     const isApi = req.url.startsWith('/api/');
     const mode = isApi ? state.mode : 'pass';
-    if (isApi) state.requests.push({ mode, method: req.method, url: req.url });
+    if (isApi) state.requests.push({ mode, method: req.method, url: req.url, at: Date.now() });
     if (mode === 'down') {
       req.socket.destroy();
       return;
