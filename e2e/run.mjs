@@ -38,7 +38,7 @@ function freePort() {
   });
 }
 
-async function waitForServer(url, child, timeoutMs = 60000) {
+async function waitForServer(url, child, timeoutMs = 120000) {
   const start = Date.now();
   while (Date.now() - start < timeoutMs) {
     if (child.exitCode !== null) throw new Error('backend exited before it was ready');

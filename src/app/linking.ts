@@ -7,6 +7,8 @@ import type { RootStackParamList } from './routes';
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [API_BASE_URL, 'kv://'],
   config: {
+    // A link opened on a cold start keeps the map underneath, so back leads somewhere.
+    initialRouteName: 'Carte',
     screens: {
       StationDetail: 'station/:id',
     },
