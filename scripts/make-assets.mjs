@@ -1,5 +1,6 @@
-// Draws the splash art (our own artwork) into src/assets: a night-road background as JPEG and
-// the logo (a price pin with a drop) as PNG. Run with `npm run assets` after changing it.
+// Draws our own artwork into src/assets: the splash (a night-road background as JPEG, the logo —
+// a price pin with a drop — as PNG) and the Android status-bar icon of notifications. Run with
+// `npm run assets` after changing it.
 import { writeFileSync, mkdirSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 import path from 'node:path';
@@ -152,6 +153,65 @@ function logo(size) {
   return encodePng(size, size, data);
 }
 
+// Status-bar icon of notifications: a fuel drop, white on transparent (Android keeps only the
+// alpha of a status-bar icon and paints it itself), with a cut-out glint in its lower left.
+// Drawn on a 24-unit grid with the usual 2-unit margin, and rendered at each size from the
+// shape itself rather than shrunk from the largest, so the small densities stay crisp.
+const NOTIFICATION_ICON_SIZES = { mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 };
+
+function notificationIcon(size) {
+  const S = 4;
+  const unit = size / 24;
+  const cx = 12;
+  const cy = 14.6;
+  const r = 6.6;
+  const tipY = 2;
+  // The cone from the tip touches the round belly at the tangent points.
+  const d = cy - tipY;
+  const sinA = r / d;
+  const tanA = sinA / Math.sqrt(1 - sinA * sinA);
+  const tangentY = tipY + (d * d - r * r) / d;
+  const inDrop = (x, y) => {
+    const dx = x - cx;
+    const dy = y - cy;
+    if (dx * dx + dy * dy <= r * r) return true;
+    return y >= tipY && y <= tangentY && Math.abs(dx) <= (y - tipY) * tanA;
+  };
+  const inGlint = (x, y) => {
+    const dx = x - cx;
+    const dy = y - cy;
+    const dist = Math.sqrt(dx * dx + dy * dy);
+    const angle = (Math.atan2(dy, dx) * 180) / Math.PI;
+    return dist >= r * 0.5 && dist <= r * 0.74 && angle >= 105 && angle <= 165;
+  };
+  const data = Buffer.alloc(size * size * 4);
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      let hits = 0;
+      for (let sy = 0; sy < S; sy++) {
+        for (let sx = 0; sx < S; sx++) {
+          const ux = (x + (sx + 0.5) / S) / unit;
+          const uy = (y + (sy + 0.5) / S) / unit;
+          if (inDrop(ux, uy) && !inGlint(ux, uy)) hits++;
+        }
+      }
+      const i = (y * size + x) * 4;
+      data.fill(255, i, i + 3);
+      data[i + 3] = Math.round((hits / (S * S)) * 255);
+    }
+  }
+  return encodePng(size, size, data);
+}
+
 writeFileSync(path.join(out, 'splash-bg.jpg'), background(720, 1280));
 writeFileSync(path.join(out, 'splash-logo.png'), logo(380));
 console.log('wrote src/assets/splash-bg.jpg and src/assets/splash-logo.png');
+
+// The 96 px master, and one file per Android density for plugins/withNotificationIcon.js.
+writeFileSync(path.join(out, 'notification-icon.png'), notificationIcon(96));
+const iconDir = path.join(out, 'notification-icon');
+mkdirSync(iconDir, { recursive: true });
+for (const [density, size] of Object.entries(NOTIFICATION_ICON_SIZES)) {
+  writeFileSync(path.join(iconDir, `${density}.png`), notificationIcon(size));
+}
+console.log('wrote src/assets/notification-icon.png and src/assets/notification-icon/*.png');
