@@ -29,7 +29,7 @@ function appProject({ watchPlugins, ...preset }, name, setupFile) {
 const serverProject = {
   displayName: 'server',
   testEnvironment: 'node',
-  roots: ['<rootDir>/server'],
+  roots: ['<rootDir>/server', '<rootDir>/plugins'],
   testPathIgnorePatterns: ['/node_modules/'],
   transform: { '^.+\\.ts$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
 };
