@@ -22,7 +22,7 @@ import {
   powerText,
 } from './borneText';
 import { BrandBadge } from './BrandBadge';
-import { ActionButton, Card, DetailFailed, DetailLoading, detailStyles } from './DetailParts';
+import { ActionButton, Card, DetailPending, detailStyles } from './DetailParts';
 import { MiniMap } from './MiniMap';
 import { shareWithFeedback } from './shareFeedback';
 import { geoUri } from './stationText';
@@ -46,21 +46,7 @@ export function BorneDetailScreen({ navigation, route }: Props) {
   const [batteryText, setBatteryText] = useState<string | null>(null);
 
   if (!record) {
-    const failed = !borne.isFetching && (borne.isError || borne.isSuccess);
-    return (
-      <View style={[styles.fill, { backgroundColor: theme.background }]}>
-        {failed ? (
-          <DetailFailed
-            message={TEXTS.borne.loadFailed}
-            color={theme.evBlue}
-            theme={theme}
-            onRetry={() => void borne.refetch()}
-          />
-        ) : (
-          <DetailLoading color={theme.evBlue} />
-        )}
-      </View>
-    );
+    return <DetailPending query={borne} message={TEXTS.borne.loadFailed} color={theme.evBlue} theme={theme} />;
   }
 
   const hasPosition = finite(record.latitude) && finite(record.longitude);
@@ -183,7 +169,6 @@ export function BorneDetailScreen({ navigation, route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   shrink: { flexShrink: 1 },
   big: { fontSize: 26, fontWeight: '800' },
   connector: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },

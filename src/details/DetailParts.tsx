@@ -4,11 +4,11 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, t
 import type { Theme } from '../app/theme';
 import { TEXTS } from './texts';
 
-export function DetailLoading({ color }: { color: string }) {
+function DetailLoading({ color }: { color: string }) {
   return <ActivityIndicator testID="detail-loading" size="large" color={color} style={styles.spinner} />;
 }
 
-export function DetailFailed({
+function DetailFailed({
   message,
   color,
   theme,
@@ -30,6 +30,30 @@ export function DetailFailed({
       >
         <Text style={styles.retryText}>{TEXTS.station.retry}</Text>
       </Pressable>
+    </View>
+  );
+}
+
+/** The spinner of a detail page without its record, or the failure with a retry once the load ended without one. */
+export function DetailPending({
+  query,
+  message,
+  color,
+  theme,
+}: {
+  query: { isFetching: boolean; isError: boolean; isSuccess: boolean; refetch: () => unknown };
+  message: string;
+  color: string;
+  theme: Theme;
+}) {
+  const failed = !query.isFetching && (query.isError || query.isSuccess);
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.background }]}>
+      {failed ? (
+        <DetailFailed message={message} color={color} theme={theme} onRetry={() => void query.refetch()} />
+      ) : (
+        <DetailLoading color={color} />
+      )}
     </View>
   );
 }
@@ -128,6 +152,7 @@ export const detailStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   spinner: { marginTop: 32 },
   failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   failedText: { fontSize: 15, textAlign: 'center' },

@@ -13,7 +13,7 @@ import { openUrl } from '../platform/linking';
 import { useSettings } from '../state/settings';
 import { CountryBadge, countryLabel } from '../ui';
 import { BrandBadge } from './BrandBadge';
-import { ActionButton, Card, DetailFailed, DetailLoading, detailStyles } from './DetailParts';
+import { ActionButton, Card, DetailPending, detailStyles } from './DetailParts';
 import { MiniMap } from './MiniMap';
 import { PriceInfoModal } from './PriceInfoModal';
 import { shareWithFeedback, useCopiedFlag } from './shareFeedback';
@@ -64,21 +64,7 @@ export function StationDetailScreen({ navigation, route }: Props) {
   const [copied, raiseCopied] = useCopiedFlag();
 
   if (!record) {
-    const failed = !station.isFetching && (station.isError || station.isSuccess);
-    return (
-      <View style={[styles.fill, { backgroundColor: theme.background }]}>
-        {failed ? (
-          <DetailFailed
-            message={TEXTS.station.loadFailed}
-            color={theme.primary}
-            theme={theme}
-            onRetry={() => void station.refetch()}
-          />
-        ) : (
-          <DetailLoading color={theme.primary} />
-        )}
-      </View>
-    );
+    return <DetailPending query={station} message={TEXTS.station.loadFailed} color={theme.primary} theme={theme} />;
   }
 
   const prices = record.prices ?? [];
@@ -233,7 +219,6 @@ export function StationDetailScreen({ navigation, route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   pill: { borderWidth: 1, borderRadius: 14, paddingHorizontal: 10, paddingVertical: 3 },
   pillText: { fontSize: 12, fontWeight: '700' },
   historyHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 8 },
