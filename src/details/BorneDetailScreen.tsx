@@ -25,6 +25,7 @@ import { BrandBadge } from './BrandBadge';
 import { ActionButton, Card, DetailPending, detailStyles } from './DetailParts';
 import { MiniMap } from './MiniMap';
 import { shareWithFeedback } from './shareFeedback';
+import { showOnMap } from './showOnMap';
 import { geoUri } from './stationText';
 import { TEXTS } from './texts';
 
@@ -60,13 +61,7 @@ export function BorneDetailScreen({ navigation, route }: Props) {
     if (hasPosition) void openUrl(geoUri(record.latitude, record.longitude));
   };
   const openMap = () => {
-    if (!hasPosition) return;
-    // Back to the map already in the stack rather than a second one on top.
-    navigation.navigate(
-      'Carte',
-      { focus: { lat: record.latitude, lng: record.longitude, id, focusId: Date.now(), zoom: 15 } },
-      { pop: true },
-    );
+    if (hasPosition) showOnMap(navigation, record.latitude, record.longitude, id);
   };
   const commitBattery = () => {
     const kwh = batteryToStore(batteryText);

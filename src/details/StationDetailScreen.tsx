@@ -17,6 +17,7 @@ import { ActionButton, Card, DetailPending, detailStyles } from './DetailParts';
 import { MiniMap } from './MiniMap';
 import { PriceInfoModal } from './PriceInfoModal';
 import { shareWithFeedback, useCopiedFlag } from './shareFeedback';
+import { showOnMap } from './showOnMap';
 import { Spark } from './Spark';
 import { StationPriceRow } from './StationPriceRow';
 import { StationReport } from './StationReport';
@@ -84,13 +85,7 @@ export function StationDetailScreen({ navigation, route }: Props) {
     if (!opened) dialog(TEXTS.station.navErrorTitle, TEXTS.station.navErrorMessage);
   };
   const openMap = () => {
-    if (!hasPosition) return;
-    // Back to the map already in the stack rather than a second one on top.
-    navigation.navigate(
-      'Carte',
-      { focus: { lat: record.latitude, lng: record.longitude, id, focusId: Date.now(), zoom: 15 } },
-      { pop: true },
-    );
+    if (hasPosition) showOnMap(navigation, record.latitude, record.longitude, id);
   };
   const copy = async () => {
     const card = stationCardText(id, record);
