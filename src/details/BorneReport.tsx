@@ -1,10 +1,9 @@
 import { useState } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 
-import { submitPriceReport } from '../api';
-import { dialog } from '../app/dialog';
 import type { Theme } from '../app/theme';
-import { Chip, detailStyles } from './DetailParts';
+import { detailStyles } from './DetailParts';
+import { ReportTypePicker, useReportSender } from './ReportParts';
 import { TEXTS } from './texts';
 
 export type BorneReportType = 'error' | 'station_closed' | 'station_missing';
@@ -19,26 +18,20 @@ const TYPES: readonly { type: BorneReportType; label: string }[] = [
 export function BorneReport({ borneId, theme }: { borneId: string; theme: Theme }) {
   const [open, setOpen] = useState(false);
   const [sent, setSent] = useState(false);
-  const [sending, setSending] = useState(false);
   const [type, setType] = useState<BorneReportType>('station_closed');
   const [detail, setDetail] = useState('');
+
+  const { sending, send: sendReport } = useReportSender();
 
   const send = async () => {
     if (sending) return;
     const commentaire = detail.trim();
-    setSending(true);
-    try {
-      await submitPriceReport(
-        commentaire
-          ? { targetId: borneId, targetType: 'borne', type, commentaire }
-          : { targetId: borneId, targetType: 'borne', type },
-      );
-      setSent(true);
-    } catch {
-      dialog(TEXTS.report.failedTitle, TEXTS.report.failedMessage);
-    } finally {
-      setSending(false);
-    }
+    await sendReport(
+      commentaire
+        ? { targetId: borneId, targetType: 'borne', type, commentaire }
+        : { targetId: borneId, targetType: 'borne', type },
+      () => setSent(true),
+    );
   };
 
   if (sent) {
@@ -57,20 +50,7 @@ export function BorneReport({ borneId, theme }: { borneId: string; theme: Theme 
   }
   return (
     <View testID="report-form" style={{ gap: 10 }}>
-      <Text style={[detailStyles.sectionTitle, { color: theme.text }]}>{TEXTS.report.prompt}</Text>
-      <View style={detailStyles.chips}>
-        {TYPES.map((t) => (
-          <Chip
-            key={t.type}
-            testID={`report-type-${t.type}`}
-            label={t.label}
-            selected={type === t.type}
-            fill={theme.warning}
-            theme={theme}
-            onPress={() => setType(t.type)}
-          />
-        ))}
-      </View>
+      <ReportTypePicker types={TYPES} selected={type} fill={theme.warning} theme={theme} onSelect={setType} />
       <Text style={{ color: theme.text }}>{TEXTS.borne.detailLabel}</Text>
       <TextInput
         testID="report-detail"

@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 
-import { submitPriceReport } from '../api';
 import { dialog } from '../app/dialog';
 import type { Theme } from '../app/theme';
 import { CARBURANT_COLORS } from '../domain/fuels';
 import { Chip, detailStyles } from './DetailParts';
+import { ReportTypePicker, useReportSender } from './ReportParts';
 import { fuelLabel, parseReportPrice } from './stationText';
 import { TEXTS } from './texts';
 
@@ -28,7 +28,7 @@ export interface StationReportProps {
 export function StationReport({ stationId, fuels, theme }: StationReportProps) {
   const [open, setOpen] = useState(false);
   const [sent, setSent] = useState(false);
-  const [sending, setSending] = useState(false);
+  const { sending, send: sendReport } = useReportSender();
   const [type, setType] = useState<StationReportType>('fuel_price');
   const [fuel, setFuel] = useState<string | null>(null);
   const [priceText, setPriceText] = useState('');
@@ -47,23 +47,18 @@ export function StationReport({ stationId, fuels, theme }: StationReportProps) {
         return;
       }
     }
-    setSending(true);
-    try {
-      await submitPriceReport(
-        type === 'fuel_price' && fuel && valeur !== null
-          ? { targetId: stationId, type, carburant: fuel, valeur }
-          : { targetId: stationId, type },
-      );
-      setPriceText('');
-      setFuel(null);
-      setOpen(false);
-      setSent(true);
-      dialog(TEXTS.report.thanksTitle, TEXTS.report.thanksMessage);
-    } catch {
-      dialog(TEXTS.report.failedTitle, TEXTS.report.failedMessage);
-    } finally {
-      setSending(false);
-    }
+    await sendReport(
+      type === 'fuel_price' && fuel && valeur !== null
+        ? { targetId: stationId, type, carburant: fuel, valeur }
+        : { targetId: stationId, type },
+      () => {
+        setPriceText('');
+        setFuel(null);
+        setOpen(false);
+        setSent(true);
+        dialog(TEXTS.report.thanksTitle, TEXTS.report.thanksMessage);
+      },
+    );
   };
 
   if (sent) {
@@ -78,20 +73,7 @@ export function StationReport({ stationId, fuels, theme }: StationReportProps) {
   }
   return (
     <View testID="report-form" style={{ gap: 10 }}>
-      <Text style={[detailStyles.sectionTitle, { color: theme.text }]}>{TEXTS.report.prompt}</Text>
-      <View style={detailStyles.chips}>
-        {TYPES.map((t) => (
-          <Chip
-            key={t.type}
-            testID={`report-type-${t.type}`}
-            label={t.label}
-            selected={type === t.type}
-            fill={theme.primary}
-            theme={theme}
-            onPress={() => setType(t.type)}
-          />
-        ))}
-      </View>
+      <ReportTypePicker types={TYPES} selected={type} fill={theme.primary} theme={theme} onSelect={setType} />
       {type === 'fuel_price' ? (
         <>
           <Text style={{ color: theme.text }}>{TEXTS.report.fuelPrompt}</Text>

@@ -1,0 +1,59 @@
+import { useState } from 'react';
+import { Text, View } from 'react-native';
+
+import { submitPriceReport } from '../api';
+import { dialog } from '../app/dialog';
+import type { Theme } from '../app/theme';
+import { Chip, detailStyles } from './DetailParts';
+import { TEXTS } from './texts';
+
+/** The question of a report form and one chip per kind of report. */
+export function ReportTypePicker<T extends string>({
+  types,
+  selected,
+  fill,
+  theme,
+  onSelect,
+}: {
+  types: readonly { type: T; label: string }[];
+  selected: T;
+  fill: string;
+  theme: Theme;
+  onSelect: (type: T) => void;
+}) {
+  return (
+    <>
+      <Text style={[detailStyles.sectionTitle, { color: theme.text }]}>{TEXTS.report.prompt}</Text>
+      <View style={detailStyles.chips}>
+        {types.map((t) => (
+          <Chip
+            key={t.type}
+            testID={`report-type-${t.type}`}
+            label={t.label}
+            selected={selected === t.type}
+            fill={fill}
+            theme={theme}
+            onPress={() => onSelect(t.type)}
+          />
+        ))}
+      </View>
+    </>
+  );
+}
+
+/** Sends a report: `onSent` once the backend took it, the failure dialog otherwise. */
+export function useReportSender() {
+  const [sending, setSending] = useState(false);
+  const send = async (report: Parameters<typeof submitPriceReport>[0], onSent: () => void) => {
+    setSending(true);
+    try {
+      await submitPriceReport(report);
+      onSent();
+    } catch {
+      dialog(TEXTS.report.failedTitle, TEXTS.report.failedMessage);
+    } finally {
+      setSending(false);
+    }
+  };
+  return { sending, send };
+}
