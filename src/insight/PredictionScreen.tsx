@@ -9,6 +9,7 @@ import { formatEur, num, roundHalfUp } from '../domain/formatting';
 import { CARBURANT_COLORS } from '../domain/fuels';
 import { Spark } from '../details/Spark';
 import { FuelBadge } from '../ui';
+import { cardStyle } from './cardStyle';
 import { forecastHorizon, fuelLabel } from './insightRules';
 import { PREDICTION_TEXTS as T } from './texts';
 
@@ -148,14 +149,7 @@ const styles = (theme: Theme) =>
     link: { paddingVertical: 8, alignSelf: 'flex-start' },
     linkText: { color: theme.primary, fontWeight: '700', fontSize: 14 },
     section: { fontSize: 17, fontWeight: '800', color: theme.text, marginTop: 18, marginBottom: 6 },
-    card: {
-      backgroundColor: theme.card,
-      borderRadius: 12,
-      borderWidth: StyleSheet.hairlineWidth,
-      borderColor: theme.border,
-      padding: 12,
-      marginVertical: 6,
-    },
+    card: cardStyle(theme),
     head: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 6 },
     grow: { flex: 1 },
     label: { fontSize: 15, fontWeight: '700', color: theme.text },

@@ -16,6 +16,7 @@ import { useTheme, type Theme } from '../app/theme';
 import { formatAge, formatEur } from '../domain/formatting';
 import { CARBURANTS, CARBURANT_COLORS, CARBURANT_LABELS } from '../domain/fuels';
 import { useSettings } from '../state/settings';
+import { cardStyle } from './cardStyle';
 import { fuelLabel, regionFocus, regionSpread } from './insightRules';
 import { regionGeo } from './regionGeo';
 import { ShortagesTab } from './ShortagesTab';
@@ -243,14 +244,7 @@ const styles = (theme: Theme) =>
     },
     tab: { flex: 1, alignItems: 'center', paddingVertical: 10 },
     tabText: { fontSize: 14, fontWeight: '700' },
-    card: {
-      backgroundColor: theme.card,
-      borderRadius: 12,
-      borderWidth: StyleSheet.hairlineWidth,
-      borderColor: theme.border,
-      padding: 12,
-      marginVertical: 6,
-    },
+    card: cardStyle(theme),
     line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
     grow: { flex: 1, minWidth: 0 },
     text: { fontSize: 14, color: theme.text, marginTop: 2 },

@@ -6,6 +6,7 @@ import type { Theme } from '../app/theme';
 import { Spark } from '../details/Spark';
 import { CARBURANT_COLORS } from '../domain/fuels';
 import { FuelBadge } from '../ui';
+import { cardStyle } from './cardStyle';
 import { dailyCounts, fuelLabel, groupDepartements, shortageBarPct } from './insightRules';
 import { REGIONS_TEXTS as T } from './texts';
 
@@ -105,14 +106,7 @@ export function ShortagesTab({ data, isLoading, isError, onRetry, theme }: Short
 
 const styles = (theme: Theme) =>
   StyleSheet.create({
-    card: {
-      backgroundColor: theme.card,
-      borderRadius: 12,
-      borderWidth: StyleSheet.hairlineWidth,
-      borderColor: theme.border,
-      padding: 12,
-      marginVertical: 6,
-    },
+    card: cardStyle(theme),
     total: { fontSize: 34, fontWeight: '900', color: theme.danger },
     cardTitle: { fontSize: 16, fontWeight: '800', color: theme.text, marginBottom: 6 },
     text: { fontSize: 14, color: theme.text },
