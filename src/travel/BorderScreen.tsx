@@ -20,6 +20,7 @@ import {
   type BorderEstimate,
   type BorderFuel,
 } from './border';
+import { RadioPill } from './RadioPill';
 import { ResultCard } from './ResultCard';
 import { BORDER_TEXTS as T } from './texts';
 
@@ -72,27 +73,16 @@ export function BorderScreen(_props: NativeStackScreenProps<RootStackParamList, 
       <View style={s.card}>
         <Text style={s.label}>{T.destination}</Text>
         <View style={s.pills} accessibilityRole="radiogroup" accessibilityLabel={T.destination}>
-          {BORDER_COUNTRIES.map((c) => {
-            const chosen = c.code === destination;
-            return (
-              <Pressable
-                key={c.code}
-                accessibilityRole="radio"
-                accessibilityState={{ checked: chosen }}
-                accessibilityLabel={c.label}
-                testID={`border-country-${c.code}`}
-                onPress={() => setDestination(c.code)}
-                style={[
-                  s.pill,
-                  chosen
-                    ? { backgroundColor: theme.primary, borderColor: theme.primary }
-                    : { backgroundColor: 'transparent', borderColor: theme.border },
-                ]}
-              >
-                <Text style={[s.pillText, { color: chosen ? '#FFFFFF' : theme.text }]}>{c.label}</Text>
-              </Pressable>
-            );
-          })}
+          {BORDER_COUNTRIES.map((c) => (
+            <RadioPill
+              key={c.code}
+              label={c.label}
+              chosen={c.code === destination}
+              testID={`border-country-${c.code}`}
+              onPress={() => setDestination(c.code)}
+              style={s.pill}
+            />
+          ))}
         </View>
 
         <Text style={s.label}>{T.fuel}</Text>

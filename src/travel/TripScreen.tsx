@@ -13,6 +13,7 @@ import { openUrl } from '../platform/linking';
 import { useActiveVehicle } from '../state/settings';
 import { track } from '../telemetry/telemetry';
 import { RouteIcon } from '../ui';
+import { RadioPill } from './RadioPill';
 import { TRIP_TEXTS as T } from './texts';
 import {
   chooseStations,
@@ -112,28 +113,16 @@ export function TripScreen(_props: NativeStackScreenProps<RootStackParamList, 'T
           style={s.input}
         />
         <View style={s.chips} accessibilityRole="radiogroup">
-          {CARBURANTS.map((code) => {
-            const chosen = code === fuel;
-            const label = CARBURANT_LABELS[code] ?? code;
-            return (
-              <Pressable
-                key={code}
-                accessibilityRole="radio"
-                accessibilityState={{ checked: chosen }}
-                accessibilityLabel={label}
-                testID={`trip-fuel-${code}`}
-                onPress={() => setFuel(code)}
-                style={[
-                  s.chip,
-                  chosen
-                    ? { backgroundColor: theme.primary, borderColor: theme.primary }
-                    : { backgroundColor: 'transparent', borderColor: theme.border },
-                ]}
-              >
-                <Text style={[s.chipText, { color: chosen ? '#FFFFFF' : theme.text }]}>{label}</Text>
-              </Pressable>
-            );
-          })}
+          {CARBURANTS.map((code) => (
+            <RadioPill
+              key={code}
+              label={CARBURANT_LABELS[code] ?? code}
+              chosen={code === fuel}
+              testID={`trip-fuel-${code}`}
+              onPress={() => setFuel(code)}
+              style={s.chip}
+            />
+          ))}
         </View>
         <Pressable
           accessibilityRole="button"
@@ -253,7 +242,6 @@ const styles = (theme: Theme) =>
     },
     chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
     chip: { borderWidth: 1, borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6 },
-    chipText: { fontSize: 14 },
     button: { marginTop: 8, borderRadius: 12, paddingVertical: 13, alignItems: 'center', minHeight: 46 },
     buttonRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
     buttonText: { color: '#FFFFFF', fontWeight: '700', fontSize: 15 },

@@ -1,0 +1,36 @@
+import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+
+import { useTheme } from '../app/theme';
+
+export interface RadioPillProps {
+  label: string;
+  chosen: boolean;
+  onPress: () => void;
+  testID?: string;
+  /** the pill's shape; the colours follow the choice */
+  style: StyleProp<ViewStyle>;
+}
+
+/** One choice of a radio group drawn as a pill, filled when chosen. */
+export function RadioPill({ label, chosen, onPress, testID, style }: RadioPillProps) {
+  const theme = useTheme();
+  return (
+    <Pressable
+      accessibilityRole="radio"
+      accessibilityState={{ checked: chosen }}
+      accessibilityLabel={label}
+      testID={testID}
+      onPress={onPress}
+      style={[
+        style,
+        chosen
+          ? { backgroundColor: theme.primary, borderColor: theme.primary }
+          : { backgroundColor: 'transparent', borderColor: theme.border },
+      ]}
+    >
+      <Text style={[styles.text, { color: chosen ? '#FFFFFF' : theme.text }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({ text: { fontSize: 14 } });
