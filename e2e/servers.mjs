@@ -73,13 +73,19 @@ export async function startBackend({ webRoot = path.join(root, 'dist'), now = '2
  * "pass" (forwarded), "down" (connection dropped, as with a stopped backend), "500" (an error
  * answer) or "hang" (never answered). The web app's own files always pass, so a drill can reload
  * the page while the backend is out. `requests` counts the API requests seen in each mode.
+ * `setPathMode(prefix, mode)` gives the API paths under `prefix` a mode of their own (one endpoint
+ * failing while the others answer); `setPathMode(prefix, null)` hands them back to `setMode`.
  */
 export async function startProxy(target) {
-  const state = { mode: 'pass', requests: [] };
+  const state = { mode: 'pass', requests: [], paths: new Map() };
   const held = new Set();
+  const modeOf = (url) => {
+    for (const [prefix, mode] of state.paths) if (url.startsWith(prefix)) return mode;
+    return state.mode;
+  };
   const server = http.createServer((req, res) => {
     const isApi = req.url.startsWith('/api/');
-    const mode = isApi ? state.mode : 'pass';
+    const mode = isApi ? modeOf(req.url) : 'pass';
     if (isApi) state.requests.push({ mode, method: req.method, url: req.url, at: Date.now() });
     if (mode === 'down') {
       req.socket.destroy();
@@ -114,6 +120,10 @@ export async function startProxy(target) {
     setMode(mode) {
       state.mode = mode;
       // Requests held by "hang" stay held: the app's own time-out must end them.
+    },
+    setPathMode(prefix, mode) {
+      if (mode === null || mode === undefined) state.paths.delete(prefix);
+      else state.paths.set(prefix, mode);
     },
     apiRequests(mode) {
       return state.requests.filter((r) => mode === undefined || r.mode === mode).length;
