@@ -57,6 +57,10 @@ describe('estimateRequest', () => {
   });
 });
 
+function init(fetchImpl: jest.Mock): RequestInit {
+  return fetchImpl.mock.calls[0][1] as RequestInit;
+}
+
 describe('requestBorderEstimate', () => {
   const body = estimateRequest({ destination: 'ES', fuel: 'GAZOLE', tankText: '50', detourText: '15', vehicle: null });
 
@@ -72,7 +76,25 @@ describe('requestBorderEstimate', () => {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify(body),
+      signal: expect.any(AbortSignal),
     });
+  });
+
+  it('gives up on a backend that never answers after 15 s', async () => {
+    jest.useFakeTimers();
+    const fetchImpl = jest.fn(
+      (_url: string, init: RequestInit) =>
+        new Promise<Response>((_resolve, reject) =>
+          init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+        ),
+    );
+    const pending = requestBorderEstimate(body, fetchImpl as unknown as typeof fetch);
+    const outcome = expect(pending).rejects.toThrow();
+    jest.advanceTimersByTime(14999);
+    expect(init(fetchImpl).signal?.aborted).toBe(false);
+    jest.advanceTimersByTime(1);
+    await outcome;
+    jest.useRealTimers();
   });
 
   it.each([

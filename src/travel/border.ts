@@ -112,25 +112,35 @@ function isNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
 }
 
+/** A backend that never answers must still end in the failure text, not a spinner for good. */
+export const BORDER_TIMEOUT_MS = 15000;
+
 /**
- * Sends the estimate request as a plain POST (no client time-out, no header but the content type).
- * Fails on a non-2xx status, an unreadable body, or a body without a numeric `prixFrance`.
+ * Sends the estimate request as a plain POST (no header but the content type), given up after
+ * 15 s. Fails on a non-2xx status, an unreadable body, or a body without a numeric `prixFrance`.
  */
 export async function requestBorderEstimate(
   body: BorderEstimateRequest,
   fetchImpl: typeof fetch = fetch,
 ): Promise<BorderEstimate> {
-  const res = await fetchImpl(`${API_BASE_URL}${BORDER_ESTIMATE_PATH}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`HTTP ${res.status}`);
-  const data: unknown = await res.json();
-  if (typeof data !== 'object' || data === null || !isNumber((data as { prixFrance?: unknown }).prixFrance)) {
-    throw new Error('Réponse inattendue');
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), BORDER_TIMEOUT_MS);
+  try {
+    const res = await fetchImpl(`${API_BASE_URL}${BORDER_ESTIMATE_PATH}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+      signal: controller.signal,
+    });
+    if (!res.ok) throw new Error(`HTTP ${res.status}`);
+    const data: unknown = await res.json();
+    if (typeof data !== 'object' || data === null || !isNumber((data as { prixFrance?: unknown }).prixFrance)) {
+      throw new Error('Réponse inattendue');
+    }
+    return data as BorderEstimate;
+  } finally {
+    clearTimeout(timer);
   }
-  return data as BorderEstimate;
 }
 
 export function verdictStyle(verdict: unknown): { label: string; color: string } {
