@@ -8,6 +8,7 @@ import {
   createReportGate,
   DEFAULT_FOLLOW_ZOOM,
   DEFAULT_ZOOM,
+  FALLBACK_CENTER,
   followCamera,
   INITIAL_PITCH,
   MAX_ZOOM,
@@ -15,7 +16,6 @@ import {
 import { UserDot } from './UserDot';
 import type { MapAnnotation, VectorMapViewProps } from './VectorMapView.types';
 
-const FALLBACK_CENTER: [number, number] = [2.3522, 48.8566];
 const NO_ANNOTATIONS: readonly MapAnnotation[] = [];
 
 function VectorMapViewNative({

@@ -12,6 +12,7 @@ import {
   createReportGate,
   DEFAULT_FOLLOW_ZOOM,
   DEFAULT_ZOOM,
+  FALLBACK_CENTER,
   followCamera,
   INITIAL_PITCH,
   MAX_ZOOM,
@@ -21,7 +22,6 @@ import type { MapAnnotation, VectorMapViewProps } from './VectorMapView.types';
 
 setWorkerUrl('/maplibre-gl-worker.mjs');
 
-const FALLBACK_CENTER: [number, number] = [2.3522, 48.8566];
 const NO_ANNOTATIONS: readonly MapAnnotation[] = [];
 
 type Pin = { element: HTMLDivElement; marker?: Marker };

@@ -6,7 +6,7 @@ import type { LatLng } from '../domain/geo';
 import type { MapMarker } from './buildMarkers';
 import type { MapBounds } from './mapViewLogic';
 
-export const DEFAULT_CENTER: LatLng = { lat: 48.8566, lng: 2.3522 };
+export { DEFAULT_CENTER } from './mapViewLogic';
 export const BOX_DEBOUNCE_MS = 900;
 export const FALLBACK_BOX_MS = 2500;
 export const SEARCH_DEBOUNCE_MS = 350;

@@ -8,6 +8,11 @@ export interface MapBounds {
   maxLng: number;
 }
 
+/** Where the map opens before anything else is known: Paris. */
+export const DEFAULT_CENTER = { lat: 48.8566, lng: 2.3522 } as const;
+/** The same place as [longitude, latitude], for a map view given no centre. */
+export const FALLBACK_CENTER: [number, number] = [DEFAULT_CENTER.lng, DEFAULT_CENTER.lat];
+
 export const DEFAULT_ZOOM = 11.5;
 export const DEFAULT_FOLLOW_ZOOM = 14;
 export const INITIAL_PITCH = 50;
