@@ -35,6 +35,10 @@ const serverProject = {
 };
 
 module.exports = {
+  // A fresh clone has no transform cache and react-native requires its modules lazily, so the
+  // first render of a screen file compiles hundreds of modules inside its first test; on a busy
+  // machine that alone can pass Jest's 5 s default.
+  testTimeout: 30000,
   watchPlugins: getIOSPreset().watchPlugins,
   projects: [
     appProject(getIOSPreset(), 'native', '<rootDir>/jest.setup.native.ts'),

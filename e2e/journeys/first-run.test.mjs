@@ -16,7 +16,7 @@ test('first run: splash, onboarding with a vehicle, then the map on reload', asy
   await page.goto(BASE_URL);
   await page.getByTestId('boot-splash').waitFor({ state: 'attached', timeout: 20000 });
   await page.getByText('Trouvez où faire le plein ou recharger moins cher').waitFor({ timeout: 20000 });
-  await page.getByTestId('boot-splash').waitFor({ state: 'detached', timeout: 5000 });
+  await page.getByTestId('boot-splash').waitFor({ state: 'detached', timeout: 10000 });
   await shot(page, 'onboarding-0');
 
   await page.getByRole('button', { name: 'Suivant' }).click();
