@@ -54,9 +54,14 @@ export function samplePoints(n: number, seed = 42): MapPoint[] {
   return out;
 }
 
-/** Mean ms per call of `run`, after one warm-up call; at most `repeat` calls or `budgetMs` of work. */
-export function timeMs(run: () => unknown, repeat: number, budgetMs = 3000): number {
-  run();
+/**
+ * Mean ms per call of `run` once the engine has compiled it: calls first for `warmMs` (and at
+ * least 5) without timing, then at most `repeat` timed calls or `budgetMs` of work. Without the
+ * warm-up a short run mostly times the interpreter.
+ */
+export function timeMs(run: () => unknown, repeat: number, budgetMs = 3000, warmMs = 500): number {
+  const warmStart = performance.now();
+  for (let i = 0; i < 5 || performance.now() - warmStart < warmMs; i++) run();
   let calls = 0;
   const start = performance.now();
   while (calls < repeat) {

@@ -15,14 +15,14 @@ const results: BenchResult[] = [];
 // Supercluster's default 40 px radius on 512 px tiles matches a 9-row grid over the box at this zoom.
 const spanLat = BOX.maxLat - BOX.minLat;
 const zoom = Math.round(Math.log2(360 / spanLat));
-for (const n of [600, 10_000, 100_000]) {
+for (const n of [1_000, 10_000, 100_000]) {
   const points = samplePoints(n);
   const features = points.map((p) => ({
     type: 'Feature' as const,
     geometry: { type: 'Point' as const, coordinates: [...p.geometry.coordinates] },
     properties: p.properties,
   }));
-  const repeat = n >= 100_000 ? 10 : 100;
+  const repeat = n >= 100_000 ? 30 : 1000;
   const ours = timeMs(() => buildMarkers(points, { spanLat, carburant: 'E10' }), repeat);
   const theirs = timeMs(() => {
     const index = new Supercluster({ radius: 40, maxZoom: 16 });
