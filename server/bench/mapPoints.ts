@@ -1,8 +1,13 @@
 // Throughput of /api/v1/map/points on the full sample for city-sized boxes, against a trivial
-// route of the same server (the geocode of an empty text), over HTTP on 127.0.0.1 with a kept-alive
-// connection, one request at a time. Bounded loops; nothing leaves the machine.
-import http from 'node:http';
+// route of the same server (the geocode of an empty text), over HTTP on 127.0.0.1. The server has
+// this process's thread to itself; the load comes from worker threads, as a load generator in
+// another process would send it:
+//   - throughput: WORKERS × CONNECTIONS kept-alive connections, one request in flight on each;
+//   - latency: one connection, one request at a time, so no time is spent queueing.
+// Bounded by time; nothing leaves the machine.
+import path from 'node:path';
 import type { AddressInfo } from 'node:net';
+import { Worker } from 'node:worker_threads';
 import { buildServer } from '../src/app';
 import { openDatabase } from '../src/db/schema';
 import { generateSample } from '../src/sample';
@@ -15,39 +20,43 @@ const CITIES: [number, number][] = [
   [47.2184, -1.5536],
   [50.6292, 3.0573],
 ];
-const ROUNDS = 200;
+const WORKERS = 4;
+const CONNECTIONS = 2;
+const WARM_MS = 1500;
+const RUN_MS = 4000;
 
-function getter(port: number) {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-  return (path: string) =>
-    new Promise<void>((resolve, reject) => {
-      http
-        .get({ host: '127.0.0.1', port, path, agent }, (res) => {
-          if (res.statusCode !== 200) reject(new Error(`${path}: ${res.statusCode}`));
-          res.on('data', () => undefined);
-          res.on('end', resolve);
-        })
-        .on('error', reject);
-    });
+interface Run {
+  perSecond: number;
+  mean: number;
+  p99: number;
+  kib: number;
 }
 
-async function timeRequests(get: (path: string) => Promise<void>, urls: string[], rounds: number) {
-  const times: number[] = [];
-  const start = performance.now();
-  for (let r = 0; r < rounds; r++) {
-    for (const url of urls) {
-      const t = performance.now();
-      await get(url);
-      times.push(performance.now() - t);
-    }
-  }
-  const total = performance.now() - start;
-  times.sort((a, b) => a - b);
+function worker(port: number, paths: string[], connections: number, durationMs: number, offset: number) {
+  return new Promise<{ times: number[]; elapsed: number; bytes: number }>((resolve, reject) => {
+    const w = new Worker(path.join(__dirname, 'loadWorker.cjs'), {
+      workerData: { port, paths, connections, durationMs, offset },
+    });
+    w.once('message', (m: { error?: string; times: number[]; elapsed: number; bytes: number }) =>
+      m.error ? reject(new Error(m.error)) : resolve(m),
+    );
+    w.once('error', reject);
+  });
+}
+
+async function load(port: number, paths: string[], workers: number, connections: number, durationMs: number) {
+  const parts = await Promise.all(
+    Array.from({ length: workers }, (_, k) => worker(port, paths, connections, durationMs, k * connections)),
+  );
+  const times = parts.flatMap((p) => p.times).sort((a, b) => a - b);
+  const elapsed = Math.max(...parts.map((p) => p.elapsed));
+  const bytes = parts.reduce((a, p) => a + p.bytes, 0);
   return {
-    perSecond: (times.length / total) * 1000,
-    mean: total / times.length,
+    perSecond: (times.length / elapsed) * 1000,
+    mean: times.reduce((a, b) => a + b, 0) / times.length,
     p99: times[Math.floor(times.length * 0.99)],
-  };
+    kib: bytes / times.length / 1024,
+  } satisfies Run;
 }
 
 async function main() {
@@ -56,21 +65,31 @@ async function main() {
   generateSample(db, { now });
   const app = buildServer({ db, now: () => now });
   await app.listen({ host: '127.0.0.1', port: 0 });
-  const get = getter((app.server.address() as AddressInfo).port);
+  const port = (app.server.address() as AddressInfo).port;
   const boxes = CITIES.map(
     ([lat, lng]) =>
       `/api/v1/map/points?minLat=${lat - 0.06}&minLng=${lng - 0.09}&maxLat=${lat + 0.06}&maxLng=${lng + 0.09}&type=all`,
   );
   const trivialUrl = ['/api/v1/geocode?q='];
-  await timeRequests(get, boxes, 20);
-  await timeRequests(get, trivialUrl, 120);
-  const map = await timeRequests(get, boxes, ROUNDS);
-  const trivial = await timeRequests(get, trivialUrl, ROUNDS * boxes.length);
-  const line = (name: string, r: typeof map) =>
-    `${name} ${r.perSecond.toFixed(0)} req/s, mean ${r.mean.toFixed(2)} ms, p99 ${r.p99.toFixed(2)} ms`;
-  console.log(line('map/points (city boxes):', map));
-  console.log(line('trivial route:          ', trivial));
-  console.log(`ratio: ${(map.perSecond / trivial.perSecond).toFixed(2)} (goal ≥ 0.5), p99 goal < 10 ms`);
+
+  await load(port, [...boxes, ...trivialUrl], WORKERS, CONNECTIONS, WARM_MS);
+  const map = await load(port, boxes, WORKERS, CONNECTIONS, RUN_MS);
+  const trivial = await load(port, trivialUrl, WORKERS, CONNECTIONS, RUN_MS);
+  const mapAlone = await load(port, boxes, 1, 1, RUN_MS);
+  const trivialAlone = await load(port, trivialUrl, 1, 1, RUN_MS);
+
+  const line = (name: string, r: Run) =>
+    `${name} ${r.perSecond.toFixed(0)} req/s, mean ${r.mean.toFixed(2)} ms, p99 ${r.p99.toFixed(2)} ms, ${r.kib.toFixed(1)} KiB per answer`;
+  console.log(`throughput, ${WORKERS * CONNECTIONS} connections:`);
+  console.log(line('  map/points (city boxes):', map));
+  console.log(line('  trivial route:          ', trivial));
+  console.log(`latency, one request at a time:`);
+  console.log(line('  map/points (city boxes):', mapAlone));
+  console.log(line('  trivial route:          ', trivialAlone));
+  console.log(
+    `ratio of throughputs: ${(map.perSecond / trivial.perSecond).toFixed(2)} (goal ≥ 0.5); ` +
+      `map/points p99 alone ${mapAlone.p99.toFixed(2)} ms (goal < 10 ms)`,
+  );
   await app.close();
   db.close();
 }

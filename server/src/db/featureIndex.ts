@@ -101,22 +101,42 @@ export function featureIndex(db: Db): FeatureIndex {
 export function inBox(t: FeatureTable, box: Box, only?: Uint8Array): number[] {
   const out: number[] = [];
   const { minLat, maxLat, minLng, maxLng } = t;
-  const hit = (i: number) =>
-    maxLat[i] >= box.minLat &&
-    minLat[i] <= box.maxLat &&
-    maxLng[i] >= box.minLng &&
-    minLng[i] <= box.maxLng &&
-    (!only || only[i] === 1);
+  const { minLat: south, maxLat: north, minLng: west, maxLng: east } = box;
   // Rows are filed by the corner of their (tiny) box: start one cell early on each axis so that
   // a box reaching just over a cell edge is still found; the exact test decides.
   const first = cellOf(box.minLat, box.minLng) - 4096 - 1;
   const rows = Math.floor((box.maxLat + 90) / CELL_DEG) - Math.floor((first + 1) / 4096) + 1;
   const cols = Math.floor((box.maxLng + 180) / CELL_DEG) - (first % 4096) + 1;
   if (rows * cols > MAX_CELLS) {
-    for (let i = 0; i < minLat.length; i++) if (hit(i)) out.push(i);
+    for (let i = 0; i < minLat.length; i++) {
+      if (
+        maxLat[i] >= south &&
+        minLat[i] <= north &&
+        maxLng[i] >= west &&
+        minLng[i] <= east &&
+        (!only || only[i] === 1)
+      )
+        out.push(i);
+    }
     return out;
   }
-  for (let r = 0; r < rows; r++)
-    for (let c = 0; c < cols; c++) for (const i of t.cells.get(first + r * 4096 + c) ?? []) if (hit(i)) out.push(i);
-  return out.sort((a, b) => a - b);
+  for (let r = 0; r < rows; r++) {
+    for (let c = 0; c < cols; c++) {
+      const list = t.cells.get(first + r * 4096 + c);
+      if (!list) continue;
+      for (let k = 0; k < list.length; k++) {
+        const i = list[k];
+        if (
+          maxLat[i] >= south &&
+          minLat[i] <= north &&
+          maxLng[i] >= west &&
+          minLng[i] <= east &&
+          (!only || only[i] === 1)
+        )
+          out.push(i);
+      }
+    }
+  }
+  // Cells were read row by row: back to row id order, as a typed sort (numeric, no comparator).
+  return out.length > 1 ? Array.from(Int32Array.from(out).sort()) : out;
 }

@@ -1,4 +1,4 @@
-import { thinEvenly } from './thin';
+import { keepEvenly, thinEvenly } from './thin';
 
 describe('thinEvenly', () => {
   const box = { minLat: 0, minLng: 0, maxLat: 10, maxLng: 10 };
@@ -30,5 +30,31 @@ describe('thinEvenly', () => {
     const north = kept.filter((p) => p.lat >= 5).length;
     expect(north).toBeGreaterThan(150);
     expect(north).toBeLessThan(250);
+  });
+});
+
+describe('keepEvenly', () => {
+  it('keeps the very points thinEvenly keeps', () => {
+    let s = 7;
+    const rand = () => (s = (s * 1103515245 + 12345) % 2147483648) / 2147483648;
+    for (let run = 0; run < 40; run++) {
+      const box = { minLat: 45, minLng: 2, maxLat: 45 + rand(), maxLng: 2 + rand() * 1.5 };
+      const n = Math.floor(rand() * 1500);
+      // Some points on the edges and outside the box, clusters of equal positions too.
+      const pts = Array.from({ length: n }, (_, i) => ({
+        lat: i % 17 === 0 ? box.maxLat : box.minLat - 0.05 + rand() * (box.maxLat - box.minLat + 0.1),
+        lng: i % 13 === 0 ? 2.5 : box.minLng - 0.05 + rand() * (box.maxLng - box.minLng + 0.1),
+        i,
+      }));
+      const max = [1, 50, 600][run % 3];
+      const expected = new Set(thinEvenly(pts, box, max).map((p) => p.i));
+      const mask = keepEvenly(
+        Float64Array.from(pts, (p) => p.lat),
+        Float64Array.from(pts, (p) => p.lng),
+        box,
+        max,
+      );
+      expect(pts.filter((p) => mask[p.i] === 1).map((p) => p.i)).toEqual([...expected].sort((a, b) => a - b));
+    }
   });
 });

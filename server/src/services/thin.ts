@@ -41,3 +41,50 @@ export function thinEvenly<T extends Located>(
   }
   return out;
 }
+
+/**
+ * thinEvenly over coordinates held in typed arrays: which of the `lat.length` points it would
+ * keep (1 = kept), without an object per point. Same grid, same cell order, same rounds.
+ */
+export function keepEvenly(
+  lat: Float64Array,
+  lng: Float64Array,
+  box: { minLat: number; minLng: number; maxLat: number; maxLng: number },
+  max: number,
+): Uint8Array {
+  const n = lat.length;
+  const kept = new Uint8Array(n);
+  if (n <= max) return kept.fill(1);
+  const side = Math.max(1, Math.floor(Math.sqrt(max)));
+  const h = (box.maxLat - box.minLat) / side || 1;
+  const w = (box.maxLng - box.minLng) / side || 1;
+  const cells = side * side;
+  // Counting sort by cell, stable: `order` lists the points cell by cell, each cell in input order.
+  const cellOf = new Int32Array(n);
+  const start = new Int32Array(cells + 1);
+  for (let i = 0; i < n; i++) {
+    const row = Math.min(side - 1, Math.max(0, Math.floor((lat[i] - box.minLat) / h)));
+    const col = Math.min(side - 1, Math.max(0, Math.floor((lng[i] - box.minLng) / w)));
+    const cell = row * side + col;
+    cellOf[i] = cell;
+    start[cell + 1] += 1;
+  }
+  for (let c = 0; c < cells; c++) start[c + 1] += start[c];
+  const order = new Int32Array(n);
+  const fill = start.slice(0, cells);
+  for (let i = 0; i < n; i++) order[fill[cellOf[i]]++] = i;
+  // Round r takes the r-th point of every cell that has one, cells in ascending order.
+  let taken = 0;
+  for (let round = 0; taken < max; round++) {
+    let took = false;
+    for (let c = 0; c < cells && taken < max; c++) {
+      if (start[c] + round < start[c + 1]) {
+        kept[order[start[c] + round]] = 1;
+        taken += 1;
+        took = true;
+      }
+    }
+    if (!took) break;
+  }
+  return kept;
+}
