@@ -15,11 +15,13 @@ export interface FeatureTable {
   cells: Map<number, number[]>;
 }
 
-const CELL_DEG = 0.1;
+const CELL_DEG = 0.025;
+/** Cell keys are row * COLS + column; 360° / CELL_DEG columns fit under it. */
+const COLS = 16384;
 /** Past this many cells a plain scan of the table is as quick. */
 const MAX_CELLS = 2000;
 const cellOf = (lat: number, lng: number) =>
-  Math.floor((lat + 90) / CELL_DEG) * 4096 + Math.floor((lng + 180) / CELL_DEG);
+  Math.floor((lat + 90) / CELL_DEG) * COLS + Math.floor((lng + 180) / CELL_DEG);
 
 export interface FeatureIndex {
   clock: number;
@@ -104,9 +106,9 @@ export function inBox(t: FeatureTable, box: Box, only?: Uint8Array): number[] {
   const { minLat: south, maxLat: north, minLng: west, maxLng: east } = box;
   // Rows are filed by the corner of their (tiny) box: start one cell early on each axis so that
   // a box reaching just over a cell edge is still found; the exact test decides.
-  const first = cellOf(box.minLat, box.minLng) - 4096 - 1;
-  const rows = Math.floor((box.maxLat + 90) / CELL_DEG) - Math.floor((first + 1) / 4096) + 1;
-  const cols = Math.floor((box.maxLng + 180) / CELL_DEG) - (first % 4096) + 1;
+  const first = cellOf(box.minLat, box.minLng) - COLS - 1;
+  const rows = Math.floor((box.maxLat + 90) / CELL_DEG) - Math.floor((first + 1) / COLS) + 1;
+  const cols = Math.floor((box.maxLng + 180) / CELL_DEG) - (first % COLS) + 1;
   if (rows * cols > MAX_CELLS) {
     for (let i = 0; i < minLat.length; i++) {
       if (
@@ -122,7 +124,7 @@ export function inBox(t: FeatureTable, box: Box, only?: Uint8Array): number[] {
   }
   for (let r = 0; r < rows; r++) {
     for (let c = 0; c < cols; c++) {
-      const list = t.cells.get(first + r * 4096 + c);
+      const list = t.cells.get(first + r * COLS + c);
       if (!list) continue;
       for (let k = 0; k < list.length; k++) {
         const i = list[k];
