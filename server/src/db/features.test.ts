@@ -22,7 +22,14 @@ function builtAnswer(
   ];
   const kept = thinEvenly(candidates, box, MAX_MAP_POINTS);
   const rids = (k: string) => kept.filter((p) => p.kind === k).map((p) => p.rid);
-  const features = [...buildFuelFeatures(db, rids('fuel')), ...buildBorneFeatures(db, rids('ev'))];
+  const ascending = (list: number[]) => [...list].sort((a, b) => a - b);
+  const fuelRids = ascending(rids('fuel'));
+  const evRids = ascending(rids('ev'));
+  const built = new Map<string, unknown>();
+  buildFuelFeatures(db, fuelRids).forEach((f, i) => built.set(`fuel:${fuelRids[i]}`, f));
+  buildBorneFeatures(db, evRids).forEach((f, i) => built.set(`ev:${evRids[i]}`, f));
+  // In the order thinning took them.
+  const features = kept.map((p) => built.get(`${p.kind}:${p.rid}`));
   return JSON.stringify({ type: 'FeatureCollection', features, matched: candidates.length });
 }
 

@@ -4,15 +4,27 @@ import { borneFeature, fuelFeature } from '../services/records';
 
 const CHUNK = 1000;
 
-/** Map features of fuel stations, built from their rows (ordered by row id). */
+/** Map features of the stations that still exist among `rids`, built from their rows, in row order. */
 export function buildFuelFeatures(db: Db, rids: number[]) {
-  const prices = pricesByRids(db, rids);
-  const ruptures = openRupturesByRids(db, rids);
-  return stationsByRids(db, rids).map((s) => fuelFeature(s, prices.get(s.rid) ?? [], ruptures.get(s.rid) ?? []));
+  return [...fuelFeaturesByRid(db, rids).values()];
 }
 
 export function buildBorneFeatures(db: Db, rids: number[]) {
-  return bornesByRids(db, rids).map(borneFeature);
+  return [...borneFeaturesByRid(db, rids).values()];
+}
+
+/** The features of the stations that still exist among `rids`, by row id. */
+export function fuelFeaturesByRid(db: Db, rids: number[]) {
+  const prices = pricesByRids(db, rids);
+  const ruptures = openRupturesByRids(db, rids);
+  return new Map(
+    stationsByRids(db, rids).map((s) => [s.rid, fuelFeature(s, prices.get(s.rid) ?? [], ruptures.get(s.rid) ?? [])]),
+  );
+}
+
+/** The features of the charging stations that still exist among `rids`, by row id. */
+export function borneFeaturesByRid(db: Db, rids: number[]) {
+  return new Map(bornesByRids(db, rids).map((b) => [b.rid, borneFeature(b)]));
 }
 
 /**

@@ -3,9 +3,9 @@ import { z } from 'zod';
 import type { RouteContext } from './context';
 import { badRequest } from '../http/errors';
 import { fuelCode, parse, qLat, qLng } from '../http/validate';
-import { buildBorneFeatures, buildFuelFeatures } from '../db/features';
+import { borneFeaturesByRid, fuelFeaturesByRid } from '../db/features';
 import { featureIndex, inBox } from '../db/featureIndex';
-import { keepEvenly } from '../services/thin';
+import { evenOrder } from '../services/thin';
 
 /** Upper bound on the features of one answer. */
 export const MAX_MAP_POINTS = 600;
@@ -23,6 +23,14 @@ const NONE = new Uint8Array(0);
 const HEAD = Buffer.from('{"type":"FeatureCollection","features":[');
 const COMMA = 0x2c;
 
+/** Which rows an answer shows: `order` holds positions among the fuel rows, then the charging rows. */
+interface Picks {
+  order: Int32Array;
+  fuelCount: number;
+  fuel: number[];
+  ev: number[];
+}
+
 /**
  * The answer from the ready-made feature texts, in one buffer: the texts are what JSON.stringify
  * gives for the features, so joining them answers byte for byte what building the objects would.
@@ -30,35 +38,25 @@ const COMMA = 0x2c;
  */
 function joinFeatures(
   fuelTexts: (Buffer | null)[],
-  fuel: number[],
   evTexts: (Buffer | null)[],
-  ev: number[],
+  { order, fuelCount, fuel, ev }: Picks,
   matched: number,
 ): Buffer | null {
+  const texts = new Array<Buffer>(order.length);
   const tail = Buffer.from(`],"matched":${matched}}`);
-  let size = HEAD.length + tail.length + Math.max(0, fuel.length + ev.length - 1);
-  for (const i of fuel) {
-    const t = fuelTexts[i];
+  let size = HEAD.length + tail.length + Math.max(0, order.length - 1);
+  for (let n = 0; n < order.length; n++) {
+    const k = order[n];
+    const t = k < fuelCount ? fuelTexts[fuel[k]] : evTexts[ev[k - fuelCount]];
     if (t === null) return null;
-    size += t.length;
-  }
-  for (const i of ev) {
-    const t = evTexts[i];
-    if (t === null) return null;
+    texts[n] = t;
     size += t.length;
   }
   const out = Buffer.allocUnsafe(size);
   let at = HEAD.copy(out, 0);
-  let first = true;
-  for (const [texts, rows] of [
-    [fuelTexts, fuel],
-    [evTexts, ev],
-  ] as const) {
-    for (const i of rows) {
-      if (!first) out[at++] = COMMA;
-      first = false;
-      at += (texts[i] as Buffer).copy(out, at);
-    }
+  for (let n = 0; n < texts.length; n++) {
+    if (n > 0) out[at++] = COMMA;
+    at += texts[n].copy(out, at);
   }
   tail.copy(out, at);
   return out;
@@ -71,41 +69,38 @@ export function registerMapRoutes(app: FastifyInstance, { db }: RouteContext): v
     const box = { minLat: q.minLat, minLng: q.minLng, maxLat: q.maxLat, maxLng: q.maxLng };
     const index = featureIndex(db);
     const only = q.carburant ? (index.sells.get(q.carburant) ?? NONE) : undefined;
-    let fuel = q.type !== 'ev' ? inBox(index.fuel, box, only) : [];
-    let ev = q.type !== 'fuel' ? inBox(index.ev, box) : [];
+    const fuel = q.type !== 'ev' ? inBox(index.fuel, box, only) : [];
+    const ev = q.type !== 'fuel' ? inBox(index.ev, box) : [];
     const matched = fuel.length + ev.length;
 
-    if (matched > MAX_MAP_POINTS) {
-      // Fuel stations first, then charging points, each in row order: the order thinning reads.
-      const lat = new Float64Array(matched);
-      const lng = new Float64Array(matched);
-      fuel.forEach((i, k) => {
-        lat[k] = index.fuel.minLat[i];
-        lng[k] = index.fuel.minLng[i];
-      });
-      ev.forEach((i, k) => {
-        lat[fuel.length + k] = index.ev.minLat[i];
-        lng[fuel.length + k] = index.ev.minLng[i];
-      });
-      const kept = keepEvenly(lat, lng, box, MAX_MAP_POINTS);
-      const fuelCount = fuel.length;
-      fuel = fuel.filter((_, k) => kept[k] === 1);
-      ev = ev.filter((_, k) => kept[fuelCount + k] === 1);
-    }
+    // Fuel stations first, then charging points, each in row order: the order thinning reads.
+    // The answer lists what it keeps round by round over a grid of the box, so any first part of
+    // it (the app draws the first markers only) covers the whole box and both kinds.
+    const lat = new Float64Array(matched);
+    const lng = new Float64Array(matched);
+    fuel.forEach((i, k) => {
+      lat[k] = index.fuel.minLat[i];
+      lng[k] = index.fuel.minLng[i];
+    });
+    ev.forEach((i, k) => {
+      lat[fuel.length + k] = index.ev.minLat[i];
+      lng[fuel.length + k] = index.ev.minLng[i];
+    });
+    const order = evenOrder(lat, lng, box, MAX_MAP_POINTS);
+    const picks = { order, fuelCount: fuel.length, fuel, ev };
 
-    const answer = joinFeatures(index.fuel.text, fuel, index.ev.text, ev, matched);
+    const answer = joinFeatures(index.fuel.text, index.ev.text, picks, matched);
     if (answer) return reply.type('application/json; charset=utf-8').send(answer);
     // Some rows changed since their texts were written: build this answer from the rows.
-    const features = [
-      ...buildFuelFeatures(
-        db,
-        fuel.map((i) => index.fuel.rid[i]),
-      ),
-      ...buildBorneFeatures(
-        db,
-        ev.map((i) => index.ev.rid[i]),
-      ),
-    ];
+    const fuelRids = [...order].filter((k) => k < fuel.length).map((k) => index.fuel.rid[fuel[k]]);
+    const evRids = [...order].filter((k) => k >= fuel.length).map((k) => index.ev.rid[ev[k - fuel.length]]);
+    const fuelFeatures = fuelFeaturesByRid(db, fuelRids);
+    const evFeatures = borneFeaturesByRid(db, evRids);
+    const features = [...order].flatMap((k) => {
+      const f =
+        k < fuel.length ? fuelFeatures.get(index.fuel.rid[fuel[k]]) : evFeatures.get(index.ev.rid[ev[k - fuel.length]]);
+      return f ? [f] : [];
+    });
     return { type: 'FeatureCollection', features, matched };
   });
 }

@@ -1,14 +1,30 @@
-import { keepEvenly, thinEvenly } from './thin';
+import { evenOrder, thinEvenly } from './thin';
 
 describe('thinEvenly', () => {
   const box = { minLat: 0, minLng: 0, maxLat: 10, maxLng: 10 };
 
-  it('keeps everything under the bound', () => {
+  it('keeps everything under the bound, one point of each cell before a second of any', () => {
     const pts = [
-      { lat: 1, lng: 1 },
-      { lat: 2, lng: 2 },
+      { lat: 1, lng: 1, i: 0 },
+      { lat: 1.01, lng: 1.01, i: 1 },
+      { lat: 9, lng: 9, i: 2 },
+      { lat: 5, lng: 1, i: 3 },
     ];
-    expect(thinEvenly(pts, box, 600)).toBe(pts);
+    expect(thinEvenly(pts, box, 600).map((p) => p.i)).toEqual([0, 3, 2, 1]);
+  });
+
+  it('puts both kinds of a mixed town in the first part of the answer', () => {
+    // Stations are listed before charging points; the first quarter must still hold both.
+    const kinds = ['fuel', 'ev'].flatMap((kind, k) =>
+      Array.from({ length: 200 }, (_, i) => ({
+        lat: (i % 20) / 2 + k * 0.25,
+        lng: Math.floor(i / 20) + k * 0.5,
+        kind,
+      })),
+    );
+    const first = thinEvenly(kinds, box, 600).slice(0, 100);
+    expect(first.filter((p) => p.kind === 'ev').length).toBeGreaterThan(30);
+    expect(first.filter((p) => p.kind === 'fuel').length).toBeGreaterThan(30);
   });
 
   it('keeps a lone point in an empty corner when a dense town holds most of the points', () => {
@@ -33,8 +49,8 @@ describe('thinEvenly', () => {
   });
 });
 
-describe('keepEvenly', () => {
-  it('keeps the very points thinEvenly keeps', () => {
+describe('evenOrder', () => {
+  it('takes the very points thinEvenly takes, in the same order', () => {
     let s = 7;
     const rand = () => (s = (s * 1103515245 + 12345) % 2147483648) / 2147483648;
     for (let run = 0; run < 40; run++) {
@@ -47,14 +63,13 @@ describe('keepEvenly', () => {
         i,
       }));
       const max = [1, 50, 600][run % 3];
-      const expected = new Set(thinEvenly(pts, box, max).map((p) => p.i));
-      const mask = keepEvenly(
+      const order = evenOrder(
         Float64Array.from(pts, (p) => p.lat),
         Float64Array.from(pts, (p) => p.lng),
         box,
         max,
       );
-      expect(pts.filter((p) => mask[p.i] === 1).map((p) => p.i)).toEqual([...expected].sort((a, b) => a - b));
+      expect([...order]).toEqual(thinEvenly(pts, box, max).map((p) => p.i));
     }
   });
 });

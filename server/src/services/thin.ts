@@ -4,16 +4,16 @@ export interface Located {
 }
 
 /**
- * Keeps at most `max` points spread evenly over the box: the box is cut into a grid of at most
- * `max` cells and the cells give up one point per round, so dense towns cannot crowd out the
- * countryside. The input order decides which point of a cell goes first, so the answer is stable.
+ * At most `max` points spread evenly over the box, in the order they are taken: the box is cut
+ * into a grid of at most `max` cells and the cells give up one point per round, so dense towns
+ * cannot crowd out the countryside and any first part of the answer covers the whole box. The
+ * input order decides which point of a cell goes first, so the answer is stable.
  */
 export function thinEvenly<T extends Located>(
   points: T[],
   box: { minLat: number; minLng: number; maxLat: number; maxLng: number },
   max: number,
 ): T[] {
-  if (points.length <= max) return points;
   const side = Math.max(1, Math.floor(Math.sqrt(max)));
   const h = (box.maxLat - box.minLat) / side || 1;
   const w = (box.maxLng - box.minLng) / side || 1;
@@ -43,23 +43,21 @@ export function thinEvenly<T extends Located>(
 }
 
 /**
- * thinEvenly over coordinates held in typed arrays: which of the `lat.length` points it would
- * keep (1 = kept), without an object per point. Same grid, same cell order, same rounds.
+ * thinEvenly over coordinates held in typed arrays: the positions of the points it takes, in the
+ * same order, without an object per point.
  */
-export function keepEvenly(
+export function evenOrder(
   lat: Float64Array,
   lng: Float64Array,
   box: { minLat: number; minLng: number; maxLat: number; maxLng: number },
   max: number,
-): Uint8Array {
+): Int32Array {
   const n = lat.length;
-  const kept = new Uint8Array(n);
-  if (n <= max) return kept.fill(1);
   const side = Math.max(1, Math.floor(Math.sqrt(max)));
   const h = (box.maxLat - box.minLat) / side || 1;
   const w = (box.maxLng - box.minLng) / side || 1;
   const cells = side * side;
-  // Counting sort by cell, stable: `order` lists the points cell by cell, each cell in input order.
+  // Counting sort by cell, stable: `byCell` lists the points cell by cell, each cell in input order.
   const cellOf = new Int32Array(n);
   const start = new Int32Array(cells + 1);
   for (let i = 0; i < n; i++) {
@@ -70,21 +68,16 @@ export function keepEvenly(
     start[cell + 1] += 1;
   }
   for (let c = 0; c < cells; c++) start[c + 1] += start[c];
-  const order = new Int32Array(n);
+  const byCell = new Int32Array(n);
   const fill = start.slice(0, cells);
-  for (let i = 0; i < n; i++) order[fill[cellOf[i]]++] = i;
+  for (let i = 0; i < n; i++) byCell[fill[cellOf[i]]++] = i;
   // Round r takes the r-th point of every cell that has one, cells in ascending order.
+  const out = new Int32Array(Math.min(n, max));
   let taken = 0;
-  for (let round = 0; taken < max; round++) {
-    let took = false;
-    for (let c = 0; c < cells && taken < max; c++) {
-      if (start[c] + round < start[c + 1]) {
-        kept[order[start[c] + round]] = 1;
-        taken += 1;
-        took = true;
-      }
+  for (let round = 0; taken < out.length; round++) {
+    for (let c = 0; c < cells && taken < out.length; c++) {
+      if (start[c] + round < start[c + 1]) out[taken++] = byCell[start[c] + round];
     }
-    if (!took) break;
   }
-  return kept;
+  return out;
 }
