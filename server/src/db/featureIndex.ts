@@ -104,6 +104,7 @@ export function inBox(t: FeatureTable, box: Box, only?: Uint8Array): number[] {
   const out: number[] = [];
   const { minLat, maxLat, minLng, maxLng } = t;
   const { minLat: south, maxLat: north, minLng: west, maxLng: east } = box;
+  // The test is written out in both loops: as a shared function a table scan took a quarter longer.
   // Rows are filed by the corner of their (tiny) box: start one cell early on each axis so that
   // a box reaching just over a cell edge is still found; the exact test decides.
   const first = cellOf(box.minLat, box.minLng) - COLS - 1;
