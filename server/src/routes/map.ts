@@ -92,15 +92,21 @@ export function registerMapRoutes(app: FastifyInstance, { db }: RouteContext): v
     const answer = joinFeatures(index.fuel.text, index.ev.text, picks, matched);
     if (answer) return reply.type('application/json; charset=utf-8').send(answer);
     // Some rows changed since their texts were written: build this answer from the rows.
-    const fuelRids = [...order].filter((k) => k < fuel.length).map((k) => index.fuel.rid[fuel[k]]);
-    const evRids = [...order].filter((k) => k >= fuel.length).map((k) => index.ev.rid[ev[k - fuel.length]]);
-    const fuelFeatures = fuelFeaturesByRid(db, fuelRids);
-    const evFeatures = borneFeaturesByRid(db, evRids);
-    const features = [...order].flatMap((k) => {
-      const f =
-        k < fuel.length ? fuelFeatures.get(index.fuel.rid[fuel[k]]) : evFeatures.get(index.ev.rid[ev[k - fuel.length]]);
-      return f ? [f] : [];
-    });
+    const rows = [...order].map((k) =>
+      k < fuel.length
+        ? { ev: false, rid: index.fuel.rid[fuel[k]] }
+        : { ev: true, rid: index.ev.rid[ev[k - fuel.length]] },
+    );
+    const fuelFeatures = fuelFeaturesByRid(
+      db,
+      rows.filter((r) => !r.ev).map((r) => r.rid),
+    );
+    const evFeatures = borneFeaturesByRid(
+      db,
+      rows.filter((r) => r.ev).map((r) => r.rid),
+    );
+    // A row deleted meanwhile is left out.
+    const features = rows.flatMap((r) => (r.ev ? evFeatures : fuelFeatures).get(r.rid) ?? []);
     return { type: 'FeatureCollection', features, matched };
   });
 }
