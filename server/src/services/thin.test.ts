@@ -1,6 +1,22 @@
-import { evenOrder, thinEvenly } from './thin';
+import { evenOrder } from './thin';
+import { thinEvenly } from './thin.reference';
 
-describe('thinEvenly', () => {
+/** evenOrder over objects, for readable cases. */
+function take<T extends { lat: number; lng: number }>(
+  points: T[],
+  box: { minLat: number; minLng: number; maxLat: number; maxLng: number },
+  max: number,
+): T[] {
+  const order = evenOrder(
+    Float64Array.from(points, (p) => p.lat),
+    Float64Array.from(points, (p) => p.lng),
+    box,
+    max,
+  );
+  return [...order].map((k) => points[k]);
+}
+
+describe('evenOrder', () => {
   const box = { minLat: 0, minLng: 0, maxLat: 10, maxLng: 10 };
 
   it('keeps everything under the bound, one point of each cell before a second of any', () => {
@@ -10,7 +26,7 @@ describe('thinEvenly', () => {
       { lat: 9, lng: 9, i: 2 },
       { lat: 5, lng: 1, i: 3 },
     ];
-    expect(thinEvenly(pts, box, 600).map((p) => p.i)).toEqual([0, 3, 2, 1]);
+    expect(take(pts, box, 600).map((p) => p.i)).toEqual([0, 3, 2, 1]);
   });
 
   it('puts both kinds of a mixed town in the first part of the answer', () => {
@@ -22,7 +38,7 @@ describe('thinEvenly', () => {
         kind,
       })),
     );
-    const first = thinEvenly(kinds, box, 600).slice(0, 100);
+    const first = take(kinds, box, 600).slice(0, 100);
     expect(first.filter((p) => p.kind === 'ev').length).toBeGreaterThan(30);
     expect(first.filter((p) => p.kind === 'fuel').length).toBeGreaterThan(30);
   });
@@ -34,14 +50,14 @@ describe('thinEvenly', () => {
       i,
     }));
     const lone = { lat: 9.9, lng: 0.1, i: -1 };
-    const kept = thinEvenly([...town, lone], box, 100);
+    const kept = take([...town, lone], box, 100);
     expect(kept).toHaveLength(100);
     expect(kept).toContain(lone);
   });
 
   it('spreads a uniform cloud over the whole box', () => {
     const cloud = Array.from({ length: 10000 }, (_, i) => ({ lat: (i % 100) / 10, lng: Math.floor(i / 100) / 10 }));
-    const kept = thinEvenly(cloud, box, 400);
+    const kept = take(cloud, box, 400);
     expect(kept).toHaveLength(400);
     const north = kept.filter((p) => p.lat >= 5).length;
     expect(north).toBeGreaterThan(150);
@@ -49,7 +65,7 @@ describe('thinEvenly', () => {
   });
 });
 
-describe('evenOrder', () => {
+describe('evenOrder against the plain version', () => {
   it('takes the very points thinEvenly takes, in the same order', () => {
     let s = 7;
     const rand = () => (s = (s * 1103515245 + 12345) % 2147483648) / 2147483648;
