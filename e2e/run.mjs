@@ -53,9 +53,11 @@ async function waitForServer(url, child, timeoutMs = 120000) {
   throw new Error(`backend not ready after ${timeoutMs} ms`);
 }
 
+// KIVO_DIST names another output folder, so that two checkouts' runs do not share one build.
+const distDir = process.env.KIVO_DIST ?? 'dist';
 if (process.env.E2E_SKIP_BUILD !== '1') {
   run(process.execPath, [path.join(root, 'scripts', 'copy-maplibre-worker.cjs')]);
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], { EXPO_OFFLINE: '1', CI: '1' });
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', distDir], { EXPO_OFFLINE: '1', CI: '1' });
 }
 
 const port = await freePort();
@@ -72,7 +74,7 @@ const server = spawn(process.execPath, [tsxCli, path.join('server', 'src', 'main
     PORT: String(port),
     KIVO_DB: ':memory:',
     KIVO_NOW: process.env.KIVO_NOW ?? '2026-12-23T09:00:00.000Z',
-    WEB_ROOT: path.join(root, 'dist'),
+    WEB_ROOT: path.resolve(root, distDir),
   },
 });
 const stop = () => {

@@ -36,7 +36,10 @@ export async function waitForUrl(url, { timeoutMs = 60000, alive = () => true } 
 }
 
 /** The backend with its in-memory sample and a pinned clock, serving `dist/`. */
-export async function startBackend({ webRoot = path.join(root, 'dist'), now = '2026-12-23T09:00:00.000Z' } = {}) {
+export async function startBackend({
+  webRoot = path.resolve(root, process.env.KIVO_DIST ?? 'dist'),
+  now = '2026-12-23T09:00:00.000Z',
+} = {}) {
   const port = await freePort();
   const child = spawn(
     process.execPath,

@@ -15,7 +15,7 @@ import { startBackend } from '../e2e/servers.mjs';
 import { firstMarker } from './bench/browser.mjs';
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
-const dist = path.join(root, 'dist');
+const dist = path.resolve(root, process.env.KIVO_DIST ?? 'dist');
 const tsx = path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
 const skip = new Set((process.env.BENCH_SKIP ?? '').split(',').filter(Boolean));
 const PREFIX = 'BENCH_RESULTS ';
@@ -71,7 +71,7 @@ function ensureDist() {
     stdio: 'inherit',
   });
   if (copy.status !== 0) return false;
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
     cwd: root,
     stdio: 'inherit',
     env,
