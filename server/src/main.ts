@@ -8,29 +8,27 @@ import { getMeta } from './db/schema';
 import { OutboxSender, type PushSender } from './services/push';
 import { FcmSender, readServiceAccount } from './services/fcm';
 import { refreshSamplePrices } from './sample/refresh';
+import { loadConfig } from './config';
 
 /** Outbox messages that failed are tried again this often when push credentials are configured. */
 const RETRY_MS = 10 * 60_000;
 
-const repoRoot = path.resolve(__dirname, '..', '..');
-
-function clock(): () => Date {
-  const pinned = process.env.KIVO_NOW;
+function clock(pinned: Date | undefined): () => Date {
   if (!pinned) return () => new Date();
-  const t = Date.parse(pinned);
-  if (Number.isNaN(t)) throw new Error('KIVO_NOW must be an ISO 8601 time');
+  const t = pinned.getTime();
   return () => new Date(t);
 }
 
 async function main(): Promise<void> {
-  const dbFile = process.env.KIVO_DB ?? path.join(repoRoot, 'server', 'data', 'kivo.db');
+  const config = loadConfig();
+  const dbFile = config.db;
   if (dbFile !== ':memory:') {
     fs.mkdirSync(path.dirname(dbFile), { recursive: true });
     // A rebuild starts from an empty file and a fresh sample.
     if (process.argv.includes('--rebuild'))
       for (const f of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`]) fs.rmSync(f, { force: true });
   }
-  const now = clock();
+  const now = clock(config.now);
   const db = openDatabase(dbFile);
   if (isEmpty(db)) {
     const t = Date.now();
@@ -39,10 +37,9 @@ async function main(): Promise<void> {
   }
   // A file written by an older build, or changed by hand, gets its map texts back.
   refreshFeatures(db);
-  const host = process.env.HOST ?? '127.0.0.1';
-  const port = Number(process.env.PORT ?? 8080);
+  const { host, port } = config;
   // The service-account file holds a private key: read it, never print it or its path.
-  const fcmFile = process.env.KIVO_FCM_SERVICE_ACCOUNT;
+  const fcmFile = config.fcmServiceAccount;
   let sender: PushSender = new OutboxSender(db, now);
   const timers: NodeJS.Timeout[] = [];
   if (fcmFile) {
@@ -51,10 +48,8 @@ async function main(): Promise<void> {
     timers.push(setInterval(() => void fcm.retryOutbox().catch(() => undefined), RETRY_MS));
     console.log('Push: FCM HTTP v1');
   }
-  const refreshMin = process.env.KIVO_SAMPLE_REFRESH_MIN;
-  if (refreshMin) {
-    const minutes = Number(refreshMin);
-    if (!(minutes > 0)) throw new Error('KIVO_SAMPLE_REFRESH_MIN must be a positive number of minutes');
+  const minutes = config.sampleRefreshMin;
+  if (minutes) {
     // Moving prices at random only makes sense on the generated sample, not on imported data.
     if (getMeta(db, 'sample_seed') === undefined) throw new Error('KIVO_SAMPLE_REFRESH_MIN needs the generated sample');
     let running = false;
@@ -73,7 +68,7 @@ async function main(): Promise<void> {
     db,
     now,
     sender,
-    webRoot: process.env.WEB_ROOT ?? path.join(repoRoot, 'dist'),
+    webRoot: config.webRoot,
     logger: false,
   });
   await app.listen({ host, port });

@@ -1,0 +1,159 @@
+import path from 'node:path';
+
+/**
+ * Every setting of the backend, read from the environment and checked once at start, so that a
+ * bad value stops the server with a message naming it instead of failing later at random.
+ * To add a setting: one entry in SETTINGS (variable name, reader, default, what it is).
+ */
+
+export class ConfigError extends Error {}
+
+type Reader<T> = (raw: string, name: string) => T;
+
+const fail = (name: string, raw: string, want: string): never => {
+  throw new ConfigError(`${name}=${JSON.stringify(raw)}: ${want}`);
+};
+
+export const read = {
+  text: (): Reader<string> => (raw) => raw,
+  int:
+    (min: number, max: number): Reader<number> =>
+    (raw, name) => {
+      const n = /^[-+]?\d+$/.test(raw.trim()) ? Number(raw) : NaN;
+      return Number.isSafeInteger(n) && n >= min && n <= max ? n : fail(name, raw, `an integer from ${min} to ${max}`);
+    },
+  number:
+    (min: number, max: number): Reader<number> =>
+    (raw, name) => {
+      const n = raw.trim() === '' ? NaN : Number(raw);
+      return Number.isFinite(n) && n >= min && n <= max ? n : fail(name, raw, `a number from ${min} to ${max}`);
+    },
+  /** Positive numbers only, where 0 would mean "never" by mistake. */
+  positive:
+    (max: number): Reader<number> =>
+    (raw, name) => {
+      const n = raw.trim() === '' ? NaN : Number(raw);
+      return Number.isFinite(n) && n > 0 && n <= max ? n : fail(name, raw, `a positive number up to ${max}`);
+    },
+  bool: (): Reader<boolean> => (raw, name) => {
+    const t = raw.trim().toLowerCase();
+    if (['1', 'true', 'yes', 'on'].includes(t)) return true;
+    if (['0', 'false', 'no', 'off', ''].includes(t)) return false;
+    return fail(name, raw, 'true or false');
+  },
+  oneOf:
+    <T extends string>(...values: T[]): Reader<T> =>
+    (raw, name) =>
+      (values as string[]).includes(raw.trim()) ? (raw.trim() as T) : fail(name, raw, `one of ${values.join(', ')}`),
+  /** http(s) addresses only: a feed address must not reach files or other schemes. */
+  url: (): Reader<string> => (raw, name) => {
+    try {
+      const u = new URL(raw.trim());
+      if (u.protocol === 'http:' || u.protocol === 'https:') return u.toString();
+    } catch {
+      // told below
+    }
+    return fail(name, raw, 'an http or https address');
+  },
+  isoTime: (): Reader<Date> => (raw, name) => {
+    const t = Date.parse(raw);
+    return Number.isNaN(t) ? fail(name, raw, 'an ISO 8601 time') : new Date(t);
+  },
+  /** Fastify's trustProxy: false, true, a hop count or a list of addresses/CIDRs. */
+  trustProxy: (): Reader<boolean | number | string[]> => (raw, name) => {
+    const t = raw.trim();
+    if (/^(true|false)$/i.test(t)) return t.toLowerCase() === 'true';
+    if (/^\d+$/.test(t)) return Number(t);
+    const list = t.split(',').map((s) => s.trim());
+    return list.every((s) => /^[0-9a-fA-F:.]+(\/\d{1,3})?$/.test(s))
+      ? list
+      : fail(name, raw, 'true, false, a hop count or addresses/CIDRs separated by commas');
+  },
+};
+
+interface Setting<T> {
+  env: string;
+  read: Reader<T>;
+  /** undefined: the setting is optional and absent by default. */
+  fallback: T | (() => T) | undefined;
+  doc: string;
+}
+
+const setting = <T>(env: string, reader: Reader<T>, fallback: T | (() => T) | undefined, doc: string): Setting<T> => ({
+  env,
+  read: reader,
+  fallback,
+  doc,
+});
+
+const repoRoot = path.resolve(__dirname, '..', '..');
+const DAY_MS = 86_400_000;
+
+export const SETTINGS = {
+  host: setting('HOST', read.text(), '127.0.0.1', 'address to listen on'),
+  port: setting('PORT', read.int(0, 65535), 8080, 'TCP port'),
+  db: setting('KIVO_DB', read.text(), () => path.join(repoRoot, 'server', 'data', 'kivo.db'), 'database file'),
+  webRoot: setting('WEB_ROOT', read.text(), () => path.join(repoRoot, 'dist'), 'web build served at /'),
+  now: setting('KIVO_NOW', read.isoTime(), undefined as Date | undefined, 'pins the server clock'),
+  fcmServiceAccount: setting('KIVO_FCM_SERVICE_ACCOUNT', read.text(), undefined as string | undefined, 'FCM key file'),
+  sampleRefreshMin: setting(
+    'KIVO_SAMPLE_REFRESH_MIN',
+    read.positive(7 * 24 * 60),
+    undefined as number | undefined,
+    'minutes between sample price refreshes',
+  ),
+  logLevel: setting(
+    'KIVO_LOG_LEVEL',
+    read.oneOf('fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'),
+    'warn' as const,
+    'pino log level',
+  ),
+  trustProxy: setting(
+    'KIVO_TRUST_PROXY',
+    read.trustProxy(),
+    false as boolean | number | string[],
+    'trust X-Forwarded-For from these',
+  ),
+  /** How long the worker waits for the write lock before a step is retried. */
+  workerBusyMs: setting('KIVO_WORKER_BUSY_MS', read.int(100, 600_000), 10_000, 'worker busy time-out (ms)'),
+  retentionEventsDays: setting('KIVO_RETENTION_EVENTS_DAYS', read.int(1, 3650), 90, 'alert events kept (days)'),
+  retentionOutboxDays: setting('KIVO_RETENTION_OUTBOX_DAYS', read.int(1, 3650), 7, 'outbox messages kept (days)'),
+  retentionReportsDays: setting('KIVO_RETENTION_REPORTS_DAYS', read.int(1, 3650), 365, 'reports kept (days)'),
+  retentionTelemetryDays: setting('KIVO_RETENTION_TELEMETRY_DAYS', read.int(1, 3650), 30, 'telemetry kept (days)'),
+  retentionDevicesDays: setting(
+    'KIVO_RETENTION_DEVICES_DAYS',
+    read.int(1, 3650),
+    180,
+    'devices silent this long are forgotten with their alerts (days)',
+  ),
+  maxAlerts: setting('KIVO_MAX_ALERTS', read.int(1, 10_000_000), 200_000, 'alerts kept in all'),
+} satisfies Record<string, Setting<unknown>>;
+
+type Settings = typeof SETTINGS;
+export type Config = {
+  [K in keyof Settings]: Settings[K] extends Setting<infer T> ? T : never;
+};
+
+/** Reads and checks every setting; throws one ConfigError naming each bad value. */
+export function loadConfig(env: Record<string, string | undefined> = process.env): Config {
+  const out: Record<string, unknown> = {};
+  const problems: string[] = [];
+  for (const [key, s] of Object.entries(SETTINGS) as [string, Setting<unknown>][]) {
+    const raw = env[s.env];
+    try {
+      out[key] =
+        raw !== undefined && raw !== ''
+          ? s.read(raw, s.env)
+          : typeof s.fallback === 'function'
+            ? (s.fallback as () => unknown)()
+            : s.fallback;
+    } catch (e) {
+      if (!(e instanceof ConfigError)) throw e;
+      problems.push(e.message);
+    }
+  }
+  if (problems.length) throw new ConfigError(`Bad setting${problems.length > 1 ? 's' : ''}: ${problems.join('; ')}`);
+  return out as Config;
+}
+
+export const DAYS = (n: number) => n * DAY_MS;
