@@ -5,7 +5,7 @@ import { StyleSheet, View, type NativeSyntheticEvent } from 'react-native';
 import { useSettings } from '../state/settings';
 import { mapStyleFor } from './mapStyleFor';
 import {
-  createReportGate,
+  createReportThrottle,
   DEFAULT_FOLLOW_ZOOM,
   DEFAULT_ZOOM,
   FALLBACK_CENTER,
@@ -42,7 +42,8 @@ function VectorMapViewNative({
   }).current;
   const latest = useRef({ target, followZoom, onBoundsChange });
   latest.current = { target, followZoom, onBoundsChange };
-  const gate = useMemo(() => createReportGate(), []);
+  const throttle = useMemo(() => createReportThrottle((bounds) => latest.current.onBoundsChange?.(bounds)), []);
+  useEffect(() => () => throttle.cancel(), [throttle]);
 
   useEffect(() => {
     const { target: to, followZoom: z } = latest.current;
@@ -56,16 +57,14 @@ function VectorMapViewNative({
 
   const onRegionDidChange = useMemo(
     () => (event: NativeSyntheticEvent<ViewStateChangeEvent>) => {
-      const handler = latest.current.onBoundsChange;
-      if (!handler) return;
+      if (!latest.current.onBoundsChange) return;
       try {
-        const bounds = gate(event.nativeEvent.bounds);
-        if (bounds) handler(bounds);
+        throttle.report(event.nativeEvent.bounds);
       } catch {
         // an unreadable report is dropped
       }
     },
-    [gate],
+    [throttle],
   );
 
   return (

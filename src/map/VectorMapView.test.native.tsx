@@ -59,16 +59,21 @@ describe('VectorMapView on the phone', () => {
     });
   });
 
-  it('passes on a readable end-of-move box, at most one per 400 ms', () => {
+  it('passes on a readable end-of-move box at once, and the last of a quick burst 400 ms after', () => {
     jest.useFakeTimers({ now: 5_000 });
     const onBoundsChange = jest.fn();
     render(<VectorMapView onBoundsChange={onBoundsChange} />);
     regionDidChange([2.3, 48.8, 2.4, 48.9]);
-    jest.setSystemTime(5_200);
+    jest.advanceTimersByTime(200);
     regionDidChange([0, 0, 1, 1]);
-    jest.setSystemTime(6_000);
+    expect(onBoundsChange).toHaveBeenCalledTimes(1);
+    jest.advanceTimersByTime(200);
+    jest.advanceTimersByTime(600);
     regionDidChange([Number.NaN, 0, 1, 1]);
-    expect(onBoundsChange.mock.calls).toEqual([[{ minLat: 48.8, minLng: 2.3, maxLat: 48.9, maxLng: 2.4 }]]);
+    expect(onBoundsChange.mock.calls).toEqual([
+      [{ minLat: 48.8, minLng: 2.3, maxLat: 48.9, maxLng: 2.4 }],
+      [{ minLat: 0, minLng: 0, maxLat: 1, maxLng: 1 }],
+    ]);
     jest.useRealTimers();
   });
 

@@ -92,15 +92,21 @@ describe('VectorMapView in the browser', () => {
     expect((maps[0].options.style as { name: string }).name).toBe('Tankora Dark');
   });
 
-  it('reports the first of two moves ending within 400 ms', () => {
+  it('reports the first of two moves ending within 400 ms at once and the second when 400 ms are up', () => {
     jest.useFakeTimers({ now: 1_000_000 });
     const onBoundsChange = jest.fn();
     render(<VectorMapView onBoundsChange={onBoundsChange} />);
     moveEnd(maps[0]);
-    jest.setSystemTime(1_000_300);
+    jest.advanceTimersByTime(300);
+    maps[0].bounds = [
+      [2.5, 48.7],
+      [2.6, 48.8],
+    ];
     moveEnd(maps[0]);
-    expect(onBoundsChange).toHaveBeenCalledTimes(1);
-    expect(onBoundsChange).toHaveBeenCalledWith({ minLat: 48.8, minLng: 2.3, maxLat: 48.9, maxLng: 2.4 });
+    expect(onBoundsChange.mock.calls).toEqual([[{ minLat: 48.8, minLng: 2.3, maxLat: 48.9, maxLng: 2.4 }]]);
+    act(() => jest.advanceTimersByTime(100));
+    expect(onBoundsChange).toHaveBeenLastCalledWith({ minLat: 48.7, minLng: 2.5, maxLat: 48.8, maxLng: 2.6 });
+    expect(onBoundsChange).toHaveBeenCalledTimes(2);
     jest.useRealTimers();
   });
 

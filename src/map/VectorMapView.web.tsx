@@ -9,7 +9,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import { useSettings } from '../state/settings';
 import { mapStyleFor } from './mapStyleFor';
 import {
-  createReportGate,
+  createReportThrottle,
   DEFAULT_FOLLOW_ZOOM,
   DEFAULT_ZOOM,
   FALLBACK_CENTER,
@@ -82,13 +82,11 @@ function VectorMapViewWeb({
     // A listener keeps maplibre from printing every unreachable tile or glyph; the background
     // and the markers draw without them.
     map.on('error', () => undefined);
-    const gate = createReportGate();
+    const throttle = createReportThrottle((bounds) => latest.current.onBoundsChange?.(bounds));
     const report = () => {
-      const handler = latest.current.onBoundsChange;
-      if (!handler) return;
+      if (!latest.current.onBoundsChange) return;
       try {
-        const bounds = gate(map.getBounds().toArray());
-        if (bounds) handler(bounds);
+        throttle.report(map.getBounds().toArray());
       } catch {
         // a map torn down mid-move has no bounds
       }
@@ -101,6 +99,7 @@ function VectorMapViewWeb({
     const ownPins = pins.current;
     const ownUserPin = userPin.current;
     return () => {
+      throttle.cancel();
       for (const pin of ownPins.values()) pin.marker = undefined;
       ownUserPin.marker = undefined;
       mapRef.current = null;

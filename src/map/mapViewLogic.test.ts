@@ -1,4 +1,4 @@
-import { createReportGate, followCamera, readBounds } from './mapViewLogic';
+import { createReportThrottle, followCamera, readBounds } from './mapViewLogic';
 
 const PARIS = { minLat: 48.8, minLng: 2.3, maxLat: 48.9, maxLng: 2.4 };
 
@@ -28,24 +28,69 @@ describe('readBounds', () => {
   });
 });
 
-describe('createReportGate', () => {
-  it('passes the first of two moves ending within 400 ms and drops the second', () => {
-    let t = 10_000;
-    const gate = createReportGate(400, () => t);
-    expect(gate([2.3, 48.8, 2.4, 48.9])).toEqual(PARIS);
-    t += 399;
-    expect(gate([0, 0, 1, 1])).toBeUndefined();
-    // Measured from the last report passed on, not from the dropped one.
-    t += 1;
-    expect(gate([0, 0, 1, 1])).toEqual({ minLat: 0, minLng: 0, maxLat: 1, maxLng: 1 });
+describe('createReportThrottle', () => {
+  const OTHER = { minLat: 0, minLng: 0, maxLat: 1, maxLng: 1 };
+  const LAST = { minLat: 2, minLng: 2, maxLat: 3, maxLng: 3 };
+  let delivered: unknown[];
+  beforeEach(() => {
+    jest.useFakeTimers({ now: 10_000 });
+    delivered = [];
+  });
+  afterEach(() => jest.useRealTimers());
+  const make = () => createReportThrottle((b) => delivered.push(b), 400);
+
+  it('passes the first move at once and the last of a quick burst when the interval is over', () => {
+    const throttle = make();
+    throttle.report([2.3, 48.8, 2.4, 48.9]);
+    expect(delivered).toEqual([PARIS]);
+    jest.advanceTimersByTime(100);
+    throttle.report([0, 0, 1, 1]);
+    jest.advanceTimersByTime(100);
+    throttle.report([2, 2, 3, 3]);
+    jest.advanceTimersByTime(199);
+    expect(delivered).toEqual([PARIS]);
+    jest.advanceTimersByTime(1);
+    // Only the box the map ended on: the one in between is stale.
+    expect(delivered).toEqual([PARIS, LAST]);
+    jest.advanceTimersByTime(5_000);
+    expect(delivered).toHaveLength(2);
   });
 
-  it('notes the time of an unreadable report all the same', () => {
-    let t = 0;
-    const gate = createReportGate(400, () => t);
-    expect(gate({ nonsense: true })).toBeUndefined();
-    t = 100;
-    expect(gate([2.3, 48.8, 2.4, 48.9])).toBeUndefined();
+  it('measures the interval from the trailing report it passed on', () => {
+    const throttle = make();
+    throttle.report([2.3, 48.8, 2.4, 48.9]);
+    jest.advanceTimersByTime(300);
+    throttle.report([0, 0, 1, 1]);
+    jest.advanceTimersByTime(100);
+    expect(delivered).toEqual([PARIS, OTHER]);
+    jest.advanceTimersByTime(399);
+    throttle.report([2, 2, 3, 3]);
+    expect(delivered).toHaveLength(2);
+    jest.advanceTimersByTime(1);
+    expect(delivered).toEqual([PARIS, OTHER, LAST]);
+    jest.advanceTimersByTime(400);
+    throttle.report([2.3, 48.8, 2.4, 48.9]);
+    expect(delivered).toEqual([PARIS, OTHER, LAST, PARIS]);
+  });
+
+  it('drops unreadable reports without holding back the next one', () => {
+    const throttle = make();
+    throttle.report({ nonsense: true });
+    throttle.report([2.3, 48.8, 2.4, 48.9]);
+    expect(delivered).toEqual([PARIS]);
+    jest.advanceTimersByTime(100);
+    throttle.report(null);
+    jest.advanceTimersByTime(1_000);
+    expect(delivered).toEqual([PARIS]);
+  });
+
+  it('forgets a pending box once cancelled', () => {
+    const throttle = make();
+    throttle.report([2.3, 48.8, 2.4, 48.9]);
+    throttle.report([0, 0, 1, 1]);
+    throttle.cancel();
+    jest.advanceTimersByTime(1_000);
+    expect(delivered).toEqual([PARIS]);
   });
 });
 

@@ -18,7 +18,7 @@ export const DEFAULT_FOLLOW_ZOOM = 14;
 export const INITIAL_PITCH = 50;
 export const MAX_ZOOM = 19;
 export const FOLLOW_DURATION_MS = 650;
-/** Moves that end closer than this to the last report passed on are dropped, not delayed. */
+/** Reports are passed on at most once per this interval; the last box of a burst follows it. */
 export const REPORT_INTERVAL_MS = 400;
 
 /** The camera of a follow flight: tilted from zoom 14 on, flat below. */
@@ -51,20 +51,58 @@ export function readBounds(raw: unknown): MapBounds | undefined {
   return undefined;
 }
 
+export interface ReportThrottle {
+  /** Hands in what the map reported at the end of a move. */
+  report: (raw: unknown) => void;
+  /** Forgets a pending box (the map is going away). */
+  cancel: () => void;
+}
+
 /**
- * A gate for end-of-move reports: a report within `intervalMs` of the last one passed on is
- * dropped; otherwise its time is noted and its box, when readable, is handed back.
+ * A throttle for end-of-move reports: a box is passed on at once when the last one passed on is
+ * at least `intervalMs` old; otherwise it waits until then, and a newer box replaces it. So a burst
+ * of moves yields its first box at once and its last box within `intervalMs`, never losing the
+ * area the map ends on. Unreadable reports are dropped.
  */
-export function createReportGate(intervalMs = REPORT_INTERVAL_MS, now: () => number = Date.now) {
+export function createReportThrottle(
+  deliver: (bounds: MapBounds) => void,
+  intervalMs = REPORT_INTERVAL_MS,
+  now: () => number = Date.now,
+): ReportThrottle {
   let last = -Infinity;
-  return (raw: unknown): MapBounds | undefined => {
-    const t = now();
-    if (t - last < intervalMs) return undefined;
-    last = t;
-    try {
-      return readBounds(raw);
-    } catch {
-      return undefined;
-    }
+  let pending: MapBounds | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const pass = (bounds: MapBounds) => {
+    last = now();
+    deliver(bounds);
+  };
+  const flush = () => {
+    timer = undefined;
+    const bounds = pending;
+    pending = undefined;
+    if (bounds) pass(bounds);
+  };
+  return {
+    report(raw) {
+      let bounds: MapBounds | undefined;
+      try {
+        bounds = readBounds(raw);
+      } catch {
+        bounds = undefined;
+      }
+      if (!bounds) return;
+      const wait = last + intervalMs - now();
+      if (wait <= 0 && timer === undefined) {
+        pass(bounds);
+        return;
+      }
+      pending = bounds;
+      if (timer === undefined) timer = setTimeout(flush, Math.max(0, wait));
+    },
+    cancel() {
+      clearTimeout(timer);
+      timer = undefined;
+      pending = undefined;
+    },
   };
 }
