@@ -78,6 +78,12 @@ CREATE TABLE IF NOT EXISTS outbox (
   id INTEGER PRIMARY KEY, token TEXT NOT NULL, title TEXT NOT NULL, body TEXT NOT NULL, data TEXT NOT NULL,
   created_at TEXT NOT NULL, errors INTEGER NOT NULL DEFAULT 0, last_error TEXT
 );
+CREATE INDEX IF NOT EXISTS outbox_by_token ON outbox (token);
+-- A browser's push subscription (RFC 8030 endpoint and RFC 8291 keys), one per device token.
+CREATE TABLE IF NOT EXISTS web_push_subscriptions (
+  token TEXT PRIMARY KEY REFERENCES devices(token) ON DELETE CASCADE, endpoint TEXT NOT NULL UNIQUE,
+  p256dh TEXT NOT NULL, auth TEXT NOT NULL, created_at TEXT NOT NULL
+);
 `;
 
 // `feature` holds the ready-made JSON of a row's map feature, so the map answer joins texts instead
