@@ -70,3 +70,32 @@ test('a station link opens the station page once the settings are read', async (
   assert.deepEqual(problems, []);
   await context.close();
 });
+
+test('a station link on a fresh device shows the onboarding first, then the station over the map', async () => {
+  const points = await (
+    await fetch(`${BASE_URL}/api/v1/map/points?minLat=48.80&minLng=2.25&maxLat=48.93&maxLng=2.45&type=fuel`)
+  ).json();
+  const station = points.features[0].properties;
+  const { page, context, problems } = await openPage(browser);
+  const mapServices = [];
+  page.on('request', (req) => {
+    const { pathname } = new URL(req.url());
+    if (/^\/api\/v1\/(map\/points|notifications\/)/.test(pathname)) mapServices.push(pathname);
+  });
+  await page.goto(`${BASE_URL}/station/${encodeURIComponent(station.id)}`);
+  await page.getByText('Trouvez où faire le plein ou recharger moins cher').waitFor({ timeout: 20000 });
+  await page.getByTestId('boot-splash').waitFor({ state: 'detached', timeout: 10000 });
+  assert.equal(await page.getByText(station.adresse, { exact: true }).count(), 0);
+  // The map and its services wait for the end of the onboarding, as on any first run.
+  assert.deepEqual(mapServices, []);
+
+  await page.getByRole('button', { name: 'Passer' }).click();
+  await page.getByText(station.adresse, { exact: true }).first().waitFor({ timeout: 20000 });
+  await shot(page, 'station-from-link-first-run');
+  await page.getByRole('link', { name: /back/i }).click();
+  await page.getByRole('button', { name: 'Réglages' }).waitFor({ timeout: 20000 });
+  await page.locator('[data-testid^="price-marker-"]').first().waitFor({ timeout: 30000 });
+  assert.ok(mapServices.includes('/api/v1/map/points'));
+  assert.deepEqual(problems, []);
+  await context.close();
+});

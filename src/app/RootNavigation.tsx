@@ -1,12 +1,14 @@
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { lazy, Suspense, useCallback, useEffect, useMemo, useState, type ComponentType } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { View, StyleSheet } from 'react-native';
 
+import { navigationRef } from '../alerts/notificationRouting';
 import { MapScreen } from '../map/MapScreen';
 import { OnboardingScreen } from '../settings/OnboardingScreen';
 import { useSettings } from '../state/settings';
 import { logScreen, track } from '../telemetry/telemetry';
 import { BootSplash } from './BootSplash';
+import { takeHeldStationLink } from './linking';
 import type { RootStackParamList, RouteName } from './routes';
 import { ScreenLoading } from './ScreenLoading';
 import { APP_TEXTS } from './texts';
@@ -66,6 +68,23 @@ export function reportTopRoute(state: NavState): void {
   logScreen(name);
 }
 
+/**
+ * Opens the station of a link that came before the onboarding, once the onboarding is over.
+ * A start that is already onboarded used the link directly: what was held is dropped.
+ */
+function useHeldStationLink(hydrated: boolean, onboarded: boolean): void {
+  const onboardedBefore = useRef<boolean | null>(null);
+  useEffect(() => {
+    if (!hydrated) return;
+    const before = onboardedBefore.current;
+    onboardedBefore.current = onboarded;
+    if (before === null && onboarded) takeHeldStationLink();
+    if (before !== false || !onboarded) return;
+    const id = takeHeldStationLink();
+    if (id && navigationRef.isReady()) navigationRef.navigate('StationDetail', { id });
+  }, [hydrated, onboarded]);
+}
+
 export function RootNavigation() {
   const hydrated = useSettingsHydrated();
   const [splashDone, setSplashDone] = useState(false);
@@ -73,6 +92,7 @@ export function RootNavigation() {
   const onboarded = useSettings((s) => s.onboardedAt !== null);
   const onSplashFinish = useCallback(() => setSplashDone(true), []);
   const theme = themeFor(themeMode);
+  useHeldStationLink(hydrated, onboarded);
 
   const screenOptions = useMemo<NativeStackNavigationOptions>(
     () => ({
@@ -99,25 +119,39 @@ export function RootNavigation() {
             options={{ headerShown: false, gestureEnabled: false }}
           />
         )}
-        <Stack.Screen name="Carte" component={MapScreen} options={{ headerShown: false }} />
-        <Stack.Screen name="News" component={NewsScreen} options={{ title: APP_TEXTS.titles.News }} />
-        <Stack.Screen name="Prediction" component={PredictionScreen} options={{ title: APP_TEXTS.titles.Prediction }} />
-        <Stack.Screen name="Border" component={BorderScreen} options={{ title: APP_TEXTS.titles.Border }} />
-        <Stack.Screen name="Trip" component={TripScreen} options={{ title: APP_TEXTS.titles.Trip }} />
-        <Stack.Screen name="Alerts" component={AlertsScreen} options={{ title: APP_TEXTS.titles.Alerts }} />
-        <Stack.Screen name="Regions" component={RegionsScreen} options={{ title: APP_TEXTS.titles.Regions }} />
-        <Stack.Screen
-          name="StationDetail"
-          component={StationDetailScreen}
-          options={{ title: APP_TEXTS.titles.StationDetail }}
-        />
-        <Stack.Screen
-          name="BorneDetail"
-          component={BorneDetailScreen}
-          options={{ title: APP_TEXTS.titles.BorneDetail }}
-        />
-        <Stack.Screen name="Favorites" component={FavoritesScreen} options={{ title: APP_TEXTS.titles.Favorites }} />
-        <Stack.Screen name="Settings" component={SettingsScreen} options={{ title: APP_TEXTS.titles.Settings }} />
+        {/* Until the onboarding is done it is the only route: a link asking for another screen then
+            cannot open the map (and its services) under it; the link waits for the onboarding. */}
+        {onboarded ? (
+          <>
+            <Stack.Screen name="Carte" component={MapScreen} options={{ headerShown: false }} />
+            <Stack.Screen name="News" component={NewsScreen} options={{ title: APP_TEXTS.titles.News }} />
+            <Stack.Screen
+              name="Prediction"
+              component={PredictionScreen}
+              options={{ title: APP_TEXTS.titles.Prediction }}
+            />
+            <Stack.Screen name="Border" component={BorderScreen} options={{ title: APP_TEXTS.titles.Border }} />
+            <Stack.Screen name="Trip" component={TripScreen} options={{ title: APP_TEXTS.titles.Trip }} />
+            <Stack.Screen name="Alerts" component={AlertsScreen} options={{ title: APP_TEXTS.titles.Alerts }} />
+            <Stack.Screen name="Regions" component={RegionsScreen} options={{ title: APP_TEXTS.titles.Regions }} />
+            <Stack.Screen
+              name="StationDetail"
+              component={StationDetailScreen}
+              options={{ title: APP_TEXTS.titles.StationDetail }}
+            />
+            <Stack.Screen
+              name="BorneDetail"
+              component={BorneDetailScreen}
+              options={{ title: APP_TEXTS.titles.BorneDetail }}
+            />
+            <Stack.Screen
+              name="Favorites"
+              component={FavoritesScreen}
+              options={{ title: APP_TEXTS.titles.Favorites }}
+            />
+            <Stack.Screen name="Settings" component={SettingsScreen} options={{ title: APP_TEXTS.titles.Settings }} />
+          </>
+        ) : null}
       </Stack.Navigator>
       {splashDone ? null : <BootSplash onFinish={onSplashFinish} />}
     </View>
