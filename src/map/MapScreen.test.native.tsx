@@ -5,7 +5,7 @@ import { splitUrl } from '../api/fakeFetch';
 import { useSettings } from '../state/settings';
 import { useMapSelection } from './mapSelection';
 import { MapScreen } from './MapScreen';
-import { station } from './testPoints';
+import { borne, station } from './testPoints';
 import type { VectorMapViewProps } from './VectorMapView.types';
 
 const mockMap: { props?: VectorMapViewProps } = {};
@@ -29,6 +29,8 @@ jest.mock('../platform/position', () => ({
 jest.mock('../platform/linking', () => ({ openAppSettings: jest.fn(async () => false), openUrl: jest.fn() }));
 
 type Route = (path: string, query: Record<string, string>) => unknown;
+/** What a route returns for a 503 answer. */
+const UNAVAILABLE = Symbol('503');
 let calls: { path: string; query: Record<string, string> }[] = [];
 
 function serve(route: Route) {
@@ -37,6 +39,7 @@ function serve(route: Route) {
     const { path, query } = splitUrl(url);
     calls.push({ path, query });
     const body = route(path, query);
+    if (body === UNAVAILABLE) return { status: 503, text: async () => '' } as unknown as Response;
     return { status: 200, text: async () => JSON.stringify(body) } as unknown as Response;
   }) as unknown as typeof fetch;
 }
@@ -148,5 +151,35 @@ describe('MapScreen', () => {
     // The picked place's box is asked at once, without waiting for the map.
     expect(Number(pointCalls().at(-1)?.query.minLat)).toBeCloseTo(49.12 - 0.06 - 0.024, 3);
     expect(mockMap.props?.target).toEqual([49.12, 6.18]);
+  });
+
+  it('keeps the last answer on the map and in the list under the failure chip', async () => {
+    const s = station(48.85, 2.35, { enseigne: 'Total' });
+    serve((path, query) => (Number(query.minLat) > 48.8 ? UNAVAILABLE : { features: [s] }));
+    client = await renderScreen();
+    reportBox(48.8, 48.9);
+    await advance(900);
+    expect(mockMap.props?.annotations?.map((a) => a.id)).toEqual([s.properties.id]);
+    // A short pan: the station is still in sight.
+    reportBox(48.83, 48.93);
+    await advance(900);
+    expect(pointCalls()).toHaveLength(2);
+    expect(screen.getByLabelText('Réessayer de charger les stations')).toBeTruthy();
+    expect(mockMap.props?.annotations?.map((a) => a.id)).toEqual([s.properties.id]);
+    expect(screen.getByTestId('sheet-title').props.children).toMatch(/^1 résultat · /);
+  });
+
+  it('skips points of a kind it does not know, on the map and in the list', async () => {
+    const known = [station(48.85, 2.35, { enseigne: 'Total' }), borne(48.86, 2.36, { nomStation: 'Borne Paris' })];
+    const odd = {
+      ...station(48.84, 2.34, { enseigne: 'Parking' }),
+      properties: { ...station(0, 0).properties, kind: 'parking' },
+    };
+    serve(() => ({ features: [...known, odd] }));
+    client = await renderScreen();
+    reportBox(48.8, 48.9);
+    await advance(900);
+    expect(mockMap.props?.annotations?.map((a) => a.id).sort()).toEqual(known.map((p) => p.properties.id).sort());
+    expect(screen.getByTestId('sheet-title').props.children).toMatch(/^2 résultats · /);
   });
 });

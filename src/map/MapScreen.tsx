@@ -23,7 +23,7 @@ import { cheapestOfferAny, type LatLng, type PointType } from '../domain/geo';
 import { openAppSettings } from '../platform/linking';
 import { position, POSITION_ERROR, type PositionError, type PositionFix } from '../platform/position';
 import { useActiveVehicle, useSettings } from '../state/settings';
-import { BellIcon, GearIcon, LocateIcon, NewsIcon, StarIcon } from '../ui';
+import { BellIcon, busyProps, GearIcon, LocateIcon, NewsIcon, StarIcon } from '../ui';
 import { buildMarkers } from './buildMarkers';
 import { FilterBar } from './FilterBar';
 import {
@@ -38,6 +38,7 @@ import {
   fallbackBox,
   FOCUS_ZOOM,
   fuelChoices,
+  knownPoints,
   latSpan,
   MAX_SEARCH_RESULTS,
   MIN_SEARCH_CHARS,
@@ -52,6 +53,7 @@ import {
   uniformPrices,
 } from './mapScreenLogic';
 import { useMapSelection } from './mapSelection';
+import { useLastAnswer } from './useLastAnswer';
 import type { MapBounds } from './mapViewLogic';
 import { PriceBubble } from './PriceBubble';
 import { StationListSheet } from './StationListSheet';
@@ -134,8 +136,11 @@ export function MapScreen({ navigation, route }: Props) {
 
   const qBox = useMemo(() => queryBox(box, widened), [box, widened]);
   const points = useMapPointsBbox(qBox, type, fuel);
-  const features = points.data?.features ?? NO_POINTS;
-  const featureCount = points.data?.features.length;
+  // A failed request must not empty the map: the last answer stays under the failure chip.
+  const shown = useLastAnswer(points.data);
+  const features = useMemo(() => (shown ? knownPoints(shown.features) : NO_POINTS), [shown]);
+  // Widening looks at the answer for this box only, never at one kept from before.
+  const featureCount = points.data ? features.length : undefined;
 
   useEffect(() => {
     if (shouldWiden({ fetching: points.isFetching, box, widened, featureCount })) setWidened(true);
@@ -367,7 +372,7 @@ export function MapScreen({ navigation, route }: Props) {
   const startCenter = useRef<[number, number]>([DEFAULT_CENTER.lng, DEFAULT_CENTER.lat]).current;
   const userMarker = useMemo<[number, number] | null>(() => (userPos ? [userPos.lat, userPos.lng] : null), [userPos]);
 
-  const hasAnswer = points.data !== undefined;
+  const hasAnswer = shown !== undefined;
   const buttonsBottom = Math.min(sheetHeight, MAX_BUTTON_RISE);
   const shortcuts = [
     { label: t.favorites, icon: <StarIcon color={colors.text} />, to: 'Favorites' as const },
@@ -480,7 +485,7 @@ export function MapScreen({ navigation, route }: Props) {
         testID="recenter-button"
         accessibilityRole="button"
         accessibilityLabel={t.recenterA11y}
-        accessibilityState={{ busy }}
+        {...busyProps(busy)}
         onPress={() => void locate(false)}
         style={[styles.round44, { bottom: buttonsBottom + 16, backgroundColor: colors.card, opacity: busy ? 0.45 : 1 }]}
       >
@@ -508,6 +513,7 @@ export function MapScreen({ navigation, route }: Props) {
           onSelectFuel={onSelectFuel}
           onSelectEv={onSelectEv}
           onLongPress={onLongPress}
+          storedAge={storedAnswerAge(points.dataUpdatedAt)}
         />
       )}
     </View>

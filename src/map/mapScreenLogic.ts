@@ -1,6 +1,6 @@
 /** The map screen's rules on boxes, statistics, markers and chips, kept pure for testing. */
 import type { Bbox } from '../api/map';
-import type { PriceStats } from '../api/wire';
+import type { MapPoint, PriceStats } from '../api/wire';
 import { CARBURANTS, CARBURANTS_COMPATIBLES } from '../domain/fuels';
 import type { LatLng } from '../domain/geo';
 import type { MapMarker } from './buildMarkers';
@@ -119,3 +119,13 @@ export function nextVehicleId(vehicles: readonly { id: string }[], activeId: str
 export const clusterZoom = (count: number) => (count > 40 ? 11 : 12.5);
 export const SELECT_ZOOM = 16;
 export const FOCUS_ZOOM = 15;
+
+const KNOWN_KINDS: ReadonlySet<string> = new Set(['fuel', 'ev']);
+
+/** The points the map can draw: a kind other than "fuel" or "ev" is skipped, not taken for a station. */
+export function knownPoints(points: readonly MapPoint[] | undefined): MapPoint[] {
+  if (!points) return [];
+  return points.every((p) => KNOWN_KINDS.has(p.properties.kind))
+    ? (points as MapPoint[])
+    : points.filter((p) => KNOWN_KINDS.has(p.properties.kind));
+}
