@@ -56,8 +56,7 @@ async function waitForServer(url, child, timeoutMs = 120000) {
 // KIVO_DIST names another output folder, so that two checkouts' runs do not share one build.
 const distDir = process.env.KIVO_DIST ?? 'dist';
 if (process.env.E2E_SKIP_BUILD !== '1') {
-  run(process.execPath, [path.join(root, 'scripts', 'copy-maplibre-worker.cjs')]);
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', distDir], { EXPO_OFFLINE: '1', CI: '1' });
+  run(process.execPath, [path.join(root, 'scripts', 'build-web.cjs'), distDir]);
 }
 
 const port = await freePort();

@@ -65,17 +65,7 @@ function ensureDist() {
   if (existsSync(path.join(dist, 'index.html'))) return true;
   if (process.env.BENCH_SKIP_BUILD === '1') return false;
   console.log('dist/ missing: building the web app…');
-  const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
-  const copy = spawnSync(process.execPath, [path.join('scripts', 'copy-maplibre-worker.cjs')], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-  if (copy.status !== 0) return false;
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
-    cwd: root,
-    stdio: 'inherit',
-    env,
-  });
+  const r = spawnSync(process.execPath, [path.join('scripts', 'build-web.cjs'), dist], { cwd: root, stdio: 'inherit' });
   return r.status === 0 && existsSync(path.join(dist, 'index.html'));
 }
 
@@ -101,7 +91,7 @@ function bundleSizes() {
   const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
   // What the first page load fetches: the scripts index.html names (the lazy screens come later).
   const initial = js.filter((f) => html.includes(path.relative(dist, f).split(path.sep).join('/')));
-  const worker = js.filter((f) => f.endsWith('maplibre-gl-worker.mjs'));
+  const worker = js.filter((f) => /maplibre-gl-worker[.\w]*\.mjs$/.test(f));
   const all = sum(files);
   const kib = (n) => n / 1024;
   const rows = [

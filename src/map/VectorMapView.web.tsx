@@ -1,12 +1,13 @@
 import 'maplibre-gl/dist/maplibre-gl.css';
 // maplibre-gl 6 is ESM-only with named exports, and loads its worker from a separate file that
-// the build copies into public/ (scripts/copy-maplibre-worker.cjs).
+// the build copies into public/ under a hashed name (scripts/copy-maplibre-worker.cjs).
 import { Map as MapLibreMap, Marker, setWorkerUrl } from 'maplibre-gl';
 import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { useSettings } from '../state/settings';
+import { MAPLIBRE_WORKER_URL } from './maplibreWorkerUrl';
 import { mapStyleFor } from './mapStyleFor';
 import {
   createReportThrottle,
@@ -20,7 +21,7 @@ import {
 import { UserDot } from './UserDot';
 import type { MapAnnotation, VectorMapViewProps } from './VectorMapView.types';
 
-setWorkerUrl('/maplibre-gl-worker.mjs');
+setWorkerUrl(MAPLIBRE_WORKER_URL);
 
 const NO_ANNOTATIONS: readonly MapAnnotation[] = [];
 
