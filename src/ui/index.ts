@@ -10,3 +10,4 @@ export { FuelBadge, fuelBadgeShape, type FuelBadgeProps, type FuelBadgeShape } f
 export { Glyph, tileTint, type GlyphName, type GlyphProps, type TileTint } from './Glyph';
 export { BellIcon, GearIcon, LocateIcon, NewsIcon, RouteIcon, SearchIcon, StarIcon, type IconProps } from './icons';
 export { Skeleton, StationSkeletons, type SkeletonProps, type StationSkeletonsProps } from './Skeleton';
+export { busyProps, headingProps, radioProps, tabProps, toggleProps } from './a11y';

@@ -1,0 +1,35 @@
+import { Platform } from 'react-native';
+
+/*
+ * State props in the form both React Native (TalkBack) and react-native-web read. The older
+ * `accessibilityState` never reaches the DOM on web, so a chosen chip would look unchosen there.
+ */
+
+/** One choice of a set where exactly one holds (segments, fuel pickers, vehicle rows). */
+export function radioProps(checked: boolean) {
+  return { role: 'radio', 'aria-checked': checked } as const;
+}
+
+/** A tab of a tab bar. */
+export function tabProps(selected: boolean) {
+  return { role: 'tab', 'aria-selected': selected } as const;
+}
+
+/**
+ * A button that stays pressed or not (filter chips that toggle, the favourite button). The web
+ * says so with `aria-pressed`; React Native has no such prop, so TalkBack hears "selected".
+ */
+export function toggleProps(pressed: boolean): { role: 'button' } {
+  const state = Platform.OS === 'web' ? { 'aria-pressed': pressed } : { 'aria-selected': pressed };
+  return { role: 'button', ...state };
+}
+
+/** A button that is working (busy) and may be switched off meanwhile. */
+export function busyProps(busy: boolean, disabled: boolean = false) {
+  return { 'aria-busy': busy, 'aria-disabled': disabled } as const;
+}
+
+/** A title read as a heading; `level` 1 for a screen's title, 2 for its sections. */
+export function headingProps(level: 1 | 2 | 3 = 2) {
+  return { role: 'heading', 'aria-level': level } as const;
+}
