@@ -2,23 +2,13 @@ import { memo } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { brandLogo } from '../ui';
+import { bubbleName, bubbleText } from './bubbleText';
 import type { MapMarker } from './buildMarkers';
 import { useIsSelected } from './mapSelection';
 
+export { bubbleName, bubbleText };
+
 const AMBER = '#FFC107';
-const TITLE_MAX = 18;
-
-/** A label with a full stop, as a price text: "1.79" → "1,79 €"; a power: "150 kW". */
-export function bubbleText(marker: Pick<MapMarker, 'label' | 'unit'>): string | undefined {
-  if (marker.label === undefined) return undefined;
-  if (marker.unit === 'kW') return `${marker.label} kW`;
-  return `${marker.label.replace('.', ',')} €`;
-}
-
-/** The short name shown by a marker without a price. */
-export function bubbleName(title: string | undefined): string {
-  return (title ?? '').split(' · ')[0].slice(0, TITLE_MAX);
-}
 
 export interface PriceBubbleProps {
   marker: MapMarker;

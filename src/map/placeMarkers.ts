@@ -1,0 +1,209 @@
+/**
+ * Screen-space placement of the map markers: in order of importance, each marker is drawn as its
+ * pill (or cluster disc) only where it covers no pill already placed and lies wholly inside the
+ * visible band of the map; the others shrink to a small dot without text, or vanish where even the
+ * dot would sit on a pill or outside the band. Pure: screen positions in, one decision per marker out.
+ */
+import type { MapMarker } from './buildMarkers';
+import { SHORTAGE_COLOR } from './buildMarkers';
+import { bubbleName, bubbleText } from './bubbleText';
+
+/** A marker's extent around its anchor point, px: left and top are negative or zero. */
+export interface MarkerBox {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** One marker to place: its anchor on screen and its box as drawn. */
+export interface PlaceInput {
+  x: number;
+  y: number;
+  box: MarkerBox;
+  /** drawn as a pill whatever it covers (the selected point, favourites) */
+  keep?: boolean;
+}
+
+/** The map's size and the band of it that overlays leave visible, px from the map's top. */
+export interface PlaceView {
+  width: number;
+  height: number;
+  /** top of the visible band; 0 when not given */
+  top?: number;
+  /** bottom of the visible band; `height` when not given */
+  bottom?: number;
+}
+
+export const HIDDEN = 0;
+export const PILL = 1;
+export const DOT = 2;
+export type Placement = typeof HIDDEN | typeof PILL | typeof DOT;
+
+/** Room left between two pills, px, so that neighbouring prices do not touch. */
+export const PILL_GAP = 2;
+/** Diameter of the dot that stands for a marker without room, px (its white ring included). */
+export const DOT_SIZE = 10;
+
+// Cells of the grid of placed boxes, px: about one pill high, so a box covers few cells.
+const CELL = 48;
+
+/**
+ * The order in which markers claim room: kept ones first, then by rank (lower first), then in
+ * input order. Computed once per marker list, not per frame.
+ */
+export function placementOrder(inputs: readonly { keep?: boolean }[], ranks: ArrayLike<number>): Int32Array {
+  const order = new Int32Array(inputs.length);
+  for (let i = 0; i < order.length; i++) order[i] = i;
+  order.sort((a, b) => {
+    const ka = inputs[a].keep ? 0 : 1;
+    const kb = inputs[b].keep ? 0 : 1;
+    if (ka !== kb) return ka - kb;
+    // Ranks may be Infinity: compared, never subtracted.
+    if (ranks[a] < ranks[b]) return -1;
+    if (ranks[a] > ranks[b]) return 1;
+    return a - b;
+  });
+  return order;
+}
+
+/**
+ * Decides, for each input, PILL, DOT or HIDDEN (indexed like `inputs`). Greedy in `order`: a kept
+ * input is always a pill; any other becomes a pill when its box, widened by PILL_GAP, lies inside
+ * the band and overlaps no pill placed before it. Then each input left over becomes a dot when its
+ * anchor is inside the band and the dot overlaps no pill. Placed boxes sit in a grid of CELL-sized
+ * cells, so each test looks at the few boxes nearby: linear in the number of inputs.
+ */
+export function placeMarkers(inputs: readonly PlaceInput[], order: ArrayLike<number>, view: PlaceView): Uint8Array {
+  const n = inputs.length;
+  const out = new Uint8Array(n);
+  const bandTop = view.top ?? 0;
+  const bandBottom = view.bottom ?? view.height;
+  const cols = Math.max(1, Math.ceil(view.width / CELL));
+  const rows = Math.max(1, Math.ceil(view.height / CELL));
+  const cells: (number[] | undefined)[] = new Array(cols * rows);
+  // Placed boxes, 4 numbers each: left, top, right, bottom on screen.
+  const placed = new Float64Array(n * 4);
+  let count = 0;
+
+  const colOf = (x: number) => Math.min(cols - 1, Math.max(0, Math.floor(x / CELL)));
+  const rowOf = (y: number) => Math.min(rows - 1, Math.max(0, Math.floor(y / CELL)));
+
+  const overlapsPlaced = (l: number, t: number, r: number, b: number): boolean => {
+    const c1 = colOf(r);
+    const r1 = rowOf(b);
+    for (let row = rowOf(t); row <= r1; row++) {
+      for (let col = colOf(l); col <= c1; col++) {
+        const cell = cells[row * cols + col];
+        if (!cell) continue;
+        for (let k = 0; k < cell.length; k++) {
+          const p = cell[k] * 4;
+          if (l < placed[p + 2] && placed[p] < r && t < placed[p + 3] && placed[p + 1] < b) return true;
+        }
+      }
+    }
+    return false;
+  };
+
+  const insert = (l: number, t: number, r: number, b: number) => {
+    const at = count++;
+    placed[at * 4] = l;
+    placed[at * 4 + 1] = t;
+    placed[at * 4 + 2] = r;
+    placed[at * 4 + 3] = b;
+    const c1 = colOf(r);
+    const r1 = rowOf(b);
+    for (let row = rowOf(t); row <= r1; row++) {
+      for (let col = colOf(l); col <= c1; col++) {
+        const slot = row * cols + col;
+        (cells[slot] ??= []).push(at);
+      }
+    }
+  };
+
+  for (let k = 0; k < order.length; k++) {
+    const i = order[k];
+    const { x, y, box, keep } = inputs[i];
+    if (!Number.isFinite(x) || !Number.isFinite(y)) continue;
+    const l = x + box.left;
+    const t = y + box.top;
+    const r = x + box.right;
+    const b = y + box.bottom;
+    if (keep) {
+      out[i] = PILL;
+      insert(l, t, r, b);
+      continue;
+    }
+    if (l < 0 || r > view.width || t < bandTop || b > bandBottom) continue;
+    // The gap is tested on one side only: the placed boxes are stored without it.
+    if (overlapsPlaced(l - PILL_GAP, t - PILL_GAP, r + PILL_GAP, b + PILL_GAP)) continue;
+    out[i] = PILL;
+    insert(l, t, r, b);
+  }
+
+  const half = DOT_SIZE / 2;
+  for (let i = 0; i < n; i++) {
+    if (out[i] !== HIDDEN) continue;
+    const { x, y } = inputs[i];
+    if (!(x - half >= 0 && x + half <= view.width && y - half >= bandTop && y + half <= bandBottom)) continue;
+    if (!overlapsPlaced(x - half, y - half, x + half, y + half)) out[i] = DOT;
+  }
+  return out;
+}
+
+// Widths of characters as a share of the font size, on the generous side of the system sans
+// fonts of both platforms, so that an estimated box is never smaller than the drawn one.
+function textWidth(text: string, fontSize: number): number {
+  let em = 0;
+  for (const ch of text) {
+    if (ch === ' ' || ch === ',' || ch === '.' || ch === 'i' || ch === 'l' || ch === '|' || ch === "'") em += 0.32;
+    else if (ch === 'W' || ch === 'M' || ch === 'm' || ch === 'w') em += 0.95;
+    else if (ch >= 'A' && ch <= 'Z') em += 0.72;
+    else em += 0.62;
+  }
+  return Math.ceil(em * fontSize);
+}
+
+// Sizes of PriceBubble, px. Pill: border 2 + padding 2 + token 24 + gap 5 … padding 8 + border 2,
+// 32 high; the pointer adds 6 below and its turned corners 2.5 more round it.
+const PILL_HEIGHT = 32;
+const POINTER = 6;
+const POINTER_CORNER = 3;
+const PILL_FIXED_WIDTH = 2 + 2 + 24 + 5 + 8 + 2;
+const NAME_MAX_WIDTH = 120;
+// The star sits 9 above and 6 beyond the pill's top right corner.
+const STAR_ABOVE = 9;
+const STAR_BEYOND = 6;
+const DISC = 30;
+const CLUSTER_PILL_HEIGHT = 16;
+const CLUSTER_PILL_OVERLAP = 4;
+
+/** The box of a marker as PriceBubble draws it, around its bottom-centre anchor. */
+export function markerBox(marker: Pick<MapMarker, 'count' | 'label' | 'unit' | 'title'>, fav = false): MarkerBox {
+  if (marker.count !== undefined) {
+    const price = bubbleText({ label: marker.label });
+    const width = Math.max(DISC, price ? textWidth(price, 11) + 10 : 0);
+    const height = DISC + (price ? CLUSTER_PILL_HEIGHT - CLUSTER_PILL_OVERLAP : 0) + POINTER;
+    return { left: -width / 2, top: -height, right: width / 2, bottom: POINTER_CORNER };
+  }
+  const price = bubbleText(marker);
+  const text = price ? textWidth(price, 13) : Math.min(NAME_MAX_WIDTH, textWidth(bubbleName(marker.title), 11));
+  const width = PILL_FIXED_WIDTH + text;
+  const top = -(PILL_HEIGHT + POINTER) - (fav ? STAR_ABOVE : 0);
+  return { left: -width / 2, top, right: width / 2 + (fav ? STAR_BEYOND : 0), bottom: POINTER_CORNER };
+}
+
+/**
+ * How much a marker's price matters for the order of placement, lower first: with a fuel chosen,
+ * a station's (or cluster's) price of that fuel, so the cheapest claim room first; every other
+ * marker after them, in input order.
+ */
+export function markerRank(
+  marker: Pick<MapMarker, 'label' | 'unit' | 'color' | 'count'>,
+  fuel?: string | null,
+): number {
+  if (!fuel || marker.label === undefined || marker.color === SHORTAGE_COLOR) return Infinity;
+  if (marker.count === undefined && marker.unit !== '€/L') return Infinity;
+  const price = Number(marker.label);
+  return Number.isFinite(price) ? price : Infinity;
+}
