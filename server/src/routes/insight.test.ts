@@ -88,6 +88,56 @@ describe('market insight', () => {
   });
 });
 
+describe('top movers', () => {
+  // Metz has three normal Gazole prices in the fixture; these moves are measured against them.
+  it.each([
+    ['a fall into an abnormal price', 1.65, 0.95],
+    ['a rise out of an abnormal price', 0.95, 1.66],
+  ])('leave out %s, which is a display error', async (_case, before, after) => {
+    const db = fixtureDb();
+    const w = new Writer(db);
+    const odd = w.station({ id: '57000020', lat: 49.12, lng: 6.19, ville: 'Metz', departement: '57', region: '44' });
+    w.series(odd, 'GAZOLE', [
+      ['2025-03-01T08:00:00.000Z', before],
+      ['2025-03-09T08:00:00.000Z', after],
+    ]);
+    const app = buildServer({ db, now: () => NOW });
+    try {
+      const body = (await app.inject({ url: '/api/v1/stats/trends/prices?days=7' })).json();
+      const ids = body.topMovers.map((m: { stationId: string }) => m.stationId);
+      expect(ids).not.toContain('57000020');
+      // The normal moves of the fixture are still there.
+      expect(ids).toEqual(expect.arrayContaining(['57000001', '57000002']));
+      if (after < before) {
+        const anomalies = (await app.inject({ url: '/api/v1/stats/anomalies?carburant=GAZOLE' })).json();
+        expect(anomalies.anomalies.map((a: { id: string }) => a.id)).toContain('57000020');
+      }
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('keep a large move between two normal prices', async () => {
+    const db = fixtureDb();
+    const w = new Writer(db);
+    const big = w.station({ id: '57000021', lat: 49.12, lng: 6.19, ville: 'Metz', departement: '57', region: '44' });
+    w.series(big, 'GAZOLE', [
+      ['2025-03-01T08:00:00.000Z', 1.75],
+      ['2025-03-09T08:00:00.000Z', 1.55],
+    ]);
+    const app = buildServer({ db, now: () => NOW });
+    try {
+      const body = (await app.inject({ url: '/api/v1/stats/trends/prices?days=7' })).json();
+      expect(body.topMovers[0]).toEqual(
+        expect.objectContaining({ stationId: '57000021', ancienPrix: 1.75, nouveauPrix: 1.55, variation: -0.2 }),
+      );
+      expect(body.topMovers[0]).not.toHaveProperty('departement');
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 describe('forecast arithmetic', () => {
   const days = Array.from({ length: 30 }, (_, i) => ({
     day: `2025-02-${String(i + 1).padStart(2, '0')}`,

@@ -15,6 +15,12 @@ const FLAT_CENTS = 0.1;
 /** A price this far under its department's mean is abnormal (and never offered as the cheapest). */
 const ANOMALY_RATIO = 0.75;
 
+/** Department means of the current prices, as the anomalies list measures them (`@fuel` null: every fuel). */
+const DEPT_MEANS = `SELECT s.departement, p.carburant, avg(p.valeur) AS mean, count(*) AS n
+  FROM prices p JOIN stations s ON s.rid = p.station_rid
+  WHERE s.country = 'FR' AND s.departement IS NOT NULL AND (@fuel IS NULL OR p.carburant = @fuel)
+  GROUP BY s.departement, p.carburant HAVING count(*) >= 3`;
+
 const trendsQuery = z.object({ days: qInt(1, 90).default(7) });
 const fuelQuery = z.object({ carburant: fuelCode.default('GAZOLE') });
 const anomaliesQuery = z.object({ carburant: fuelCode.optional(), limit: qInt(1, 500).default(200) });
@@ -47,22 +53,34 @@ export function registerInsightRoutes(app: FastifyInstance, { db, now }: RouteCo
       return { carburant, currentMean: round(cur, 3), previousMean: round(old, 3), variation, direction };
     });
     const cutoff = new Date(now().getTime() - days * 86_400_000).toISOString();
+    // A reading the anomalies list would flag (either end of the move) is a display error, not a move.
     const movers = db
       .prepare(
-        `SELECT * FROM (
+        `WITH dept AS (${DEPT_MEANS})
+         SELECT m.* FROM (
            SELECT s.id AS stationId, p.carburant, s.enseigne, s.ville, p.valeur AS nouveauPrix, p.maj,
              (SELECT h.valeur FROM price_history h WHERE h.station_rid = p.station_rid AND h.carburant = p.carburant
-                AND h.maj <= ? ORDER BY h.maj DESC LIMIT 1) AS ancienPrix
+                AND h.maj <= @cutoff ORDER BY h.maj DESC LIMIT 1) AS ancienPrix,
+             s.departement
            FROM prices p JOIN stations s ON s.rid = p.station_rid
-           WHERE s.country = 'FR' AND p.maj > ? AND p.maj <= ?)
-         WHERE ancienPrix IS NOT NULL AND ancienPrix <> nouveauPrix
-         ORDER BY abs(nouveauPrix - ancienPrix) DESC, stationId LIMIT 10`,
+           WHERE s.country = 'FR' AND p.maj > @cutoff AND p.maj <= @now) m
+         LEFT JOIN dept d ON d.departement = m.departement AND d.carburant = m.carburant
+         WHERE m.ancienPrix IS NOT NULL AND m.ancienPrix <> m.nouveauPrix
+           AND (d.mean IS NULL OR (m.nouveauPrix > d.mean * @ratio AND m.ancienPrix > d.mean * @ratio))
+         ORDER BY abs(m.nouveauPrix - m.ancienPrix) DESC, m.stationId LIMIT 10`,
       )
-      .all(cutoff, cutoff, now().toISOString()) as { nouveauPrix: number; ancienPrix: number }[];
+      .all({ cutoff, now: now().toISOString(), fuel: null, ratio: ANOMALY_RATIO }) as {
+      nouveauPrix: number;
+      ancienPrix: number;
+      departement?: string | null;
+    }[];
     return {
       days,
       trends,
-      topMovers: movers.map((m) => ({ ...compact(m), variation: round(m.nouveauPrix - m.ancienPrix, 3) })),
+      topMovers: movers.map(({ departement: _dept, ...m }) => ({
+        ...compact(m),
+        variation: round(m.nouveauPrix - m.ancienPrix, 3),
+      })),
     };
   });
 
@@ -70,11 +88,7 @@ export function registerInsightRoutes(app: FastifyInstance, { db, now }: RouteCo
     const q = parse(anomaliesQuery, req.query);
     const rows = db
       .prepare(
-        `WITH dept AS (
-           SELECT s.departement, p.carburant, avg(p.valeur) AS mean, count(*) AS n
-           FROM prices p JOIN stations s ON s.rid = p.station_rid
-           WHERE s.country = 'FR' AND s.departement IS NOT NULL AND (@fuel IS NULL OR p.carburant = @fuel)
-           GROUP BY s.departement, p.carburant HAVING count(*) >= 3)
+        `WITH dept AS (${DEPT_MEANS})
          SELECT s.id, p.carburant, p.valeur AS prix, d.mean AS moyenneDept, s.enseigne, s.ville, s.code_postal AS cp,
                 p.maj, s.departement
          FROM prices p JOIN stations s ON s.rid = p.station_rid
