@@ -7,6 +7,7 @@ import {
   borneShareText,
   chargeEstimate,
   kwhPrice,
+  powerText,
 } from './borneText';
 import { formatEur } from '../domain/formatting';
 
@@ -75,6 +76,10 @@ describe('borne share text', () => {
     ).toBe(
       ['Borne Ionity', 'Aire de Beaune', '350 kW max · 6 points', 'Type 2, CCS', '0,59 €/kWh', '(via Kivo)'].join('\n'),
     );
+    expect(borneShareText({ puissanceMaxKw: 7.4, nbPoints: 2, points: [] }).split('\n')).toContain(
+      '7,4 kW max · 2 points',
+    );
+    expect(powerText(7.4)).toBe('7,4 kW max');
     expect(borneShareText({ puissanceMaxKw: 0, nbPoints: 2, gratuit: true, points: [{}] })).toBe(
       ['Borne', 'Gratuit', '(via Kivo)'].join('\n'),
     );

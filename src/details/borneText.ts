@@ -1,4 +1,4 @@
-import { formatEur, num } from '../domain/formatting';
+import { formatEur, formatKw, num } from '../domain/formatting';
 import { parseEvKwhPrice } from '../domain/geo';
 import { TEXTS } from './texts';
 
@@ -64,7 +64,7 @@ function count(n: number | null | undefined): string {
 }
 
 export function powerText(kw: number | null | undefined): string {
-  return hasPower(kw) ? TEXTS.borne.powerMax(String(kw)) : TEXTS.borne.powerUnknown;
+  return hasPower(kw) ? TEXTS.borne.powerMax(formatKw(kw)) : TEXTS.borne.powerUnknown;
 }
 
 export function pointsText(n: number | null | undefined): string {
@@ -79,7 +79,7 @@ export function borneShareText(borne: BorneLike): string {
   return [
     `${TEXTS.borne.shareTitle} ${borne.nomEnseigne ?? ''}`.trim(),
     borne.adresse,
-    hasPower(borne.puissanceMaxKw) ? TEXTS.borne.sharePower(String(borne.puissanceMaxKw), count(borne.nbPoints)) : '',
+    hasPower(borne.puissanceMaxKw) ? TEXTS.borne.sharePower(formatKw(borne.puissanceMaxKw), count(borne.nbPoints)) : '',
     connectors,
     borne.gratuit === true ? TEXTS.borne.free : borne.tarification,
     TEXTS.borne.shareTail,

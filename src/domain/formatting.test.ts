@@ -5,6 +5,7 @@ import {
   formatAge,
   formatDate,
   formatEur,
+  formatKw,
   num,
   priceColor,
   priceZone,
@@ -108,6 +109,22 @@ describe('formatEur and num', () => {
     [null, 1, '—'],
   ])('num(%p, %p) is %p', (value, decimals, expected) => {
     expect(num(value, decimals)).toBe(expected);
+  });
+});
+
+describe('formatKw', () => {
+  it.each([
+    [7.4, '7,4'],
+    [22, '22'],
+    [150, '150'],
+    [100, '100'],
+    [3.125, '3,13'],
+    [10.5, '10,5'],
+    [0.25, '0,25'],
+    [undefined, '—'],
+    [Number.NaN, '—'],
+  ])('%p kW reads %s', (kw, text) => {
+    expect(formatKw(kw)).toBe(text);
   });
 });
 

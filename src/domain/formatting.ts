@@ -48,6 +48,15 @@ export function formatEur(value: number | null | undefined): string {
   return `${num(value, 2)} €`;
 }
 
+/**
+ * A power in kW as its number alone, with a decimal comma and no trailing zeros, at most 2
+ * decimals: 7.4 → "7,4", 22 → "22", 3.125 → "3,13". "—" when absent.
+ */
+export function formatKw(value: number | null | undefined): string {
+  if (!isNumber(value)) return MISSING;
+  return num(value, 2).replace(/,?0+$/, '') || '0';
+}
+
 /** A timestamp as the backend sends it (ISO 8601 text), milliseconds since the epoch, or a Date. */
 export type Timestamp = string | number | Date;
 

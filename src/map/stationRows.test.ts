@@ -158,6 +158,9 @@ describe('texts of the sheet', () => {
       'Nancy · Ionity · 350 kW',
     );
     expect(subtitleFor(borne(1, 1))).toBeUndefined();
+    expect(subtitleFor(borne(1, 1, { commune: 'Paris', nomOperateur: 'Commune', puissanceMaxKw: 7.4 }))).toBe(
+      'Paris · Commune · 7,4 kW',
+    );
   });
 
   it.each([

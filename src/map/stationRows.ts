@@ -1,6 +1,6 @@
 /** The rows of the station list sheet: prices, sorting, best offers, tags and sections. */
 import type { CheapestAroundResult, FuelPrice, MapPoint, PriceStats } from '../api/wire';
-import { compareFr, formatEur, num, roundHalfUp } from '../domain/formatting';
+import { compareFr, formatEur, formatKw, num, roundHalfUp } from '../domain/formatting';
 import { CARBURANT_LABELS } from '../domain/fuels';
 import {
   cheapestPrice,
@@ -85,7 +85,7 @@ const joinNonEmpty = (parts: (string | undefined | null)[]) => parts.filter((x) 
 export function subtitleFor(point: MapPoint): string | undefined {
   const p = point.properties;
   if (p.kind === 'ev') {
-    const power = p.puissanceMaxKw ? `${p.puissanceMaxKw} kW` : undefined;
+    const power = p.puissanceMaxKw ? `${formatKw(p.puissanceMaxKw)} kW` : undefined;
     return joinNonEmpty([p.commune, p.nomOperateur || p.nomEnseigne, power]) || undefined;
   }
   const town = joinNonEmpty([p.ville, p.codePostal]);
