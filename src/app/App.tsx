@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { QueryClientProvider } from '@tanstack/react-query';
+import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo } from 'react';
 import { useColorScheme } from 'react-native';
@@ -10,7 +10,7 @@ import { useSettings } from '../state/settings';
 import { initAnalytics } from '../telemetry/telemetry';
 import { DialogHost } from './DialogHost';
 import { linking } from './linking';
-import { queryClient } from './queryClient';
+import { persistOptions, queryClient } from './queryClient';
 import { reportTopRoute, RootNavigation } from './RootNavigation';
 import { isDarkMode, navigationThemeFor } from './theme';
 
@@ -48,9 +48,10 @@ export function ThemedApp() {
 export function App() {
   return (
     <SafeAreaProvider>
-      <QueryClientProvider client={queryClient}>
+      {/* The last answers kept on the device show at once; queries wait for them to be read back. */}
+      <PersistQueryClientProvider client={queryClient} persistOptions={persistOptions}>
         <ThemedApp />
-      </QueryClientProvider>
+      </PersistQueryClientProvider>
     </SafeAreaProvider>
   );
 }

@@ -1,8 +1,93 @@
-import { QueryClient } from '@tanstack/react-query';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
+import { QueryClient, type Query } from '@tanstack/react-query';
+import type { PersistedClient, PersistQueryClientOptions } from '@tanstack/react-query-persist-client';
+
+import { formatAge } from '../domain/formatting';
+import { APP_VERSION } from './config';
 
 /** The one query cache of the process. */
 export const queryClient = new QueryClient({
   defaultOptions: {
-    queries: { retry: 2, refetchOnWindowFocus: false },
+    // `always`: a request made without a connection fails and is retried like any other failure,
+    // so a screen shows its failure state instead of waiting silently for the browser to say online.
+    queries: { retry: 2, refetchOnWindowFocus: false, networkMode: 'always' },
   },
 });
+
+/** Kinds of answers kept on the device for a start without network: the first member of their key. */
+export const PERSISTED_KINDS: ReadonlySet<string> = new Set(['mapbbox', 'stats', 'station', 'history', 'borne']);
+
+/** Station and charging-point pages stay in memory for a day after their screen closes, so that a favourite seen today is still there offline tonight. */
+const PAGE_GC_MS = 24 * 3600_000;
+for (const kind of ['station', 'history', 'borne']) queryClient.setQueryDefaults([kind], { gcTime: PAGE_GC_MS });
+
+export const PERSIST_LIMITS = {
+  /** Entries older than this are neither written nor read back, ms. */
+  maxAgeMs: 7 * 24 * 3600_000,
+  /** Characters of the stored text; the web's local storage holds about 5 million. */
+  maxChars: 2_000_000,
+  /** Map answers are the big ones (up to 600 features): only the latest boxes are kept. */
+  maxMapBoxes: 4,
+} as const;
+
+type DehydratedQuery = PersistedClient['clientState']['queries'][number];
+
+export function shouldPersistQuery(query: Pick<Query, 'queryKey' | 'state'>): boolean {
+  const kind = query.queryKey[0];
+  return query.state.status === 'success' && typeof kind === 'string' && PERSISTED_KINDS.has(kind);
+}
+
+/**
+ * The client as it is written: entries past `maxAgeMs` dropped, only the newest `maxMapBoxes` map
+ * answers, then the oldest entries dropped until the text fits in `maxChars`.
+ */
+export function boundPersistedClient(
+  client: PersistedClient,
+  now: number = Date.now(),
+  limits: { maxAgeMs: number; maxChars: number; maxMapBoxes: number } = PERSIST_LIMITS,
+): PersistedClient {
+  const newestFirst = [...client.clientState.queries]
+    .filter((q) => q.state.dataUpdatedAt > 0 && now - q.state.dataUpdatedAt <= limits.maxAgeMs)
+    .sort((a, b) => b.state.dataUpdatedAt - a.state.dataUpdatedAt);
+  let boxes = 0;
+  let chars = JSON.stringify({ ...client, clientState: { mutations: [], queries: [] } }).length;
+  const kept = new Set<DehydratedQuery>();
+  for (const q of newestFirst) {
+    if (q.queryKey[0] === 'mapbbox' && ++boxes > limits.maxMapBoxes) continue;
+    const size = JSON.stringify(q).length + 1;
+    if (chars + size > limits.maxChars) continue;
+    chars += size;
+    kept.add(q);
+  }
+  // Written in the cache's own order, which is the order they are read back in.
+  const queries = client.clientState.queries.filter((q) => kept.has(q));
+  return { ...client, clientState: { mutations: [], queries } };
+}
+
+export const PERSIST_KEY = 'kivo-query-cache';
+
+export const persistOptions: Omit<PersistQueryClientOptions, 'queryClient'> = {
+  persister: createAsyncStoragePersister({
+    storage: AsyncStorage,
+    key: PERSIST_KEY,
+    throttleTime: 2000,
+    serialize: (client) => JSON.stringify(boundPersistedClient(client)),
+  }),
+  maxAge: PERSIST_LIMITS.maxAgeMs,
+  // Answers read by another version's readers are not trusted.
+  buster: APP_VERSION,
+  dehydrateOptions: { shouldDehydrateQuery: shouldPersistQuery, shouldDehydrateMutation: () => false },
+};
+
+/** When this process started: answers updated before it were read back from the device. */
+export const SESSION_STARTED_AT = Date.now();
+
+/**
+ * The age text ("il y a 3 h") of an answer read back from the device, or null for an answer this
+ * process fetched (or none).
+ */
+export function storedAnswerAge(dataUpdatedAt: number, now: number = Date.now()): string | null {
+  if (!(dataUpdatedAt > 0) || dataUpdatedAt >= SESSION_STARTED_AT) return null;
+  return formatAge(dataUpdatedAt, now) || null;
+}

@@ -17,6 +17,7 @@ import {
   type Place,
 } from '../api';
 import { dialog } from '../app/dialog';
+import { storedAnswerAge } from '../app/queryClient';
 import type { RootStackParamList } from '../app/routes';
 import { useTheme } from '../app/theme';
 import { cheapestOfferAny, type LatLng, type PointType } from '../domain/geo';

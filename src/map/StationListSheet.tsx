@@ -57,6 +57,8 @@ export interface StationListSheetProps {
   onSelectFuel: (id: string) => void;
   onSelectEv: (id: string) => void;
   onLongPress: (properties: MapPointProperties) => void;
+  /** Age text of points read back from the device (no fresh answer yet), else absent. */
+  storedAge?: string | null;
 }
 
 /** A handle drag starts after 6 px of mostly vertical movement. */
@@ -83,6 +85,7 @@ export function StationListSheet(props: StationListSheetProps) {
     onSelectFuel,
     onSelectEv,
     onLongPress,
+    storedAge,
   } = props;
   const t = MAP_TEXTS.sheet;
   const favorites = useSettings((s) => s.favorites);
@@ -246,6 +249,11 @@ export function StationListSheet(props: StationListSheetProps) {
         <Text testID="sheet-title" style={[styles.title, { color: colors.textMuted }]}>
           {titleLine(rows.length, sort, loading, refreshing)}
         </Text>
+        {storedAge ? (
+          <Text testID="stored-age" style={[styles.title, { color: colors.textMuted }]}>
+            {t.storedAge(storedAge)}
+          </Text>
+        ) : null}
         {loading ? (
           <StationSkeletons rows={4} />
         ) : (

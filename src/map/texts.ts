@@ -40,6 +40,7 @@ export const MAP_TEXTS = {
   },
   sheet: {
     searchPlaceholder: 'Rechercher une ville ou adresse…',
+    storedAge: (age: string) => `Dernières données connues (${age})`,
     searching: '…',
     expand: '▲',
     expandA11y: 'Afficher les résultats',
