@@ -84,8 +84,8 @@ beforeEach(() => {
 describe('creating an alert', () => {
   it('sends the chosen fuel, threshold, position and radius, then confirms and clears the field', async () => {
     await open();
-    fireEvent.press(screen.getByRole('button', { name: 'SP98' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Rayon 25 kilomètres' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'SP98' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Rayon 25 kilomètres' }));
     fireEvent.changeText(screen.getByLabelText('Prix maximum souhaité (€/L)'), '1,75');
     await act(async () => fireEvent.press(createButton()));
 
@@ -101,8 +101,8 @@ describe('creating an alert', () => {
   it('defaults to diesel within 10 km around Paris when the device gave no position', async () => {
     mocked(getCurrentPositionSafe).mockResolvedValue(null);
     await open();
-    expect(screen.getByRole('button', { name: 'Gazole' })).toBeSelected();
-    expect(screen.getByRole('button', { name: 'Rayon 10 kilomètres' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Gazole' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Rayon 10 kilomètres' })).toBeChecked();
     fireEvent.changeText(screen.getByLabelText('Prix maximum souhaité (€/L)'), '1.75 €');
     await act(async () => fireEvent.press(createButton()));
     expect(createAlert).toHaveBeenCalledWith({

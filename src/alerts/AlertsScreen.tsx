@@ -9,6 +9,7 @@ import { useTheme, type Theme } from '../app/theme';
 import { CARBURANTS, CARBURANT_COLORS, CARBURANT_LABELS, type Carburant } from '../domain/fuels';
 import { formatEur } from '../domain/formatting';
 import type { LatLng } from '../domain/geo';
+import { busyProps, radioProps } from '../ui';
 import { getCurrentPositionSafe } from './position';
 import { getFcmTokenSafe } from './pushService';
 import { ALERTS_TEXTS as T } from './texts';
@@ -126,8 +127,7 @@ export function AlertsScreen({ navigation }: NativeStackScreenProps<RootStackPar
             return (
               <Pressable
                 key={code}
-                accessibilityRole="button"
-                accessibilityState={{ selected: chosen }}
+                {...radioProps(chosen)}
                 accessibilityLabel={CARBURANT_LABELS[code]}
                 onPress={() => setCarburant(code)}
                 style={[s.chip, { borderColor: colour, backgroundColor: chosen ? colour : 'transparent' }]}
@@ -156,8 +156,7 @@ export function AlertsScreen({ navigation }: NativeStackScreenProps<RootStackPar
             return (
               <Pressable
                 key={n}
-                accessibilityRole="button"
-                accessibilityState={{ selected: chosen }}
+                {...radioProps(chosen)}
                 accessibilityLabel={T.radiusChipLabel(n)}
                 onPress={() => setRadiusKm(n)}
                 style={[
@@ -173,7 +172,7 @@ export function AlertsScreen({ navigation }: NativeStackScreenProps<RootStackPar
 
         <Pressable
           accessibilityRole="button"
-          accessibilityState={{ disabled: createDisabled, busy }}
+          {...busyProps(busy)}
           disabled={createDisabled}
           onPress={() => void create()}
           style={[s.createButton, { backgroundColor: theme.primary, opacity: createDisabled ? 0.6 : 1 }]}

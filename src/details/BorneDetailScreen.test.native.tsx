@@ -161,12 +161,12 @@ describe('BorneDetailScreen report', () => {
     jest.mocked(submitPriceReport).mockResolvedValue(undefined as never);
     show();
     fireEvent.press(screen.getByText('Signaler un problème sur cette borne'));
-    expect(screen.getByTestId('report-type-station_closed')).toBeSelected();
+    expect(screen.getByTestId('report-type-station_closed')).toBeChecked();
     fireEvent.press(screen.getByText('Tarif erroné'));
     fireEvent.changeText(screen.getByLabelText('Détail (facultatif)'), '  tarif affiché 0,69  ');
     fireEvent.press(screen.getByRole('button', { name: 'Annuler' }));
     fireEvent.press(screen.getByText('Signaler un problème sur cette borne'));
-    expect(screen.getByTestId('report-type-error')).toBeSelected();
+    expect(screen.getByTestId('report-type-error')).toBeChecked();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Envoyer' })));
     expect(submitPriceReport).toHaveBeenCalledWith({
       targetId: 'FR*ION*E1',

@@ -121,7 +121,7 @@ export function BorneDetailScreen({ navigation, route }: Props) {
             <View
               key={c.label}
               testID={`connector-${c.label}`}
-              accessibilityState={{ disabled: !c.available }}
+              aria-disabled={!c.available}
               style={[styles.connector, { backgroundColor: c.available ? theme.evBlue : theme.border }]}
             >
               <Text style={styles.connectorText}>{c.label}</Text>

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 
 import type { Theme } from '../app/theme';
+import { busyProps } from '../ui';
 import { detailStyles } from './DetailParts';
 import { ReportTypePicker, useReportSender } from './ReportParts';
 import { TEXTS } from './texts';
@@ -77,7 +78,7 @@ export function BorneReport({ borneId, theme }: { borneId: string; theme: Theme 
         <Pressable
           testID="report-send"
           accessibilityRole="button"
-          accessibilityState={{ busy: sending }}
+          {...busyProps(sending)}
           onPress={send}
           style={({ pressed }) => [
             detailStyles.wide,

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { Theme } from '../app/theme';
+import { radioProps, toggleProps } from '../ui';
 import { TEXTS } from './texts';
 
 function DetailLoading({ color }: { color: string }) {
@@ -84,9 +85,8 @@ export function ActionButton({
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="button"
+      {...(selected === undefined ? { role: 'button' as const } : toggleProps(selected))}
       accessibilityLabel={accessibilityLabel ?? label}
-      accessibilityState={selected === undefined ? undefined : { selected }}
       onPress={onPress}
       style={({ pressed }) => [
         styles.action,
@@ -119,8 +119,8 @@ export function Chip({
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
+      {...radioProps(selected)}
+      accessibilityLabel={label}
       onPress={onPress}
       style={[styles.chip, selected ? { backgroundColor: fill, borderColor: fill } : { borderColor: theme.border }]}
     >

@@ -308,6 +308,6 @@ describe('StationDetailScreen report', () => {
     expect(submitPriceReport).toHaveBeenCalledWith({ targetId: '69003001', type: 'station_closed' });
     expect(dialogShown()).toEqual(['Erreur', "Le signalement n'a pas pu être envoyé. Réessayez."]);
     expect(screen.getByTestId('report-form')).toBeOnTheScreen();
-    expect(screen.getByTestId('report-type-station_closed')).toBeSelected();
+    expect(screen.getByTestId('report-type-station_closed')).toBeChecked();
   });
 });

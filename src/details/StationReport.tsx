@@ -4,6 +4,7 @@ import { Pressable, Text, TextInput, View } from 'react-native';
 import { dialog } from '../app/dialog';
 import type { Theme } from '../app/theme';
 import { CARBURANT_COLORS } from '../domain/fuels';
+import { busyProps } from '../ui';
 import { Chip, detailStyles } from './DetailParts';
 import { ReportTypePicker, useReportSender } from './ReportParts';
 import { fuelLabel, parseReportPrice } from './stationText';
@@ -108,7 +109,7 @@ export function StationReport({ stationId, fuels, theme }: StationReportProps) {
       <Pressable
         testID="report-send"
         accessibilityRole="button"
-        accessibilityState={{ busy: sending }}
+        {...busyProps(sending)}
         onPress={send}
         style={({ pressed }) => [
           detailStyles.wide,

@@ -94,13 +94,13 @@ describe('fuel and tabs', () => {
 
   it('hides the fuel chips on the shortages tab and brings back the chosen fuel after', () => {
     open();
-    fireEvent.press(screen.getByRole('button', { name: 'SP98' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'SP98' }));
     expect(useRegionMeans).toHaveBeenLastCalledWith('SP98');
     tab('Pénuries');
     expect(screen.queryByTestId('fuel-chips')).toBeNull();
     tab('Erreurs de prix');
-    expect(screen.getByRole('button', { name: 'SP98' })).toBeSelected();
-    expect(screen.getByRole('button', { name: 'E10' })).not.toBeSelected();
+    expect(screen.getByRole('radio', { name: 'SP98' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'E10' })).not.toBeChecked();
     expect(usePriceAnomalies).toHaveBeenLastCalledWith('SP98', true);
   });
 });

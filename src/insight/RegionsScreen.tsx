@@ -16,6 +16,7 @@ import { useTheme, type Theme } from '../app/theme';
 import { formatAge, formatEur } from '../domain/formatting';
 import { CARBURANTS, CARBURANT_COLORS, CARBURANT_LABELS } from '../domain/fuels';
 import { useSettings } from '../state/settings';
+import { radioProps, tabProps } from '../ui';
 import { cardStyle } from './cardStyle';
 import { fuelLabel, regionFocus, regionSpread } from './insightRules';
 import { regionGeo } from './regionGeo';
@@ -60,8 +61,7 @@ export function RegionsScreen({ navigation }: Props) {
             return (
               <Pressable
                 key={code}
-                accessibilityRole="button"
-                aria-selected={chosen}
+                {...radioProps(chosen)}
                 accessibilityLabel={CARBURANT_LABELS[code]}
                 onPress={() => setFuel(code)}
                 style={[s.chip, chosen ? { backgroundColor: CARBURANT_COLORS[code] } : s.chipIdle]}
@@ -77,8 +77,7 @@ export function RegionsScreen({ navigation }: Props) {
         {TABS.map((t) => (
           <Pressable
             key={t}
-            accessibilityRole="tab"
-            aria-selected={t === tab}
+            {...tabProps(t === tab)}
             accessibilityLabel={T.tabs[t]}
             onPress={() => setTab(t)}
             style={s.tab}

@@ -9,8 +9,12 @@ function renderBar(props: Partial<FilterBarProps> = {}) {
   return handlers;
 }
 
-const chipLabels = () => screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
-const isActive = (id: string) => screen.getByTestId(`filter-chip-${id}`).props.accessibilityState.selected;
+const chipLabels = () => screen.getAllByRole(/^(radio|button)$/).map((b) => b.props.accessibilityLabel);
+// The kinds are radios (checked), the fuels toggle (selected on native).
+const isActive = (id: string) => {
+  const state = screen.getByTestId(`filter-chip-${id}`).props.accessibilityState;
+  return state.checked ?? state.selected;
+};
 
 describe('FilterBar', () => {
   it('offers the kinds, then every fuel, by default', () => {

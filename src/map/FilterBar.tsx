@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import type { Theme } from '../app/theme';
 import { CARBURANTS, CARBURANT_COLORS, CARBURANT_LABELS } from '../domain/fuels';
 import type { PointType } from '../domain/geo';
-import { FuelBadge } from '../ui';
+import { FuelBadge, radioProps, toggleProps } from '../ui';
 import { MAP_TEXTS } from './texts';
 
 export interface FilterBarProps {
@@ -25,15 +25,18 @@ type ChipProps = {
   colors: Theme;
   onPress: () => void;
   leading?: ReactNode;
+  /** how its state is told: one of the kinds (radio), a fuel that toggles, or a plain action */
+  kind: 'radio' | 'toggle' | 'action';
 };
 
-function Chip({ id, label, active, activeColor, colors, onPress, leading }: ChipProps) {
+function Chip({ id, label, active, activeColor, colors, onPress, leading, kind }: ChipProps) {
+  const state =
+    kind === 'radio' ? radioProps(active) : kind === 'toggle' ? toggleProps(active) : { role: 'button' as const };
   return (
     <Pressable
       testID={`filter-chip-${id}`}
-      accessibilityRole="button"
+      {...state}
       accessibilityLabel={label}
-      accessibilityState={{ selected: active }}
       onPress={onPress}
       style={[
         styles.chip,
@@ -63,6 +66,7 @@ export function FilterBar({
     <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
       <Chip
         id="all"
+        kind="radio"
         label={t.all}
         active={type === 'all'}
         activeColor={colors.evBlue}
@@ -71,6 +75,7 @@ export function FilterBar({
       />
       <Chip
         id="fuel"
+        kind="radio"
         label={t.stations}
         active={type === 'fuel'}
         activeColor={colors.primary}
@@ -79,6 +84,7 @@ export function FilterBar({
       />
       <Chip
         id="ev"
+        kind="radio"
         label={t.bornes}
         active={type === 'ev'}
         activeColor={colors.evBlue}
@@ -89,6 +95,7 @@ export function FilterBar({
         <Chip
           key={code}
           id={code}
+          kind="toggle"
           label={CARBURANT_LABELS[code] ?? code}
           active={carburant === code}
           activeColor={CARBURANT_COLORS[code] ?? colors.primary}
@@ -100,6 +107,7 @@ export function FilterBar({
       {onShowAllFuels ? (
         <Chip
           id="more"
+          kind="action"
           label={t.moreFuels}
           active={false}
           activeColor={colors.primary}

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '../app/theme';
 import { useSettings } from '../state/settings';
+import { radioProps } from '../ui';
 import { prefOn, SEUIL_CHOICES, seuilCentsOf, type NotifPermission, type NotifSwitch } from './notifSummary';
 import type { PageLinks } from './pages';
 import { Row } from './Row';
@@ -60,9 +61,8 @@ export function NotificationsPage({ permission, onAskPermission, onNavigate }: N
                   <Pressable
                     key={n}
                     onPress={() => setNotifPref('seuilCents', n)}
-                    accessibilityRole="button"
+                    {...radioProps(on)}
                     accessibilityLabel={T.seuilChip(n)}
-                    accessibilityState={{ selected: on }}
                     testID={`seuil-${n}`}
                     style={[
                       styles.chip,

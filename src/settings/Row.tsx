@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '../app/theme';
-import { Glyph, tileTint } from '../ui';
+import { Glyph, tileTint, toggleProps } from '../ui';
 import { SETTINGS_TEXTS as T } from './texts';
 
 export type RowProps = {
@@ -55,10 +55,9 @@ export function Row(props: RowProps) {
     );
   }
   const a11y = {
-    accessibilityRole: 'button' as const,
+    ...(props.selected === undefined ? { role: 'button' as const } : toggleProps(props.selected)),
     accessibilityLabel: props.accessibilityLabel ?? label,
     accessibilityHint: sub,
-    accessibilityState: props.selected === undefined ? undefined : { selected: props.selected },
   };
   if (!accessory) {
     return (

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '../app/theme';
+import { radioProps } from '../ui';
 
 export type SegmentedOption<V extends string> = { value: V; label: string };
 
@@ -14,16 +15,15 @@ export type SegmentedProps<V extends string> = {
 export function Segmented<V extends string>({ options, selected, onSelect, testID }: SegmentedProps<V>) {
   const theme = useTheme();
   return (
-    <View style={[styles.track, { backgroundColor: theme.background }]} testID={testID}>
+    <View style={[styles.track, { backgroundColor: theme.background }]} testID={testID} role="radiogroup">
       {options.map((option) => {
         const on = option.value === selected;
         return (
           <Pressable
             key={option.value}
             onPress={() => onSelect(option.value)}
-            accessibilityRole="button"
+            {...radioProps(on)}
             accessibilityLabel={option.label}
-            accessibilityState={{ selected: on }}
             testID={testID ? `${testID}-${option.value}` : undefined}
             style={[styles.segment, on && [styles.raised, { backgroundColor: theme.card }]]}
           >

@@ -194,11 +194,11 @@ describe('SettingsScreen appearance', () => {
   it('stores the chosen theme and marks its segment', async () => {
     await renderScreen();
     fireEvent.press(screen.getByTestId('row-apparence'));
-    expect(screen.getByRole('button', { name: 'Automatique' })).toBeSelected();
-    fireEvent.press(screen.getByRole('button', { name: 'Sombre' }));
+    expect(screen.getByRole('radio', { name: 'Automatique' })).toBeChecked();
+    fireEvent.press(screen.getByRole('radio', { name: 'Sombre' }));
     expect(useSettings.getState().themeMode).toBe('dark');
-    expect(screen.getByRole('button', { name: 'Sombre' })).toBeSelected();
-    expect(screen.getByRole('button', { name: 'Automatique' })).not.toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Sombre' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Automatique' })).not.toBeChecked();
   });
 });
 
@@ -209,7 +209,7 @@ describe('SettingsScreen notifications', () => {
     expect(screen.queryByTestId('section-permission')).toBeNull();
     fireEvent(screen.getByTestId('switch-seuilsPrix'), 'valueChange', false);
     fireEvent(screen.getByTestId('switch-ruptures'), 'valueChange', false);
-    fireEvent.press(screen.getByRole('button', { name: '−8' }));
+    fireEvent.press(screen.getByRole('radio', { name: '−8' }));
     expect(useSettings.getState().notifPrefs).toEqual({
       seuilsPrix: false,
       seuilCents: 8,
@@ -217,8 +217,8 @@ describe('SettingsScreen notifications', () => {
       frontiere: true,
     });
     expect(screen.getByText('Sous la moyenne locale de 8 c€/L')).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: '−8' })).toBeSelected();
-    expect(screen.getByRole('button', { name: '−3' })).not.toBeSelected();
+    expect(screen.getByRole('radio', { name: '−8' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: '−3' })).not.toBeChecked();
   });
 
   it('asks for a refused permission and drops the warning once granted', async () => {

@@ -4,7 +4,7 @@ import { dialog } from '../app/dialog';
 import { useTheme, type Theme } from '../app/theme';
 import { CARBURANT_COLORS, CARBURANT_LABELS, CARBURANTS } from '../domain/fuels';
 import { useSettings, type Vehicle } from '../state/settings';
-import { FuelBadge } from '../ui';
+import { FuelBadge, radioProps } from '../ui';
 import { Row } from './Row';
 import { Section } from './Section';
 import { newVehicleForm, submitVehicle, vehicleFormOf, type VehicleForm } from './submitVehicle';
@@ -59,9 +59,8 @@ export function VehiclesPage({ form, onFormChange }: VehiclesPageProps) {
               <Pressable
                 key={code}
                 onPress={() => setDefaultCarburant(code)}
-                accessibilityRole="radio"
+                {...radioProps(on)}
                 accessibilityLabel={CARBURANT_LABELS[code]}
-                accessibilityState={{ checked: on, selected: on }}
                 testID={`default-fuel-${code}`}
                 style={[styles.chip, on ? { backgroundColor: color, borderColor: color } : styles.chipOff]}
               >
@@ -82,7 +81,7 @@ export function VehiclesPage({ form, onFormChange }: VehiclesPageProps) {
               key={vehicle.id}
               label={active ? `${T.activeMark}${vehicle.name}` : vehicle.name}
               sub={T.vehicleSub(fuelLabel(vehicle.carburant), vehicle.tankLitres, consumptionText(vehicle))}
-              accessibilityLabel={vehicle.name}
+              accessibilityLabel={active ? T.activeVehicleLabel(vehicle.name) : vehicle.name}
               selected={active}
               testID={`vehicle-row-${vehicle.id}`}
               onPress={() => setActiveVehicle(active ? null : vehicle.id)}
@@ -149,9 +148,8 @@ export function VehiclesPage({ form, onFormChange }: VehiclesPageProps) {
                   <Pressable
                     key={code}
                     onPress={() => onFormChange({ ...form, carburant: code })}
-                    accessibilityRole="radio"
+                    {...radioProps(on)}
                     accessibilityLabel={CARBURANT_LABELS[code]}
-                    accessibilityState={{ checked: on, selected: on }}
                     testID={`editor-fuel-${code}`}
                     style={[styles.chip, on ? styles.editorChipOn : styles.chipOff]}
                   >

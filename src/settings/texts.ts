@@ -150,6 +150,7 @@ export const SETTINGS_TEXTS = {
   noVehicle: 'Aucun véhicule',
   noVehicleSub: 'Ajoutez-en un pour estimer vos pleins.',
   activeMark: '✓ ',
+  activeVehicleLabel: (name: string) => `${name}, véhicule actif`,
   vehicleSub: (fuel: string, tank: number, consumption: string | null) =>
     `${fuel} · réservoir ${tank} L${consumption ? ` · ${consumption} L/100 km` : ''}`,
   edit: 'Modifier',

@@ -6,7 +6,7 @@ import type { RootStackParamList } from '../app/routes';
 import { useTheme, type Theme } from '../app/theme';
 import { CARBURANT_LABELS } from '../domain/fuels';
 import { useSettings } from '../state/settings';
-import { FuelBadge } from '../ui';
+import { busyProps, FuelBadge, radioProps } from '../ui';
 import {
   BORDER_COUNTRIES,
   BORDER_FUELS,
@@ -93,8 +93,7 @@ export function BorderScreen(_props: NativeStackScreenProps<RootStackParamList, 
             return (
               <Pressable
                 key={code}
-                accessibilityRole="radio"
-                accessibilityState={{ checked: chosen }}
+                {...radioProps(chosen)}
                 accessibilityLabel={label}
                 testID={`border-fuel-${code}`}
                 onPress={() => setFuel(code)}
@@ -142,7 +141,7 @@ export function BorderScreen(_props: NativeStackScreenProps<RootStackParamList, 
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={T.compute}
-          accessibilityState={{ busy }}
+          {...busyProps(busy)}
           testID="border-compute"
           onPress={() => void compute()}
           style={[s.button, { backgroundColor: theme.primary }]}

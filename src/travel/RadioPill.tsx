@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useTheme } from '../app/theme';
+import { radioProps } from '../ui';
 
 export interface RadioPillProps {
   label: string;
@@ -16,8 +17,7 @@ export function RadioPill({ label, chosen, onPress, testID, style }: RadioPillPr
   const theme = useTheme();
   return (
     <Pressable
-      accessibilityRole="radio"
-      accessibilityState={{ checked: chosen }}
+      {...radioProps(chosen)}
       accessibilityLabel={label}
       testID={testID}
       onPress={onPress}

@@ -12,7 +12,7 @@ import { formatEur, num, roundHalfUp } from '../domain/formatting';
 import { openUrl } from '../platform/linking';
 import { useActiveVehicle } from '../state/settings';
 import { track } from '../telemetry/telemetry';
-import { RouteIcon } from '../ui';
+import { busyProps, RouteIcon } from '../ui';
 import { RadioPill } from './RadioPill';
 import { TRIP_TEXTS as T } from './texts';
 import {
@@ -127,7 +127,7 @@ export function TripScreen(_props: NativeStackScreenProps<RootStackParamList, 'T
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={T.search}
-          accessibilityState={{ disabled: busy, busy }}
+          {...busyProps(busy)}
           disabled={busy}
           testID="trip-search"
           onPress={() => void search()}

@@ -24,9 +24,9 @@ export function toggleProps(pressed: boolean): { role: 'button' } {
   return { role: 'button', ...state };
 }
 
-/** A button that is working (busy) and may be switched off meanwhile. */
-export function busyProps(busy: boolean, disabled: boolean = false) {
-  return { 'aria-busy': busy, 'aria-disabled': disabled } as const;
+/** A button at work. Pressable's own `disabled` already tells both platforms when it is off. */
+export function busyProps(busy: boolean) {
+  return { 'aria-busy': busy } as const;
 }
 
 /** A title read as a heading; `level` 1 for a screen's title, 2 for its sections. */
