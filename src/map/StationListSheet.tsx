@@ -17,7 +17,7 @@ import type { MapPoint, MapPointProperties, Place, PriceStats } from '../api/wir
 import type { Theme } from '../app/theme';
 import { DEFAULT_CONSUMPTION, type LatLng } from '../domain/geo';
 import { useSettings } from '../state/settings';
-import { SearchIcon, StationSkeletons } from '../ui';
+import { radioProps, SearchIcon, StationSkeletons } from '../ui';
 import {
   buildRows,
   cheapestCard,
@@ -210,9 +210,8 @@ export function StationListSheet(props: StationListSheetProps) {
               <Pressable
                 key={key}
                 testID={`sort-chip-${key}`}
-                accessibilityRole="button"
+                {...radioProps(active)}
                 accessibilityLabel={t.sortLabels[key]}
-                accessibilityState={{ selected: active }}
                 onPress={() => {
                   Keyboard.dismiss();
                   setSort(key);
