@@ -1,6 +1,7 @@
 import type { Db } from './schema';
 import { bornesByRids, openRupturesByRids, pricesByRids, stationsByRids, stmt } from './queries';
 import { borneFeature, fuelFeature } from '../services/records';
+import { txn } from './busy';
 
 const CHUNK = 1000;
 
@@ -28,22 +29,29 @@ export function borneFeaturesByRid(db: Db, rids: number[]) {
 }
 
 /**
- * Writes the feature text of every station and borne whose text was cleared by a change.
+ * Writes the feature text of every station and borne whose text was cleared by a change, a chunk
+ * per transaction (each chunk reads its rows inside its own write lock, so a text is never built
+ * from a stale snapshot). Idempotent: a cut run leaves the rest cleared for the next one.
  * Returns how many texts were written.
  */
 export function refreshFeatures(db: Db): number {
   let written = 0;
   const refresh = (table: 'stations' | 'bornes', build: (rids: number[]) => { properties: { id: string } }[]) => {
-    const stale = stmt(db, `SELECT rid FROM ${table} WHERE feature IS NULL`).pluck().all() as number[];
+    const next = stmt(db, `SELECT rid FROM ${table} WHERE feature IS NULL AND rid > ? ORDER BY rid LIMIT ${CHUNK}`);
     const put = stmt(db, `UPDATE ${table} SET feature = ? WHERE id = ?`);
-    for (let i = 0; i < stale.length; i += CHUNK) {
-      for (const f of build(stale.slice(i, i + CHUNK))) put.run(JSON.stringify(f), f.properties.id);
+    let after = 0;
+    for (;;) {
+      const n = txn(db, () => {
+        const rids = next.pluck().all(after) as number[];
+        for (const f of build(rids)) put.run(JSON.stringify(f), f.properties.id);
+        if (rids.length) after = rids[rids.length - 1];
+        return rids.length;
+      });
+      written += n;
+      if (n < CHUNK) break;
     }
-    written += stale.length;
   };
-  db.transaction(() => {
-    refresh('stations', (rids) => buildFuelFeatures(db, rids));
-    refresh('bornes', (rids) => buildBorneFeatures(db, rids));
-  })();
+  refresh('stations', (rids) => buildFuelFeatures(db, rids));
+  refresh('bornes', (rids) => buildBorneFeatures(db, rids));
   return written;
 }

@@ -127,9 +127,13 @@ CREATE TRIGGER IF NOT EXISTS ${t}_clock_edit AFTER UPDATE OF feature, lat, lng O
 const hasColumn = (db: Db, table: string, column: string) =>
   (db.prepare(`SELECT name FROM pragma_table_info('${table}')`).pluck().all() as string[]).includes(column);
 
-/** Opens (or creates) the database file and makes sure every table exists. */
-export function openDatabase(file: string): Db {
-  const db = new Database(file);
+/**
+ * Opens (or creates) the database file and makes sure every table exists. `busyMs` is how long a
+ * statement waits for another connection's lock once open: jobs wait, the serving connection
+ * passes 0 and retries on its timers instead (db/busy.ts). Opening itself may wait, before serving.
+ */
+export function openDatabase(file: string, { busyMs = 5000 }: { busyMs?: number } = {}): Db {
+  const db = new Database(file, { timeout: Math.max(busyMs, 10_000) });
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('synchronous = NORMAL');
@@ -143,6 +147,7 @@ export function openDatabase(file: string): Db {
       'ALTER TABLE outbox ADD COLUMN errors INTEGER NOT NULL DEFAULT 0; ALTER TABLE outbox ADD COLUMN last_error TEXT',
     );
   db.exec(FEATURE_SCHEMA);
+  db.pragma(`busy_timeout = ${Math.trunc(busyMs)}`);
   return db;
 }
 

@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { openDatabase } from '../db/schema';
 import { OutboxSender } from '../services/push';
+import { ConfigError, loadConfig } from '../config';
+import { ImportRefused } from './text';
 import { IMPORT_KINDS, runImport, type ImportKind } from './run';
 
 async function main(): Promise<void> {
@@ -10,10 +12,12 @@ async function main(): Promise<void> {
     console.error(`usage: npm run import -- <${IMPORT_KINDS.join('|')}> <file>`);
     process.exit(2);
   }
-  const dbFile = process.env.KIVO_DB ?? path.resolve(__dirname, '..', '..', 'data', 'kivo.db');
+  const config = loadConfig();
+  const dbFile = config.db;
   if (dbFile !== ':memory:') fs.mkdirSync(path.dirname(dbFile), { recursive: true });
-  const db = openDatabase(dbFile);
-  const now = process.env.KIVO_NOW ? new Date(process.env.KIVO_NOW) : new Date();
+  // This process serves nothing: it may wait for a running server's short writes.
+  const db = openDatabase(dbFile, { busyMs: config.workerBusyMs });
+  const now = config.now ?? new Date();
   const report = await runImport(db, kind as ImportKind, fs.readFileSync(file), now, new OutboxSender(db, () => now));
   console.log(
     `${report.kind}: ${report.stations} stations, ${report.readings} lignes lues, ${report.skipped} ignorées`,
@@ -23,6 +27,8 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: Error) => {
-  console.error(err.message);
+  // A refused file says why in one line; anything else is a fault worth its stack.
+  if (err instanceof ImportRefused) console.error(`Import refusé : ${err.message}`);
+  else console.error(err instanceof ConfigError ? err.message : err);
   process.exit(1);
 });

@@ -1,7 +1,8 @@
-import { XMLParser } from 'fast-xml-parser';
+import { XMLParser, XMLValidator } from 'fast-xml-parser';
 import type { Db } from '../db/schema';
-import { Writer } from '../db/writer';
-import { decodeText, newReport, parisLocalToIso, readDecimal, skip, type ImportReport } from './text';
+import { Writer, type StationInput } from '../db/writer';
+import { txn } from '../db/busy';
+import { decodeText, ImportRefused, newReport, parisLocalToIso, readDecimal, skip, type ImportReport } from './text';
 
 const FUEL_NAMES: Record<string, string> = {
   gazole: 'GAZOLE',
@@ -59,12 +60,31 @@ function hoursText(horaires: Node | undefined): string | null {
   return same && parts.length === 7 ? `Tous les jours : ${parts[0].split(' : ')[1]}` : parts.join(' ; ');
 }
 
+/** One point of sale as read from the feed, checked and ready to write. */
+export interface FuelPdv {
+  station: StationInput;
+  prices: { fuel: string; valeur: number; maj: string }[];
+  /** Fuels out of stock now. */
+  ruptures: string[];
+}
+
+/** Points of sale written per transaction: short enough that serving writes hardly wait. */
+const CHUNK = 500;
+
 /**
- * Reads the national instantaneous fuel-price feed (`<pdv_liste>`) and appends its readings.
- * A station or a price that cannot be read is skipped and reported; the import goes on.
+ * Reads the whole national instantaneous fuel-price feed (`<pdv_liste>`) before anything is
+ * written. A file that does not parse to its end (cut, malformed) or contradicts its declared
+ * encoding is refused whole (ImportRefused); a station or a price that cannot be read on its own
+ * is skipped and reported.
  */
-export function importFuelXml(db: Db, file: Buffer, now: Date): ImportReport {
+export function readFuelXml(file: Buffer, now: Date): { report: ImportReport; pdvs: FuelPdv[] } {
   const report = newReport('fuel');
+  const xml = decodeText(file);
+  const valid = XMLValidator.validate(xml);
+  if (valid !== true) {
+    const { msg, line } = valid.err;
+    throw new ImportRefused(`XML illisible ou tronqué (ligne ${line} : ${msg}) : fichier refusé en entier`);
+  }
   const parser = new XMLParser({
     ignoreAttributes: false,
     attributeNamePrefix: '',
@@ -75,36 +95,45 @@ export function importFuelXml(db: Db, file: Buffer, now: Date): ImportReport {
   });
   let doc: Node;
   try {
-    doc = parser.parse(decodeText(file)) as Node;
+    doc = parser.parse(xml) as Node;
   } catch (e) {
-    skip(report, 'fichier', `XML illisible (${(e as Error).message.split('\n')[0]})`);
-    return report;
+    throw new ImportRefused(`XML illisible (${(e as Error).message.split('\n')[0]}) : fichier refusé en entier`);
   }
+  if (!doc.pdv_liste) throw new ImportRefused('pas de <pdv_liste> : ce n’est pas le flux des prix des carburants');
   const pdvs = list((doc.pdv_liste as Node | undefined)?.pdv);
   if (!pdvs.length) skip(report, 'fichier', 'aucun <pdv> trouvé');
-  const writer = new Writer(db);
-  const regionOf = db.prepare('SELECT region FROM departements WHERE code = ?');
   const at = now.toISOString();
-
-  db.transaction(() => {
-    pdvs.forEach((p, i) => {
-      const id = text(p.id);
-      const where = `pdv ${id ?? `n°${i + 1}`}`;
-      const lat = coordinate(p.latitude);
-      const lng = coordinate(p.longitude);
-      if (!id || !/^\d{5,10}$/.test(id)) return skip(report, where, 'identifiant absent ou invalide');
-      if (lat == null || lng == null || Math.abs(lat) > 90 || Math.abs(lng) > 180) {
-        return skip(report, where, 'coordonnées absentes ou invalides');
+  const out: FuelPdv[] = [];
+  pdvs.forEach((p, i) => {
+    const id = text(p.id);
+    const where = `pdv ${id ?? `n°${i + 1}`}`;
+    const lat = coordinate(p.latitude);
+    const lng = coordinate(p.longitude);
+    if (!id || !/^\d{5,10}$/.test(id)) return skip(report, where, 'identifiant absent ou invalide');
+    if (lat == null || lng == null || Math.abs(lat) > 90 || Math.abs(lng) > 180) {
+      return skip(report, where, 'coordonnées absentes ou invalides');
+    }
+    const cp = text(p.cp);
+    const adresse = text(p.adresse);
+    const dept = cp ? departementOf(cp) : null;
+    const motorway = p.pop === 'A';
+    const horaires = p.horaires as Node | undefined;
+    const services = list((p.services as Node | undefined)?.service)
+      .map(text)
+      .filter((s): s is string => !!s);
+    const prices: FuelPdv['prices'] = [];
+    for (const pr of list(p.prix)) {
+      const fuel = FUEL_NAMES[String(pr.nom ?? '').toLowerCase()];
+      const valeur = price(pr.valeur);
+      const maj = typeof pr.maj === 'string' ? parisLocalToIso(pr.maj) : null;
+      if (!fuel || valeur == null || !maj) {
+        skip(report, where, `prix illisible (${String(pr.nom ?? '?')} ${String(pr.valeur ?? '')})`);
+        continue;
       }
-      const cp = text(p.cp);
-      const adresse = text(p.adresse);
-      const dept = cp ? departementOf(cp) : null;
-      const motorway = p.pop === 'A';
-      const horaires = p.horaires as Node | undefined;
-      const services = list((p.services as Node | undefined)?.service)
-        .map(text)
-        .filter((s): s is string => !!s);
-      const rid = writer.station({
+      prices.push({ fuel, valeur, maj });
+    }
+    out.push({
+      station: {
         id,
         lat,
         lng,
@@ -113,31 +142,46 @@ export function importFuelXml(db: Db, file: Buffer, now: Date): ImportReport {
         codePostal: cp,
         ville: text(p.ville),
         departement: dept,
-        region: dept ? ((regionOf.get(dept) as { region: string } | undefined)?.region ?? null) : null,
         autoroute: motorway ? (/\bA ?(\d{1,3})\b/.exec(adresse ?? '')?.[0].replace(' ', '') ?? 'Autoroute') : null,
         automate24h: horaires ? horaires['automate-24-24'] === '1' : null,
         horaires: hoursText(horaires),
         services,
         updatedAt: at,
-      });
-      report.stations++;
-      for (const pr of list(p.prix)) {
-        const fuel = FUEL_NAMES[String(pr.nom ?? '').toLowerCase()];
-        const valeur = price(pr.valeur);
-        const maj = typeof pr.maj === 'string' ? parisLocalToIso(pr.maj) : null;
-        if (!fuel || valeur == null || !maj) {
-          skip(report, where, `prix illisible (${String(pr.nom ?? '?')} ${String(pr.valeur ?? '')})`);
-          continue;
-        }
-        writer.price(rid, fuel, valeur, maj);
-        report.readings++;
-      }
-      const out = list(p.rupture)
+      },
+      prices,
+      ruptures: list(p.rupture)
         .filter((r) => !text(r.fin))
         .map((r) => FUEL_NAMES[String(r.nom ?? '').toLowerCase()])
-        .filter(Boolean);
-      writer.ruptures(rid, out, at);
+        .filter(Boolean),
     });
-  })();
+  });
+  return { report, pdvs: out };
+}
+
+/** Writes what readFuelXml kept, CHUNK points of sale per transaction. */
+export function writeFuel(db: Db, pdvs: FuelPdv[], report: ImportReport, now: Date): ImportReport {
+  const writer = new Writer(db);
+  const regionOf = db.prepare('SELECT region FROM departements WHERE code = ?').pluck();
+  const at = now.toISOString();
+  // Counted up front: a transaction retried after a busy answer runs its rows twice.
+  report.stations += pdvs.length;
+  for (const p of pdvs) report.readings += p.prices.length;
+  for (let i = 0; i < pdvs.length; i += CHUNK) {
+    txn(db, () => {
+      for (const p of pdvs.slice(i, i + CHUNK)) {
+        const dept = p.station.departement;
+        const region = dept ? ((regionOf.get(dept) as string | undefined) ?? null) : null;
+        const rid = writer.station({ ...p.station, region });
+        for (const pr of p.prices) writer.price(rid, pr.fuel, pr.valeur, pr.maj);
+        writer.ruptures(rid, p.ruptures, at);
+      }
+    });
+  }
   return report;
+}
+
+/** Reads the whole feed, then writes it (see readFuelXml for what is refused). */
+export function importFuelXml(db: Db, file: Buffer, now: Date): ImportReport {
+  const { report, pdvs } = readFuelXml(file, now);
+  return writeFuel(db, pdvs, report, now);
 }

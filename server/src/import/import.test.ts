@@ -2,7 +2,7 @@ import { fixtureDb, NOW } from '../testing';
 import { importFuelXml } from './fuelXml';
 import { importIrveCsv, rowPosition } from './irveCsv';
 import { importQuotesCsv } from './quotesCsv';
-import { parisLocalToIso } from './text';
+import { ImportRefused, parisLocalToIso } from './text';
 
 const FEED = `<?xml version="1.0" encoding="ISO-8859-1" standalone="yes"?>
 <pdv_liste>
@@ -65,10 +65,8 @@ describe('fuel feed (XML)', () => {
     expect(history).toEqual({ n: 3 });
   });
 
-  it('reports an unreadable file instead of throwing', () => {
-    const report = importFuelXml(fixtureDb(), Buffer.from('<pdv_liste><pdv id="1"'), NOW);
-    expect(report.stations).toBe(0);
-    expect(report.skipped).toBe(1);
+  it('refuses an unreadable file whole instead of importing part of it', () => {
+    expect(() => importFuelXml(fixtureDb(), Buffer.from('<pdv_liste><pdv id="1"'), NOW)).toThrow(ImportRefused);
   });
 
   it.each([

@@ -1,7 +1,8 @@
 import { parse } from 'csv-parse/sync';
 import type { Db } from '../db/schema';
 import { Writer, type BorneInput } from '../db/writer';
-import { decodeText, newReport, readDecimal, skip, type ImportReport } from './text';
+import { txn } from '../db/busy';
+import { csvEndsEarly, decodeText, ImportRefused, newReport, readDecimal, skip, type ImportReport } from './text';
 
 type Row = Record<string, string | undefined>;
 
@@ -36,29 +37,64 @@ function power(v: string | undefined): number | null {
   return n > 2000 ? n / 1000 : n;
 }
 
-/** Reads the consolidated national charging-point file (one row per point, grouped by station). */
-export function importIrveCsv(db: Db, file: Buffer, now: Date): ImportReport & { swapped: number } {
-  const report = { ...newReport('irve'), swapped: 0 };
-  const textContent = decodeText(file);
-  const firstLine = textContent.slice(0, textContent.indexOf('\n') >>> 0);
-  const delimiter = (firstLine.match(/;/g)?.length ?? 0) > (firstLine.match(/,/g)?.length ?? 0) ? ';' : ',';
-  let rows: Row[];
+/** Charging stations written per transaction. */
+const CHUNK = 500;
+
+/**
+ * Parses a whole CSV as rows of fields before anything is written; a file that does not parse to
+ * its end or whose last line is cut is refused whole.
+ */
+export function readCsvRows(
+  textContent: string,
+  delimiter: string,
+  what: string,
+): { header: string[]; rows: string[][] } {
+  let rows: string[][];
   try {
     rows = parse(textContent, {
-      columns: (h: string[]) => h.map((c) => c.trim().toLowerCase()),
       delimiter,
       skip_empty_lines: true,
       relax_column_count: true,
       relax_quotes: true,
       trim: false,
-    }) as Row[];
+    }) as string[][];
   } catch (e) {
-    skip(report, 'fichier', `CSV illisible (${(e as Error).message})`);
-    return report;
+    throw new ImportRefused(`${what} illisible ou tronqué (${(e as Error).message}) : fichier refusé en entier`);
   }
+  const header = (rows.shift() ?? []).map((c) => c.trim().toLowerCase());
+  if (csvEndsEarly(textContent, rows, header.length))
+    throw new ImportRefused(`${what} tronqué : la dernière ligne est coupée, fichier refusé en entier`);
+  return { header, rows };
+}
+
+/** A row as named fields, or null when it has fewer fields than the header (a row that lost some). */
+export function rowObject(header: string[], fields: string[]): Row | null {
+  if (fields.length < header.length) return null;
+  const r: Row = {};
+  header.forEach((h, i) => (r[h] = fields[i]));
+  return r;
+}
+
+/**
+ * Reads the whole consolidated national charging-point file (one row per point, grouped by
+ * station) before anything is written; see readCsvRows for what is refused whole.
+ */
+export function readIrveCsv(
+  file: Buffer,
+  now: Date,
+): { report: ImportReport & { swapped: number }; stations: BorneInput[] } {
+  const report = { ...newReport('irve'), swapped: 0 };
+  const textContent = decodeText(file);
+  const firstLine = textContent.slice(0, textContent.indexOf('\n') >>> 0);
+  const delimiter = (firstLine.match(/;/g)?.length ?? 0) > (firstLine.match(/,/g)?.length ?? 0) ? ';' : ',';
+  const { header, rows } = readCsvRows(textContent, delimiter, 'CSV');
+  if (!header.includes('id_station_itinerance'))
+    throw new ImportRefused('colonne id_station_itinerance absente : ce n’est pas un fichier IRVE');
   const stations = new Map<string, BorneInput>();
-  rows.forEach((r, i) => {
+  rows.forEach((fields, i) => {
     const where = `ligne ${i + 2}`;
+    const r = rowObject(header, fields);
+    if (!r) return skip(report, where, `ligne incomplète (${fields.length} champs sur ${header.length})`);
     const id = clean(r.id_station_itinerance);
     if (!id || !/^[A-Za-z0-9:_.*-]{3,64}$/.test(id))
       return skip(report, where, 'id_station_itinerance absent ou invalide');
@@ -102,10 +138,21 @@ export function importIrveCsv(db: Db, file: Buffer, now: Date): ImportReport & {
     }
     report.readings++;
   });
+  return { report, stations: [...stations.values()] };
+}
+
+/** Writes what readIrveCsv kept, CHUNK charging stations per transaction. */
+export function writeBornes<R extends ImportReport>(db: Db, stations: BorneInput[], report: R): R {
   const writer = new Writer(db);
-  db.transaction(() => {
-    for (const st of stations.values()) writer.borne(st);
-  })();
-  report.stations = stations.size;
+  for (let i = 0; i < stations.length; i += CHUNK)
+    txn(db, () => {
+      for (const st of stations.slice(i, i + CHUNK)) writer.borne(st);
+    });
+  report.stations = stations.length;
   return report;
+}
+
+export function importIrveCsv(db: Db, file: Buffer, now: Date): ImportReport & { swapped: number } {
+  const { report, stations } = readIrveCsv(file, now);
+  return writeBornes(db, stations, report);
 }

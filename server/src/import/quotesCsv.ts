@@ -1,42 +1,45 @@
-import { parse } from 'csv-parse/sync';
 import type { Db } from '../db/schema';
+import { txn } from '../db/busy';
+import { readCsvRows, rowObject } from './irveCsv';
 import { decodeText, newReport, readDecimal, skip, type ImportReport } from './text';
 
 /**
  * Daily market closes: `date,symbol,close_usd,usd_per_eur` (comma or semicolon), for instance
- * `2025-03-07,BZ=F,70.36,1.0833`. The euro rate is dollars per euro.
+ * `2025-03-07,BZ=F,70.36,1.0833`. The euro rate is dollars per euro. The whole file is read
+ * before anything is written; a cut or unparsable file is refused whole.
  */
 export function importQuotesCsv(db: Db, file: Buffer): ImportReport {
   const report = newReport('quotes');
   const content = decodeText(file);
   const delimiter = content.split('\n')[0].includes(';') ? ';' : ',';
-  const rows = parse(content, {
-    columns: true,
-    delimiter,
-    skip_empty_lines: true,
-    trim: true,
-    relax_column_count: true,
-  }) as Record<string, string>[];
+  const { header, rows } = readCsvRows(content, delimiter, 'CSV');
+  const good: [string, string, number, number][] = [];
+  rows.forEach((fields, i) => {
+    const r =
+      rowObject(
+        header,
+        fields.map((f) => f.trim()),
+      ) ?? {};
+    const day = r.date ?? '';
+    const symbol = r.symbol ?? '';
+    const usd = readDecimal(r.close_usd);
+    const rate = readDecimal(r.usd_per_eur);
+    if (
+      !/^\d{4}-\d{2}-\d{2}$/.test(day) ||
+      !/^[A-Z0-9=.^-]{1,12}$/.test(symbol) ||
+      usd == null ||
+      usd <= 0 ||
+      rate == null ||
+      rate <= 0
+    ) {
+      return skip(report, `ligne ${i + 2}`, 'ligne illisible');
+    }
+    good.push([symbol, day, usd, rate]);
+  });
   const put = db.prepare('INSERT OR REPLACE INTO quotes (symbol, day, usd, usd_per_eur) VALUES (?, ?, ?, ?)');
-  db.transaction(() => {
-    rows.forEach((r, i) => {
-      const day = r.date ?? '';
-      const symbol = r.symbol ?? '';
-      const usd = readDecimal(r.close_usd);
-      const rate = readDecimal(r.usd_per_eur);
-      if (
-        !/^\d{4}-\d{2}-\d{2}$/.test(day) ||
-        !/^[A-Z0-9=.^-]{1,12}$/.test(symbol) ||
-        usd == null ||
-        usd <= 0 ||
-        rate == null ||
-        rate <= 0
-      ) {
-        return skip(report, `ligne ${i + 2}`, 'ligne illisible');
-      }
-      put.run(symbol, day, usd, rate);
-      report.readings++;
-    });
-  })();
+  txn(db, () => {
+    for (const g of good) put.run(...g);
+  });
+  report.readings = good.length;
   return report;
 }

@@ -1,9 +1,10 @@
 import type { Db } from '../db/schema';
-import { importFuelXml } from './fuelXml';
-import { importIrveCsv } from './irveCsv';
+import { readFuelXml, writeFuel } from './fuelXml';
+import { readIrveCsv, writeBornes } from './irveCsv';
 import { importQuotesCsv } from './quotesCsv';
 import type { ImportReport } from './text';
-import { setMeta } from '../db/schema';
+import { getMeta, setMeta } from '../db/schema';
+import { txn } from '../db/busy';
 import { refreshFeatures } from '../db/features';
 import { afterPriceChange } from '../services/priceChange';
 import type { PushSender } from '../services/push';
@@ -11,7 +12,19 @@ import type { PushSender } from '../services/push';
 export const IMPORT_KINDS = ['fuel', 'irve', 'quotes'] as const;
 export type ImportKind = (typeof IMPORT_KINDS)[number];
 
-/** Imports one file; after new prices, refreshes the national means and evaluates the alerts. */
+/** Set while an import's rows are written and its follow-up steps run; left behind by a cut run. */
+const PENDING = 'import_pending';
+
+interface Pending {
+  kind: ImportKind;
+  at: string;
+}
+
+/**
+ * Imports one file: the whole file is read and checked first (a refused file throws and leaves
+ * nothing behind), then written in short transactions, then followed by the post-import steps.
+ * A marker kept until those steps are done lets resumeImport() finish a run that was cut.
+ */
 export async function runImport(
   db: Db,
   kind: ImportKind,
@@ -19,14 +32,37 @@ export async function runImport(
   now: Date,
   sender: PushSender,
 ): Promise<ImportReport & { alertEvents?: number }> {
-  if (kind === 'irve') {
-    const report = importIrveCsv(db, file, now);
-    refreshFeatures(db);
-    return report;
-  }
   if (kind === 'quotes') return importQuotesCsv(db, file);
-  const report = importFuelXml(db, file, now);
-  setMeta(db, 'ruptures_maj', now.toISOString());
-  const alertEvents = await afterPriceChange(db, now, sender);
-  return { ...report, alertEvents };
+  const read = kind === 'fuel' ? readFuelXml(file, now) : readIrveCsv(file, now);
+  const pending: Pending = { kind, at: now.toISOString() };
+  txn(db, () => setMeta(db, PENDING, JSON.stringify(pending)));
+  const report =
+    'pdvs' in read ? writeFuel(db, read.pdvs, read.report, now) : writeBornes(db, read.stations, read.report);
+  const alertEvents = await finishImport(db, pending, sender);
+  return kind === 'fuel' ? { ...report, alertEvents } : report;
+}
+
+/** The steps after the rows of an import; each is idempotent, so a cut run is simply run again. */
+async function finishImport(db: Db, pending: Pending, sender: PushSender): Promise<number | undefined> {
+  let alertEvents: number | undefined;
+  if (pending.kind === 'fuel') {
+    alertEvents = await afterPriceChange(db, new Date(pending.at), sender);
+    // The shortage date says when the feed was last read whole, so it comes last.
+    txn(db, () => setMeta(db, 'ruptures_maj', pending.at));
+  } else {
+    refreshFeatures(db);
+  }
+  txn(db, () => {
+    if (getMeta(db, PENDING) === JSON.stringify(pending)) db.prepare('DELETE FROM meta WHERE key = ?').run(PENDING);
+  });
+  return alertEvents;
+}
+
+/** Finishes an import cut before its follow-up steps (crash, shutdown); returns what it resumed. */
+export async function resumeImport(db: Db, sender: PushSender): Promise<ImportKind | undefined> {
+  const raw = getMeta(db, PENDING);
+  if (!raw) return undefined;
+  const pending = JSON.parse(raw) as Pending;
+  await finishImport(db, pending, sender);
+  return pending.kind;
 }

@@ -1,15 +1,58 @@
-/** Decodes a file by its declared or detected encoding: UTF-8 (with or without BOM) or Latin-1. */
+/** A file refused whole: it ends early, does not parse or is not in the encoding it declares. */
+export class ImportRefused extends Error {}
+
+const LATIN1 = /^(iso-8859-1|iso-8859-15|latin1|latin-1|windows-1252|cp1252)$/;
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+/** Bytes that only UTF-8 would write for an accented letter (a lead byte and its continuation). */
+const UTF8_PAIR = /[\xc2-\xdf][\x80-\xbf]/;
+
+/**
+ * Decodes a file by its declared or detected encoding: UTF-8 (with or without BOM) or Latin-1.
+ * A file whose bytes contradict its declaration is refused rather than imported as mojibake.
+ */
 export function decodeText(buf: Buffer): string {
-  if (buf[0] === 0xef && buf[1] === 0xbb && buf[2] === 0xbf) return buf.subarray(3).toString('utf8');
+  if (buf[0] === 0xef && buf[1] === 0xbb && buf[2] === 0xbf) return decodeUtf8(buf.subarray(3), 'UTF-8 (BOM)');
   const head = buf.subarray(0, 200).toString('latin1');
   const declared = /encoding=["']([\w-]+)["']/i.exec(head)?.[1]?.toLowerCase();
-  if (declared && /^(iso-8859-1|iso-8859-15|latin1|windows-1252|cp1252)$/.test(declared)) return buf.toString('latin1');
-  if (declared === 'utf-8') return buf.toString('utf8');
+  if (declared && LATIN1.test(declared)) {
+    const text = buf.toString('latin1');
+    // Latin-1 text with accents is almost never valid UTF-8; a file that is, was written in UTF-8.
+    if (UTF8_PAIR.test(text) && isUtf8(buf))
+      throw new ImportRefused(`fichier déclaré ${declared.toUpperCase()} mais écrit en UTF-8 : refusé en entier`);
+    return text;
+  }
+  if (declared === 'utf-8' || declared === 'utf8') return decodeUtf8(buf, 'UTF-8');
   try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(buf);
+    return strictUtf8.decode(buf);
   } catch {
     return buf.toString('latin1');
   }
+}
+
+function isUtf8(buf: Buffer): boolean {
+  try {
+    strictUtf8.decode(buf);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function decodeUtf8(buf: Buffer, declared: string): string {
+  try {
+    return strictUtf8.decode(buf);
+  } catch {
+    throw new ImportRefused(`fichier déclaré ${declared} mais d’un autre encodage : refusé en entier`);
+  }
+}
+
+/**
+ * A CSV whose last line is cut: no final line break and fewer fields than the header. The rows
+ * of such a file are not trusted (the cut row would blank the fields it lost).
+ */
+export function csvEndsEarly(text: string, rows: unknown[][], headerWidth: number): boolean {
+  if (/\r?\n\s*$/.test(text) || !rows.length) return false;
+  return rows[rows.length - 1].length < headerWidth;
 }
 
 /** Reads "1.689", "1,689" or " 1689 " as a number; null when it is not one. */

@@ -1,0 +1,72 @@
+import type { FastifyInstance } from 'fastify';
+import type { Db } from './schema';
+import { HttpError } from '../http/errors';
+
+/** SQLITE_BUSY, SQLITE_BUSY_SNAPSHOT, SQLITE_LOCKED…: another connection holds what we need. */
+export function isBusy(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'));
+}
+
+/** Thrown at the next transaction boundary once a shutdown asked the running job to stop. */
+export class JobCancelled extends Error {
+  constructor() {
+    super('arrêté avant la fin (arrêt du serveur)');
+  }
+}
+
+let cancelled: () => boolean = () => false;
+
+/** Lets a worker say "stop at the next transaction" (shutdown); the work left is re-run at the next start. */
+export function setCancelCheck(check: () => boolean): void {
+  cancelled = check;
+}
+
+const pause = new Int32Array(new SharedArrayBuffer(4));
+const sleepSync = (ms: number) => Atomics.wait(pause, 0, 0, ms);
+
+/**
+ * One short write transaction for a job connection (worker or command line, never the serving
+ * one): BEGIN IMMEDIATE takes the write lock first, waiting through the connection's busy
+ * time-out, so no snapshot taken earlier can go stale; a busy answer all the same is retried.
+ */
+export function txn<T>(db: Db, fn: () => T, attempts = 8): T {
+  for (let i = 1; ; i++) {
+    if (cancelled()) throw new JobCancelled();
+    try {
+      return db.transaction(fn).immediate();
+    } catch (e) {
+      if (!isBusy(e) || i >= attempts) throw e;
+      sleepSync(Math.min(2000, 25 * 2 ** i));
+    }
+  }
+}
+
+/** Busy time-out of the serving connection: the event loop never waits on a lock. */
+export const SERVING_BUSY_MS = 0;
+/** Pauses between attempts of a request that met a busy database, about 3 s in all. */
+const REQUEST_RETRY_MS = [5, 10, 20, 40, 80, 160, 320, 640, 1000, 1000];
+
+/**
+ * Requests that meet a busy database are run again after a pause on the event loop's timer,
+ * never a synchronous wait, and answer 503 if the database stays busy. Job transactions are short
+ * (a chunk of rows), so a write waits some milliseconds at worst. Handlers write in one statement
+ * or one transaction each, so a failed attempt left nothing behind.
+ */
+export function installBusyRetry(app: FastifyInstance, pauses: readonly number[] = REQUEST_RETRY_MS): void {
+  app.addHook('onRoute', (route) => {
+    const handler = route.handler;
+    route.handler = async function (this: unknown, req, reply) {
+      for (let i = 0; ; i++) {
+        try {
+          return await (handler as (this: unknown, ...a: unknown[]) => unknown).call(this, req, reply);
+        } catch (e) {
+          if (!isBusy(e)) throw e;
+          if (i >= pauses.length)
+            throw new HttpError(503, 'busy', 'Service momentanément occupé, réessayez dans un instant');
+          await new Promise((r) => setTimeout(r, pauses[i]));
+        }
+      }
+    } as typeof route.handler;
+  });
+}

@@ -1,0 +1,101 @@
+import { fixtureDb, NOW } from '../testing';
+import type { Db } from '../db/schema';
+import { getMeta } from '../db/schema';
+import { OutboxSender } from '../services/push';
+import { runImport, type ImportKind } from './run';
+import { ImportRefused } from './text';
+
+const FEED = (ville = 'Châtel-Saint-Germain') => `<?xml version="1.0" encoding="ISO-8859-1"?>
+<pdv_liste>
+  <pdv id="57000001" latitude="4912000" longitude="617000" cp="57000" pop="R">
+    <ville>Metz</ville><prix nom="Gazole" id="1" maj="2025-03-10 09:30:00" valeur="1.111"/>
+  </pdv>
+  <pdv id="57160009" latitude="4910500" longitude="612000" cp="57160" pop="R">
+    <ville>${ville}</ville><prix nom="Gazole" id="1" maj="2025-03-10 09:30:00" valeur="1.222"/>
+  </pdv>
+</pdv_liste>
+`;
+
+const IRVE = [
+  'id_station_itinerance,nom_station,coordonneesXY,id_pdc_itinerance,puissance_nominale,tarification',
+  'FRIONP000001,Metz Nord,"[6.175, 49.115]",FRIONE00000101,350,"0,49 €/kWh"',
+  'FRTSTP0002,Gare,"[6.2, 49.1]",FRTSTE000201,22,"0,30 €/kWh"',
+  '',
+].join('\n');
+
+const QUOTES = 'date,symbol,close_usd,usd_per_eur\n2025-03-07,BZ=F,70.36,1.0833\n2025-03-08,BZ=F,71.00,1.0833\n';
+
+/** Everything an import can touch, to prove a refused file changed none of it. */
+function snapshot(db: Db) {
+  return {
+    prices: db.prepare('SELECT * FROM prices ORDER BY station_rid, carburant').all(),
+    history: db.prepare('SELECT count(*) AS n FROM price_history').get(),
+    stations: db.prepare('SELECT id, ville FROM stations ORDER BY id').all(),
+    bornes: db.prepare('SELECT id, tarification, nb_points FROM bornes ORDER BY id').all(),
+    quotes: db.prepare('SELECT * FROM quotes').all(),
+    meta: db.prepare('SELECT * FROM meta ORDER BY key').all(),
+    daily: db.prepare('SELECT count(*) AS n FROM national_daily').get(),
+  };
+}
+
+const run = (db: Db, kind: ImportKind, file: Buffer) => runImport(db, kind, file, NOW, new OutboxSender(db, () => NOW));
+
+describe('a file is imported whole or not at all', () => {
+  const cut = (text: string, back: number) => text.slice(0, text.length - back);
+  it.each<[string, ImportKind, Buffer, RegExp]>([
+    ['fuel feed cut inside a station', 'fuel', Buffer.from(cut(FEED(), 40), 'latin1'), /tronqué/],
+    [
+      'fuel feed cut after a station',
+      'fuel',
+      Buffer.from(FEED().replace(/<\/pdv_liste>\s*$/, ''), 'latin1'),
+      /tronqué/,
+    ],
+    ['fuel feed that is not XML', 'fuel', Buffer.from('PK\u0003\u0004 not xml'), /illisible|pdv_liste/],
+    ['fuel feed declared Latin-1 but written in UTF-8', 'fuel', Buffer.from(FEED(), 'utf8'), /UTF-8/],
+    [
+      'fuel feed declared UTF-8 but written in Latin-1',
+      'fuel',
+      Buffer.from(FEED().replace('ISO-8859-1', 'UTF-8'), 'latin1'),
+      /déclaré UTF-8/,
+    ],
+    ['charging file whose last row is cut', 'irve', Buffer.from(cut(IRVE, 25)), /tronqué/],
+    ['charging file cut inside a quoted field', 'irve', Buffer.from(cut(IRVE, 12)), /tronqué|illisible/],
+    [
+      'charging file with a byte-order mark and Latin-1 bytes',
+      'irve',
+      Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(IRVE, 'latin1')]),
+      /UTF-8/,
+    ],
+    ['quotes cut in their last row', 'quotes', Buffer.from(cut(QUOTES, 8)), /tronqué/],
+  ])('refuses a %s, writing nothing and stamping no date', async (_, kind, file, message) => {
+    const db = fixtureDb();
+    const before = snapshot(db);
+    await expect(run(db, kind, file)).rejects.toThrow(ImportRefused);
+    await expect(run(db, kind, file)).rejects.toThrow(message);
+    expect(snapshot(db)).toEqual(before);
+  });
+
+  it('imports a complete file and stamps the shortage date after its follow-up steps', async () => {
+    const db = fixtureDb();
+    const report = await run(db, 'fuel', Buffer.from(FEED(), 'latin1'));
+    expect(report).toMatchObject({ stations: 2, readings: 2, skipped: 0 });
+    expect(getMeta(db, 'ruptures_maj')).toBe(NOW.toISOString());
+    expect(getMeta(db, 'import_pending')).toBeUndefined();
+    expect(db.prepare('SELECT count(*) AS n FROM stations WHERE feature IS NULL').get()).toEqual({ n: 0 });
+  });
+
+  it('still skips and counts rows bad on their own in a complete file', async () => {
+    const db = fixtureDb();
+    const csv =
+      IRVE.replace('FRTSTP0002,Gare,', 'FRTSTP0002,') + 'FRTSTP0003,Église,"[6.1, 49.1]",FRTSTE000301,7,gratuit\n';
+    const report = await run(db, 'irve', Buffer.from(csv));
+    expect(report).toMatchObject({ stations: 2, readings: 2, skipped: 1 });
+    expect(report.problems[0]).toMatch(/ligne 3: ligne incomplète \(5 champs sur 6\)/);
+    expect(db.prepare("SELECT tarification FROM bornes WHERE id = 'FRIONP000001'").get()).toEqual({
+      tarification: '0,49 €/kWh',
+    });
+    expect(db.prepare("SELECT nom_station FROM bornes WHERE id = 'FRTSTP0003'").get()).toEqual({
+      nom_station: 'Église',
+    });
+  });
+});
