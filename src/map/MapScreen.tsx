@@ -34,7 +34,6 @@ import {
   COARSE_FIX,
   DEFAULT_CENTER,
   DEFAULT_SPAN,
-  drawnMarkers,
   FALLBACK_BOX_MS,
   fallbackBox,
   FOCUS_ZOOM,
@@ -56,10 +55,10 @@ import {
 import { useMapSelection } from './mapSelection';
 import { useLastAnswer } from './useLastAnswer';
 import type { MapBounds } from './mapViewLogic';
-import { PriceBubble } from './PriceBubble';
 import { StationListSheet } from './StationListSheet';
 import { MAP_TEXTS } from './texts';
-import { VectorMapView, type MapAnnotation } from './VectorMapView';
+import { useMarkerAnnotations } from './useMarkerAnnotations';
+import { VectorMapView } from './VectorMapView';
 
 // Once per process, when this screen's code is loaded.
 position.configure();
@@ -165,17 +164,10 @@ export function MapScreen({ navigation, route }: Props) {
   const markersRef = useRef(markers);
   markersRef.current = markers;
   const favIds = useMemo(() => new Set(favorites.map((f) => f.id)), [favorites]);
-  const annotations = useMemo<MapAnnotation[]>(
-    () =>
-      drawnMarkers(markers, box).map((m) => ({
-        id: m.id,
-        coord: [m.lng, m.lat],
-        anchor: 'bottom',
-        accessibilityLabel: m.count !== undefined ? MAP_TEXTS.bubble.clusterLabel(m.count) : m.title,
-        view: <PriceBubble marker={m} fav={m.count === undefined && favIds.has(m.id)} />,
-      })),
-    [markers, box, favIds],
-  );
+  const annotations = useMarkerAnnotations(markers, box, favIds, fuel);
+  // Pins keep out of the strips that the top bar and the sheet cover.
+  const [topBarBottom, setTopBarBottom] = useState(0);
+  const markerBand = useMemo(() => ({ top: topBarBottom, bottom: sheetHeight }), [topBarBottom, sheetHeight]);
 
   const onMarkerPress = useCallback(
     (id: string) => {
@@ -391,11 +383,15 @@ export function MapScreen({ navigation, route }: Props) {
         followZoom={follow.zoom}
         userMarker={userMarker}
         annotations={annotations}
+        markerBand={markerBand}
         onBoundsChange={onBoundsChange}
         onMarkerPress={onMarkerPress}
       />
 
-      <View style={[styles.topBar, { top: insets.top + 8, backgroundColor: colors.card }]}>
+      <View
+        style={[styles.topBar, { top: insets.top + 8, backgroundColor: colors.card }]}
+        onLayout={(e) => setTopBarBottom(Math.ceil(e.nativeEvent.layout.y + e.nativeEvent.layout.height))}
+      >
         <View style={styles.filters}>
           <FilterBar
             colors={colors}

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 
 import type { MapBounds } from './mapViewLogic';
+import type { MarkerBox } from './placeMarkers';
 
 export type MarkerAnchor =
   'center' | 'top' | 'bottom' | 'left' | 'right' | 'top-left' | 'top-right' | 'bottom-left' | 'bottom-right';
@@ -15,6 +16,27 @@ export interface MapAnnotation {
   /** what assistive technology announces for the pin */
   accessibilityLabel?: string;
   view: ReactNode;
+  /**
+   * Given, the pin takes part in screen-space placement: drawn as its view only where that covers
+   * no other pin, else as a dot of `dotColor` or not at all. Without it the view is always drawn.
+   */
+  placement?: AnnotationPlacement;
+}
+
+export interface AnnotationPlacement {
+  /** the view's extent around the anchor point, px */
+  box: MarkerBox;
+  /** lower claims room first */
+  rank: number;
+  /** always drawn as its view (the selection, favourites) */
+  keep?: boolean;
+  dotColor: string;
+}
+
+/** Heights hidden by overlays at the top and the bottom of the map, px. */
+export interface MarkerBand {
+  top: number;
+  bottom: number;
 }
 
 export interface VectorMapViewProps {
@@ -30,6 +52,8 @@ export interface VectorMapViewProps {
   /** [latitude, longitude] of the device */
   userMarker?: [number, number] | null;
   annotations?: readonly MapAnnotation[];
+  /** where overlays cover the map: placed pins keep out of those strips */
+  markerBand?: MarkerBand;
   onBoundsChange?: (bounds: MapBounds) => void;
   onMarkerPress?: (id: string) => void;
   /** false for a still preview: no gestures */

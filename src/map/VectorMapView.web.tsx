@@ -2,7 +2,7 @@ import 'maplibre-gl/dist/maplibre-gl.css';
 // maplibre-gl 6 is ESM-only with named exports, and loads its worker from a separate file that
 // the build copies into public/ under a hashed name (scripts/copy-maplibre-worker.cjs).
 import { Map as MapLibreMap, Marker, setWorkerUrl } from 'maplibre-gl';
-import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { Pressable, StyleSheet } from 'react-native';
 
@@ -18,20 +18,25 @@ import {
   INITIAL_PITCH,
   MAX_ZOOM,
 } from './mapViewLogic';
+import { preparePins } from './pinPlacement';
 import { UserDot } from './UserDot';
 import type { MapAnnotation, VectorMapViewProps } from './VectorMapView.types';
+import { makePin, placeOnMap, type Pin } from './webPins';
 
 setWorkerUrl(MAPLIBRE_WORKER_URL);
 
 const NO_ANNOTATIONS: readonly MapAnnotation[] = [];
 
-type Pin = { element: HTMLDivElement; marker?: Marker };
+type PinViewProps = { id: string; label?: string; view: ReactNode; onPress: (id: string) => void };
 
-function makeElement(): HTMLDivElement {
-  const element = document.createElement('div');
-  element.style.cursor = 'pointer';
-  return element;
-}
+// Memoised on the annotation's parts, so that a pin whose marker is unchanged is not redrawn.
+const PinView = memo(function PinView({ id, label, view, onPress }: PinViewProps) {
+  return (
+    <Pressable style={styles.pin} accessibilityRole="button" accessibilityLabel={label} onPress={() => onPress(id)}>
+      {view}
+    </Pressable>
+  );
+});
 
 function VectorMapViewWeb({
   center,
@@ -41,6 +46,7 @@ function VectorMapViewWeb({
   followZoom = DEFAULT_FOLLOW_ZOOM,
   userMarker,
   annotations = NO_ANNOTATIONS,
+  markerBand,
   onBoundsChange,
   onMarkerPress,
   interactive = true,
@@ -57,8 +63,17 @@ function VectorMapViewWeb({
 
   // Portal hosts, one per annotation id, kept across redraws so that a marker is moved, not rebuilt.
   const pins = useRef(new Map<string, Pin>());
-  const userPin = useRef<Pin>({ element: makeElement() });
-  for (const a of annotations) if (!pins.current.has(a.id)) pins.current.set(a.id, { element: makeElement() });
+  const userPin = useRef<Pin>(makePin());
+  for (const a of annotations) if (!pins.current.has(a.id)) pins.current.set(a.id, makePin());
+  const pressRef = useRef(onMarkerPress);
+  pressRef.current = onMarkerPress;
+  const onPress = useRef((id: string) => pressRef.current?.(id)).current;
+
+  // Screen-space placement: prepared per annotation list, run at most once per frame of a move.
+  const prepared = useMemo(() => preparePins(annotations), [annotations]);
+  const placement = useRef({ prepared, markerBand, size: { width: 0, height: 0 }, frame: 0, place: () => {} });
+  placement.current.prepared = prepared;
+  placement.current.markerBand = markerBand;
 
   useLayoutEffect(() => {
     const container = containerRef.current;
@@ -96,10 +111,31 @@ function VectorMapViewWeb({
     // box while the tilted map shows several times more ground.
     map.on('load', report);
     map.on('moveend', report);
+    const own = placement.current;
+    const measure = () => {
+      own.size = { width: container.clientWidth, height: container.clientHeight };
+    };
+    measure();
+    own.place = () => {
+      cancelAnimationFrame(own.frame);
+      own.frame = 0;
+      placeOnMap(map, own.prepared, pins.current, own.size, own.markerBand, onPress);
+    };
+    const schedule = () => {
+      if (!own.frame) own.frame = requestAnimationFrame(own.place);
+    };
+    // 'move' comes with pans, zooms, rotations and tilts alike.
+    map.on('move', schedule);
+    map.on('resize', () => {
+      measure();
+      schedule();
+    });
     setMapReady((n) => n + 1);
     const ownPins = pins.current;
     const ownUserPin = userPin.current;
     return () => {
+      cancelAnimationFrame(own.frame);
+      own.place = () => {};
       throttle.cancel();
       for (const pin of ownPins.values()) pin.marker = undefined;
       ownUserPin.marker = undefined;
@@ -168,24 +204,19 @@ function VectorMapViewWeb({
       else
         pin.marker = new Marker({ element: pin.element, anchor: a.anchor ?? 'center' }).setLngLat(a.coord).addTo(map);
     }
-  }, [annotations, mapReady]);
+    // Before paint, so that a new set of markers never shows one frame of pills on pills.
+    placement.current.place();
+  }, [annotations, mapReady, markerBand]);
 
   return (
     <div ref={containerRef} data-testid={testID} style={{ position: 'absolute', inset: 0 }}>
-      {userMarker ? createPortal(<UserDot />, userPin.current.element) : null}
+      {userMarker ? createPortal(<UserDot />, userPin.current.host) : null}
       {annotations.map((a) => {
         const pin = pins.current.get(a.id);
         if (!pin) return null;
         return createPortal(
-          <Pressable
-            style={styles.pin}
-            accessibilityRole="button"
-            accessibilityLabel={a.accessibilityLabel}
-            onPress={() => onMarkerPress?.(a.id)}
-          >
-            {a.view}
-          </Pressable>,
-          pin.element,
+          <PinView id={a.id} label={a.accessibilityLabel} view={a.view} onPress={onPress} />,
+          pin.host,
           a.id,
         );
       })}

@@ -124,16 +124,17 @@ export function placeMarkers(inputs: readonly PlaceInput[], order: ArrayLike<num
   for (let k = 0; k < order.length; k++) {
     const i = order[k];
     const { x, y, box, keep } = inputs[i];
-    if (!Number.isFinite(x) || !Number.isFinite(y)) continue;
+    const known = Number.isFinite(x) && Number.isFinite(y);
     const l = x + box.left;
     const t = y + box.top;
     const r = x + box.right;
     const b = y + box.bottom;
     if (keep) {
       out[i] = PILL;
-      insert(l, t, r, b);
+      if (known) insert(l, t, r, b);
       continue;
     }
+    if (!known) continue;
     if (l < 0 || r > view.width || t < bandTop || b > bandBottom) continue;
     // The gap is tested on one side only: the placed boxes are stored without it.
     if (overlapsPlaced(l - PILL_GAP, t - PILL_GAP, r + PILL_GAP, b + PILL_GAP)) continue;

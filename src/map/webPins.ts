@@ -1,0 +1,93 @@
+/**
+ * DOM side of the browser map's markers: each pin is a maplibre marker element holding the React
+ * view's host and, made on first need, a dot that stands in for the view where it has no room.
+ * Placement flips those by style only, so a camera move never goes through React.
+ */
+import type { Map as MapLibreMap, Marker } from 'maplibre-gl';
+
+import { DOT, DOT_SIZE, HIDDEN, placePins, placeView, type Placement, type PreparedPins } from './pinPlacement';
+import type { MapAnnotation, MarkerBand } from './VectorMapView.types';
+
+export interface Pin {
+  element: HTMLDivElement;
+  /** where React draws the annotation's view */
+  host: HTMLDivElement;
+  dot?: HTMLDivElement;
+  marker?: Marker;
+  state?: Placement;
+  /** the annotation last shown, so that a changed one is shown again */
+  shown?: MapAnnotation;
+}
+
+export function makePin(): Pin {
+  const element = document.createElement('div');
+  element.style.cursor = 'pointer';
+  const host = document.createElement('div');
+  element.appendChild(host);
+  return { element, host };
+}
+
+function makeDot(annotation: MapAnnotation, onPress: (id: string) => void): HTMLDivElement {
+  const dot = document.createElement('div');
+  const s = dot.style;
+  // Centred on the coordinate: the marker element shrinks to nothing when its view is hidden.
+  s.position = 'absolute';
+  s.left = s.top = `${-DOT_SIZE / 2}px`;
+  s.width = s.height = `${DOT_SIZE}px`;
+  s.boxSizing = 'border-box';
+  s.borderRadius = '50%';
+  s.border = '2px solid #FFFFFF';
+  s.boxShadow = '0 1px 2px rgba(0,0,0,0.3)';
+  dot.dataset.testid = `marker-dot-${annotation.id}`;
+  dot.setAttribute('role', 'button');
+  if (annotation.accessibilityLabel) dot.setAttribute('aria-label', annotation.accessibilityLabel);
+  dot.addEventListener('click', () => onPress(annotation.id));
+  return dot;
+}
+
+/** Shows `pin` as its view, its dot or nothing; touches the DOM only when something changes. */
+export function showPin(pin: Pin, annotation: MapAnnotation, state: Placement, onPress: (id: string) => void): void {
+  if (pin.state === state && pin.shown === annotation) return;
+  pin.state = state;
+  pin.shown = annotation;
+  const keep = annotation.placement?.keep === true;
+  pin.host.style.display = state === DOT || state === HIDDEN ? 'none' : '';
+  if (state === DOT && !pin.dot) {
+    pin.dot = makeDot(annotation, onPress);
+    pin.element.appendChild(pin.dot);
+  }
+  if (pin.dot) {
+    pin.dot.style.display = state === DOT ? '' : 'none';
+    pin.dot.style.backgroundColor = annotation.placement?.dotColor ?? '#5B8DEF';
+  }
+  pin.element.style.visibility = state === HIDDEN ? 'hidden' : '';
+  // Dots under every view, the kept views over the others.
+  pin.element.style.zIndex = state === DOT ? '1' : keep ? '3' : '2';
+}
+
+/**
+ * Places the pins of `prepared` on the map's current camera and shows each one accordingly.
+ * Returns false when the map cannot project (torn down, or a stand-in without projection).
+ */
+export function placeOnMap(
+  map: MapLibreMap,
+  prepared: PreparedPins,
+  pins: ReadonlyMap<string, Pin>,
+  size: { width: number; height: number },
+  band: MarkerBand | undefined,
+  onPress: (id: string) => void,
+): boolean {
+  if (typeof map.project !== 'function') return false;
+  let states: Uint8Array;
+  try {
+    states = placePins(prepared, (coord) => map.project(coord), placeView(size.width, size.height, band));
+  } catch {
+    return false;
+  }
+  const list = prepared.annotations;
+  for (let i = 0; i < list.length; i++) {
+    const pin = pins.get(list[i].id);
+    if (pin) showPin(pin, list[i], states[i] as Placement, onPress);
+  }
+  return true;
+}
