@@ -27,6 +27,7 @@ export interface ServerOptions {
   /** Writes allowed per client and minute on each write endpoint. */
   writesPerMinute?: number;
   sender?: PushSender;
+  webPush?: RouteContext['webPush'];
 }
 
 const BODY_LIMIT = 256 * 1024;
@@ -45,6 +46,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     now,
     limiter: new RateLimiter(opts.writesPerMinute ?? 120, () => now().getTime()),
     sender: opts.sender ?? new OutboxSender(opts.db, now),
+    webPush: opts.webPush,
   };
 
   app.register(

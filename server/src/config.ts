@@ -127,6 +127,21 @@ export const SETTINGS = {
     'devices silent this long are forgotten with their alerts (days)',
   ),
   maxAlerts: setting('KIVO_MAX_ALERTS', read.int(1, 10_000_000), 200_000, 'alerts kept in all'),
+  vapidPublicKey: setting('KIVO_VAPID_PUBLIC_KEY', read.text(), undefined as string | undefined, 'web push key'),
+  vapidPrivateKey: setting('KIVO_VAPID_PRIVATE_KEY', read.text(), undefined as string | undefined, 'web push key'),
+  vapidSubject: setting('KIVO_VAPID_SUBJECT', read.text(), 'mailto:contact@kivo.app', 'web push contact'),
+  vapidFile: setting(
+    'KIVO_VAPID_FILE',
+    read.text(),
+    undefined as string | undefined,
+    'generated web push keys (default: vapid.json beside the database file)',
+  ),
+  webPushAllowLoopback: setting(
+    'KIVO_WEB_PUSH_ALLOW_LOOPBACK',
+    read.bool(),
+    false,
+    'accept http://127.0.0.1 push endpoints (tests only)',
+  ),
 } satisfies Record<string, Setting<unknown>>;
 
 type Settings = typeof SETTINGS;

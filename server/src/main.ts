@@ -5,12 +5,13 @@ import { isEmpty, openDatabase } from './db/schema';
 import { generateSample } from './sample';
 import { refreshFeatures } from './db/features';
 import { getMeta } from './db/schema';
-import { OutboxSender, type PushSender } from './services/push';
+import { DeliverySender, type PushSender } from './services/push';
 import { FcmSender, readServiceAccount } from './services/fcm';
+import { loadVapidKeys, WebPushSender } from './services/webPush';
 import { refreshSamplePrices } from './sample/refresh';
 import { loadConfig } from './config';
 
-/** Outbox messages that failed are tried again this often when push credentials are configured. */
+/** Outbox messages that failed are tried again this often. */
 const RETRY_MS = 10 * 60_000;
 
 function clock(pinned: Date | undefined): () => Date {
@@ -40,14 +41,29 @@ async function main(): Promise<void> {
   const { host, port } = config;
   // The service-account file holds a private key: read it, never print it or its path.
   const fcmFile = config.fcmServiceAccount;
-  let sender: PushSender = new OutboxSender(db, now);
   const timers: NodeJS.Timeout[] = [];
+  let fcm: FcmSender | undefined;
   if (fcmFile) {
-    const fcm = new FcmSender({ account: readServiceAccount(fcmFile), db, now });
-    sender = fcm;
-    timers.push(setInterval(() => void fcm.retryOutbox().catch(() => undefined), RETRY_MS));
+    fcm = new FcmSender({ account: readServiceAccount(fcmFile), db, now });
     console.log('Push: FCM HTTP v1');
   }
+  // Web Push keys: the settings, else a generated pair kept beside the database (a throw-away
+  // database gets a pair for this run only). The private key is never printed.
+  const vapid = loadVapidKeys({
+    publicKey: config.vapidPublicKey,
+    privateKey: config.vapidPrivateKey,
+    file: config.vapidFile ?? (dbFile === ':memory:' ? undefined : path.join(path.dirname(dbFile), 'vapid.json')),
+  });
+  const web = new WebPushSender({
+    db,
+    keys: vapid.keys,
+    subject: config.vapidSubject,
+    allowLoopback: config.webPushAllowLoopback,
+  });
+  console.log(`Push: Web Push (keys from ${vapid.source})`);
+  const delivery = new DeliverySender({ db, now, web, phone: fcm });
+  const sender: PushSender = delivery;
+  timers.push(setInterval(() => void delivery.retryOutbox().catch(() => undefined), RETRY_MS));
   const minutes = config.sampleRefreshMin;
   if (minutes) {
     // Moving prices at random only makes sense on the generated sample, not on imported data.
@@ -68,6 +84,7 @@ async function main(): Promise<void> {
     db,
     now,
     sender,
+    webPush: { publicKey: web.publicKey, allowLoopback: web.allowLoopback },
     webRoot: config.webRoot,
     logger: false,
   });

@@ -7,4 +7,6 @@ export interface RouteContext {
   now: () => Date;
   limiter: RateLimiter;
   sender: PushSender;
+  /** Web Push, when the server has its keys: the key browsers subscribe with. */
+  webPush?: { publicKey: string; allowLoopback: boolean };
 }

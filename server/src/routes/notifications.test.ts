@@ -1,6 +1,9 @@
 import { fixtureDb, NOW } from '../testing';
 import { buildServer } from '../app';
 import { Writer } from '../db/writer';
+import type { Db } from '../db/schema';
+import { evaluateAlerts } from '../services/alerts';
+import { keepInOutbox, OutboxSender } from '../services/push';
 
 const TOKEN = 'device-'.padEnd(60, 'z');
 
@@ -139,6 +142,130 @@ describe('POST /api/v1/notifications/check', () => {
     expect((await check(metz)).statusCode).toBe(200);
     expect((await check(metz, TOKEN)).statusCode).toBe(200);
     expect(db.prepare('SELECT lat, lng FROM devices WHERE token = ?').get(TOKEN)).toEqual({ lat: 49.11, lng: 6.17 });
+    await app.close();
+  });
+});
+
+describe('alerts on the web', () => {
+  const BROWSER = 'web-'.padEnd(36, '7');
+  const P256DH = `B${'A'.repeat(86)}`; // 65 bytes, 0x04 first
+  const AUTH = 'AAAAAAAAAAAAAAAAAAAAAA'; // 16 bytes
+  const sub = (endpoint: string) => ({ endpoint, expirationTime: null, keys: { p256dh: P256DH, auth: AUTH } });
+
+  function webSetup(allowLoopback = false) {
+    const db = fixtureDb();
+    const app = buildServer({ db, now: () => NOW, webPush: { publicKey: 'BPublicKey', allowLoopback } });
+    const register = (payload: object) => app.inject({ method: 'POST', url: '/api/v1/notifications/token', payload });
+    return { db, app, register };
+  }
+  const saved = (db: Db) => db.prepare('SELECT token, endpoint FROM web_push_subscriptions ORDER BY token').all();
+
+  it('gives the key browsers subscribe with, and says when there is none', async () => {
+    const { app } = webSetup();
+    const res = await app.inject({ method: 'GET', url: '/api/v1/notifications/web-push-key' });
+    expect(res.json()).toEqual({ publicKey: 'BPublicKey' });
+    const bare = buildServer({ db: fixtureDb(), now: () => NOW });
+    expect((await bare.inject({ method: 'GET', url: '/api/v1/notifications/web-push-key' })).statusCode).toBe(404);
+    await Promise.all([app.close(), bare.close()]);
+  });
+
+  it('keeps one subscription per browser, moves an endpoint to its new token, and forgets it on null', async () => {
+    const { db, app, register } = webSetup();
+    const endpoint = 'https://fcm.googleapis.com/fcm/send/abc:def';
+    expect((await register({ token: BROWSER, platform: 'android', webPush: sub(endpoint) })).statusCode).toBe(200);
+    expect(saved(db)).toEqual([{ token: BROWSER, endpoint }]);
+    // Storage cleared: a new token comes with the same subscription.
+    const fresh = 'web-'.padEnd(36, '8');
+    await register({ token: fresh, webPush: sub(endpoint) });
+    expect(saved(db)).toEqual([{ token: fresh, endpoint }]);
+    // A registration without the field leaves the subscription alone; null forgets it.
+    await register({ token: fresh, carburant: 'E10' });
+    expect(saved(db)).toHaveLength(1);
+    await register({ token: fresh, webPush: null });
+    expect(saved(db)).toEqual([]);
+    await app.close();
+  });
+
+  it.each([
+    ['plain http', sub('http://push.example.org/x'), 'https requis'],
+    ['a local address', sub('https://192.168.1.1/x'), 'service de push inconnu'],
+    ['loopback without the setting', sub('http://127.0.0.1:9/x'), 'https requis'],
+    ['a short key', { endpoint: 'https://push.example.org/x', keys: { p256dh: 'BAAA', auth: AUTH } }, 'p256dh'],
+    ['no keys', { endpoint: 'https://push.example.org/x' }, 'keys'],
+  ])('refuses a subscription with %s, and writes nothing', async (_, webPush, message) => {
+    const { db, app, register } = webSetup();
+    const res = await register({ token: BROWSER, webPush });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toContain(message);
+    expect(saved(db)).toEqual([]);
+    expect(db.prepare('SELECT count(*) FROM devices').pluck().get()).toBe(0);
+    await app.close();
+  });
+
+  it('accepts a loopback endpoint only when the setting allows it', async () => {
+    const { db, app, register } = webSetup(true);
+    expect((await register({ token: BROWSER, webPush: sub('http://127.0.0.1:9/push') })).statusCode).toBe(200);
+    expect(saved(db)).toHaveLength(1);
+    await app.close();
+  });
+
+  it('hands a fired alert that no push delivered to the next check of its device, once', async () => {
+    const { db, app } = webSetup();
+    const inject = (method: 'POST', url: string, payload: object, token: string) =>
+      app.inject({ method, url, payload, headers: { 'x-fcm-token': token } });
+    const alert = { carburant: 'GAZOLE', seuil: 1.65, lat: 49.11, lng: 6.17, radiusKm: 10 };
+    expect((await inject('POST', '/api/v1/alerts', alert, BROWSER)).statusCode).toBe(201);
+    // E.Leclerc is under the threshold already; AVIA falls under it afterwards.
+    expect(await evaluateAlerts(db, new OutboxSender(db, () => NOW), NOW)).toBe(1);
+    const rid = db.prepare("SELECT rid FROM stations WHERE id = '57000002'").pluck().get() as number;
+    new Writer(db).series(rid, 'GAZOLE', [['2025-03-10T09:00:00.000Z', 1.599]]);
+    expect(await evaluateAlerts(db, new OutboxSender(db, () => NOW), NOW)).toBe(1);
+
+    const check = async (token: string, alerts?: boolean) =>
+      (
+        await inject(
+          'POST',
+          '/api/v1/notifications/check',
+          { ...metz, ...(alerts === undefined ? {} : { alerts }) },
+          token,
+        )
+      )
+        .json()
+        .items.filter((i: { category: string }) => i.category === 'price_alert');
+    // A device that cannot show them, or another device, takes nothing.
+    expect(await check(BROWSER)).toEqual([]);
+    expect(await check(BROWSER, false)).toEqual([]);
+    expect(await check(TOKEN, true)).toEqual([]);
+    const first = await check(BROWSER, true);
+    expect(first.map((n: { data: { stationId: string } }) => n.data.stationId)).toEqual(['57000001', '57000002']);
+    expect(first[1]).toEqual({
+      id: expect.stringMatching(/^alert-\d+$/),
+      category: 'price_alert',
+      title: 'Gazole à 1,599 €/L',
+      body: 'AVIA à Metz passe sous votre seuil de 1,65 €.',
+      data: { id: first[1].id, stationId: '57000002', carburant: 'GAZOLE', valeur: '1.599' },
+    });
+    expect(await check(BROWSER, true)).toEqual([]);
+    await app.close();
+  });
+
+  it('does not hand out alert messages older than a day', async () => {
+    const { db, app } = webSetup();
+    const msg = { title: 'Gazole à 1,599 €/L', body: 'vieux', data: { id: 'alert-1', stationId: '57000002' } };
+    keepInOutbox(db, BROWSER, msg, new Date(NOW.getTime() - 25 * 3_600_000));
+    keepInOutbox(db, BROWSER, { ...msg, data: { id: 'alert-2', stationId: '57000002' } }, NOW);
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/v1/notifications/check',
+      payload: { ...metz, alerts: true },
+      headers: { 'x-fcm-token': BROWSER },
+    });
+    expect(
+      res
+        .json()
+        .items.filter((i: { category: string }) => i.category === 'price_alert')
+        .map((i: { id: string }) => i.id),
+    ).toEqual(['alert-2']);
     await app.close();
   });
 });

@@ -3,7 +3,9 @@ import { z } from 'zod';
 import type { RouteContext } from './context';
 import { fuelCode, lat, lng, parse, stationId } from '../http/validate';
 import { requireToken } from './alerts';
-import { computeNotices } from '../services/notices';
+import { computeNotices, takeAlertNotices } from '../services/notices';
+import { badRequest, notFound } from '../http/errors';
+import { endpointProblem, keysProblem } from '../services/webPush';
 
 /** Positions of devices not seen for this long are forgotten. */
 export const POSITION_RETENTION_MS = 90 * 86_400_000;
@@ -18,6 +20,15 @@ const tokenBody = z.object({
   carburant: fuelCode.optional(),
   lat: lat.optional(),
   lng: lng.optional(),
+  // A browser's push subscription as PushSubscription.toJSON() gives it; null forgets it.
+  webPush: z
+    .object({
+      endpoint: z.string().max(2048),
+      expirationTime: z.number().nullable().optional(),
+      keys: z.object({ p256dh: z.string().max(200), auth: z.string().max(100) }),
+    })
+    .nullable()
+    .optional(),
 });
 
 const checkBody = z.object({
@@ -28,9 +39,11 @@ const checkBody = z.object({
   tankLitres: z.number().gt(0).max(500).optional(),
   favoriteIds: z.array(stationId).max(200).default([]),
   seuilCents: z.number().min(0).max(100).default(3),
+  // Set by a device that can show notifications: it then takes its undelivered alert messages.
+  alerts: z.boolean().default(false),
 });
 
-export function registerNotificationRoutes(app: FastifyInstance, { db, now, limiter }: RouteContext): void {
+export function registerNotificationRoutes(app: FastifyInstance, { db, now, limiter, webPush }: RouteContext): void {
   const upsert = db.prepare(
     `INSERT INTO devices (token, platform, carburant, lat, lng, last_seen) VALUES (@token, @platform, @carburant, @lat, @lng, @at)
      ON CONFLICT(token) DO UPDATE SET platform = coalesce(excluded.platform, platform),
@@ -53,19 +66,48 @@ export function registerNotificationRoutes(app: FastifyInstance, { db, now, limi
     purge.run(new Date(at.getTime() - POSITION_RETENTION_MS).toISOString());
   };
 
+  const saveSubscription = db.prepare(
+    `INSERT INTO web_push_subscriptions (token, endpoint, p256dh, auth, created_at) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT(token) DO UPDATE SET endpoint = excluded.endpoint, p256dh = excluded.p256dh, auth = excluded.auth,
+       created_at = excluded.created_at`,
+  );
+
+  // Where browsers get the key they subscribe with (applicationServerKey).
+  app.get('/notifications/web-push-key', async () => {
+    if (!webPush) throw notFound('Web Push indisponible');
+    return { publicKey: webPush.publicKey };
+  });
+
   app.post('/notifications/token', async (req) => {
     limiter.hit('devices', req.ip);
     const b = parse(tokenBody, req.body);
-    touch(b.token, b);
+    const sub = b.webPush;
+    if (sub) {
+      if (!webPush) throw badRequest('webPush : Web Push indisponible');
+      const problem = endpointProblem(sub.endpoint, webPush.allowLoopback) ?? keysProblem(sub.keys);
+      if (problem) throw badRequest(`webPush : ${problem}`);
+    }
+    db.transaction(() => {
+      touch(b.token, b);
+      if (sub) {
+        // A browser that cleared its storage comes back with a new token but the same endpoint.
+        db.prepare('DELETE FROM web_push_subscriptions WHERE endpoint = ? AND token <> ?').run(sub.endpoint, b.token);
+        saveSubscription.run(b.token, sub.endpoint, sub.keys.p256dh, sub.keys.auth, now().toISOString());
+      } else if (sub === null) {
+        db.prepare('DELETE FROM web_push_subscriptions WHERE token = ?').run(b.token);
+      }
+    })();
     return { ok: true };
   });
 
   app.post('/notifications/check', async (req) => {
     const b = parse(checkBody, req.body);
-    if (req.headers['x-fcm-token'] !== undefined) {
-      touch(requireToken(req), { carburant: b.carburant, lat: b.lat, lng: b.lng });
-    }
+    const token = req.headers['x-fcm-token'] !== undefined ? requireToken(req) : undefined;
+    if (token) touch(token, { carburant: b.carburant, lat: b.lat, lng: b.lng });
     limiter.hit('checks', req.ip);
-    return { items: computeNotices(db, b, now()) };
+    const at = now();
+    // The device's own alerts first: they answer what the user asked for.
+    const alerts = token && b.alerts ? takeAlertNotices(db, token, at) : [];
+    return { items: [...alerts, ...computeNotices(db, b, at)] };
   });
 }

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { z } from 'zod';
 import type { Db } from '../db/schema';
-import { keepInOutbox, type PushMessage, type PushSender } from './push';
+import { keepInOutbox, MAX_DELIVERY_ERRORS, type PushMessage, type PushSender } from './push';
 
 const SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 const FCM_BASE_URL = 'https://fcm.googleapis.com';
@@ -10,8 +10,7 @@ const FCM_BASE_URL = 'https://fcm.googleapis.com';
 const GRANT_SECONDS = 3600;
 /** An access token is renewed this long before it expires. */
 const RENEW_MARGIN_MS = 60_000;
-/** A message that failed this many times stays in the outbox without further tries. */
-export const MAX_DELIVERY_ERRORS = 5;
+export { MAX_DELIVERY_ERRORS };
 
 const serviceAccount = z.object({
   project_id: z.string().regex(/^[a-z0-9-]+$/),
@@ -101,7 +100,11 @@ export class FcmSender implements PushSender {
   async retryOutbox(): Promise<number> {
     const { db } = this.opts;
     const rows = db
-      .prepare('SELECT id, token, title, body, data FROM outbox WHERE errors < ? ORDER BY id')
+      // Browsers' messages are not FCM's: their push subscription or their device check delivers them.
+      .prepare(
+        `SELECT id, token, title, body, data FROM outbox WHERE errors < ? AND token NOT LIKE 'web-%'
+         AND token NOT IN (SELECT token FROM web_push_subscriptions) ORDER BY id`,
+      )
       .all(MAX_DELIVERY_ERRORS) as { id: number; token: string; title: string; body: string; data: string }[];
     let sent = 0;
     for (const r of rows) {

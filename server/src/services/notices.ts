@@ -210,3 +210,40 @@ export function computeNotices(db: Db, input: CheckInput, now: Date): Notice[] {
   }
   return notices.slice(0, MAX_NOTICES);
 }
+
+/** An alert message older than this is no longer worth telling: the price has likely moved. */
+export const ALERT_NOTICE_MAX_AGE_MS = 86_400_000;
+const MAX_ALERT_NOTICES = 10;
+
+/**
+ * The device's alert messages that no push delivered (still in the outbox), as notices, each
+ * handed out once: they leave the outbox as they are returned. Each keeps its push message's
+ * `id`, so that the device shows it under the same name a push would have had.
+ */
+export function takeAlertNotices(db: Db, token: string, now: Date): Notice[] {
+  const since = new Date(now.getTime() - ALERT_NOTICE_MAX_AGE_MS).toISOString();
+  return db.transaction(() => {
+    const rows = db
+      .prepare(`SELECT id, title, body, data FROM outbox WHERE token = ? AND created_at >= ? ORDER BY id LIMIT ?`)
+      .all(token, since, MAX_ALERT_NOTICES) as { id: number; title: string; body: string; data: string }[];
+    const drop = db.prepare('DELETE FROM outbox WHERE id = ?');
+    return rows.map((r) => {
+      drop.run(r.id);
+      let data: Record<string, string> = {};
+      try {
+        const parsed = JSON.parse(r.data) as unknown;
+        if (parsed && typeof parsed === 'object')
+          data = Object.fromEntries(Object.entries(parsed).map(([k, v]) => [k, String(v)]));
+      } catch {
+        // A message without readable data still tells its title and body.
+      }
+      return {
+        id: data.id || `outbox-${r.id}`,
+        category: 'price_alert',
+        title: r.title,
+        body: r.body,
+        data,
+      };
+    });
+  })();
+}

@@ -44,3 +44,91 @@ export class OutboxSender implements PushSender {
     keepInOutbox(this.db, token, message, this.now());
   }
 }
+
+/** A push sender that can also try the outbox again. */
+export interface RetryingSender extends PushSender {
+  retryOutbox(): Promise<number>;
+}
+
+/** A message that failed this many times stays in the outbox without further tries. */
+export const MAX_DELIVERY_ERRORS = 5;
+
+/** The browsers' device tokens (the app makes them); no phone push service knows them. */
+export const isWebToken = (token: string) => token.startsWith('web-');
+
+interface WebChannel {
+  subscriptionOf(token: string): { endpoint: string; keys: { p256dh: string; auth: string } } | undefined;
+  forget(token: string): void;
+  deliver(
+    subscription: { endpoint: string; keys: { p256dh: string; auth: string } },
+    message: PushMessage,
+  ): Promise<void>;
+}
+
+/**
+ * Picks the channel per device: a browser's push subscription when it has one, else the phone
+ * sender (FCM when configured, the outbox otherwise). A browser without a subscription, or whose
+ * push failed, finds its messages in the outbox at its next device check.
+ */
+export class DeliverySender implements RetryingSender {
+  constructor(
+    private readonly opts: {
+      db: Db;
+      now: () => Date;
+      web?: WebChannel;
+      phone?: PushSender & Partial<RetryingSender>;
+    },
+  ) {}
+
+  async send(token: string, message: PushMessage): Promise<void> {
+    const { db, now, web, phone } = this.opts;
+    const subscription = web?.subscriptionOf(token);
+    if (web && subscription) {
+      try {
+        await web.deliver(subscription, message);
+      } catch (e) {
+        const gone = (e as { gone?: boolean }).gone === true;
+        if (gone) web.forget(token);
+        // Kept for the device check either way; a subscription that is gone is not a failed try.
+        keepInOutbox(db, token, message, now(), gone ? undefined : { errors: 1, error: errorText(e) });
+      }
+      return;
+    }
+    if (phone && !isWebToken(token)) return phone.send(token, message);
+    keepInOutbox(db, token, message, now());
+  }
+
+  /** Tries the outbox again: browsers with a subscription here, phones through their sender. */
+  async retryOutbox(): Promise<number> {
+    const { db, web, phone } = this.opts;
+    let sent = 0;
+    if (web) {
+      const rows = db
+        .prepare(
+          `SELECT o.id, o.token, o.title, o.body, o.data FROM outbox o
+           JOIN web_push_subscriptions w ON w.token = o.token WHERE o.errors < ? ORDER BY o.id`,
+        )
+        .all(MAX_DELIVERY_ERRORS) as { id: number; token: string; title: string; body: string; data: string }[];
+      for (const r of rows) {
+        const subscription = web.subscriptionOf(r.token);
+        if (!subscription) continue;
+        try {
+          await web.deliver(subscription, {
+            title: r.title,
+            body: r.body,
+            data: JSON.parse(r.data) as Record<string, string>,
+          });
+          db.prepare('DELETE FROM outbox WHERE id = ?').run(r.id);
+          sent++;
+        } catch (e) {
+          if ((e as { gone?: boolean }).gone === true) web.forget(r.token);
+          else db.prepare('UPDATE outbox SET errors = errors + 1, last_error = ? WHERE id = ?').run(errorText(e), r.id);
+        }
+      }
+    }
+    if (phone?.retryOutbox) sent += await phone.retryOutbox();
+    return sent;
+  }
+}
+
+const errorText = (e: unknown) => (e instanceof Error && e.message.startsWith('envoi') ? e.message : 'envoi : échec');
