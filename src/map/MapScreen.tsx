@@ -389,6 +389,7 @@ export function MapScreen({ navigation, route }: Props) {
       />
 
       <View
+        testID="map-top-bar"
         style={[styles.topBar, { top: insets.top + 8, backgroundColor: colors.card }]}
         onLayout={(e) => setTopBarBottom(Math.ceil(e.nativeEvent.layout.y + e.nativeEvent.layout.height))}
       >
