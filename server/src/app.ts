@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Db } from './db/schema';
 import { installErrorHandler } from './http/errors';
+import { installBusyRetry } from './db/busy';
 import { RateLimiter } from './http/rateLimit';
 import { OutboxSender, type PushSender } from './services/push';
 import type { RouteContext } from './routes/context';
@@ -40,6 +41,8 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     logger: opts.logger ? { level: 'info', redact: ['req.headers["x-fcm-token"]'] } : false,
   });
   installErrorHandler(app);
+  // A busy database is waited for on timers, never on the event loop.
+  installBusyRetry(app);
 
   const ctx: RouteContext = {
     db: opts.db,
