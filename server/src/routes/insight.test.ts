@@ -144,15 +144,22 @@ describe('forecast arithmetic', () => {
     mean: 1.7 - i * 0.002,
   }));
 
-  it('follows a steady fall and adds the Brent drift at 0.35 c€ per dollar', () => {
+  it('follows a steady fall, and passes the Brent drift on at 0.35 c€ per dollar as far as the trend is unsure', () => {
     expect(weightedRegression(days).slope).toBeCloseTo(-0.002, 6);
     const calm = forecastFuel('GAZOLE', days, '2025-03-02', 0);
     expect(calm.forecast).toBeCloseTo(1.642 - 0.014, 3);
     expect(calm.probBaissePct).toBeGreaterThan(90);
     expect(calm.meilleurJour).toBe('2025-03-09');
     expect(calm.courbe).toHaveLength(7);
+    // A trend this regular outweighs last week's crude; on a wavering history the crude counts.
     const up = forecastFuel('GAZOLE', days, '2025-03-02', 10);
-    expect(up.forecast! - calm.forecast!).toBeCloseTo(0.035, 3);
+    expect(up.forecast! - calm.forecast!).toBeLessThan(0.002);
+    const wavering = days.map((d, i) => ({ day: d.day, mean: 1.7 + ((i * 7) % 5) * 0.003 }));
+    const shift =
+      forecastFuel('GAZOLE', wavering, '2025-03-02', 10).forecast! -
+      forecastFuel('GAZOLE', wavering, '2025-03-02', 0).forecast!;
+    expect(shift).toBeGreaterThan(0.003);
+    expect(shift).toBeLessThanOrEqual(0.035);
   });
 
   it('has no forecast without enough history', () => {
