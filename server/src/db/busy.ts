@@ -56,17 +56,33 @@ const REQUEST_RETRY_MS = [5, 10, 20, 40, 80, 160, 320, 640, 1000, 1000];
 export function installBusyRetry(app: FastifyInstance, pauses: readonly number[] = REQUEST_RETRY_MS): void {
   app.addHook('onRoute', (route) => {
     const handler = route.handler;
-    route.handler = async function (this: unknown, req, reply) {
-      for (let i = 0; ; i++) {
+    route.handler = function (this: unknown, req, reply) {
+      const attempt = (): unknown => {
         try {
-          return await (handler as (this: unknown, ...a: unknown[]) => unknown).call(this, req, reply);
+          return (handler as (this: unknown, ...a: unknown[]) => unknown).call(this, req, reply);
         } catch (e) {
-          if (!isBusy(e)) throw e;
-          if (i >= pauses.length)
-            throw new HttpError(503, 'busy', 'Service momentanément occupé, réessayez dans un instant');
-          await new Promise((r) => setTimeout(r, pauses[i]));
+          return Promise.reject(e);
         }
-      }
+      };
+      const first = attempt();
+      // Handlers that send by themselves (static files) return nothing or the reply: pass that on
+      // as it is, since Fastify reads a promise that gives nothing as an empty answer.
+      if (first === undefined) return undefined;
+      if (first === reply) return reply;
+      return (async () => {
+        let out = first;
+        for (let i = 0; ; i++) {
+          try {
+            return await out;
+          } catch (e) {
+            if (!isBusy(e)) throw e;
+            if (i >= pauses.length)
+              throw new HttpError(503, 'busy', 'Service momentanément occupé, réessayez dans un instant');
+            await new Promise((r) => setTimeout(r, pauses[i]));
+            out = attempt();
+          }
+        }
+      })();
     } as typeof route.handler;
   });
 }
