@@ -6,7 +6,7 @@ import { pressDialogButton, useDialog } from '../app/dialog';
 import type { RootStackParamList } from '../app/routes';
 import { AlertsScreen } from './AlertsScreen';
 import { getCurrentPositionSafe } from './position';
-import { getFcmTokenSafe } from './pushService';
+import { getFcmTokenSafe, serverAlertsReachable } from './pushService';
 
 jest.mock('../api', () => ({
   useAlerts: jest.fn(),
@@ -14,7 +14,7 @@ jest.mock('../api', () => ({
   createAlert: jest.fn(),
   deleteAlert: jest.fn(),
 }));
-jest.mock('./pushService', () => ({ getFcmTokenSafe: jest.fn() }));
+jest.mock('./pushService', () => ({ getFcmTokenSafe: jest.fn(), serverAlertsReachable: jest.fn() }));
 jest.mock('./position', () => ({ getCurrentPositionSafe: jest.fn() }));
 
 const mocked = <T,>(f: T) => f as unknown as jest.Mock;
@@ -76,6 +76,7 @@ beforeEach(() => {
   mocked(createAlert).mockReset().mockResolvedValue({});
   mocked(deleteAlert).mockReset().mockResolvedValue(undefined);
   mocked(getFcmTokenSafe).mockResolvedValue('tok');
+  mocked(serverAlertsReachable).mockResolvedValue(true);
   mocked(getCurrentPositionSafe).mockResolvedValue({ lat: 49.12, lng: 6.18 });
   navigate.mockReset();
   useDialog.getState().dismiss();
@@ -155,6 +156,13 @@ describe('creating an alert', () => {
         'Alertes serveur indisponibles : les notifications ne sont pas configurées sur cet appareil (services Google requis).',
       ),
     ).toBeOnTheScreen();
+    expect(createButton()).toBeDisabled();
+  });
+
+  it('is disabled, with the same explanation, where a token exists but nothing could tell the user', async () => {
+    mocked(serverAlertsReachable).mockResolvedValue(false);
+    await open();
+    expect(screen.getByText(/^Alertes serveur indisponibles/)).toBeOnTheScreen();
     expect(createButton()).toBeDisabled();
   });
 });

@@ -11,7 +11,7 @@ import { formatEur } from '../domain/formatting';
 import type { LatLng } from '../domain/geo';
 import { busyProps, radioProps } from '../ui';
 import { getCurrentPositionSafe } from './position';
-import { getFcmTokenSafe } from './pushService';
+import { getFcmTokenSafe, serverAlertsReachable } from './pushService';
 import { ALERTS_TEXTS as T } from './texts';
 import { parseThreshold } from './threshold';
 
@@ -34,6 +34,8 @@ export function AlertsScreen({ navigation }: NativeStackScreenProps<RootStackPar
   const [busy, setBusy] = useState(false);
   const [token, setToken] = useState<TokenState>('pending');
   const [position, setPosition] = useState<LatLng | null>(null);
+  // False when nothing could tell the user (a browser refusing notifications, say).
+  const [reachable, setReachable] = useState(true);
 
   // Asked once when the screen opens; not refreshed while it stays open.
   useEffect(() => {
@@ -44,6 +46,10 @@ export function AlertsScreen({ navigation }: NativeStackScreenProps<RootStackPar
     void getCurrentPositionSafe().then((fix) => {
       if (alive) setPosition(fix);
     });
+    void serverAlertsReachable().then(
+      (value) => alive && setReachable(value),
+      () => alive && setReachable(false),
+    );
     return () => {
       alive = false;
     };
@@ -87,7 +93,8 @@ export function AlertsScreen({ navigation }: NativeStackScreenProps<RootStackPar
     ]);
   };
 
-  const createDisabled = busy || token === 'missing';
+  const unavailable = token === 'missing' || !reachable;
+  const createDisabled = busy || unavailable;
   const activeAlerts = alerts.data ?? [];
   const triggered = events.data ?? [];
   const s = useMemo(() => styles(theme), [theme]);
@@ -98,7 +105,7 @@ export function AlertsScreen({ navigation }: NativeStackScreenProps<RootStackPar
         {T.title}
       </Text>
 
-      {token === 'missing' && (
+      {unavailable && (
         <View style={s.card}>
           <Text style={s.muted}>{T.noToken}</Text>
         </View>

@@ -24,3 +24,16 @@ export async function postJson(path: string, body: unknown, headers: Record<stri
     clearTimeout(timer);
   }
 }
+
+/** GETs a JSON answer of the backend; rejects like postJson. */
+export async function getJson(path: string): Promise<unknown> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), TIMEOUT_MS);
+  try {
+    const response = await fetch(`${API_BASE_URL}${path}`, { signal: controller.signal });
+    if (!response.ok) throw new Error(`HTTP ${response.status} on ${path}`);
+    return await response.json();
+  } finally {
+    clearTimeout(timer);
+  }
+}

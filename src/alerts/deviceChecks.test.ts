@@ -242,3 +242,43 @@ describe('notification permission', () => {
     await expect(checks.requestNotifPermission()).rejects.toThrow('y');
   });
 });
+
+describe('alerts that no push delivered', () => {
+  it('asks for them only where notifications can show', async () => {
+    const { checks, notif } = load();
+    reply({ items: [] });
+    notif.getPermission.mockResolvedValue('denied');
+    await checks.runNotifCheck('periodic');
+    notif.getPermission.mockResolvedValue('authorized');
+    await checks.runNotifCheck('periodic');
+    expect(sent().map((r) => r.body.alerts)).toEqual([undefined, true]);
+  });
+
+  it('asks for them without a position, and sends nothing without a token to ask with', async () => {
+    const { checks, notif, position, token } = load();
+    notif.getPermission.mockResolvedValue('authorized');
+    position.mockResolvedValue(null);
+    reply({ items: [notice('alert-3', 'price_alert', { id: 'alert-3', stationId: '57000002' })] });
+    const shown = await checks.runNotifCheck('periodic');
+    expect(shown.map((n) => n.id)).toEqual(['alert-3']);
+    const [request] = sent();
+    expect(request.headers).toEqual(expect.objectContaining({ 'x-fcm-token': 'tok-1' }));
+    expect(request.body).not.toHaveProperty('lat');
+    expect(request.body).not.toHaveProperty('lng');
+    expect(request.body.alerts).toBe(true);
+    token.mockResolvedValue(null);
+    fetchMock.mockClear();
+    await expect(checks.runNotifCheck('periodic')).resolves.toEqual([]);
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
+  it('shows them whatever the switches say, under the name their push would have had', async () => {
+    const { checks, notif } = load({
+      notifPrefs: { seuilsPrix: false, ruptures: true, frontiere: false, seuilCents: 3 },
+    });
+    notif.getPermission.mockResolvedValue('authorized');
+    reply({ items: [notice('alert-3', 'price_alert'), notice('8', 'prix_bas')] });
+    await checks.runNotifCheck('periodic');
+    expect(shownIds(notif)).toEqual(['tk-alert-3']);
+  });
+});

@@ -21,7 +21,11 @@ export type Notice = {
 export const CHECK_INTERVAL_MS = 600000;
 
 const BORDER_CATEGORIES = new Set(['border_detour', 'border_promo', 'customs_quota']);
-const ALWAYS_SHOWN = new Set(['price_confirm', 'ev_offpeak', 'ev_peak_warn']);
+// "price_alert" is one of the user's own server alerts that no push delivered: like the push it
+// stands for, it is shown whatever the switches say.
+const ALWAYS_SHOWN = new Set(['price_confirm', 'ev_offpeak', 'ev_peak_warn', 'price_alert']);
+
+const granted = (permission: NotificationPermission) => permission === 'authorized' || permission === 'provisional';
 
 // A preference missing from an older stored document counts as its default, which is on.
 const isOn = (value: boolean | undefined) => value !== false;
@@ -48,7 +52,7 @@ function readNotice(raw: unknown): Notice | null {
   };
 }
 
-function checkBody(eventType: CheckEvent, lat: number, lng: number) {
+function checkBody(eventType: CheckEvent, position: { lat: number; lng: number } | null, alerts: boolean) {
   const { defaultCarburant, vehicles, activeVehicleId, favorites, notifPrefs } = useSettings.getState();
   const active = vehicles.find((v) => v.id === activeVehicleId);
   const seuilCents =
@@ -56,15 +60,24 @@ function checkBody(eventType: CheckEvent, lat: number, lng: number) {
       ? notifPrefs.seuilCents
       : DEFAULT_SETTINGS.notifPrefs.seuilCents;
   return {
-    lat,
-    lng,
+    ...(position ? { lat: position.lat, lng: position.lng } : {}),
     eventType,
     carburant: defaultCarburant,
     ...(active ? { tankLitres: active.tankLitres } : {}),
     favoriteIds: favorites.filter((f) => f.kind === 'station').map((f) => f.id),
     // The threshold chosen in the settings, so that price notices follow it.
     seuilCents,
+    // The backend hands out each undelivered alert once: only ask when it can be shown.
+    ...(alerts ? { alerts: true } : {}),
   };
+}
+
+async function canShow(): Promise<boolean> {
+  try {
+    return granted(await localNotifications.getPermission());
+  } catch {
+    return false;
+  }
 }
 
 /**
@@ -76,12 +89,15 @@ export async function runNotifCheck(eventType: CheckEvent): Promise<Notice[]> {
   if (!isOn(notifPrefs.seuilsPrix) && !isOn(notifPrefs.ruptures) && !isOn(notifPrefs.frontiere)) return [];
   try {
     const position = await getCurrentPositionSafe();
-    if (!position) return [];
-    await ensureChannel();
+    const alerts = await canShow();
+    if (!position && !alerts) return [];
     const token = await getFcmTokenSafe();
+    // Without a position only the device's own alerts are worth a request, and they need the token.
+    if (!position && !token) return [];
+    await ensureChannel();
     const answer = await postJson(
       '/api/v1/notifications/check',
-      checkBody(eventType, position.lat, position.lng),
+      checkBody(eventType, position, alerts && token !== null),
       token ? { 'x-fcm-token': token } : {},
     );
     const items = (answer as { items?: unknown } | null)?.items;
@@ -112,8 +128,6 @@ export function startPeriodicNotifChecks(): void {
 
 /** The entry the map screen calls when it first shows. */
 export const startDeviceChecks = startPeriodicNotifChecks;
-
-const granted = (permission: NotificationPermission) => permission === 'authorized' || permission === 'provisional';
 
 /** Whether notifications may show now; false when the system cannot tell. */
 export async function notifPermissionGranted(): Promise<boolean> {

@@ -260,3 +260,51 @@ describe('a push message in the foreground', () => {
     expect(shown.data).toEqual({ id: '5', price: '1.63' });
   });
 });
+
+describe('alerts in the browser', () => {
+  const SUBSCRIPTION = {
+    endpoint: 'https://push.example.org/s/1',
+    expirationTime: null,
+    keys: { p256dh: 'BPoint', auth: 'secret' },
+  };
+  type WithWeb = { webPushSubscription: jest.Mock; systemDelivery?: boolean };
+
+  it('registers the browser subscription made with the backend key', async () => {
+    const { svc, push } = load();
+    const web = push as unknown as WithWeb;
+    fetchMock.mockImplementation(async (url: string) =>
+      url.endsWith('/web-push-key')
+        ? { ok: true, status: 200, json: async () => ({ publicKey: 'BServerKey' }) }
+        : answer(),
+    );
+    web.webPushSubscription = jest.fn(async (getKey: () => Promise<string>) =>
+      (await getKey()) === 'BServerKey' ? SUBSCRIPTION : null,
+    );
+    await svc.startPushService();
+    expect(JSON.parse(registrations()[0]).webPush).toEqual(SUBSCRIPTION);
+    await expect(svc.serverAlertsReachable()).resolves.toBe(true);
+  });
+
+  it('registers without a subscription when the browser has no push service', async () => {
+    const { svc, push } = load();
+    (push as unknown as WithWeb).webPushSubscription = jest.fn(async () => {
+      throw new DOMException('push service not available', 'AbortError');
+    });
+    await svc.startPushService();
+    expect(JSON.parse(registrations()[0])).not.toHaveProperty('webPush');
+  });
+
+  it.each<[string, string | null, boolean, string, boolean]>([
+    ['a phone with a token', 'tok-1', true, 'denied', true],
+    ['a device without a token', null, true, 'authorized', false],
+    ['a browser allowed to notify', 'tok-1', false, 'authorized', true],
+    ['a browser not asked yet', 'tok-1', false, 'not_determined', true],
+    ['a browser refusing notifications', 'tok-1', false, 'denied', false],
+  ])('tells whether an alert can reach %s', async (_, value, systemDelivery, permission, reachable) => {
+    const { svc, push, notif } = load();
+    push.getToken.mockResolvedValue(value as string);
+    (push as unknown as WithWeb).systemDelivery = systemDelivery;
+    notif.getPermission.mockResolvedValue(permission as never);
+    await expect(svc.serverAlertsReachable()).resolves.toBe(reachable);
+  });
+});

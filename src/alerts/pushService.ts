@@ -1,7 +1,7 @@
 import { localNotifications } from '../platform/notifications';
 import { pushMessaging, type PushMessage, type PushPermission } from '../platform/push';
 import { useSettings } from '../state/settings';
-import { postJson } from './backendPost';
+import { getJson, postJson } from './backendPost';
 import { handleNotifPress } from './notificationRouting';
 import { ensureChannel, showNotification, toDataMap } from './notify';
 import { getCurrentPositionSafe } from './position';
@@ -10,6 +10,8 @@ import { getCurrentPositionSafe } from './position';
 let token: string | null = null;
 let tokenRequest: Promise<string | null> | null = null;
 let started = false;
+// Set once the backend holds this browser's Web Push subscription.
+let webPushRegistered = false;
 
 /**
  * The device's push token, or null when the push service cannot give one. A token once obtained is
@@ -33,16 +35,50 @@ export function getFcmTokenSafe(): Promise<string | null> {
   return tokenRequest;
 }
 
+async function webPushKey(): Promise<string> {
+  const answer = (await getJson('/api/v1/notifications/web-push-key')) as { publicKey?: unknown } | null;
+  if (typeof answer?.publicKey !== 'string') throw new Error('no web push key');
+  return answer.publicKey;
+}
+
+// A browser without a push service (offline, headless) cannot subscribe: its alerts then come
+// with the device checks, so a failure here only leaves the subscription out.
+async function webPushSubscriptionSafe() {
+  try {
+    return await pushMessaging.webPushSubscription(webPushKey);
+  } catch {
+    return null;
+  }
+}
+
 async function registerToken(value: string): Promise<void> {
   const { defaultCarburant } = useSettings.getState();
-  const position = await getCurrentPositionSafe();
+  const [position, webPush] = await Promise.all([getCurrentPositionSafe(), webPushSubscriptionSafe()]);
   const body = {
     token: value,
     platform: 'android',
     carburant: defaultCarburant,
     ...(position ? { lat: position.lat, lng: position.lng } : {}),
+    ...(webPush ? { webPush } : {}),
   };
   await postJson('/api/v1/notifications/token', body);
+  if (webPush) webPushRegistered = true;
+}
+
+/**
+ * Whether a server alert can reach the user here. A phone's system shows pushes itself once the
+ * device has a token. A browser needs a token and leave to show notifications: its alerts come by
+ * Web Push when it could subscribe, else with the next device check, which needs the same leave.
+ */
+export async function serverAlertsReachable(): Promise<boolean> {
+  if (!(await getFcmTokenSafe())) return false;
+  if (pushMessaging.systemDelivery || webPushRegistered) return true;
+  try {
+    // Not asked yet still leaves the way open: the app asks when the map first shows.
+    return (await localNotifications.getPermission()) !== 'denied';
+  } catch {
+    return false;
+  }
 }
 
 function isAllowed(permission: PushPermission): boolean {

@@ -249,6 +249,24 @@ describe('alerts on the web', () => {
     await app.close();
   });
 
+  it('answers a device without a position with its alerts alone, and wants a position otherwise', async () => {
+    const { db, app } = webSetup();
+    keepInOutbox(db, BROWSER, { title: 'Gazole à 1,599 €/L', body: 'b', data: { id: 'alert-9' } }, NOW);
+    const { lat: _lat, lng: _lng, ...noPosition } = metz;
+    const post = (payload: object) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/v1/notifications/check',
+        payload,
+        headers: { 'x-fcm-token': BROWSER },
+      });
+    expect((await post(noPosition)).statusCode).toBe(400);
+    expect((await post({ ...noPosition, alerts: true, lat: 49 })).statusCode).toBe(400);
+    const res = await post({ ...noPosition, alerts: true });
+    expect(res.json().items.map((i: { id: string }) => i.id)).toEqual(['alert-9']);
+    await app.close();
+  });
+
   it('does not hand out alert messages older than a day', async () => {
     const { db, app } = webSetup();
     const msg = { title: 'Gazole à 1,599 €/L', body: 'vieux', data: { id: 'alert-1', stationId: '57000002' } };

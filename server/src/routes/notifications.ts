@@ -32,8 +32,9 @@ const tokenBody = z.object({
 });
 
 const checkBody = z.object({
-  lat,
-  lng,
+  // Left out only by a device without a position that asks for its alerts alone.
+  lat: lat.optional(),
+  lng: lng.optional(),
   eventType: z.enum(['app_open', 'periodic', 'location']),
   carburant: fuelCode,
   tankLitres: z.number().gt(0).max(500).optional(),
@@ -102,12 +103,15 @@ export function registerNotificationRoutes(app: FastifyInstance, { db, now, limi
 
   app.post('/notifications/check', async (req) => {
     const b = parse(checkBody, req.body);
+    const position = b.lat !== undefined && b.lng !== undefined ? { lat: b.lat, lng: b.lng } : null;
+    if (!position && (!b.alerts || b.lat !== undefined || b.lng !== undefined))
+      throw badRequest('lat, lng : position requise');
     const token = req.headers['x-fcm-token'] !== undefined ? requireToken(req) : undefined;
     if (token) touch(token, { carburant: b.carburant, lat: b.lat, lng: b.lng });
     limiter.hit('checks', req.ip);
     const at = now();
     // The device's own alerts first: they answer what the user asked for.
     const alerts = token && b.alerts ? takeAlertNotices(db, token, at) : [];
-    return { items: [...alerts, ...computeNotices(db, b, at)] };
+    return { items: [...alerts, ...(position ? computeNotices(db, { ...b, ...position }, at) : [])] };
   });
 }

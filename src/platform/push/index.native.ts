@@ -31,6 +31,9 @@ function messageOf(remote: RemoteMessage): PushMessage {
 }
 
 export const pushMessaging = {
+  systemDelivery: true,
+  // FCM is the phone's push; Web Push is for browsers.
+  webPushSubscription: async () => null,
   getToken: () => getToken(getMessaging()),
   getPermission: async () => permissionOf(await hasPermission(getMessaging())),
   requestPermission: async () => permissionOf(await requestPermission(getMessaging())),
@@ -44,4 +47,4 @@ export const pushMessaging = {
   },
 } satisfies PushMessaging;
 
-export type { PushMessage, PushMessaging, PushPermission } from './types';
+export type { PushMessage, PushMessaging, PushPermission, WebPushSubscriptionData } from './types';

@@ -2,4 +2,4 @@
 import type { PushMessaging } from './types';
 
 export declare const pushMessaging: PushMessaging;
-export type { PushMessage, PushMessaging, PushPermission } from './types';
+export type { PushMessage, PushMessaging, PushPermission, WebPushSubscriptionData } from './types';

@@ -8,7 +8,22 @@ export type PushMessage = {
   notification?: { title?: string; body?: string };
 };
 
+/** A browser's push subscription as PushSubscription.toJSON() gives it (RFC 8030 endpoint, RFC 8291 keys). */
+export type WebPushSubscriptionData = {
+  endpoint: string;
+  expirationTime?: number | null;
+  keys: { p256dh: string; auth: string };
+};
+
 export interface PushMessaging {
+  /** True where the system shows push messages by itself (phones); a browser needs a subscription. */
+  readonly systemDelivery: boolean;
+  /**
+   * Subscribes this browser to standard Web Push with the server key `getKey` gives, or reuses its
+   * subscription. Null where there is no such push (phones) or no service worker or permission;
+   * rejects when the browser's push service refuses.
+   */
+  webPushSubscription(getKey: () => Promise<string>): Promise<WebPushSubscriptionData | null>;
   /** The device's push token. Rejects when the service cannot give one. */
   getToken(): Promise<string>;
   getPermission(): Promise<PushPermission>;
