@@ -53,13 +53,16 @@ const REQUEST_RETRY_MS = [5, 10, 20, 40, 80, 160, 320, 640, 1000, 1000];
  * (a chunk of rows), so a write waits some milliseconds at worst. Handlers write in one statement
  * or one transaction each, so a failed attempt left nothing behind.
  */
+/** Whatever a handler may give back (a value, a promise, the reply, nothing). */
+type Answer = object | string | number | boolean | null | undefined;
+
 export function installBusyRetry(app: FastifyInstance, pauses: readonly number[] = REQUEST_RETRY_MS): void {
   app.addHook('onRoute', (route) => {
     const handler = route.handler;
     route.handler = function (this: unknown, req, reply) {
-      const attempt = (): unknown => {
+      const attempt = (): Answer => {
         try {
-          return (handler as (this: unknown, ...a: unknown[]) => unknown).call(this, req, reply);
+          return (handler as (this: unknown, ...a: unknown[]) => Answer).call(this, req, reply);
         } catch (e) {
           return Promise.reject(e);
         }
@@ -69,8 +72,8 @@ export function installBusyRetry(app: FastifyInstance, pauses: readonly number[]
       // as it is, since Fastify reads a promise that gives nothing as an empty answer.
       if (first === undefined) return undefined;
       if (first === reply) return reply;
-      return (async () => {
-        let out = first;
+      return (async (): Promise<Answer> => {
+        let out: Answer = first;
         for (let i = 0; ; i++) {
           try {
             return await out;
