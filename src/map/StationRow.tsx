@@ -87,52 +87,66 @@ function StationRowView({
   const priceColor = row.dp ? (row.dp.zone ? priceZone(row.dp.value, stats).color : colors.evBlue) : colors.textMuted;
   const second = [subtitle, row.price ? t.updated(formatAge(row.price.maj)) : undefined].filter(Boolean).join(' · ');
 
+  const open = () => (isEv ? onSelectEv(p.id) : onSelectFuel(p.id));
+  // The row is announced by its name alone; the price beside it stays text of its own, and the
+  // navigate button is not nested in another button.
   return (
-    <Pressable
-      testID={`station-row-${p.kind}-${p.id}`}
-      accessibilityRole="button"
-      accessibilityLabel={row.dp ? `${name}, ${row.dp.unit}` : name}
-      onPress={() => (isEv ? onSelectEv(p.id) : onSelectFuel(p.id))}
-      onLongPress={() => onLongPress(p)}
+    <View
       style={[
         styles.row,
         { borderBottomColor: colors.border },
         selected && { backgroundColor: SELECTED_ROW_BACKGROUND },
       ]}
     >
-      <LeadingMark row={row} colors={colors} />
-      <View style={styles.middle}>
-        <View style={styles.firstLine}>
-          {favorite ? <Text style={styles.star}>★</Text> : null}
-          <Text style={[styles.name, { color: colors.text }]} numberOfLines={1}>
-            {name}
-          </Text>
-          <CountryBadge code={p.country} />
-          {row.best ? <Tag text={row.dp?.zone ? t.bestFuel : t.bestEv} color={colors.primary} /> : null}
-          {rupture.length > 0 ? (
-            <Tag text={t.rupture(rupture.map((c) => CARBURANT_LABELS[c] ?? c).join(', '))} color={colors.danger} />
+      <Pressable
+        testID={`station-row-${p.kind}-${p.id}`}
+        accessibilityRole="button"
+        accessibilityLabel={name}
+        onPress={open}
+        onLongPress={() => onLongPress(p)}
+        style={styles.main}
+      >
+        <LeadingMark row={row} colors={colors} />
+        <View style={styles.middle}>
+          <View style={styles.firstLine}>
+            {favorite ? <Text style={styles.star}>★</Text> : null}
+            <Text style={[styles.name, { color: colors.text }]} numberOfLines={1}>
+              {name}
+            </Text>
+            <CountryBadge code={p.country} />
+            {row.best ? <Tag text={row.dp?.zone ? t.bestFuel : t.bestEv} color={colors.primary} /> : null}
+            {rupture.length > 0 ? (
+              <Tag text={t.rupture(rupture.map((c) => CARBURANT_LABELS[c] ?? c).join(', '))} color={colors.danger} />
+            ) : null}
+            {row.suspect ? <Tag text={t.suspect} color={colors.warning} /> : null}
+            {!isEv && p.autoroute ? <Tag text={t.motorway(p.autoroute)} color={colors.primary} /> : null}
+            {zone && (zone.text === 'Un peu chère' || zone.text === 'Chère') ? (
+              <Tag text={zone.text} color={zone.color} />
+            ) : null}
+          </View>
+          {second ? (
+            <Text style={[styles.sub, { color: colors.textMuted }]} numberOfLines={1}>
+              {second}
+            </Text>
           ) : null}
-          {row.suspect ? <Tag text={t.suspect} color={colors.warning} /> : null}
-          {!isEv && p.autoroute ? <Tag text={t.motorway(p.autoroute)} color={colors.primary} /> : null}
-          {zone && (zone.text === 'Un peu chère' || zone.text === 'Chère') ? (
-            <Tag text={zone.text} color={zone.color} />
+          {row.note ? (
+            <Text
+              style={[styles.note, { color: row.noteTone === 'good' ? colors.primary : colors.danger }]}
+              numberOfLines={2}
+            >
+              {row.note}
+            </Text>
           ) : null}
         </View>
-        {second ? (
-          <Text style={[styles.sub, { color: colors.textMuted }]} numberOfLines={1}>
-            {second}
-          </Text>
-        ) : null}
-        {row.note ? (
-          <Text
-            style={[styles.note, { color: row.noteTone === 'good' ? colors.primary : colors.danger }]}
-            numberOfLines={2}
-          >
-            {row.note}
-          </Text>
-        ) : null}
-      </View>
-      <View style={styles.right}>
+      </Pressable>
+      <Pressable
+        testID={`station-price-${p.kind}-${p.id}`}
+        accessible={false}
+        tabIndex={-1}
+        onPress={open}
+        onLongPress={() => onLongPress(p)}
+        style={styles.right}
+      >
         {row.dp ? (
           <>
             <Text style={[styles.price, { color: priceColor }]}>{row.dp.unit}</Text>
@@ -143,7 +157,7 @@ function StationRowView({
           <Text style={[styles.small, { color: colors.primary }]}>{t.fullTank(formatEur(row.fullTank))}</Text>
         ) : null}
         <Text style={[styles.small, { color: colors.textMuted }]}>{formatDistance(row.distKm)}</Text>
-      </View>
+      </Pressable>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={t.navigateA11y(name)}
@@ -155,7 +169,7 @@ function StationRowView({
       >
         <Text style={styles.navigateText}>{t.navigate}</Text>
       </Pressable>
-    </Pressable>
+    </View>
   );
 }
 
@@ -173,6 +187,7 @@ const styles = StyleSheet.create({
   },
   mark: { width: 26, height: 26, borderRadius: 13, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   markSpace: { width: 26 },
+  main: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center', gap: 10 },
   ring: { borderWidth: 2 },
   logo: { width: 20, height: 20 },
   glyph: { fontWeight: 'bold', fontSize: 11 },
