@@ -34,6 +34,7 @@ import {
   type ListItem,
   type SortKey,
 } from './stationRows';
+import { useDragStartGuard } from './captureMouse';
 import { StationRow } from './StationRow';
 import { MAP_TEXTS } from './texts';
 
@@ -124,10 +125,12 @@ export function StationListSheet(props: StationListSheetProps) {
   }, []);
 
   const drag = useRef({ start: MIDDLE_HEIGHT });
+  const dragGuard = useDragStartGuard();
   const pan = useMemo(
     () =>
       PanResponder.create({
-        onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dy) > DRAG_SLOP && Math.abs(g.dy) > Math.abs(g.dx),
+        onMoveShouldSetPanResponder: (_e, g) =>
+          Math.abs(g.dy) > DRAG_SLOP && Math.abs(g.dy) > Math.abs(g.dx) && dragGuard.startedHere(),
         onPanResponderGrant: () => {
           Keyboard.dismiss();
           anim.stopAnimation();
@@ -145,7 +148,7 @@ export function StationListSheet(props: StationListSheetProps) {
         },
         onPanResponderTerminate: () => animateTo(snapHeight(heightRef.current, 0, latest.current.expanded)),
       }),
-    [anim, animateTo, report],
+    [anim, animateTo, report, dragGuard],
   );
 
   const rows = useMemo(
@@ -279,7 +282,7 @@ export function StationListSheet(props: StationListSheetProps) {
       testID="station-list-sheet"
       style={[styles.sheet, { height: anim, backgroundColor: colors.card, borderColor: colors.border }]}
     >
-      <View {...pan.panHandlers} testID="sheet-handle">
+      <View {...pan.panHandlers} {...dragGuard.props} testID="sheet-handle">
         <View style={[styles.handle, { backgroundColor: colors.border }]} />
         <View style={[styles.search, { borderColor: colors.border, backgroundColor: colors.background }]}>
           <SearchIcon color={colors.textMuted} size={18} />

@@ -42,6 +42,7 @@ beforeEach(() => {
       ...map,
       on: (name: string, h: Handler) => (map.handlers[name] ??= []).push(h),
       getBounds: () => ({ toArray: () => map.bounds }),
+      getCanvasContainer: () => map.container,
       easeTo: map.easeTo,
       setStyle: map.setStyle,
       remove: map.remove,

@@ -8,6 +8,7 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import { useSettings } from '../state/settings';
 import { MAPLIBRE_WORKER_URL } from './maplibreWorkerUrl';
+import { forwardMouseUpOutside } from './forwardMouseUp';
 import { mapStyleFor } from './mapStyleFor';
 import {
   createReportThrottle,
@@ -111,6 +112,7 @@ function VectorMapViewWeb({
     // box while the tilted map shows several times more ground.
     map.on('load', report);
     map.on('moveend', report);
+    const stopForwarding = forwardMouseUpOutside(map.getCanvasContainer());
     const own = placement.current;
     const measure = () => {
       own.size = { width: container.clientWidth, height: container.clientHeight };
@@ -137,6 +139,7 @@ function VectorMapViewWeb({
       cancelAnimationFrame(own.frame);
       own.place = () => {};
       throttle.cancel();
+      stopForwarding();
       for (const pin of ownPins.values()) pin.marker = undefined;
       ownUserPin.marker = undefined;
       mapRef.current = null;
