@@ -6,9 +6,11 @@ import { useColorScheme } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { flushPendingNotifPress, navigationRef } from '../alerts/notificationRouting';
+import { registerServiceWorker } from '../platform/serviceWorker';
 import { useSettings } from '../state/settings';
 import { initAnalytics } from '../telemetry/telemetry';
 import { DialogHost } from './DialogHost';
+import { removeHtmlSplash } from './htmlSplash';
 import { linking } from './linking';
 import { persistOptions, queryClient } from './queryClient';
 import { reportTopRoute, RootNavigation } from './RootNavigation';
@@ -46,6 +48,13 @@ export function ThemedApp() {
 }
 
 export function App() {
+  useEffect(() => {
+    // Both wait for the first screen: the static splash until the app's own one is drawn, the
+    // service worker until the page is loaded and idle.
+    void removeHtmlSplash();
+    void registerServiceWorker();
+  }, []);
+
   return (
     <SafeAreaProvider>
       {/* The last answers kept on the device show at once; queries wait for them to be read back. */}

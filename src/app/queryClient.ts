@@ -71,7 +71,7 @@ export const persistOptions: Omit<PersistQueryClientOptions, 'queryClient'> = {
   persister: createAsyncStoragePersister({
     storage: AsyncStorage,
     key: PERSIST_KEY,
-    throttleTime: 2000,
+    throttleTime: 1000,
     serialize: (client) => JSON.stringify(boundPersistedClient(client)),
   }),
   maxAge: PERSIST_LIMITS.maxAgeMs,
