@@ -10,6 +10,9 @@ import { FcmSender, readServiceAccount } from './services/fcm';
 import { loadVapidKeys, WebPushSender } from './services/webPush';
 import { refreshSamplePrices } from './sample/refresh';
 import { loadConfig } from './config';
+import { SERVING_BUSY_MS } from './db/busy';
+import { JobRunner } from './jobs/runner';
+import type { Job, JobResult } from './jobs/protocol';
 
 /** Outbox messages that failed are tried again this often. */
 const RETRY_MS = 10 * 60_000;
@@ -30,14 +33,13 @@ async function main(): Promise<void> {
       for (const f of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`]) fs.rmSync(f, { force: true });
   }
   const now = clock(config.now);
-  const db = openDatabase(dbFile);
+  // The serving connection never waits on a lock: requests retry on timers (db/busy.ts).
+  const db = openDatabase(dbFile, { busyMs: SERVING_BUSY_MS });
   if (isEmpty(db)) {
     const t = Date.now();
     const s = generateSample(db, { now: now() });
     console.log(`Sample created: ${s.stations} fuel stations, ${s.bornes} charging stations (${Date.now() - t} ms)`);
   }
-  // A file written by an older build, or changed by hand, gets its map texts back.
-  refreshFeatures(db);
   const { host, port } = config;
   // The service-account file holds a private key: read it, never print it or its path.
   const fcmFile = config.fcmServiceAccount;
@@ -64,6 +66,19 @@ async function main(): Promise<void> {
   const delivery = new DeliverySender({ db, now, web, phone: fcm });
   const sender: PushSender = delivery;
   timers.push(setInterval(() => void delivery.retryOutbox().catch(() => undefined), RETRY_MS));
+  // Imports, refreshes and alert runs go to a worker thread with its own connection; a throw-away
+  // database cannot be shared with one, so there they run here.
+  const jobs = dbFile === ':memory:' ? undefined : new JobRunner({ dbFile, busyMs: config.workerBusyMs, sender });
+  const runJob = async (job: Job): Promise<JobResult> => {
+    if (jobs) return jobs.run(job);
+    if (job.type === 'sampleRefresh') return refreshSamplePrices(db, new Date(job.now), sender);
+    return { features: refreshFeatures(db) };
+  };
+  // An import cut before its follow-up steps is finished, and map texts cleared by hand come back,
+  // while the server already answers.
+  void runJob({ type: 'startup' })
+    .then((r) => r.resumed && console.log(`Import ${String(r.resumed)} finished after a cut run`))
+    .catch((err: Error) => console.error(`Start-up catch-up failed: ${err.message}`));
   const minutes = config.sampleRefreshMin;
   if (minutes) {
     // Moving prices at random only makes sense on the generated sample, not on imported data.
@@ -73,8 +88,10 @@ async function main(): Promise<void> {
       setInterval(() => {
         if (running) return;
         running = true;
-        refreshSamplePrices(db, now(), sender)
-          .then((r) => console.log(`Sample refresh: ${r.moved} prices moved, ${r.alertEvents} alerts fired`))
+        runJob({ type: 'sampleRefresh', now: now().toISOString() })
+          .then((r) =>
+            console.log(`Sample refresh: ${String(r.moved)} prices moved, ${String(r.alertEvents)} alerts fired`),
+          )
           .catch((err: Error) => console.error(`Sample refresh failed: ${err.message}`))
           .finally(() => (running = false));
       }, minutes * 60_000),
@@ -90,9 +107,13 @@ async function main(): Promise<void> {
   });
   await app.listen({ host, port });
   console.log(`Kivo backend on http://${host}:${port}`);
+  let stopping = false;
   const stop = () => {
+    if (stopping) return;
+    stopping = true;
     timers.forEach(clearInterval);
-    app.close().finally(() => {
+    // A running job stops at its next transaction and is finished at the next start.
+    Promise.allSettled([app.close(), jobs?.close()]).finally(() => {
       db.close();
       process.exit(0);
     });

@@ -1,0 +1,94 @@
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
+import type { PushSender } from '../services/push';
+import { isBusy } from '../db/busy';
+import type { Job, JobResult, WorkerMessage } from './protocol';
+
+export class JobFailed extends Error {
+  constructor(
+    message: string,
+    readonly refused: boolean,
+  ) {
+    super(message);
+  }
+}
+
+/** Pauses between attempts of a push hand-off that met a busy database (serving connection). */
+const SEND_RETRY_MS = [10, 50, 200, 1000, 3000];
+
+/**
+ * Runs jobs one after the other on a worker thread with its own database connection, so the
+ * serving thread never waits for an import, a refresh or an alert evaluation. Push messages the
+ * jobs produce come back and go out through the serving thread's sender.
+ */
+export class JobRunner {
+  private readonly worker: Worker;
+  private readonly stop = new SharedArrayBuffer(4);
+  private next = 1;
+  private readonly waiting = new Map<number, { resolve: (r: JobResult) => void; reject: (e: Error) => void }>();
+  private closed = false;
+  private readonly exited: Promise<void>;
+
+  constructor(opts: { dbFile: string; busyMs: number; sender: PushSender; onSendError?: (e: unknown) => void }) {
+    if (opts.dbFile === ':memory:') throw new Error('the job worker needs a database file, not :memory:');
+    this.worker = new Worker(path.join(__dirname, 'bootstrap.cjs'), {
+      workerData: { dbFile: opts.dbFile, busyMs: opts.busyMs, stop: this.stop },
+    });
+    this.worker.unref();
+    this.worker.on('message', (m: WorkerMessage) => {
+      void deliver(opts.sender, m.push).catch((e) => opts.onSendError?.(e));
+      const w = this.waiting.get(m.id);
+      this.waiting.delete(m.id);
+      if (!w) return;
+      if (m.ok) w.resolve(m.result);
+      else w.reject(new JobFailed(m.error, m.refused));
+    });
+    this.exited = new Promise((resolve) => {
+      this.worker.on('exit', () => {
+        for (const w of this.waiting.values()) w.reject(new JobFailed('le processus des tâches s’est arrêté', false));
+        this.waiting.clear();
+        resolve();
+      });
+    });
+    this.worker.on('error', () => undefined);
+  }
+
+  /** Queues a job; the worker runs them in order. */
+  run(job: Job): Promise<JobResult> {
+    if (this.closed) return Promise.reject(new JobFailed('arrêt en cours', false));
+    const id = this.next++;
+    return new Promise((resolve, reject) => {
+      this.waiting.set(id, { resolve, reject });
+      this.worker.postMessage({ id, job });
+    });
+  }
+
+  /**
+   * Shutdown: the running job stops at its next transaction (what it committed stays; its
+   * follow-up steps run at the next start), then the worker closes its connection. After
+   * `graceMs` the thread is ended outright; SQLite rolls back the transaction it was in.
+   */
+  async close(graceMs = 10_000): Promise<void> {
+    if (this.closed) return this.exited;
+    this.closed = true;
+    Atomics.store(new Int32Array(this.stop), 0, 1);
+    this.worker.postMessage('close');
+    const timer = setTimeout(() => void this.worker.terminate(), graceMs);
+    await this.exited;
+    clearTimeout(timer);
+  }
+}
+
+async function deliver(sender: PushSender, push: WorkerMessage['push']): Promise<void> {
+  for (const { token, message } of push) {
+    for (let i = 0; ; i++) {
+      try {
+        await sender.send(token, message);
+        break;
+      } catch (e) {
+        if (!isBusy(e) || i >= SEND_RETRY_MS.length) break;
+        await new Promise((r) => setTimeout(r, SEND_RETRY_MS[i]));
+      }
+    }
+  }
+}

@@ -1,0 +1,77 @@
+import fs from 'node:fs';
+import { parentPort, workerData } from 'node:worker_threads';
+import { openDatabase } from '../db/schema';
+import { setCancelCheck } from '../db/busy';
+import { refreshFeatures } from '../db/features';
+import { resumeImport, runImport } from '../import/run';
+import { ImportRefused } from '../import/text';
+import { refreshSamplePrices } from '../sample/refresh';
+import { evaluateAlerts } from '../services/alerts';
+import type { PushMessage, PushSender } from '../services/push';
+import type { Job, JobResult, WorkerMessage } from './protocol';
+
+/**
+ * The job thread: imports, the sample refresh, alert evaluation and the start-up catch-up run here
+ * on their own connection, whose busy time-out may wait since no request waits on this thread.
+ */
+const { dbFile, busyMs, stop } = workerData as { dbFile: string; busyMs: number; stop: SharedArrayBuffer };
+const stopFlag = new Int32Array(stop);
+setCancelCheck(() => Atomics.load(stopFlag, 0) === 1);
+const db = openDatabase(dbFile, { busyMs });
+
+/** Messages are handed to the serving thread, whose sender owns the push credentials and retries. */
+class CollectingSender implements PushSender {
+  readonly sent: { token: string; message: PushMessage }[] = [];
+  async send(token: string, message: PushMessage): Promise<void> {
+    this.sent.push({ token, message });
+  }
+}
+
+async function run(job: Job, sender: PushSender): Promise<JobResult> {
+  switch (job.type) {
+    case 'import': {
+      const { problems, ...report } = await runImport(
+        db,
+        job.kind,
+        fs.readFileSync(job.file),
+        new Date(job.now),
+        sender,
+      );
+      return { ...report, problems: problems.slice(0, 20) };
+    }
+    case 'sampleRefresh':
+      return refreshSamplePrices(db, new Date(job.now), sender);
+    case 'alerts':
+      return { alertEvents: await evaluateAlerts(db, sender, new Date(job.now)) };
+    case 'startup': {
+      // An import cut before its follow-up steps is finished; map texts cleared by hand come back.
+      const resumed = await resumeImport(db, sender);
+      return { resumed: resumed ?? null, features: refreshFeatures(db) };
+    }
+  }
+}
+
+// One job at a time, in the order they came: each may await its pushes half-way.
+let queue: Promise<void> = Promise.resolve();
+
+parentPort!.on('message', (msg: { id: number; job: Job } | 'close') => {
+  if (msg === 'close') {
+    // The running job has been asked to stop at its next transaction; close once it has.
+    void queue.then(() => {
+      db.close();
+      parentPort!.close();
+    });
+    return;
+  }
+  queue = queue.then(async () => {
+    const sender = new CollectingSender();
+    let reply: WorkerMessage;
+    try {
+      reply = { id: msg.id, ok: true, result: await run(msg.job, sender), push: sender.sent };
+    } catch (e) {
+      const err = e as Error;
+      reply = { id: msg.id, ok: false, error: err.message, refused: err instanceof ImportRefused, push: sender.sent };
+    }
+    parentPort!.postMessage(reply);
+  });
+});
