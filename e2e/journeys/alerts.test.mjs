@@ -20,6 +20,9 @@ async function backendAlerts(page) {
 
 test('alerts: a bad threshold is refused, an alert is created, listed, and deleted after confirming', async () => {
   const { page, context, problems } = await openPage(browser);
+  // Headless Chromium refuses notifications unless granted, and a browser that refuses them is told
+  // that server alerts cannot reach it.
+  await context.grantPermissions(['notifications'], { origin: BASE_URL });
   await seedSettings(context);
   await page.goto(BASE_URL);
   await page.getByRole('button', { name: 'Alertes prix' }).click();

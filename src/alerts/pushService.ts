@@ -41,13 +41,22 @@ async function webPushKey(): Promise<string> {
   return answer.publicKey;
 }
 
+/** A push service that never answers must not hold back the device's registration. */
+const SUBSCRIBE_TIMEOUT_MS = 15000;
+
 // A browser without a push service (offline, headless) cannot subscribe: its alerts then come
 // with the device checks, so a failure here only leaves the subscription out.
 async function webPushSubscriptionSafe() {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<null>((resolve) => {
+    timer = setTimeout(() => resolve(null), SUBSCRIBE_TIMEOUT_MS);
+  });
   try {
-    return await pushMessaging.webPushSubscription(webPushKey);
+    return await Promise.race([pushMessaging.webPushSubscription(webPushKey), late]);
   } catch {
     return null;
+  } finally {
+    clearTimeout(timer);
   }
 }
 
