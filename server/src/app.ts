@@ -1,9 +1,9 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import type { Db } from './db/schema';
 import { installErrorHandler } from './http/errors';
+import { registerApiCaching } from './http/caching';
+import { appOrigins, DEFAULT_APP_JSON, registerHeaders } from './http/headers';
+import { registerWeb } from './http/web';
 import { installBusyRetry } from './db/busy';
 import { RateLimiter } from './http/rateLimit';
 import { OutboxSender, type PushSender } from './services/push';
@@ -19,6 +19,8 @@ import { registerMarketRoutes } from './routes/markets';
 import { registerTravelRoutes } from './routes/travel';
 import { registerAlertRoutes } from './routes/alerts';
 import { registerNotificationRoutes } from './routes/notifications';
+import { registerWellKnownRoutes, type AndroidAppLink } from './routes/wellKnown';
+import type { RoadRouter } from './services/routing';
 
 export interface ServerOptions {
   db: Db;
@@ -29,6 +31,14 @@ export interface ServerOptions {
   writesPerMinute?: number;
   sender?: PushSender;
   webPush?: RouteContext['webPush'];
+  /** Road distances for the trip planner. */
+  router?: RoadRouter;
+  /** The Android app that opens the site's station links (assetlinks.json). */
+  androidAppLink?: AndroidAppLink;
+  /** Origins allowed to call the API from another site (CORS); none: same origin only. */
+  corsOrigins?: string[];
+  /** The app's build settings, for the hosts its content policy lets it reach. */
+  appJson?: string;
 }
 
 const BODY_LIMIT = 256 * 1024;
@@ -50,10 +60,16 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     limiter: new RateLimiter(opts.writesPerMinute ?? 120, () => now().getTime()),
     sender: opts.sender ?? new OutboxSender(opts.db, now),
     webPush: opts.webPush,
+    router: opts.router,
   };
 
+  registerHeaders(app, {
+    corsOrigins: opts.corsOrigins,
+    connectOrigins: appOrigins(opts.appJson ?? DEFAULT_APP_JSON),
+  });
   app.register(
     async (api) => {
+      await registerApiCaching(api);
       registerMapRoutes(api, ctx);
       registerStationRoutes(api, ctx);
       registerBorneRoutes(api, ctx);
@@ -69,22 +85,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     { prefix: '/api/v1' },
   );
 
-  const webRoot = opts.webRoot && fs.existsSync(path.join(opts.webRoot, 'index.html')) ? opts.webRoot : undefined;
-  if (webRoot) {
-    app.register(fastifyStatic, { root: path.resolve(webRoot) });
-    // The map's worker is an ES module; browsers want it as JavaScript.
-    app.addHook('onSend', async (req, reply, payload) => {
-      if (req.url.split('?')[0].endsWith('.mjs')) reply.header('content-type', 'text/javascript; charset=utf-8');
-      return payload;
-    });
-  }
-  app.setNotFoundHandler((req, reply) => {
-    const url = req.url.split('?')[0];
-    if (webRoot && req.method === 'GET' && !url.startsWith('/api/')) {
-      // Deep links such as /station/<id> open the app, which routes them itself.
-      return reply.type('text/html; charset=utf-8').sendFile('index.html');
-    }
-    return reply.status(404).send({ error: 'not_found', message: 'Route inconnue' });
-  });
+  registerWellKnownRoutes(app, opts.androidAppLink);
+  registerWeb(app, opts.webRoot);
   return app;
 }

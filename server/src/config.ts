@@ -55,6 +55,21 @@ export const read = {
     }
     return fail(name, raw, 'an http or https address');
   },
+  /** Web origins (scheme, host, port; no path) separated by commas: the CORS allow-list. */
+  origins: (): Reader<string[]> => (raw, name) =>
+    raw
+      .split(',')
+      .map((s) => s.trim())
+      .filter((s) => s !== '')
+      .map((s) => {
+        try {
+          const u = new URL(s);
+          if ((u.protocol === 'http:' || u.protocol === 'https:') && u.origin === s.replace(/\/$/, '')) return u.origin;
+        } catch {
+          // told below
+        }
+        return fail(name, raw, 'http(s) origins such as http://localhost:8081, separated by commas');
+      }),
   isoTime: (): Reader<Date> => (raw, name) => {
     const t = Date.parse(raw);
     return Number.isNaN(t) ? fail(name, raw, 'an ISO 8601 time') : new Date(t);
@@ -125,6 +140,12 @@ export const SETTINGS = {
     read.int(1, 3650),
     180,
     'devices silent this long are forgotten with their alerts (days)',
+  ),
+  corsOrigins: setting(
+    'KIVO_CORS_ORIGINS',
+    read.origins(),
+    [] as string[],
+    'other web origins allowed to call the API (empty: same origin only)',
   ),
   maxAlerts: setting('KIVO_MAX_ALERTS', read.int(1, 10_000_000), 200_000, 'alerts kept in all'),
   vapidPublicKey: setting('KIVO_VAPID_PUBLIC_KEY', read.text(), undefined as string | undefined, 'web push key'),

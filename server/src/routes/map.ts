@@ -6,6 +6,7 @@ import { fuelCode, parse, qLat, qLng } from '../http/validate';
 import { borneFeaturesByRid, fuelFeaturesByRid } from '../db/features';
 import { featureIndex, inBox } from '../db/featureIndex';
 import { evenOrder } from '../services/thin';
+import { dataEtag, notModified } from '../http/caching';
 
 /** Upper bound on the features of one answer. */
 export const MAX_MAP_POINTS = 600;
@@ -68,6 +69,11 @@ export function registerMapRoutes(app: FastifyInstance, { db }: RouteContext): v
     if (q.minLat > q.maxLat || q.minLng > q.maxLng) throw badRequest('boîte vide : min doit précéder max');
     const box = { minLat: q.minLat, minLng: q.minLng, maxLat: q.maxLat, maxLng: q.maxLng };
     const index = featureIndex(db);
+    // The answer is a function of the query and the map data only: the data's clock is its
+    // validator, so a browser that holds it hears 304 before any thinning is done.
+    const etag = dataEtag(index.clock);
+    reply.header('etag', etag);
+    if (notModified(req, etag)) return reply.code(304).send();
     const only = q.carburant ? (index.sells.get(q.carburant) ?? NONE) : undefined;
     const fuel = q.type !== 'ev' ? inBox(index.fuel, box, only) : [];
     const ev = q.type !== 'fuel' ? inBox(index.ev, box) : [];
