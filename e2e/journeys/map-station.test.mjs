@@ -48,12 +48,20 @@ test('first start: onboarding skipped, map with price markers, list, station pag
   await page.getByTestId('sheet-title').filter({ hasText: 'triés par prix' }).waitFor();
   const rows = sheet.locator('[data-testid^="station-row-fuel-"]');
   await rows.first().waitFor();
+  // A row is named by its station alone; its price is the text beside it.
   const rowLabels = await rows.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
-  const prices = rowLabels
-    .map((l) => l.match(/(\d+,\d\d)\s€$/))
+  assert.ok(
+    rowLabels.every((l) => l && !/€/.test(l)),
+    `row names: ${rowLabels.slice(0, 5)}`,
+  );
+  const priceTexts = await sheet
+    .locator('[data-testid^="station-price-fuel-"]')
+    .evaluateAll((els) => els.map((e) => e.textContent));
+  const prices = priceTexts
+    .map((l) => l.match(/^(\d+,\d\d)\s€/))
     .filter(Boolean)
     .map((m) => euros(m[1]));
-  assert.ok(prices.length >= 3, `rows with a price: ${rowLabels.slice(0, 5)}`);
+  assert.ok(prices.length >= 3, `rows with a price: ${priceTexts.slice(0, 5)}`);
   assert.deepEqual(
     prices,
     [...prices].sort((a, b) => a - b),

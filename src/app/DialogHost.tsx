@@ -1,5 +1,7 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { headingProps, useReducedMotion } from '../ui';
+
 import { pressDialogButton, useDialog, type DialogButton } from './dialog';
 import { useTheme, type Theme } from './theme';
 
@@ -8,6 +10,9 @@ function buttonLook(style: DialogButton['style'], theme: Theme) {
   if (style === 'destructive') return { box: { borderColor: theme.border }, label: { color: theme.danger } };
   return { box: { backgroundColor: theme.primary, borderColor: theme.primary }, label: { color: '#FFFFFF' } };
 }
+
+const TITLE_ID = 'dialog-title';
+const MESSAGE_ID = 'dialog-message';
 
 /** Draws the one dialog of the app over every screen. */
 export function DialogHost() {
@@ -18,19 +23,36 @@ export function DialogHost() {
   const buttons = useDialog((s) => s.buttons);
   const dismiss = useDialog((s) => s.dismiss);
   const inRow = buttons.length === 2;
+  const reduceMotion = useReducedMotion();
 
   return (
-    <Modal transparent visible={visible} animationType="fade" statusBarTranslucent onRequestClose={dismiss}>
-      <Pressable style={styles.backdrop} onPress={dismiss} accessible={false} testID="dialog-backdrop">
+    // On the web the modal is the dialog (role, aria-modal, Escape, focus kept inside and given back).
+    <Modal
+      transparent
+      visible={visible}
+      animationType={reduceMotion ? 'none' : 'fade'}
+      statusBarTranslucent
+      onRequestClose={dismiss}
+      aria-labelledby={TITLE_ID}
+      aria-describedby={message != null ? MESSAGE_ID : undefined}
+    >
+      <Pressable style={styles.backdrop} onPress={dismiss} accessible={false} tabIndex={-1} testID="dialog-backdrop">
         <Pressable
           style={[styles.card, { backgroundColor: theme.card }]}
           onPress={() => undefined}
           accessible={false}
+          tabIndex={-1}
           accessibilityViewIsModal
           testID="dialog"
         >
-          <Text style={[styles.title, { color: theme.text }]}>{title}</Text>
-          {message != null ? <Text style={[styles.message, { color: theme.textMuted }]}>{message}</Text> : null}
+          <Text nativeID={TITLE_ID} {...headingProps(2)} style={[styles.title, { color: theme.text }]}>
+            {title}
+          </Text>
+          {message != null ? (
+            <Text nativeID={MESSAGE_ID} style={[styles.message, { color: theme.textMuted }]}>
+              {message}
+            </Text>
+          ) : null}
           <View style={inRow ? styles.row : styles.column} testID="dialog-buttons">
             {buttons.map((button, index) => {
               const look = buttonLook(button.style, theme);

@@ -2,7 +2,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { useTheme } from '../app/theme';
 import { num } from '../domain/formatting';
-import { CountryBadge, countryLabel } from '../ui';
+import { CountryBadge, countryLabel, headingProps, useReducedMotion } from '../ui';
 import { breakdownTable, fuelNote, sharePercent } from './breakdown';
 import { TEXTS } from './texts';
 
@@ -15,20 +15,31 @@ export interface PriceInfoModalProps {
   onClose: () => void;
 }
 
+const TITLE_ID = 'price-breakdown-title';
+
 /** Bottom sheet with the indicative shares of a litre's price for the station's country and fuel. */
 export function PriceInfoModal({ visible, carburant, prixPompe, country, onClose }: PriceInfoModalProps) {
   const theme = useTheme();
+  const reduceMotion = useReducedMotion();
   if (!carburant) return null;
   const table = breakdownTable(country, carburant);
   const total = table.reduce((sum, c) => sum + c.share, 0);
   const note = fuelNote(country, carburant);
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType={reduceMotion ? 'none' : 'slide'}
+      onRequestClose={onClose}
+      aria-labelledby={TITLE_ID}
+    >
       <View style={styles.root}>
         <Pressable
           testID="breakdown-backdrop"
           accessibilityRole="button"
           accessibilityLabel={TEXTS.breakdown.backdrop}
+          // Keyboards close with Escape or the button below; the focus starts in the sheet.
+          tabIndex={-1}
           style={styles.backdrop}
           onPress={onClose}
         />
@@ -37,7 +48,7 @@ export function PriceInfoModal({ visible, carburant, prixPompe, country, onClose
           <ScrollView contentContainerStyle={styles.content}>
             <View style={styles.titleRow}>
               <CountryBadge code={country} size="md" />
-              <Text accessibilityRole="header" style={[styles.title, { color: theme.text }]}>
+              <Text nativeID={TITLE_ID} {...headingProps(2)} style={[styles.title, { color: theme.text }]}>
                 {TEXTS.breakdown.title(countryLabel(country))}
               </Text>
             </View>

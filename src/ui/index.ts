@@ -11,3 +11,4 @@ export { Glyph, tileTint, type GlyphName, type GlyphProps, type TileTint } from 
 export { BellIcon, GearIcon, LocateIcon, NewsIcon, RouteIcon, SearchIcon, StarIcon, type IconProps } from './icons';
 export { Skeleton, StationSkeletons, type SkeletonProps, type StationSkeletonsProps } from './Skeleton';
 export { busyProps, headingProps, radioProps, tabProps, toggleProps } from './a11y';
+export { useReducedMotion } from './useReducedMotion';
