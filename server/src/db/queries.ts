@@ -63,17 +63,17 @@ const FUEL_ORDER = new Map<string, number>(CARBURANTS.map((c, i) => [c, i]));
 export const byFuelOrder = (a: { carburant: string }, b: { carburant: string }) =>
   (FUEL_ORDER.get(a.carburant) ?? 99) - (FUEL_ORDER.get(b.carburant) ?? 99) || (a.carburant < b.carburant ? -1 : 1);
 
+const POINTS_IN_BOX = `SELECT r.rid, r.min_lat AS lat, r.min_lng AS lng FROM stations_rtree r
+    WHERE r.max_lat >= ? AND r.min_lat <= ? AND r.max_lng >= ? AND r.min_lng <= ?`;
+export const STATION_POINTS_OF_FUEL_SQL = `${POINTS_IN_BOX}
+    AND EXISTS (SELECT 1 FROM prices p WHERE p.station_rid = r.rid AND p.carburant = ?) ORDER BY r.rid`;
+
 /** Row ids and positions of the fuel stations in a box, optionally only those selling a fuel. */
 export function stationPointsInBox(db: Db, box: Box, carburant?: string): { rid: number; lat: number; lng: number }[] {
-  const base = `SELECT r.rid, r.min_lat AS lat, r.min_lng AS lng FROM stations_rtree r
-    WHERE r.max_lat >= ? AND r.min_lat <= ? AND r.max_lng >= ? AND r.min_lng <= ?`;
   if (!carburant) {
-    return stmt(db, `${base} ORDER BY r.rid`).all(box.minLat, box.maxLat, box.minLng, box.maxLng) as never;
+    return stmt(db, `${POINTS_IN_BOX} ORDER BY r.rid`).all(box.minLat, box.maxLat, box.minLng, box.maxLng) as never;
   }
-  return stmt(
-    db,
-    `${base} AND EXISTS (SELECT 1 FROM prices p WHERE p.station_rid = r.rid AND p.carburant = ?) ORDER BY r.rid`,
-  ).all(box.minLat, box.maxLat, box.minLng, box.maxLng, carburant) as never;
+  return stmt(db, STATION_POINTS_OF_FUEL_SQL).all(box.minLat, box.maxLat, box.minLng, box.maxLng, carburant) as never;
 }
 
 export function bornePointsInBox(db: Db, box: Box): { rid: number; lat: number; lng: number }[] {
@@ -130,7 +130,11 @@ export function stationById(db: Db, id: string): StationRow | undefined {
   return stmt(db, 'SELECT * FROM stations WHERE id = ?').get(id) as StationRow | undefined;
 }
 
-/** Current prices of one fuel with their stations' positions, inside a box. */
+/**
+ * Current prices of one fuel with their stations' positions, inside a box. The CROSS JOINs keep
+ * the R*Tree first and each station's price by its key: left to itself the planner starts from
+ * every price of the fuel (prices_by_fuel), some 25 times slower for a city-sized box.
+ */
 export function fuelPricesInBox(
   db: Db,
   box: Box,
@@ -144,11 +148,11 @@ export function fuelPricesInBox(
   adresse: string | null;
   country: string;
 })[] {
-  return stmt(
-    db,
-    `SELECT p.*, s.id, s.lat, s.lng, s.enseigne, s.ville, s.adresse, s.country
-       FROM stations_rtree r JOIN stations s ON s.rid = r.rid JOIN prices p ON p.station_rid = r.rid
-       WHERE r.max_lat >= ? AND r.min_lat <= ? AND r.max_lng >= ? AND r.min_lng <= ? AND p.carburant = ?
-       ORDER BY s.rid`,
-  ).all(box.minLat, box.maxLat, box.minLng, box.maxLng, carburant) as never;
+  return stmt(db, FUEL_PRICES_IN_BOX_SQL).all(box.minLat, box.maxLat, box.minLng, box.maxLng, carburant) as never;
 }
+
+export const FUEL_PRICES_IN_BOX_SQL = `SELECT p.*, s.id, s.lat, s.lng, s.enseigne, s.ville, s.adresse, s.country
+  FROM stations_rtree r CROSS JOIN prices p CROSS JOIN stations s
+  WHERE r.max_lat >= ? AND r.min_lat <= ? AND r.max_lng >= ? AND r.min_lng <= ?
+    AND p.station_rid = r.rid AND p.carburant = ? AND s.rid = r.rid
+  ORDER BY s.rid`;
