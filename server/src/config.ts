@@ -70,6 +70,21 @@ export const read = {
         }
         return fail(name, raw, 'http(s) origins such as http://localhost:8081, separated by commas');
       }),
+  /** An Android application id (com.example.app). */
+  androidPackage: (): Reader<string> => (raw, name) =>
+    /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/.test(raw.trim())
+      ? raw.trim()
+      : fail(name, raw, 'an Android package name such as com.example.app'),
+  /** SHA-256 certificate fingerprints (32 hex pairs with colons), separated by commas. */
+  sha256Fingerprints: (): Reader<string[]> => (raw, name) => {
+    const list = raw
+      .split(',')
+      .map((s) => s.trim().toUpperCase())
+      .filter(Boolean);
+    return list.length > 0 && list.every((s) => /^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/.test(s))
+      ? list
+      : fail(name, raw, 'SHA-256 fingerprints (AB:CD:… 32 pairs) separated by commas');
+  },
   isoTime: (): Reader<Date> => (raw, name) => {
     const t = Date.parse(raw);
     return Number.isNaN(t) ? fail(name, raw, 'an ISO 8601 time') : new Date(t);
@@ -162,6 +177,24 @@ export const SETTINGS = {
     read.bool(),
     false,
     'accept http://127.0.0.1 push endpoints (tests only)',
+  ),
+  osrmUrl: setting(
+    'KIVO_OSRM_URL',
+    read.url(),
+    undefined as string | undefined,
+    'OSRM HTTP API for trip distances by road (unset: straight line × 1.3)',
+  ),
+  androidPackage: setting(
+    'KIVO_ANDROID_PACKAGE',
+    read.androidPackage(),
+    'com.kv.pompilo',
+    'Android app allowed to open the site links',
+  ),
+  androidCertSha256: setting(
+    'KIVO_ANDROID_CERT_SHA256',
+    read.sha256Fingerprints(),
+    undefined as string[] | undefined,
+    'signing certificates of that app (unset: no assetlinks.json)',
   ),
 } satisfies Record<string, Setting<unknown>>;
 

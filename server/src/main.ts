@@ -10,6 +10,7 @@ import { FcmSender, readServiceAccount } from './services/fcm';
 import { loadVapidKeys, WebPushSender } from './services/webPush';
 import { refreshSamplePrices } from './sample/refresh';
 import { loadConfig } from './config';
+import { OsrmRouter } from './services/routing';
 import { SERVING_BUSY_MS } from './db/busy';
 import { JobRunner } from './jobs/runner';
 import type { Job, JobResult } from './jobs/protocol';
@@ -103,6 +104,10 @@ async function main(): Promise<void> {
     sender,
     webPush: { publicKey: web.publicKey, allowLoopback: web.allowLoopback },
     webRoot: config.webRoot,
+    router: config.osrmUrl ? new OsrmRouter(config.osrmUrl) : undefined,
+    androidAppLink: config.androidCertSha256
+      ? { packageName: config.androidPackage, fingerprints: config.androidCertSha256 }
+      : undefined,
     logger: false,
   });
   await app.listen({ host, port });

@@ -1,6 +1,7 @@
 import type { Db } from '../db/schema';
 import type { RateLimiter } from '../http/rateLimit';
 import type { PushSender } from '../services/push';
+import type { RoadRouter } from '../services/routing';
 
 export interface RouteContext {
   db: Db;
@@ -9,4 +10,6 @@ export interface RouteContext {
   sender: PushSender;
   /** Web Push, when the server has its keys: the key browsers subscribe with. */
   webPush?: { publicKey: string; allowLoopback: boolean };
+  /** Road distances for the trip planner; without one they are estimated from the straight line. */
+  router?: RoadRouter;
 }

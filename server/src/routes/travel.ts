@@ -1,14 +1,31 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { RouteContext } from './context';
-import { badRequest } from '../http/errors';
+import { badRequest, HttpError } from '../http/errors';
 import { fuelCode, parse, qLat, qLng, qNum } from '../http/validate';
 import { haversineKm } from '../geo';
 import { parisDay } from '../time';
-import { rankRouteStations } from '../services/routing';
+import {
+  estimatedDetours,
+  inCorsica,
+  MIN_TRIP_KM,
+  rankRouteStations,
+  ROAD_FACTOR,
+  roadDetours,
+  RouterUnavailable,
+  type Candidate,
+} from '../services/routing';
 import { estimateBorder, REFERENCE_PRICES } from '../services/border';
 
 const MAX_ROUTE_KM = 1500;
+
+export const TRIP_TEXTS = {
+  tooClose: `Départ et arrivée sont à moins de ${MIN_TRIP_KM} km l’un de l’autre : indiquez deux lieux distincts.`,
+  noRoad: 'Aucune route ne relie ces deux lieux.',
+  sea: 'Aucune route ne relie la Corse au continent : choisissez deux lieux du même côté de la mer.',
+} as const;
+
+const noRoute = (message: string) => new HttpError(422, 'no_route', message);
 
 const routeQuery = z.object({
   fromLat: qLat,
@@ -29,31 +46,63 @@ const borderBody = z.object({
   consoL100: z.number().gt(0).max(40),
 });
 
-export function registerTravelRoutes(app: FastifyInstance, { db, now, limiter }: RouteContext): void {
+export function registerTravelRoutes(app: FastifyInstance, { db, now, limiter, router }: RouteContext): void {
+  const corridorStations = db.prepare(
+    `SELECT s.id, s.lat, s.lng, p.valeur, s.enseigne, s.ville, s.adresse
+     FROM stations_rtree r JOIN stations s ON s.rid = r.rid JOIN prices p ON p.station_rid = r.rid
+     WHERE r.max_lat >= ? AND r.min_lat <= ? AND r.max_lng >= ? AND r.min_lng <= ? AND p.carburant = ?
+       AND NOT EXISTS (SELECT 1 FROM ruptures u WHERE u.station_rid = s.rid AND u.carburant = p.carburant AND u.fin IS NULL)
+     ORDER BY s.rid`,
+  );
+  /** The stations selling the fuel within `km` of the box of these points ([lng, lat]). */
+  const stationsAround = (points: [number, number][], km: number, carburant: string): Candidate[] => {
+    const lats = points.map((p) => p[1]);
+    const lngs = points.map((p) => p[0]);
+    const pad = km / 111 + 0.01;
+    const padLng = pad / Math.max(0.2, Math.cos((((Math.min(...lats) + Math.max(...lats)) / 2) * Math.PI) / 180));
+    return corridorStations.all(
+      Math.min(...lats) - pad,
+      Math.max(...lats) + pad,
+      Math.min(...lngs) - padLng,
+      Math.max(...lngs) + padLng,
+      carburant,
+    ) as Candidate[];
+  };
+
   app.get('/route/optimized', async (req) => {
     const q = parse(routeQuery, req.query);
-    if (haversineKm(q.fromLat, q.fromLng, q.toLat, q.toLng) > MAX_ROUTE_KM)
-      throw badRequest(`trajet de plus de ${MAX_ROUTE_KM} km`);
-    const pad = q.corridor / 111 + 0.01;
-    const padLng = pad / Math.max(0.2, Math.cos((((q.fromLat + q.toLat) / 2) * Math.PI) / 180));
-    const candidates = db
-      .prepare(
-        `SELECT s.id, s.lat, s.lng, p.valeur, s.enseigne, s.ville, s.adresse
-         FROM stations_rtree r JOIN stations s ON s.rid = r.rid JOIN prices p ON p.station_rid = r.rid
-         WHERE r.max_lat >= ? AND r.min_lat <= ? AND r.max_lng >= ? AND r.min_lng <= ? AND p.carburant = ?
-           AND NOT EXISTS (SELECT 1 FROM ruptures u WHERE u.station_rid = s.rid AND u.carburant = p.carburant AND u.fin IS NULL)
-         ORDER BY s.rid`,
-      )
-      .all(
-        Math.min(q.fromLat, q.toLat) - pad,
-        Math.max(q.fromLat, q.toLat) + pad,
-        Math.min(q.fromLng, q.toLng) - padLng,
-        Math.max(q.fromLng, q.toLng) + padLng,
-        q.carburant,
-      ) as Parameters<typeof rankRouteStations>[1];
+    const straight = haversineKm(q.fromLat, q.fromLng, q.toLat, q.toLng);
+    if (straight > MAX_ROUTE_KM) throw badRequest(`trajet de plus de ${MAX_ROUTE_KM} km`);
+    if (straight < MIN_TRIP_KM) throw badRequest(TRIP_TEXTS.tooClose);
+    const trip = { ...q, corridorKm: q.corridor };
+    const ends: [number, number][] = [
+      [q.fromLng, q.fromLat],
+      [q.toLng, q.toLat],
+    ];
+    if (router) {
+      try {
+        const road = await router.route({ lat: q.fromLat, lng: q.fromLng }, { lat: q.toLat, lng: q.toLng });
+        if (!road) throw noRoute(TRIP_TEXTS.noRoad);
+        const detoured = await roadDetours(router, trip, road, stationsAround(road.path, q.corridor, q.carburant));
+        return {
+          carburant: q.carburant,
+          distances: 'route',
+          ...rankRouteStations(trip, detoured, road.distanceKm),
+        };
+      } catch (e) {
+        if (!(e instanceof RouterUnavailable)) throw e;
+        // A router that is down or slow should not take the planner with it: estimate instead.
+        req.log.warn({ err: { message: e.message } }, 'road router unavailable, distances estimated');
+      }
+    }
+    if (inCorsica({ lat: q.fromLat, lng: q.fromLng }) !== inCorsica({ lat: q.toLat, lng: q.toLng }))
+      throw noRoute(TRIP_TEXTS.sea);
+    const { directKm, list } = estimatedDetours(trip, stationsAround(ends, q.corridor, q.carburant));
     return {
       carburant: q.carburant,
-      ...rankRouteStations({ ...q, corridorKm: q.corridor }, candidates),
+      distances: 'estimation',
+      facteurRoute: ROAD_FACTOR,
+      ...rankRouteStations(trip, list, directKm),
     };
   });
 
