@@ -203,3 +203,50 @@ test('web alert: a browser refusing notifications is told that server alerts can
   assert.deepEqual(problems, []);
   await context.close();
 });
+
+test('web alert: a pushed message is shown by the service worker under the name the page would give it', async () => {
+  const { page, context, problems } = await openPage(browser, { geolocation: PARIS });
+  await context.grantPermissions(['notifications', 'geolocation'], { origin: backend.url });
+  await seedSettings(context);
+  const cdp = await context.newCDPSession(page);
+  const registrations = [];
+  cdp.on('ServiceWorker.workerRegistrationUpdated', (e) => registrations.push(...e.registrations));
+  await cdp.send('ServiceWorker.enable');
+  await page.goto(backend.url);
+  await page.evaluate(() => globalThis.navigator.serviceWorker.ready.then(() => true));
+  const registration = registrations.find((r) => r.scopeURL === `${backend.url}/` && !r.isDeleted);
+  assert.ok(registration, 'the app registered its service worker');
+
+  const message = {
+    title: 'Gazole à 1,579 €/L',
+    body: 'AVIA à Paris passe sous votre seuil de 1,60 €.',
+    data: { id: 'alert-42', stationId: '75001001', valeur: 1.579, none: null },
+  };
+  await cdp.send('ServiceWorker.deliverPushMessage', {
+    origin: backend.url,
+    registrationId: registration.registrationId,
+    data: JSON.stringify(message),
+  });
+  const shownByWorker = async () =>
+    page.evaluate(async () =>
+      (await (await globalThis.navigator.serviceWorker.ready).getNotifications()).map((n) => ({
+        title: n.title,
+        body: n.body,
+        tag: n.tag,
+        data: n.data,
+      })),
+    );
+  await page.waitForFunction(
+    async () => (await (await globalThis.navigator.serviceWorker.ready).getNotifications()).length > 0,
+  );
+  assert.deepEqual(await shownByWorker(), [
+    {
+      title: message.title,
+      body: message.body,
+      tag: 'tk-alert-42',
+      data: { id: 'alert-42', stationId: '75001001', valeur: '1.579' },
+    },
+  ]);
+  assert.deepEqual(problems, []);
+  await context.close();
+});
