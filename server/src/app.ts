@@ -5,6 +5,7 @@ import { registerApiCaching } from './http/caching';
 import { appOrigins, DEFAULT_APP_JSON, registerHeaders } from './http/headers';
 import { registerWeb } from './http/web';
 import { installBusyRetry } from './db/busy';
+import { installAnswerCache } from './db/answerCache';
 import { RateLimiter } from './http/rateLimit';
 import { OutboxSender, type PushSender } from './services/push';
 import type { RouteContext } from './routes/context';
@@ -53,6 +54,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   installErrorHandler(app);
   // A busy database is waited for on timers, never on the event loop.
   installBusyRetry(app);
+  installAnswerCache(app, opts.db, now);
 
   const ctx: RouteContext = {
     db: opts.db,

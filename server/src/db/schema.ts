@@ -92,6 +92,16 @@ CREATE TABLE IF NOT EXISTS web_push_subscriptions (
 // itself until then.
 const FEATURE_SCHEMA = `
 CREATE TABLE IF NOT EXISTS feature_clock (n INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS data_clock (n INTEGER NOT NULL);
+INSERT INTO data_clock (n) SELECT 0 WHERE NOT EXISTS (SELECT 1 FROM data_clock);
+${['national_daily', 'quotes']
+  .flatMap((t) =>
+    ['INSERT', 'UPDATE', 'DELETE'].map(
+      (op) => `CREATE TRIGGER IF NOT EXISTS ${t}_data_${op.toLowerCase()} AFTER ${op} ON ${t}
+  BEGIN UPDATE data_clock SET n = n + 1; END;`,
+    ),
+  )
+  .join('\n')}
 INSERT INTO feature_clock (n) SELECT 0 WHERE NOT EXISTS (SELECT 1 FROM feature_clock);
 CREATE INDEX IF NOT EXISTS stations_stale ON stations (rid) WHERE feature IS NULL;
 CREATE INDEX IF NOT EXISTS bornes_stale ON bornes (rid) WHERE feature IS NULL;
