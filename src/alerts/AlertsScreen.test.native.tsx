@@ -6,7 +6,7 @@ import { pressDialogButton, useDialog } from '../app/dialog';
 import type { RootStackParamList } from '../app/routes';
 import { AlertsScreen } from './AlertsScreen';
 import { getCurrentPositionSafe } from './position';
-import { getFcmTokenSafe, serverAlertsReachable } from './pushService';
+import { askToShowServerAlerts, getFcmTokenSafe, serverAlertsReachable } from './pushService';
 
 jest.mock('../api', () => ({
   useAlerts: jest.fn(),
@@ -14,7 +14,11 @@ jest.mock('../api', () => ({
   createAlert: jest.fn(),
   deleteAlert: jest.fn(),
 }));
-jest.mock('./pushService', () => ({ getFcmTokenSafe: jest.fn(), serverAlertsReachable: jest.fn() }));
+jest.mock('./pushService', () => ({
+  askToShowServerAlerts: jest.fn(),
+  getFcmTokenSafe: jest.fn(),
+  serverAlertsReachable: jest.fn(),
+}));
 jest.mock('./position', () => ({ getCurrentPositionSafe: jest.fn() }));
 
 const mocked = <T,>(f: T) => f as unknown as jest.Mock;
@@ -77,6 +81,7 @@ beforeEach(() => {
   mocked(deleteAlert).mockReset().mockResolvedValue(undefined);
   mocked(getFcmTokenSafe).mockResolvedValue('tok');
   mocked(serverAlertsReachable).mockResolvedValue(true);
+  mocked(askToShowServerAlerts).mockResolvedValue(true);
   mocked(getCurrentPositionSafe).mockResolvedValue({ lat: 49.12, lng: 6.18 });
   navigate.mockReset();
   useDialog.getState().dismiss();
@@ -157,6 +162,19 @@ describe('creating an alert', () => {
       ),
     ).toBeOnTheScreen();
     expect(createButton()).toBeDisabled();
+  });
+
+  it('creates nothing, and explains why, when notifications are refused at the creation', async () => {
+    mocked(askToShowServerAlerts).mockResolvedValue(false);
+    await open();
+    fireEvent.changeText(screen.getByLabelText('Prix maximum souhaité (€/L)'), '1,75');
+    await act(async () => {
+      fireEvent.press(createButton());
+    });
+    expect(createAlert).not.toHaveBeenCalled();
+    expect(screen.getByText(/^Alertes serveur indisponibles/)).toBeOnTheScreen();
+    expect(createButton()).toBeDisabled();
+    expect(dialogShown()).toBeNull();
   });
 
   it('is disabled, with the same explanation, where a token exists but nothing could tell the user', async () => {

@@ -11,7 +11,7 @@ import { formatEur } from '../domain/formatting';
 import type { LatLng } from '../domain/geo';
 import { busyProps, radioProps } from '../ui';
 import { getCurrentPositionSafe } from './position';
-import { getFcmTokenSafe, serverAlertsReachable } from './pushService';
+import { askToShowServerAlerts, getFcmTokenSafe, serverAlertsReachable } from './pushService';
 import { ALERTS_TEXTS as T } from './texts';
 import { parseThreshold } from './threshold';
 
@@ -68,6 +68,11 @@ export function AlertsScreen({ navigation }: NativeStackScreenProps<RootStackPar
     }
     setBusy(true);
     try {
+      // A browser that refuses notifications could never be told: say so instead of promising.
+      if (!(await askToShowServerAlerts())) {
+        setReachable(false);
+        return;
+      }
       const at = position ?? FALLBACK_POSITION;
       await createAlert({ carburant, seuil, lat: at.lat, lng: at.lng, radiusKm });
       setThresholdText('');

@@ -308,3 +308,22 @@ describe('alerts in the browser', () => {
     await expect(svc.serverAlertsReachable()).resolves.toBe(reachable);
   });
 });
+
+describe('asking to show alerts at their creation', () => {
+  type WithWeb = { systemDelivery?: boolean };
+
+  it.each<[string, boolean, string, string, boolean, boolean]>([
+    ['a phone', true, 'denied', 'denied', false, true],
+    ['a browser allowed already', false, 'authorized', 'denied', false, true],
+    ['a browser asked now, saying yes', false, 'not_determined', 'authorized', true, true],
+    ['a browser asked now, saying no', false, 'not_determined', 'denied', true, false],
+    ['a browser refusing since before', false, 'denied', 'authorized', false, false],
+  ])('%s', async (_, systemDelivery, before, answer, asks, ok) => {
+    const { svc, push, notif } = load();
+    (push as unknown as WithWeb).systemDelivery = systemDelivery;
+    notif.getPermission.mockResolvedValue(before as never);
+    notif.requestPermission.mockResolvedValue(answer as never);
+    await expect(svc.askToShowServerAlerts()).resolves.toBe(ok);
+    expect(notif.requestPermission).toHaveBeenCalledTimes(asks ? 1 : 0);
+  });
+});

@@ -75,6 +75,21 @@ async function registerToken(value: string): Promise<void> {
 }
 
 /**
+ * Where alerts need leave to show notifications (a browser) and it was never asked, asks for it:
+ * creating an alert is the moment the user sees why. False only when a browser ends up refusing.
+ */
+export async function askToShowServerAlerts(): Promise<boolean> {
+  if (pushMessaging.systemDelivery || webPushRegistered) return true;
+  try {
+    let permission = await localNotifications.getPermission();
+    if (permission === 'not_determined') permission = await localNotifications.requestPermission();
+    return permission !== 'denied';
+  } catch {
+    return true;
+  }
+}
+
+/**
  * Whether a server alert can reach the user here. A phone's system shows pushes itself once the
  * device has a token. A browser needs a token and leave to show notifications: its alerts come by
  * Web Push when it could subscribe, else with the next device check, which needs the same leave.
