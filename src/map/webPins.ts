@@ -5,7 +5,7 @@
  */
 import type { Map as MapLibreMap, Marker } from 'maplibre-gl';
 
-import { DOT, DOT_SIZE, HIDDEN, placePins, placeView, type Placement, type PreparedPins } from './pinPlacement';
+import { DOT, DOT_SIZE, HIDDEN, PILL, placePins, placeView, type Placement, type PreparedPins } from './pinPlacement';
 import type { MapAnnotation, MarkerBand } from './VectorMapView.types';
 
 export interface Pin {
@@ -30,28 +30,40 @@ export function makePin(): Pin {
 function makeDot(annotation: MapAnnotation, onPress: (id: string) => void): HTMLDivElement {
   const dot = document.createElement('div');
   const s = dot.style;
-  // Centred on the coordinate: the marker element shrinks to nothing when its view is hidden.
+  // Centred on the anchor, the bottom centre of the marker element.
   s.position = 'absolute';
-  s.left = s.top = `${-DOT_SIZE / 2}px`;
+  s.left = `calc(50% - ${DOT_SIZE / 2}px)`;
+  s.top = `calc(100% - ${DOT_SIZE / 2}px)`;
   s.width = s.height = `${DOT_SIZE}px`;
   s.boxSizing = 'border-box';
   s.borderRadius = '50%';
   s.border = '2px solid #FFFFFF';
   s.boxShadow = '0 1px 2px rgba(0,0,0,0.3)';
+  s.pointerEvents = 'auto';
   dot.dataset.testid = `marker-dot-${annotation.id}`;
   dot.setAttribute('role', 'button');
-  if (annotation.accessibilityLabel) dot.setAttribute('aria-label', annotation.accessibilityLabel);
   dot.addEventListener('click', () => onPress(annotation.id));
   return dot;
 }
 
-/** Shows `pin` as its view, its dot or nothing; touches the DOM only when something changes. */
+const STATE_NAMES = { [HIDDEN]: 'hidden', [PILL]: 'pill', [DOT]: 'dot' } as const;
+
+/**
+ * Shows `pin` as its view, its dot or nothing; touches the DOM only when something changes. A view
+ * without room stays laid out but transparent, out of the way of taps and of assistive technology,
+ * so that its marker keeps its place and size for when it has room again.
+ */
 export function showPin(pin: Pin, annotation: MapAnnotation, state: Placement, onPress: (id: string) => void): void {
   if (pin.state === state && pin.shown === annotation) return;
   pin.state = state;
   pin.shown = annotation;
   const keep = annotation.placement?.keep === true;
-  pin.host.style.display = state === DOT || state === HIDDEN ? 'none' : '';
+  const drawn = state === PILL;
+  pin.element.dataset.placement = STATE_NAMES[state];
+  pin.element.style.pointerEvents = drawn ? '' : 'none';
+  pin.host.style.opacity = drawn ? '' : '0';
+  if (drawn) pin.host.removeAttribute('aria-hidden');
+  else pin.host.setAttribute('aria-hidden', 'true');
   if (state === DOT && !pin.dot) {
     pin.dot = makeDot(annotation, onPress);
     pin.element.appendChild(pin.dot);
@@ -59,10 +71,10 @@ export function showPin(pin: Pin, annotation: MapAnnotation, state: Placement, o
   if (pin.dot) {
     pin.dot.style.display = state === DOT ? '' : 'none';
     pin.dot.style.backgroundColor = annotation.placement?.dotColor ?? '#5B8DEF';
+    if (annotation.accessibilityLabel) pin.dot.setAttribute('aria-label', annotation.accessibilityLabel);
   }
-  pin.element.style.visibility = state === HIDDEN ? 'hidden' : '';
   // Dots under every view, the kept views over the others.
-  pin.element.style.zIndex = state === DOT ? '1' : keep ? '3' : '2';
+  pin.element.style.zIndex = state === PILL ? (keep ? '3' : '2') : '1';
 }
 
 /**
