@@ -38,7 +38,14 @@ function fillIndexHtml(dir) {
     .readFileSync(file, 'utf8')
     .replaceAll('__SPLASH_BG__', bg)
     .replaceAll('__SPLASH_LOGO__', logo)
-    .replace('<!-- kivo:preloads -->', preloads);
+    .replace('<!-- kivo:preloads -->', preloads)
+    // The map's CSS matters only once maplibre has loaded, and the app turns it on then
+    // (src/map/maplibreLoader.ts): linked for print, it never holds back the first paint.
+    .replace(/<link rel="preload" href="([^"]*maplibre-gl[^"]*\.css)" as="style">/g, '')
+    .replace(
+      /<link rel="stylesheet" href="([^"]*maplibre-gl[^"]*\.css)">/g,
+      '<link rel="stylesheet" href="$1" media="print">',
+    );
   fs.writeFileSync(file, html);
 }
 

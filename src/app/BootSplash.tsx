@@ -41,7 +41,7 @@ export function BootSplash({ onFinish }: { onFinish?: () => void }) {
       style={[StyleSheet.absoluteFill, styles.root, { opacity }]}
       testID="boot-splash"
     >
-      <Image source={background} style={StyleSheet.absoluteFill} resizeMode="cover" />
+      <Image source={background} style={styles.cover} resizeMode="cover" />
       <View style={[StyleSheet.absoluteFill, styles.veil]} />
       <View style={styles.column}>
         <Image source={logo} style={styles.logo} resizeMode="contain" />
@@ -55,6 +55,8 @@ export function BootSplash({ onFinish }: { onFinish?: () => void }) {
 
 const styles = StyleSheet.create({
   root: { backgroundColor: '#0E1420', zIndex: 10 },
+  // The size is given: on the web an image without one takes the picture's own 720 × 1280.
+  cover: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   veil: { backgroundColor: 'rgba(8,12,20,0.42)' },
   column: { flex: 1, alignItems: 'center', justifyContent: 'center', marginHorizontal: 34 },
   logo: { width: 190, height: 190 },

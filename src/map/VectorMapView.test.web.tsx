@@ -21,6 +21,13 @@ type FakeMarker = { options: { element: HTMLElement; anchor: string }; lngLat?: 
 let maps: FakeMap[] = [];
 let markers: FakeMarker[] = [];
 
+// As on a page where maplibre has already arrived: maps are built at once. (Jest's web project
+// cannot run the loader's dynamic import.)
+jest.mock('./maplibreLoader', () => ({
+  maplibreNow: () => require('maplibre-gl'),
+  loadMaplibre: () => Promise.resolve(require('maplibre-gl')),
+}));
+
 beforeEach(() => {
   maps = [];
   markers = [];
@@ -111,11 +118,10 @@ describe('VectorMapView in the browser', () => {
     jest.useRealTimers();
   });
 
-  it('reports the box of the starting camera once the map has loaded', () => {
+  it('reports the box of the starting camera as soon as the map is built, without waiting for its style', () => {
     const onBoundsChange = jest.fn();
     render(<VectorMapView onBoundsChange={onBoundsChange} />);
-    expect(onBoundsChange).not.toHaveBeenCalled();
-    act(() => maps[0].handlers.load.forEach((h) => h()));
+    expect(onBoundsChange).toHaveBeenCalledTimes(1);
     expect(onBoundsChange).toHaveBeenCalledWith({ minLat: 48.8, minLng: 2.3, maxLat: 48.9, maxLng: 2.4 });
   });
 

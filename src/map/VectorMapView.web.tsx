@@ -1,14 +1,13 @@
 import 'maplibre-gl/dist/maplibre-gl.css';
-// maplibre-gl 6 is ESM-only with named exports, and loads its worker from a separate file that
-// the build copies into public/ under a hashed name (scripts/copy-maplibre-worker.cjs).
-import { Map as MapLibreMap, Marker, setWorkerUrl } from 'maplibre-gl';
+// maplibre-gl itself is loaded on its own (maplibreLoader.ts): the screen around the map does not wait for it.
+import type { Map as MapLibreMap } from 'maplibre-gl';
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { useSettings } from '../state/settings';
-import { MAPLIBRE_WORKER_URL } from './maplibreWorkerUrl';
 import { forwardMouseUpOutside } from './forwardMouseUp';
+import { loadMaplibre, maplibreNow, type Maplibre } from './maplibreLoader';
 import { mapStyleFor } from './mapStyleFor';
 import {
   createReportThrottle,
@@ -23,8 +22,6 @@ import { preparePins } from './pinPlacement';
 import { UserDot } from './UserDot';
 import type { MapAnnotation, VectorMapViewProps } from './VectorMapView.types';
 import { makePin, placeOnMap, type Pin } from './webPins';
-
-setWorkerUrl(MAPLIBRE_WORKER_URL);
 
 const NO_ANNOTATIONS: readonly MapAnnotation[] = [];
 
@@ -79,9 +76,28 @@ function VectorMapViewWeb({
   useLayoutEffect(() => {
     const container = containerRef.current;
     if (!container) return;
+    let cleanup: (() => void) | undefined;
+    let gone = false;
+    const build = (ml: Maplibre) => {
+      if (!gone) cleanup = createMap(ml, container);
+    };
+    // Built at once when maplibre is already here (a second map, a remount), else when it arrives;
+    // a failed load leaves the markers nothing to sit on, as without WebGL.
+    const ready = maplibreNow();
+    if (ready) build(ready);
+    else loadMaplibre().then(build, () => undefined);
+    return () => {
+      gone = true;
+      cleanup?.();
+    };
+    // The map is built once; `interactive` is a fixed choice of the caller.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  function createMap(ml: Maplibre, container: HTMLDivElement): (() => void) | undefined {
     let map: MapLibreMap;
     try {
-      map = new MapLibreMap({
+      map = new ml.Map({
         container,
         style: mapStyleFor(start.current.themeMode),
         center: start.current.center,
@@ -109,7 +125,9 @@ function VectorMapViewWeb({
       }
     };
     // The starting camera counts as a move: without it the screen would work on its small fallback
-    // box while the tilted map shows several times more ground.
+    // box while the tilted map shows several times more ground. Reported at once, not at 'load',
+    // so that the points request does not wait for the style.
+    report();
     map.on('load', report);
     map.on('moveend', report);
     const stopForwarding = forwardMouseUpOutside(map.getCanvasContainer());
@@ -145,9 +163,7 @@ function VectorMapViewWeb({
       mapRef.current = null;
       map.remove();
     };
-    // The map is built once; `interactive` is a fixed choice of the caller.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }
 
   useEffect(() => {
     const map = mapRef.current;
@@ -185,7 +201,9 @@ function VectorMapViewWeb({
       pin.marker.setLngLat(lngLat);
       return;
     }
-    pin.marker = new Marker({ element: pin.element, anchor: 'center' }).setLngLat(lngLat).addTo(map);
+    const ml = maplibreNow();
+    if (!ml) return;
+    pin.marker = new ml.Marker({ element: pin.element, anchor: 'center' }).setLngLat(lngLat).addTo(map);
     // Drawn under the price markers.
     const firstMarker = pin.element.parentElement?.querySelector('.maplibregl-marker');
     if (firstMarker && firstMarker !== pin.element) firstMarker.before(pin.element);
@@ -199,13 +217,16 @@ function VectorMapViewWeb({
       pin.marker?.remove();
       pins.current.delete(id);
     }
-    if (!map) return;
+    const ml = maplibreNow();
+    if (!map || !ml) return;
     for (const a of annotations) {
       const pin = pins.current.get(a.id);
       if (!pin) continue;
       if (pin.marker) pin.marker.setLngLat(a.coord);
       else
-        pin.marker = new Marker({ element: pin.element, anchor: a.anchor ?? 'center' }).setLngLat(a.coord).addTo(map);
+        pin.marker = new ml.Marker({ element: pin.element, anchor: a.anchor ?? 'center' })
+          .setLngLat(a.coord)
+          .addTo(map);
     }
     // Before paint, so that a new set of markers never shows one frame of pills on pills.
     placement.current.place();
