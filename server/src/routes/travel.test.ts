@@ -90,6 +90,28 @@ describe('trip planner', () => {
   });
 });
 
+describe('refused figures', () => {
+  const app = buildServer({ db: fixtureDb(), now: () => NOW });
+  afterAll(() => app.close());
+  const border = { paysDestination: 'ES', carburant: 'GAZOLE', tankLitres: 50, detourKm: 20, consoL100: 6 };
+
+  it.each([
+    ['a tank above 500 L', { tankLitres: 600 }, 'Réservoir : de 1 à 500 L.'],
+    ['a detour above 1000 km', { detourKm: 1200 }, 'Détour : de 0 à 1000 km.'],
+    ['a country it does not know', { paysDestination: 'XX' }, 'Pays non pris en charge.'],
+  ])('the border estimate refuses %s in a sentence the app can show', async (_case, change, message) => {
+    const res = await app.inject({ method: 'POST', url: '/api/v1/border/estimate', payload: { ...border, ...change } });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toBe(message);
+  });
+
+  it('the trip planner refuses a tank above 500 L the same way', async () => {
+    const res = await app.inject({ url: `/api/v1/route/optimized?${METZ_THIONVILLE.replace('tank=50', 'tank=600')}` });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toBe('Réservoir : de 1 à 500 L.');
+  });
+});
+
 describe('trip planner with a road router', () => {
   let osrm: Awaited<ReturnType<typeof fakeOsrm>>;
   let app: ReturnType<typeof buildServer>;

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { RouteContext } from './context';
 import { badRequest, HttpError } from '../http/errors';
-import { fuelCode, parse, qLat, qLng, qNum } from '../http/validate';
+import { fuelCode, qLat, qLng, qNum } from '../http/validate';
 import { haversineKm } from '../geo';
 import { parisDay } from '../time';
 import {
@@ -26,6 +26,31 @@ export const TRIP_TEXTS = {
 } as const;
 
 const noRoute = (message: string) => new HttpError(422, 'no_route', message);
+
+/** What the app shows when a field is refused: one French sentence per field. */
+const FIELD_TEXTS: Record<string, string> = {
+  fromLat: 'Position de départ invalide.',
+  fromLng: 'Position de départ invalide.',
+  toLat: 'Position d’arrivée invalide.',
+  toLng: 'Position d’arrivée invalide.',
+  carburant: 'Carburant non pris en charge.',
+  conso: 'Consommation : de 1 à 40 L/100 km.',
+  consoL100: 'Consommation : de 1 à 40 L/100 km.',
+  tank: 'Réservoir : de 1 à 500 L.',
+  tankLitres: 'Réservoir : de 1 à 500 L.',
+  corridor: 'Couloir : de 0,5 à 20 km.',
+  detourKm: 'Détour : de 0 à 1000 km.',
+  paysDestination: 'Pays non pris en charge.',
+};
+
+/** Parses, or refuses with the field's own sentence (the app shows it as it is). */
+function parseFields<T extends z.ZodType>(schema: T, value: unknown): z.infer<T> {
+  const res = schema.safeParse(value ?? {});
+  if (res.success) return res.data;
+  const issue = res.error.issues[0];
+  const field = String(issue?.path[0] ?? '');
+  throw badRequest(FIELD_TEXTS[field] ?? `${field ? `${field} : ` : ''}${issue?.message ?? 'paramètre invalide'}`);
+}
 
 const routeQuery = z.object({
   fromLat: qLat,
@@ -70,7 +95,7 @@ export function registerTravelRoutes(app: FastifyInstance, { db, now, limiter, r
   };
 
   app.get('/route/optimized', async (req) => {
-    const q = parse(routeQuery, req.query);
+    const q = parseFields(routeQuery, req.query);
     const straight = haversineKm(q.fromLat, q.fromLng, q.toLat, q.toLng);
     if (straight > MAX_ROUTE_KM) throw badRequest(`trajet de plus de ${MAX_ROUTE_KM} km`);
     if (straight < MIN_TRIP_KM) throw badRequest(TRIP_TEXTS.tooClose);
@@ -116,7 +141,7 @@ export function registerTravelRoutes(app: FastifyInstance, { db, now, limiter, r
 
   app.post('/border/estimate', async (req) => {
     limiter.hit('border', req.ip);
-    const b = parse(borderBody, req.body);
+    const b = parseFields(borderBody, req.body);
     const fr =
       (nationalMean.get(b.carburant, parisDay(now())) as { mean: number } | undefined)?.mean ??
       (countryMean.get('FR', b.carburant) as { mean: number | null }).mean;
