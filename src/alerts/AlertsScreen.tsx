@@ -9,7 +9,7 @@ import { useTheme, type Theme } from '../app/theme';
 import { CARBURANTS, CARBURANT_COLORS, CARBURANT_LABELS, type Carburant } from '../domain/fuels';
 import { formatEur } from '../domain/formatting';
 import type { LatLng } from '../domain/geo';
-import { busyProps, radioProps } from '../ui';
+import { busyProps, labelOn, radioProps } from '../ui';
 import { getCurrentPositionSafe } from './position';
 import { askToShowServerAlerts, getFcmTokenSafe, serverAlertsReachable } from './pushService';
 import { ALERTS_TEXTS as T } from './texts';
@@ -144,7 +144,9 @@ export function AlertsScreen({ navigation }: NativeStackScreenProps<RootStackPar
                 onPress={() => setCarburant(code)}
                 style={[s.chip, { borderColor: colour, backgroundColor: chosen ? colour : 'transparent' }]}
               >
-                <Text style={[s.chipText, { color: chosen ? '#FFFFFF' : theme.text }]}>{CARBURANT_LABELS[code]}</Text>
+                <Text style={[s.chipText, { color: chosen ? labelOn(colour) : theme.text }]}>
+                  {CARBURANT_LABELS[code]}
+                </Text>
               </Pressable>
             );
           })}
@@ -176,7 +178,9 @@ export function AlertsScreen({ navigation }: NativeStackScreenProps<RootStackPar
                   { borderColor: theme.primary, backgroundColor: chosen ? theme.primary : 'transparent' },
                 ]}
               >
-                <Text style={[s.chipText, { color: chosen ? '#FFFFFF' : theme.text }]}>{T.radiusChip(n)}</Text>
+                <Text style={[s.chipText, { color: chosen ? labelOn(theme.primary) : theme.text }]}>
+                  {T.radiusChip(n)}
+                </Text>
               </Pressable>
             );
           })}
@@ -315,7 +319,7 @@ const styles = (theme: Theme) =>
     },
     retry: { alignSelf: 'flex-start', borderWidth: 1, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 6 },
     createButton: { marginTop: 8, borderRadius: 10, paddingVertical: 12, alignItems: 'center' },
-    createText: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
+    createText: { color: labelOn(theme.primary), fontSize: 16, fontWeight: '700' },
     section: { fontSize: 17, fontWeight: '700', color: theme.text, marginTop: 8 },
     row: {
       flexDirection: 'row',

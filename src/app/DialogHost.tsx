@@ -1,6 +1,6 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { headingProps, useReducedMotion } from '../ui';
+import { headingProps, labelOn, useReducedMotion } from '../ui';
 
 import { pressDialogButton, useDialog, type DialogButton } from './dialog';
 import { useTheme, type Theme } from './theme';
@@ -8,7 +8,10 @@ import { useTheme, type Theme } from './theme';
 function buttonLook(style: DialogButton['style'], theme: Theme) {
   if (style === 'cancel') return { box: { borderColor: theme.border }, label: { color: theme.textMuted } };
   if (style === 'destructive') return { box: { borderColor: theme.border }, label: { color: theme.danger } };
-  return { box: { backgroundColor: theme.primary, borderColor: theme.primary }, label: { color: '#FFFFFF' } };
+  return {
+    box: { backgroundColor: theme.primary, borderColor: theme.primary },
+    label: { color: labelOn(theme.primary) },
+  };
 }
 
 const TITLE_ID = 'dialog-title';

@@ -22,13 +22,17 @@ export const PALETTE = {
   evBlue: '#1565D8',
 } as const;
 
+// Shades moved from the palette where text in them fell under 4.5:1 on the set's surfaces
+// (checked by theme.contrast.test.ts): the nearest shade of the same hue that reaches it.
 export const lightTheme: Theme = {
   background: '#FAFAFA',
   card: '#FFFFFF',
   text: '#212121',
-  textMuted: '#757575',
+  textMuted: '#737373',
   border: '#E0E0E0',
   ...PALETTE,
+  warning: '#A66300',
+  danger: '#D43A2F',
 };
 
 export const darkTheme: Theme = {
@@ -38,6 +42,10 @@ export const darkTheme: Theme = {
   textMuted: '#9E9E9E',
   border: '#333333',
   ...PALETTE,
+  // #1565D8 cannot reach 4.5:1 on a dark surface, not even on black: links and active texts need
+  // a lighter blue, and labels on it turn dark (`labelOn`).
+  primary: '#4685E0',
+  evBlue: '#4685E0',
 };
 
 /**

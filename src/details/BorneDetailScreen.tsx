@@ -8,6 +8,7 @@ import { useTheme } from '../app/theme';
 import { formatEur } from '../domain/formatting';
 import { openUrl } from '../platform/linking';
 import { useSettings } from '../state/settings';
+import { labelOn } from '../ui';
 import { BorneReport } from './BorneReport';
 import {
   availableConnectors,
@@ -124,7 +125,9 @@ export function BorneDetailScreen({ navigation, route }: Props) {
               aria-disabled={!c.available}
               style={[styles.connector, { backgroundColor: c.available ? theme.evBlue : theme.border }]}
             >
-              <Text style={styles.connectorText}>{c.label}</Text>
+              <Text style={[styles.connectorText, { color: labelOn(c.available ? theme.evBlue : theme.border) }]}>
+                {c.label}
+              </Text>
             </View>
           ))}
         </View>
@@ -155,7 +158,7 @@ export function BorneDetailScreen({ navigation, route }: Props) {
         onPress={openDirections}
         style={({ pressed }) => [detailStyles.wide, { backgroundColor: theme.evBlue, opacity: pressed ? 0.85 : 1 }]}
       >
-        <Text style={detailStyles.wideText}>{TEXTS.station.directionsWide}</Text>
+        <Text style={[detailStyles.wideText, { color: labelOn(theme.evBlue) }]}>{TEXTS.station.directionsWide}</Text>
       </Pressable>
 
       <BorneReport borneId={id} theme={theme} />
@@ -167,5 +170,5 @@ const styles = StyleSheet.create({
   shrink: { flexShrink: 1 },
   big: { fontSize: 26, fontWeight: '800' },
   connector: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
-  connectorText: { color: '#fff', fontWeight: '700', fontSize: 12 },
+  connectorText: { fontWeight: '700', fontSize: 12 },
 });

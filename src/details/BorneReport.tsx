@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 
 import type { Theme } from '../app/theme';
-import { busyProps } from '../ui';
+import { busyProps, labelOn } from '../ui';
 import { detailStyles } from './DetailParts';
 import { ReportTypePicker, useReportSender } from './ReportParts';
 import { TEXTS } from './texts';
@@ -85,7 +85,7 @@ export function BorneReport({ borneId, theme }: { borneId: string; theme: Theme 
             { flex: 1.4, backgroundColor: theme.warning, opacity: pressed || sending ? 0.85 : 1 },
           ]}
         >
-          <Text style={detailStyles.wideText}>{TEXTS.borne.send}</Text>
+          <Text style={[detailStyles.wideText, { color: labelOn(theme.warning) }]}>{TEXTS.borne.send}</Text>
         </Pressable>
       </View>
     </View>

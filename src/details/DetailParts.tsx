@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { Theme } from '../app/theme';
-import { radioProps, toggleProps } from '../ui';
+import { labelOn, radioProps, toggleProps } from '../ui';
 import { TEXTS } from './texts';
 
 function DetailLoading({ color }: { color: string }) {
@@ -29,7 +29,7 @@ function DetailFailed({
         onPress={onRetry}
         style={({ pressed }) => [styles.retry, { backgroundColor: color, opacity: pressed ? 0.85 : 1 }]}
       >
-        <Text style={styles.retryText}>{TEXTS.station.retry}</Text>
+        <Text style={[styles.retryText, { color: labelOn(color) }]}>{TEXTS.station.retry}</Text>
       </Pressable>
     </View>
   );
@@ -124,7 +124,7 @@ export function Chip({
       onPress={onPress}
       style={[styles.chip, selected ? { backgroundColor: fill, borderColor: fill } : { borderColor: theme.border }]}
     >
-      <Text style={[styles.chipText, { color: selected ? '#fff' : theme.text }]}>{label}</Text>
+      <Text style={[styles.chipText, { color: selected ? labelOn(fill) : theme.text }]}>{label}</Text>
     </Pressable>
   );
 }
@@ -157,7 +157,7 @@ const styles = StyleSheet.create({
   failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   failedText: { fontSize: 15, textAlign: 'center' },
   retry: { borderRadius: 10, paddingHorizontal: 20, paddingVertical: 10 },
-  retryText: { color: '#fff', fontWeight: '700' },
+  retryText: { fontWeight: '700' },
   action: { borderWidth: 1, borderRadius: 10, paddingVertical: 10, paddingHorizontal: 4, alignItems: 'center' },
   actionText: { fontSize: 13, fontWeight: '600' },
   chip: { borderWidth: 1, borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6 },

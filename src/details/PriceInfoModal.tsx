@@ -2,7 +2,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { useTheme } from '../app/theme';
 import { num } from '../domain/formatting';
-import { CountryBadge, countryLabel, headingProps, useReducedMotion } from '../ui';
+import { CountryBadge, countryLabel, headingProps, labelOn, useReducedMotion } from '../ui';
 import { breakdownTable, fuelNote, sharePercent } from './breakdown';
 import { TEXTS } from './texts';
 
@@ -84,7 +84,7 @@ export function PriceInfoModal({ visible, carburant, prixPompe, country, onClose
               onPress={onClose}
               style={({ pressed }) => [styles.close, { backgroundColor: theme.primary, opacity: pressed ? 0.85 : 1 }]}
             >
-              <Text style={styles.closeText}>{TEXTS.breakdown.close}</Text>
+              <Text style={[styles.closeText, { color: labelOn(theme.primary) }]}>{TEXTS.breakdown.close}</Text>
             </Pressable>
           </ScrollView>
         </View>
@@ -111,5 +111,5 @@ const styles = StyleSheet.create({
   note: { fontStyle: 'italic', marginVertical: 8 },
   sources: { marginTop: 8, marginBottom: 16 },
   close: { borderRadius: 12, paddingVertical: 12, alignItems: 'center' },
-  closeText: { color: '#fff', fontWeight: '700', fontSize: 16 },
+  closeText: { fontWeight: '700', fontSize: 16 },
 });

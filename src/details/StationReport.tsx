@@ -4,7 +4,7 @@ import { Pressable, Text, TextInput, View } from 'react-native';
 import { dialog } from '../app/dialog';
 import type { Theme } from '../app/theme';
 import { CARBURANT_COLORS } from '../domain/fuels';
-import { busyProps } from '../ui';
+import { busyProps, labelOn } from '../ui';
 import { Chip, detailStyles } from './DetailParts';
 import { ReportTypePicker, useReportSender } from './ReportParts';
 import { fuelLabel, parseReportPrice } from './stationText';
@@ -116,7 +116,7 @@ export function StationReport({ stationId, fuels, theme }: StationReportProps) {
           { backgroundColor: theme.primary, opacity: pressed || sending ? 0.85 : 1 },
         ]}
       >
-        <Text style={detailStyles.wideText}>{TEXTS.report.send}</Text>
+        <Text style={[detailStyles.wideText, { color: labelOn(theme.primary) }]}>{TEXTS.report.send}</Text>
       </Pressable>
     </View>
   );

@@ -16,7 +16,7 @@ import { useTheme, type Theme } from '../app/theme';
 import { formatAge, formatEur } from '../domain/formatting';
 import { CARBURANTS, CARBURANT_COLORS, CARBURANT_LABELS } from '../domain/fuels';
 import { useSettings } from '../state/settings';
-import { radioProps, tabProps } from '../ui';
+import { labelOn, radioProps, tabProps } from '../ui';
 import { cardStyle } from './cardStyle';
 import { fuelLabel, regionFocus, regionSpread } from './insightRules';
 import { regionGeo } from './regionGeo';
@@ -66,7 +66,14 @@ export function RegionsScreen({ navigation }: Props) {
                 onPress={() => setFuel(code)}
                 style={[s.chip, chosen ? { backgroundColor: CARBURANT_COLORS[code] } : s.chipIdle]}
               >
-                <Text style={[s.chipText, { color: chosen ? '#FFFFFF' : theme.text }]}>{CARBURANT_LABELS[code]}</Text>
+                <Text
+                  style={[
+                    s.chipText,
+                    { color: chosen ? labelOn(CARBURANT_COLORS[code] ?? theme.primary) : theme.text },
+                  ]}
+                >
+                  {CARBURANT_LABELS[code]}
+                </Text>
               </Pressable>
             );
           })}

@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import type { Theme } from '../app/theme';
 import { CARBURANTS, CARBURANT_COLORS, CARBURANT_LABELS } from '../domain/fuels';
 import type { PointType } from '../domain/geo';
-import { FuelBadge, radioProps, toggleProps } from '../ui';
+import { FuelBadge, labelOn, radioProps, toggleProps } from '../ui';
 import { MAP_TEXTS } from './texts';
 
 export interface FilterBarProps {
@@ -46,7 +46,7 @@ function Chip({ id, label, active, activeColor, colors, onPress, leading, kind }
       ]}
     >
       {leading}
-      <Text style={[styles.label, { color: active ? '#FFFFFF' : colors.text }]}>{label}</Text>
+      <Text style={[styles.label, { color: active ? labelOn(activeColor) : colors.text }]}>{label}</Text>
     </Pressable>
   );
 }

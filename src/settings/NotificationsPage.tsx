@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '../app/theme';
 import { useSettings } from '../state/settings';
-import { radioProps } from '../ui';
+import { labelOn, radioProps } from '../ui';
 import { prefOn, SEUIL_CHOICES, seuilCentsOf, type NotifPermission, type NotifSwitch } from './notifSummary';
 import type { PageLinks } from './pages';
 import { Row } from './Row';
@@ -71,7 +71,9 @@ export function NotificationsPage({ permission, onAskPermission, onNavigate }: N
                         : { borderColor: theme.border },
                     ]}
                   >
-                    <Text style={[styles.chipText, { color: on ? '#FFFFFF' : theme.text }]}>{T.seuilChip(n)}</Text>
+                    <Text style={[styles.chipText, { color: on ? labelOn(theme.primary) : theme.text }]}>
+                      {T.seuilChip(n)}
+                    </Text>
                   </Pressable>
                 );
               })}

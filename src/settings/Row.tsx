@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '../app/theme';
-import { Glyph, tileTint, toggleProps } from '../ui';
+import { Glyph, labelOn, tileTint, toggleProps } from '../ui';
 import { SETTINGS_TEXTS as T } from './texts';
 
 export type RowProps = {
@@ -34,7 +34,7 @@ export function Row(props: RowProps) {
           style={[styles.tile, { backgroundColor: tileActive ? theme.primary : tint.backgroundColor }]}
           testID={testID ? `${testID}-tile` : undefined}
         >
-          <Glyph name={glyph} size={17} color={tileActive ? '#FFFFFF' : tint.icon} />
+          <Glyph name={glyph} size={17} color={tileActive ? labelOn(theme.primary) : tint.icon} />
         </View>
       ) : null}
       <View style={styles.texts}>

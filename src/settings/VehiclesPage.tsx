@@ -4,7 +4,7 @@ import { dialog } from '../app/dialog';
 import { useTheme, type Theme } from '../app/theme';
 import { CARBURANT_COLORS, CARBURANT_LABELS, CARBURANTS } from '../domain/fuels';
 import { useSettings, type Vehicle } from '../state/settings';
-import { FuelBadge, radioProps } from '../ui';
+import { FuelBadge, labelOn, radioProps } from '../ui';
 import { Row } from './Row';
 import { Section } from './Section';
 import { newVehicleForm, submitVehicle, vehicleFormOf, type VehicleForm } from './submitVehicle';
@@ -65,7 +65,9 @@ export function VehiclesPage({ form, onFormChange }: VehiclesPageProps) {
                 style={[styles.chip, on ? { backgroundColor: color, borderColor: color } : styles.chipOff]}
               >
                 <FuelBadge code={code} size={18} />
-                <Text style={[styles.chipLabel, { color: on ? '#FFFFFF' : theme.text }]}>{CARBURANT_LABELS[code]}</Text>
+                <Text style={[styles.chipLabel, { color: on ? labelOn(color) : theme.text }]}>
+                  {CARBURANT_LABELS[code]}
+                </Text>
               </Pressable>
             );
           })}
@@ -153,7 +155,7 @@ export function VehiclesPage({ form, onFormChange }: VehiclesPageProps) {
                     testID={`editor-fuel-${code}`}
                     style={[styles.chip, on ? styles.editorChipOn : styles.chipOff]}
                   >
-                    <Text style={[styles.chipLabel, { color: on ? '#FFFFFF' : theme.text }]}>
+                    <Text style={[styles.chipLabel, { color: on ? labelOn(theme.primary) : theme.text }]}>
                       {CARBURANT_LABELS[code]}
                     </Text>
                   </Pressable>
@@ -229,7 +231,7 @@ function makeStyles(theme: Theme) {
     buttons: { flexDirection: 'row', gap: 10, marginTop: 4 },
     button: { flex: 1, alignItems: 'center', borderRadius: 10, paddingVertical: 12, borderWidth: 1 },
     saveButton: { backgroundColor: theme.primary, borderColor: theme.primary },
-    saveLabel: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
+    saveLabel: { color: labelOn(theme.primary), fontSize: 16, fontWeight: '700' },
     cancelButton: { borderColor: theme.border },
     cancelLabel: { fontSize: 16, fontWeight: '600' },
     add: {

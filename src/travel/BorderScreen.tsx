@@ -6,7 +6,7 @@ import type { RootStackParamList } from '../app/routes';
 import { useTheme, type Theme } from '../app/theme';
 import { CARBURANT_LABELS } from '../domain/fuels';
 import { useSettings } from '../state/settings';
-import { busyProps, FuelBadge, radioProps } from '../ui';
+import { busyProps, FuelBadge, labelOn, radioProps } from '../ui';
 import {
   BORDER_COUNTRIES,
   BORDER_FUELS,
@@ -208,7 +208,7 @@ const styles = (theme: Theme) =>
       fontSize: 16,
     },
     button: { marginTop: 16, borderRadius: 12, paddingVertical: 13, alignItems: 'center', minHeight: 46 },
-    buttonText: { color: '#FFFFFF', fontWeight: '700', fontSize: 15 },
+    buttonText: { color: labelOn(theme.primary), fontWeight: '700', fontSize: 15 },
     error: { marginTop: 12 },
     section: { color: theme.text, fontSize: 17, fontWeight: '700', marginTop: 24, marginBottom: 8 },
     how: { color: theme.text, fontSize: 14, lineHeight: 22 },

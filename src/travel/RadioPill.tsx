@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useTheme } from '../app/theme';
-import { radioProps } from '../ui';
+import { labelOn, radioProps } from '../ui';
 
 export interface RadioPillProps {
   label: string;
@@ -28,7 +28,7 @@ export function RadioPill({ label, chosen, onPress, testID, style }: RadioPillPr
           : { backgroundColor: 'transparent', borderColor: theme.border },
       ]}
     >
-      <Text style={[styles.text, { color: chosen ? '#FFFFFF' : theme.text }]}>{label}</Text>
+      <Text style={[styles.text, { color: chosen ? labelOn(theme.primary) : theme.text }]}>{label}</Text>
     </Pressable>
   );
 }

@@ -12,7 +12,7 @@ import { formatEur, num, roundHalfUp } from '../domain/formatting';
 import { openUrl } from '../platform/linking';
 import { useActiveVehicle } from '../state/settings';
 import { track } from '../telemetry/telemetry';
-import { busyProps, RouteIcon } from '../ui';
+import { busyProps, labelOn, RouteIcon } from '../ui';
 import { RadioPill } from './RadioPill';
 import { TRIP_TEXTS as T } from './texts';
 import {
@@ -244,7 +244,7 @@ const styles = (theme: Theme) =>
     chip: { borderWidth: 1, borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6 },
     button: { marginTop: 8, borderRadius: 12, paddingVertical: 13, alignItems: 'center', minHeight: 46 },
     buttonRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-    buttonText: { color: '#FFFFFF', fontWeight: '700', fontSize: 15 },
+    buttonText: { color: labelOn(theme.primary), fontWeight: '700', fontSize: 15 },
     spinner: { marginTop: 20 },
     heading: { fontSize: 12, fontWeight: '800', letterSpacing: 0.6 },
     name: { color: theme.text, fontSize: 17, fontWeight: '700' },

@@ -19,7 +19,7 @@ it.each([
   jest.spyOn(AccessibilityInfo, 'addEventListener').mockImplementation(((_: string, h: (value: boolean) => void) => {
     handler = h;
     return { remove };
-  }) as typeof AccessibilityInfo.addEventListener);
+  }) as unknown as typeof AccessibilityInfo.addEventListener);
   const view = render(<Probe />);
   await act(async () => {});
   expect(screen.getByTestId('probe').textContent).toBe(first);

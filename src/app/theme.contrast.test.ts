@@ -1,0 +1,69 @@
+import { CARBURANT_COLORS } from '../domain/fuels';
+import { contrastRatio, labelOn, TEXT_CONTRAST } from '../ui/contrast';
+import { darkTheme, lightTheme, type Theme } from './theme';
+
+describe('contrastRatio', () => {
+  it.each([
+    ['#000000', '#FFFFFF', 21],
+    ['#FFFFFF', '#000000', 21],
+    ['#777777', '#777777', 1],
+    ['#1565D8', '#1E1E1E', 3.08],
+    ['#757575', '#FFFFFF', 4.61],
+    ['#FFF', '#000', 21],
+  ])('%s on %s is %d:1', (a, b, ratio) => {
+    expect(contrastRatio(a, b)).toBeCloseTo(ratio, 2);
+  });
+
+  it('refuses what is not #RRGGBB rather than guessing', () => {
+    expect(() => contrastRatio('rgba(0,0,0,0.5)', '#FFFFFF')).toThrow('not a #RRGGBB colour');
+  });
+
+  it.each([
+    ['#1565D8', '#FFFFFF'],
+    ['#4685E0', '#121212'],
+    ['#FFF', '#121212'],
+    ['transparent', '#FFFFFF'],
+  ])('labelOn(%s) is %s', (fill, label) => {
+    expect(labelOn(fill)).toBe(label);
+  });
+});
+
+// Every text and icon colour each set draws, on each surface it is drawn on.
+const textOn = (t: Theme) =>
+  [
+    ['text', t.text],
+    ['textMuted', t.textMuted],
+    ['primary', t.primary],
+    ['evBlue', t.evBlue],
+    ['danger', t.danger],
+    ['warning', t.warning],
+  ] as const;
+const sets = [
+  ['light', lightTheme],
+  ['dark', darkTheme],
+] as const;
+const textPairs = sets.flatMap(([name, t]) =>
+  textOn(t).flatMap(([field, fg]) =>
+    (['background', 'card'] as const).map((surface) => [name, field, surface, fg, t[surface]] as const),
+  ),
+);
+
+describe('theme contrast', () => {
+  it.each(textPairs)('%s: %s on %s reaches 4.5:1', (_set, _field, _surface, fg, bg) => {
+    expect(contrastRatio(fg, bg)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
+  });
+
+  // Filled buttons and chips: the primary, danger and warning fills, and the fuel colours.
+  const fills = sets.flatMap(([name, t]) =>
+    [['primary', t.primary], ['danger', t.danger], ['warning', t.warning], ...Object.entries(CARBURANT_COLORS)].map(
+      ([what, fill]) => [name, what, fill ?? ''] as const,
+    ),
+  );
+  it.each(fills)('%s: the label on a %s fill reaches 4.5:1', (_set, _what, fill) => {
+    expect(contrastRatio(labelOn(fill), fill)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
+  });
+
+  it('keeps white labels on the light blue of the light set, dark ones on the dark set’s blue', () => {
+    expect([labelOn(lightTheme.primary), labelOn(darkTheme.primary)]).toEqual(['#FFFFFF', '#121212']);
+  });
+});
