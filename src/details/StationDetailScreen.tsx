@@ -8,6 +8,7 @@ import type { RootStackParamList } from '../app/routes';
 import { useTheme } from '../app/theme';
 import { formatAge } from '../domain/formatting';
 import { cheapestPrice } from '../domain/geo';
+import { storedAnswerAge } from '../app/queryClient';
 import { copyText } from '../platform/clipboard';
 import { openUrl } from '../platform/linking';
 import { useSettings } from '../state/settings';
@@ -71,6 +72,8 @@ export function StationDetailScreen({ navigation, route }: Props) {
   const prices = record.prices ?? [];
   const country = stationCountry(id, record.country);
   const updated = lastUpdate(prices);
+  // A page read back from the device says how old it is until a fresh answer replaces it.
+  const storedAge = storedAnswerAge(station.dataUpdatedAt);
   const hasPosition = finite(record.latitude) && finite(record.longitude);
   const mean = stats.data?.mean;
   const historyValues = (history.data ?? []).map((p) => p.valeur).filter(finite);
@@ -115,6 +118,16 @@ export function StationDetailScreen({ navigation, route }: Props) {
         {title}
       </Text>
       <Text style={[detailStyles.subtitle, { color: theme.textMuted }]}>{`${place} · ${hours}`}</Text>
+      {storedAge ? (
+        <View style={detailStyles.row} testID="stored-age">
+          <Text style={[detailStyles.subtitle, { color: theme.textMuted }]}>{TEXTS.station.storedAge(storedAge)}</Text>
+          {station.isError && !station.isFetching ? (
+            <Pressable accessibilityRole="button" onPress={() => void station.refetch()} hitSlop={8}>
+              <Text style={[detailStyles.subtitle, { color: theme.primary }]}>{TEXTS.station.retry}</Text>
+            </Pressable>
+          ) : null}
+        </View>
+      ) : null}
 
       <View style={detailStyles.row}>
         <ActionButton

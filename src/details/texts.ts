@@ -3,6 +3,7 @@ export const TEXTS = {
     fallbackTitle: 'Station',
     loadFailed: 'Impossible de charger cette station. Vérifiez votre connexion.',
     retry: 'Réessayer',
+    storedAge: (age: string) => `Dernières données connues (${age})`,
     open24h: 'Ouvert 24h/24',
     hoursUnknown: 'Horaires non communiqués',
     motorwayPill: (autoroute: string) => `Aire ${autoroute}`,
