@@ -12,7 +12,7 @@ import { storedAnswerAge } from '../app/queryClient';
 import { copyText } from '../platform/clipboard';
 import { openUrl } from '../platform/linking';
 import { useSettings } from '../state/settings';
-import { CountryBadge, countryLabel } from '../ui';
+import { CountryBadge, countryLabel, labelOn } from '../ui';
 import { BrandBadge } from './BrandBadge';
 import { ActionButton, Card, DetailPending, detailStyles } from './DetailParts';
 import { MiniMap } from './MiniMap';
@@ -220,7 +220,7 @@ export function StationDetailScreen({ navigation, route }: Props) {
         onPress={() => void openDirections()}
         style={({ pressed }) => [detailStyles.wide, { backgroundColor: theme.primary, opacity: pressed ? 0.85 : 1 }]}
       >
-        <Text style={detailStyles.wideText}>{TEXTS.station.directionsWide}</Text>
+        <Text style={[detailStyles.wideText, { color: labelOn(theme.primary) }]}>{TEXTS.station.directionsWide}</Text>
       </Pressable>
     </ScrollView>
   );

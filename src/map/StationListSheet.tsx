@@ -17,7 +17,7 @@ import type { MapPoint, MapPointProperties, Place, PriceStats } from '../api/wir
 import type { Theme } from '../app/theme';
 import { DEFAULT_CONSUMPTION, type LatLng } from '../domain/geo';
 import { useSettings } from '../state/settings';
-import { radioProps, SearchIcon, StationSkeletons } from '../ui';
+import { labelOn, radioProps, SearchIcon, StationSkeletons } from '../ui';
 import {
   buildRows,
   cheapestCard,
@@ -225,7 +225,7 @@ export function StationListSheet(props: StationListSheetProps) {
                   active && { backgroundColor: colors.primary },
                 ]}
               >
-                <Text style={[styles.sortText, { color: active ? '#FFFFFF' : colors.text }, active && styles.bold]}>
+                <Text style={[styles.sortText, { color: active ? labelOn(colors.primary) : colors.text }, active && styles.bold]}>
                   {t.sortLabels[key]}
                 </Text>
               </Pressable>
