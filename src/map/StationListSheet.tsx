@@ -225,7 +225,13 @@ export function StationListSheet(props: StationListSheetProps) {
                   active && { backgroundColor: colors.primary },
                 ]}
               >
-                <Text style={[styles.sortText, { color: active ? labelOn(colors.primary) : colors.text }, active && styles.bold]}>
+                <Text
+                  style={[
+                    styles.sortText,
+                    { color: active ? labelOn(colors.primary) : colors.text },
+                    active && styles.bold,
+                  ]}
+                >
                   {t.sortLabels[key]}
                 </Text>
               </Pressable>
