@@ -1,4 +1,4 @@
-import { ApiError, createApiClient, pathSegment } from './client';
+import { ApiError, createApiClient, pathSegment, refusalMessage } from './client';
 import { installFakeFetch } from './fakeFetch';
 
 const realFetch = global.fetch;
@@ -35,6 +35,26 @@ describe('requests', () => {
   it.each([199, 301, 404, 500])('fails on status %i', async (status) => {
     installFakeFetch({ status, body: { error: 'no' } });
     await expect(client.get('/p')).rejects.toMatchObject({ name: 'ApiError', kind: 'status', status });
+  });
+
+  it.each([
+    [400, { error: 'bad_request', message: 'Réservoir : de 1 à 500 L.' }, 'Réservoir : de 1 à 500 L.'],
+    [
+      422,
+      { error: 'no_route', message: 'Aucune route ne relie ces deux lieux.' },
+      'Aucune route ne relie ces deux lieux.',
+    ],
+    [400, '<html>Bad Request</html>', undefined],
+    [400, { error: 'bad_request' }, undefined],
+    [404, { error: 'not_found', message: 'Introuvable' }, undefined],
+    [500, { error: 'internal', message: 'Erreur interne' }, undefined],
+  ])('on status %i tells what the backend refused, when it said so', async (status, body, said) => {
+    installFakeFetch({ status, body });
+    const error = await client.get('/p', { query: { q: 'secret' } }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiError);
+    expect(refusalMessage(error)).toBe(said);
+    // The error's own message, which telemetry may record, still names only the request.
+    expect((error as ApiError).message).toBe(`GET /p: HTTP ${status}`);
   });
 
   it.each([200, 204, 299])('accepts status %i', async (status) => {

@@ -18,13 +18,38 @@ export class ApiError extends Error {
   readonly kind: ApiErrorKind;
   /** The HTTP status, for `kind` "status". */
   readonly status?: number;
+  /** The backend's own `message` of a refused request, for the screen; kept out of `message`. */
+  readonly serverMessage?: string;
 
-  constructor(kind: ApiErrorKind, message: string, status?: number) {
+  constructor(kind: ApiErrorKind, message: string, status?: number, serverMessage?: string) {
     super(message);
     this.name = 'ApiError';
     this.kind = kind;
     this.status = status;
+    this.serverMessage = serverMessage;
   }
+}
+
+/** The `message` of an error body `{ error, message }`, when it has a short one. */
+export function readServerMessage(text: string): string | undefined {
+  try {
+    const body: unknown = JSON.parse(text);
+    const message = typeof body === 'object' && body !== null ? (body as { message?: unknown }).message : undefined;
+    if (typeof message !== 'string') return undefined;
+    const trimmed = message.trim();
+    return trimmed !== '' && trimmed.length <= 300 ? trimmed : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * What the backend said was wrong with the request (400 or 422 with a message), for the screen to
+ * show instead of a connection failure; undefined for any other failure.
+ */
+export function refusalMessage(error: unknown): string | undefined {
+  if (!(error instanceof ApiError) || error.kind !== 'status') return undefined;
+  return error.status === 400 || error.status === 422 ? error.serverMessage : undefined;
 }
 
 export type QueryValue = string | number | boolean | null | undefined;
@@ -117,7 +142,8 @@ export function createApiClient(baseUrl: string): ApiClient {
         throw new ApiError('network', `${where}: the request failed`);
       }
       if (response.status < 200 || response.status > 299) {
-        throw new ApiError('status', `${where}: HTTP ${response.status}`, response.status);
+        const said = response.status >= 400 && response.status < 500 ? await response.text().catch(() => '') : '';
+        throw new ApiError('status', `${where}: HTTP ${response.status}`, response.status, readServerMessage(said));
       }
       let raw: string;
       try {

@@ -4,6 +4,7 @@ export {
   createApiClient,
   pathSegment,
   queryString,
+  refusalMessage,
   REQUEST_TIMEOUT_MS,
   type ApiClient,
   type ApiErrorKind,

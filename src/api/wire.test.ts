@@ -207,6 +207,8 @@ const ANSWERS: [string, Reader, unknown, (out: unknown) => unknown][] = [
     readRouteResult,
     {
       recommended: 's1',
+      distances: 'estimation',
+      facteurRoute: 1.3,
       stations: [
         {
           id: 's1',

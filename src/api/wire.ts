@@ -420,6 +420,9 @@ export interface RouteResult {
   recommended?: string;
   /** Best first. */
   stations: RouteStation[];
+  /** "route": distances by road; "estimation": the straight line × `facteurRoute`. */
+  distances?: string;
+  facteurRoute?: number;
 }
 
 function readSavings(raw: unknown): RouteSavings | undefined {
@@ -463,7 +466,12 @@ export function readRouteStation(raw: unknown): RouteStation | undefined {
 
 export function readRouteResult(raw: unknown): RouteResult {
   const o = body(raw, 'route');
-  return { recommended: idText(o.recommended), stations: listOf(o.stations, readRouteStation) };
+  return {
+    recommended: idText(o.recommended),
+    stations: listOf(o.stations, readRouteStation),
+    ...(typeof o.distances === 'string' ? { distances: o.distances } : {}),
+    ...(numberOf(o.facteurRoute) !== undefined ? { facteurRoute: numberOf(o.facteurRoute) } : {}),
+  };
 }
 
 export interface CheapestAroundStation {
