@@ -1,45 +1,49 @@
 // The plain version of evenOrder (thin.ts), one object per point: the reference its tests compare
-// it with.
+// it with. It shares the small fixed keys (grid level, scrambles) and spells out the rest.
+import { cellQuota, cellRank, cellShare, gridLevel, pointHash } from './thin';
+
 export interface Located {
   lat: number;
   lng: number;
 }
 
 /**
- * At most `max` points spread evenly over the box, in the order they are taken: the box is cut
- * into a grid of at most `max` cells and the cells give up one point per round, so dense towns
- * cannot crowd out the countryside and any first part of the answer covers the whole box. The
- * input order decides which point of a cell goes first, so the answer is stable.
+ * At most `max` points spread evenly over the box, in the order they are taken: a world grid of
+ * 360° / 2^level cells, each cell's points in the order fixed by their positions; the r-th point
+ * of a cell whose share is u is kept when r + u is under the quota (all are when the box holds at
+ * most `max`), and they go out by r, then by the cell's rank.
  */
 export function thinEvenly<T extends Located>(
   points: T[],
   box: { minLat: number; minLng: number; maxLat: number; maxLng: number },
   max: number,
 ): T[] {
-  const side = Math.max(1, Math.floor(Math.sqrt(max)));
-  const h = (box.maxLat - box.minLat) / side || 1;
-  const w = (box.maxLng - box.minLng) / side || 1;
-  const cells = new Map<number, T[]>();
-  for (const p of points) {
-    const row = Math.min(side - 1, Math.max(0, Math.floor((p.lat - box.minLat) / h)));
-    const col = Math.min(side - 1, Math.max(0, Math.floor((p.lng - box.minLng) / w)));
-    const key = row * side + col;
-    const list = cells.get(key);
-    if (list) list.push(p);
-    else cells.set(key, [p]);
+  const level = gridLevel(box, max);
+  const side = 360 / 2 ** level;
+  const rowOf = (lat: number) => Math.floor((lat + 90) / side);
+  const colOf = (lng: number) => Math.floor((lng + 180) / side);
+  const [r0, r1, c0, c1] = [rowOf(box.minLat), rowOf(box.maxLat), colOf(box.minLng), colOf(box.maxLng)];
+  const cells = new Map<string, { row: number; col: number; list: { p: T; i: number }[] }>();
+  points.forEach((p, i) => {
+    // Points just outside the box join its edge cells.
+    const row = Math.min(r1, Math.max(r0, rowOf(p.lat)));
+    const col = Math.min(c1, Math.max(c0, colOf(p.lng)));
+    const key = `${row}/${col}`;
+    const cell = cells.get(key) ?? { row, col, list: [] };
+    cell.list.push({ p, i });
+    cells.set(key, cell);
+  });
+  const quota = points.length <= max ? Infinity : cellQuota(box, max);
+  const kept: { p: T; r: number; rank: number; row: number; col: number }[] = [];
+  for (const { row, col, list } of cells.values()) {
+    const rank = cellRank(row, col, level);
+    const u = cellShare(row, col);
+    list
+      .sort((a, b) => pointHash(a.p.lat, a.p.lng) - pointHash(b.p.lat, b.p.lng) || a.i - b.i)
+      .forEach(({ p }, r) => {
+        if (r + u < quota) kept.push({ p, r, rank, row, col });
+      });
   }
-  const lists = [...cells.entries()].sort((a, b) => a[0] - b[0]).map(([, l]) => l);
-  const out: T[] = [];
-  for (let round = 0; out.length < max; round++) {
-    let took = false;
-    for (const l of lists) {
-      if (round < l.length) {
-        out.push(l[round]);
-        took = true;
-        if (out.length >= max) break;
-      }
-    }
-    if (!took) break;
-  }
-  return out;
+  kept.sort((a, b) => a.r - b.r || a.rank - b.rank || a.row - b.row || a.col - b.col);
+  return kept.slice(0, max).map((k) => k.p);
 }

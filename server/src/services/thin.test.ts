@@ -26,7 +26,11 @@ describe('evenOrder', () => {
       { lat: 9, lng: 9, i: 2 },
       { lat: 5, lng: 1, i: 3 },
     ];
-    expect(take(pts, box, 600).map((p) => p.i)).toEqual([0, 3, 2, 1]);
+    const order = take(pts, box, 600).map((p) => p.i);
+    // 0 and 1 share a cell: one of them comes last.
+    expect(order).toHaveLength(4);
+    expect([0, 1]).toContain(order[3]);
+    expect(order.slice(0, 3)).toEqual(expect.arrayContaining([2, 3]));
   });
 
   it('puts both kinds of a mixed town in the first part of the answer', () => {
@@ -51,17 +55,48 @@ describe('evenOrder', () => {
     }));
     const lone = { lat: 9.9, lng: 0.1, i: -1 };
     const kept = take([...town, lone], box, 100);
-    expect(kept).toHaveLength(100);
+    // The town's cells give their quota only, whatever their crowd.
+    expect(kept.length).toBeLessThan(10);
     expect(kept).toContain(lone);
   });
 
   it('spreads a uniform cloud over the whole box', () => {
     const cloud = Array.from({ length: 10000 }, (_, i) => ({ lat: (i % 100) / 10, lng: Math.floor(i / 100) / 10 }));
     const kept = take(cloud, box, 400);
-    expect(kept).toHaveLength(400);
-    const north = kept.filter((p) => p.lat >= 5).length;
-    expect(north).toBeGreaterThan(150);
-    expect(north).toBeLessThan(250);
+    expect(kept.length).toBeGreaterThan(320);
+    expect(kept.length).toBeLessThanOrEqual(400);
+    const north = kept.filter((p) => p.lat >= 5).length / kept.length;
+    expect(north).toBeGreaterThan(0.4);
+    expect(north).toBeLessThan(0.6);
+  });
+
+  it('keeps the same stations where the boxes of a pan overlap', () => {
+    let s = 11;
+    const rand = () => (s = (s * 1103515245 + 12345) % 2147483648) / 2147483648;
+    // A dense region, and boxes whose edges fall on grid lines so the overlap is whole cells.
+    const unit = 360 / 1024;
+    const cloud = Array.from({ length: 30000 }, (_, i) => ({ lat: 44.9 + rand(), lng: 2 + rand() * 1.8, i }));
+    // 2.109375 = 182.109375 − 180 lies on a grid line of every level from 10 on.
+    const a = { minLat: 45, minLng: 2.109375, maxLat: 45 + 2 * unit, maxLng: 2.109375 + 3.5 * unit };
+    const b = { ...a, minLng: a.minLng + unit, maxLng: a.maxLng + unit };
+    const inside = (p: { lat: number; lng: number }, q: typeof a) =>
+      p.lat >= q.minLat && p.lat <= q.maxLat && p.lng >= q.minLng && p.lng <= q.maxLng;
+    const answer = (box: typeof a) =>
+      take(
+        cloud.filter((p) => inside(p, box)),
+        box,
+        600,
+      );
+    const overlap = { ...a, minLng: b.minLng };
+    const shared = (kept: typeof cloud) =>
+      kept
+        .filter((p) => inside(p, overlap))
+        .map((p) => p.i)
+        .sort((x, y) => x - y);
+    const [fromA, fromB] = [answer(a), answer(b)];
+    expect(fromA.length).toBeGreaterThan(400);
+    expect(shared(fromA).length).toBeGreaterThan(250);
+    expect(shared(fromA)).toEqual(shared(fromB));
   });
 });
 

@@ -1,9 +1,89 @@
+/** The grid's cells are 360° / 2^level wide; finer than this is never needed. */
+const MAX_LEVEL = 24;
+
+/**
+ * The grid level for a box: the finest whose cells, laid over a box of this size, number at most
+ * `max`. It depends on the box's size only, never on where it lies, so the boxes of one pan share it.
+ */
+export function gridLevel(
+  box: { minLat: number; minLng: number; maxLat: number; maxLng: number },
+  max: number,
+): number {
+  const h = box.maxLat - box.minLat;
+  const w = box.maxLng - box.minLng;
+  let level = 0;
+  while (level < MAX_LEVEL) {
+    const side = 360 / 2 ** (level + 1);
+    if ((h / side + 1) * (w / side + 1) > max) break;
+    level += 1;
+  }
+  return level;
+}
+
+const bits = new Float64Array(2);
+const words = new Uint32Array(bits.buffer);
+
+/** A fixed scramble of a position: which point of a cell goes first, whatever box holds it. */
+export function pointHash(lat: number, lng: number): number {
+  bits[0] = lat;
+  bits[1] = lng;
+  return mix(mix(words[0], words[1]), mix(words[2], words[3]));
+}
+
+/**
+ * Where a cell's points go in a round, lowest first: cells whose row and column are multiples of
+ * a higher power of two first (they form a regular grid over any box), then a fixed scramble.
+ */
+export function cellRank(row: number, col: number, level: number): number {
+  const coarse = Math.min(alignment(row, level), alignment(col, level));
+  return (level - coarse) * 2 ** 32 + mix(row, col);
+}
+
+/** A cell's fixed share in [0, 1): it gives one point more than floor(quota) when this is under the fraction left. */
+export const cellShare = (row: number, col: number): number => mix(row, col) / 2 ** 32;
+
+/** Trailing zero bits of `v` (a cell's row or column), at most `cap`. */
+function alignment(v: number, cap: number): number {
+  if (v === 0) return cap;
+  return Math.min(cap, 31 - Math.clz32(v & -v));
+}
+
+/** A fixed scramble of two 32-bit words (a world cell, a position), the same in every answer. */
+export function mix(a: number, b: number): number {
+  let h = Math.imul(a, 0x9e3779b1) ^ Math.imul(b ^ 0x5bd1e995, 0x85ebca77);
+  h ^= h >>> 15;
+  h = Math.imul(h, 0x2c1b3c6d);
+  h ^= h >>> 12;
+  h = Math.imul(h, 0x297a2d39);
+  h ^= h >>> 15;
+  return h >>> 0;
+}
+
+/**
+ * How many points each world cell of a box of this size may give when the box holds more than
+ * `max`: `max` shared out over the cells such a box covers on average. It depends on the box's
+ * size only; a cell gives floor(quota) points, and one more when its share falls under the
+ * fraction left, so a cell gives the same number in every box of the pan.
+ */
+export function cellQuota(
+  box: { minLat: number; minLng: number; maxLat: number; maxLng: number },
+  max: number,
+): number {
+  const side = 360 / 2 ** gridLevel(box, max);
+  return max / (((box.maxLat - box.minLat) / side + 1) * ((box.maxLng - box.minLng) / side + 1));
+}
+
 /**
  * At most `max` of the points (given by their coordinates) spread evenly over the box, as their
- * positions in the order they are taken: the box is cut into a grid of at most `max` cells and the
- * cells give up one point per round, so dense towns cannot crowd out the countryside and any
- * first part of the answer covers the whole box. Within a cell the input order goes first, so the
- * answer is stable.
+ * positions in the order they are taken. The grid is laid over the world, not over the box: its
+ * cells are fixed squares of 360° / 2^level (the level from the box's size), each cell's points
+ * in an order fixed by their positions, and each cell gives as many as the quota of the box's size
+ * lets it. So two overlapping boxes of a pan cut the ground they share into the same cells, and
+ * each of those cells gives the same stations in both. Dense towns cannot crowd out the
+ * countryside. The answer lists them round by round (every cell's first point, then second…),
+ * within a round coarsest-aligned cells first (a regular grid over the box, then the cells
+ * between), so any first part of it covers the whole box. A box holding at most `max` points
+ * gives them all.
  */
 export function evenOrder(
   lat: Float64Array,
@@ -12,17 +92,22 @@ export function evenOrder(
   max: number,
 ): Int32Array {
   const n = lat.length;
-  const side = Math.max(1, Math.floor(Math.sqrt(max)));
-  const h = (box.maxLat - box.minLat) / side || 1;
-  const w = (box.maxLng - box.minLng) / side || 1;
-  const cells = side * side;
+  const level = gridLevel(box, max);
+  const side = 360 / 2 ** level;
+  const quota = n <= max ? Infinity : cellQuota(box, max);
+  const row0 = Math.floor((box.minLat + 90) / side);
+  const col0 = Math.floor((box.minLng + 180) / side);
+  const rows = Math.floor((box.maxLat + 90) / side) - row0 + 1;
+  const cols = Math.floor((box.maxLng + 180) / side) - col0 + 1;
+  const cells = rows * cols;
   // Counting sort by cell, stable: `byCell` lists the points cell by cell, each cell in input order.
+  // Points just outside the box (the index's rounding) join its edge cells.
   const cellOf = new Int32Array(n);
   const start = new Int32Array(cells + 1);
   for (let i = 0; i < n; i++) {
-    const row = Math.min(side - 1, Math.max(0, Math.floor((lat[i] - box.minLat) / h)));
-    const col = Math.min(side - 1, Math.max(0, Math.floor((lng[i] - box.minLng) / w)));
-    const cell = row * side + col;
+    const r = Math.min(rows - 1, Math.max(0, Math.floor((lat[i] + 90) / side) - row0));
+    const c = Math.min(cols - 1, Math.max(0, Math.floor((lng[i] + 180) / side) - col0));
+    const cell = r * cols + c;
     cellOf[i] = cell;
     start[cell + 1] += 1;
   }
@@ -30,13 +115,38 @@ export function evenOrder(
   const byCell = new Int32Array(n);
   const fill = start.slice(0, cells);
   for (let i = 0; i < n; i++) byCell[fill[cellOf[i]]++] = i;
-  // Round r takes the r-th point of every cell that has one, cells in ascending order.
-  const out = new Int32Array(Math.min(n, max));
-  let taken = 0;
-  for (let round = 0; taken < out.length; round++) {
-    for (let c = 0; c < cells && taken < out.length; c++) {
-      if (start[c] + round < start[c + 1]) out[taken++] = byCell[start[c] + round];
-    }
+  // Within a cell, points go in an order fixed by their positions (input order between equal
+  // ones), so a cell gives the same first points in every box and mixes both kinds.
+  const key = new Float64Array(n);
+  for (let i = 0; i < n; i++) key[i] = pointHash(lat[i], lng[i]);
+  for (let c = 0; c < cells; c++)
+    if (start[c + 1] - start[c] > 1) byCell.subarray(start[c], start[c + 1]).sort((a, b) => key[a] - key[b] || a - b);
+
+  // The cells that hold points, in the order a round visits them, each with its share.
+  const used: number[] = [];
+  for (let c = 0; c < cells; c++) if (start[c + 1] > start[c]) used.push(c);
+  const rank = new Float64Array(cells);
+  const share = new Float64Array(cells);
+  for (const c of used) {
+    const row = row0 + Math.floor(c / cols);
+    const col = col0 + (c % cols);
+    rank[c] = cellRank(row, col, level);
+    share[c] = cellShare(row, col);
   }
-  return out;
+  used.sort((a, b) => rank[a] - rank[b]);
+
+  // Round r takes the r-th point of every cell that has one and whose quota reaches it.
+  const out: number[] = [];
+  let live = used;
+  for (let round = 0; live.length > 0 && out.length < max && round < quota; round++) {
+    const next: number[] = [];
+    for (let k = 0; k < live.length && out.length < max; k++) {
+      const c = live[k];
+      if (round + share[c] >= quota) continue;
+      out.push(byCell[start[c] + round]);
+      if (start[c] + round + 1 < start[c + 1]) next.push(c);
+    }
+    live = next;
+  }
+  return Int32Array.from(out);
 }
