@@ -104,6 +104,7 @@ async function main(): Promise<void> {
     sender,
     webPush: { publicKey: web.publicKey, allowLoopback: web.allowLoopback },
     webRoot: config.webRoot,
+    corsOrigins: config.corsOrigins,
     router: config.osrmUrl ? new OsrmRouter(config.osrmUrl) : undefined,
     androidAppLink: config.androidCertSha256
       ? { packageName: config.androidPackage, fingerprints: config.androidCertSha256 }
