@@ -6,6 +6,7 @@ import { appOrigins, DEFAULT_APP_JSON, registerHeaders } from './http/headers';
 import { registerWeb } from './http/web';
 import { installBusyRetry } from './db/busy';
 import { installAnswerCache } from './db/answerCache';
+import { registerHealthRoutes } from './sync/health';
 import { RateLimiter } from './http/rateLimit';
 import { OutboxSender, type PushSender } from './services/push';
 import type { RouteContext } from './routes/context';
@@ -83,6 +84,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
       registerTravelRoutes(api, ctx);
       registerAlertRoutes(api, ctx);
       registerNotificationRoutes(api, ctx);
+      registerHealthRoutes(api, ctx);
     },
     { prefix: '/api/v1' },
   );

@@ -117,6 +117,12 @@ const setting = <T>(env: string, reader: Reader<T>, fallback: T | (() => T) | un
 });
 
 const repoRoot = path.resolve(__dirname, '..', '..');
+
+/** The official addresses of the open-data feeds (never fetched by tests). */
+export const FEED_DEFAULTS = {
+  fuel: 'https://donnees.roulez-eco.fr/opendata/instantane',
+  irve: 'https://www.data.gouv.fr/fr/datasets/r/eb76d20a-8501-400e-b336-d85724de5435',
+};
 const DAY_MS = 86_400_000;
 
 export const SETTINGS = {
@@ -196,6 +202,16 @@ export const SETTINGS = {
     undefined as string[] | undefined,
     'signing certificates of that app (unset: no assetlinks.json)',
   ),
+  sync: setting('KIVO_SYNC', read.bool(), false, 'fetch the official feeds on their schedule'),
+  syncFuelUrl: setting('KIVO_SYNC_FUEL_URL', read.url(), FEED_DEFAULTS.fuel, 'instantaneous fuel feed (ZIP of XML)'),
+  syncIrveUrl: setting('KIVO_SYNC_IRVE_URL', read.url(), FEED_DEFAULTS.irve, 'IRVE consolidation (CSV)'),
+  syncQuotesUrl: setting('KIVO_SYNC_QUOTES_URL', read.url(), undefined as string | undefined, 'quotes CSV'),
+  syncFuelMin: setting('KIVO_SYNC_FUEL_MIN', read.positive(10_080), 10, 'minutes between fuel feed fetches'),
+  syncIrveMin: setting('KIVO_SYNC_IRVE_MIN', read.positive(10_080), 1440, 'minutes between IRVE fetches'),
+  syncQuotesMin: setting('KIVO_SYNC_QUOTES_MIN', read.positive(10_080), 1440, 'minutes between quotes fetches'),
+  syncTimeoutS: setting('KIVO_SYNC_TIMEOUT_S', read.positive(3600), 120, 'time-out of one fetch (s)'),
+  syncRetries: setting('KIVO_SYNC_RETRIES', read.int(0, 10), 3, 'fetch retries after a failure'),
+  syncMaxMb: setting('KIVO_SYNC_MAX_MB', read.positive(10_000), 300, 'largest feed accepted (MB, after unzip)'),
 } satisfies Record<string, Setting<unknown>>;
 
 type Settings = typeof SETTINGS;

@@ -13,6 +13,7 @@ import { loadConfig } from './config';
 import { OsrmRouter } from './services/routing';
 import { SERVING_BUSY_MS } from './db/busy';
 import { JobRunner } from './jobs/runner';
+import { SOURCES, sourcePeriodMin, sourceUrl } from './sync/sync';
 import type { Job, JobResult } from './jobs/protocol';
 
 /** Outbox messages that failed are tried again this often. */
@@ -97,6 +98,24 @@ async function main(): Promise<void> {
           .finally(() => (running = false));
       }, minutes * 60_000),
     );
+  }
+  if (config.sync) {
+    if (!jobs) throw new Error('KIVO_SYNC needs a database file, not :memory:');
+    for (const source of SOURCES) {
+      if (!sourceUrl(config, source)) continue;
+      let running = false;
+      const tick = () => {
+        if (running) return;
+        running = true;
+        jobs
+          .run({ type: 'sync', source })
+          .then((r) => r.outcome === 'failed' && console.error(`Sync ${source} failed: ${String(r.error)}`))
+          .catch((err: Error) => console.error(`Sync ${source} failed: ${err.message}`))
+          .finally(() => (running = false));
+      };
+      tick();
+      timers.push(setInterval(tick, sourcePeriodMin(config, source) * 60_000));
+    }
   }
   const app = buildServer({
     db,

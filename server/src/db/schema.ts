@@ -74,6 +74,12 @@ CREATE TABLE IF NOT EXISTS alert_events (
   station_rid INTEGER NOT NULL, carburant TEXT NOT NULL, day TEXT NOT NULL, valeur REAL NOT NULL,
   created_at TEXT NOT NULL, UNIQUE (alert_id, station_rid, day)
 );
+CREATE TABLE IF NOT EXISTS sync_runs (
+  id INTEGER PRIMARY KEY, source TEXT NOT NULL, started TEXT NOT NULL, finished TEXT, outcome TEXT NOT NULL,
+  rows_read INTEGER, rows_skipped INTEGER, bytes INTEGER, error TEXT
+);
+CREATE INDEX IF NOT EXISTS sync_runs_by_source ON sync_runs (source, outcome, finished);
+CREATE TABLE IF NOT EXISTS sync_state (source TEXT PRIMARY KEY, etag TEXT, last_modified TEXT);
 CREATE TABLE IF NOT EXISTS outbox (
   id INTEGER PRIMARY KEY, token TEXT NOT NULL, title TEXT NOT NULL, body TEXT NOT NULL, data TEXT NOT NULL,
   created_at TEXT NOT NULL, errors INTEGER NOT NULL DEFAULT 0, last_error TEXT

@@ -1,12 +1,14 @@
 import type { PushMessage } from '../services/push';
 import type { ImportKind } from '../import/run';
+import type { Source } from '../sync/sync';
 
 /** Work the serving thread hands to the job worker. Times travel as ISO texts. */
 export type Job =
   | { type: 'import'; kind: ImportKind; file: string; now: string }
   | { type: 'sampleRefresh'; now: string }
   | { type: 'startup' }
-  | { type: 'alerts'; now: string };
+  | { type: 'alerts'; now: string }
+  | { type: 'sync'; source: Source };
 
 export type JobResult = Record<string, unknown>;
 

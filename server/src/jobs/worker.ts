@@ -9,6 +9,8 @@ import { refreshSamplePrices } from '../sample/refresh';
 import { evaluateAlerts } from '../services/alerts';
 import type { PushMessage, PushSender } from '../services/push';
 import type { Job, JobResult, WorkerMessage } from './protocol';
+import { loadConfig } from '../config';
+import { syncSource } from '../sync/sync';
 
 /**
  * The job thread: imports, the sample refresh, alert evaluation and the start-up catch-up run here
@@ -18,6 +20,7 @@ const { dbFile, busyMs, stop } = workerData as { dbFile: string; busyMs: number;
 const stopFlag = new Int32Array(stop);
 setCancelCheck(() => Atomics.load(stopFlag, 0) === 1);
 const db = openDatabase(dbFile, { busyMs });
+const config = loadConfig();
 
 /** Messages are handed to the serving thread, whose sender owns the push credentials and retries. */
 class CollectingSender implements PushSender {
@@ -43,6 +46,8 @@ async function run(job: Job, sender: PushSender): Promise<JobResult> {
       return refreshSamplePrices(db, new Date(job.now), sender);
     case 'alerts':
       return { alertEvents: await evaluateAlerts(db, sender, new Date(job.now)) };
+    case 'sync':
+      return { ...(await syncSource(db, job.source, config, () => config.now ?? new Date(), sender)) };
     case 'startup': {
       // An import cut before its follow-up steps is finished; map texts cleared by hand come back.
       const resumed = await resumeImport(db, sender);

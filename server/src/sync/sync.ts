@@ -1,0 +1,155 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Db } from '../db/schema';
+import { txn } from '../db/busy';
+import { stmt } from '../db/queries';
+import { runImport, type ImportKind } from '../import/run';
+import type { PushSender } from '../services/push';
+import type { Config } from '../config';
+import { fetchFeed } from './fetchFeed';
+
+export const SOURCES = ['fuel', 'irve', 'quotes'] as const satisfies readonly ImportKind[];
+export type Source = (typeof SOURCES)[number];
+
+export interface SyncReport {
+  source: Source;
+  outcome: 'ok' | 'unchanged' | 'failed';
+  rowsRead: number;
+  rowsSkipped: number;
+  bytes: number;
+  error?: string;
+}
+
+type SyncSettings = Pick<
+  Config,
+  | 'syncFuelUrl'
+  | 'syncIrveUrl'
+  | 'syncQuotesUrl'
+  | 'syncTimeoutS'
+  | 'syncRetries'
+  | 'syncMaxMb'
+  | 'syncFuelMin'
+  | 'syncIrveMin'
+  | 'syncQuotesMin'
+>;
+
+export const sourceUrl = (c: SyncSettings, s: Source) =>
+  ({ fuel: c.syncFuelUrl, irve: c.syncIrveUrl, quotes: c.syncQuotesUrl })[s];
+export const sourcePeriodMin = (c: SyncSettings, s: Source) =>
+  ({ fuel: c.syncFuelMin, irve: c.syncIrveMin, quotes: c.syncQuotesMin })[s];
+
+/**
+ * One run of a feed: fetch (conditional, to a temporary file), import the whole file, record the
+ * run. A failed fetch or a refused file leaves the data as it was; the validators of the last
+ * good copy are kept only after its import, so a failure is fetched again next time.
+ */
+export async function syncSource(
+  db: Db,
+  source: Source,
+  settings: SyncSettings,
+  now: () => Date,
+  sender: PushSender,
+  opts: { backoffMs?: (attempt: number) => number } = {},
+): Promise<SyncReport> {
+  const url = sourceUrl(settings, source);
+  const started = now().toISOString();
+  const runId = Number(
+    txn(db, () =>
+      stmt(db, "INSERT INTO sync_runs (source, started, outcome) VALUES (?, ?, 'running')").run(source, started),
+    ).lastInsertRowid,
+  );
+  const report: SyncReport = { source, outcome: 'failed', rowsRead: 0, rowsSkipped: 0, bytes: 0 };
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), `kivo-sync-${source}-`));
+  try {
+    if (!url) throw new Error(`aucune adresse pour ${source} (réglage KIVO_SYNC_${source.toUpperCase()}_URL)`);
+    const state = stmt(db, 'SELECT etag, last_modified FROM sync_state WHERE source = ?').get(source) as
+      { etag: string | null; last_modified: string | null } | undefined;
+    const dest = path.join(dir, 'feed');
+    const res = await fetchFeed({
+      url,
+      dest,
+      etag: state?.etag,
+      lastModified: state?.last_modified,
+      timeoutMs: settings.syncTimeoutS * 1000,
+      retries: settings.syncRetries,
+      maxBytes: Math.round(settings.syncMaxMb * 1024 * 1024),
+      member: source === 'fuel' ? /\.xml$/i : /\.csv$/i,
+      backoffMs: opts.backoffMs,
+    });
+    if (res.status === 'unchanged') {
+      report.outcome = 'unchanged';
+    } else {
+      report.bytes = res.bytes;
+      const imported = await runImport(db, source, fs.readFileSync(dest), now(), sender);
+      report.rowsRead = imported.readings;
+      report.rowsSkipped = imported.skipped;
+      report.outcome = 'ok';
+      txn(db, () =>
+        stmt(
+          db,
+          `INSERT INTO sync_state (source, etag, last_modified) VALUES (?, ?, ?)
+           ON CONFLICT(source) DO UPDATE SET etag = excluded.etag, last_modified = excluded.last_modified`,
+        ).run(source, res.etag, res.lastModified),
+      );
+    }
+  } catch (e) {
+    report.error = (e as Error).message;
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+  txn(db, () =>
+    stmt(
+      db,
+      `UPDATE sync_runs SET finished = ?, outcome = ?, rows_read = ?, rows_skipped = ?, bytes = ?, error = ?
+       WHERE id = ?`,
+    ).run(
+      now().toISOString(),
+      report.outcome,
+      report.rowsRead,
+      report.rowsSkipped,
+      report.bytes,
+      report.error ?? null,
+      runId,
+    ),
+  );
+  return report;
+}
+
+/** Per source: the last good run (a fresh copy or an unchanged one) and its age, and the last run. */
+export function syncHealth(db: Db, settings: SyncSettings, now: Date) {
+  const lastGood = stmt(
+    db,
+    `SELECT max(finished) FROM sync_runs WHERE source = ? AND outcome IN ('ok', 'unchanged')`,
+  ).pluck();
+  const lastRun = stmt(
+    db,
+    'SELECT started, finished, outcome, rows_read, rows_skipped, bytes, error FROM sync_runs WHERE source = ? ORDER BY id DESC LIMIT 1',
+  );
+  const sources = SOURCES.map((source) => {
+    const good = lastGood.get(source) as string | null;
+    const ageS = good ? Math.max(0, Math.round((now.getTime() - Date.parse(good)) / 1000)) : null;
+    const periodS = sourcePeriodMin(settings, source) * 60;
+    const run = lastRun.get(source) as Record<string, unknown> | undefined;
+    return {
+      source,
+      configured: !!sourceUrl(settings, source),
+      lastSuccess: good,
+      ageSeconds: ageS,
+      // Three missed periods make the data stale for a monitor.
+      stale: ageS === null ? run !== undefined : ageS > 3 * periodS,
+      lastRun: run
+        ? {
+            started: run.started,
+            finished: run.finished,
+            outcome: run.outcome,
+            rowsRead: run.rows_read,
+            rowsSkipped: run.rows_skipped,
+            bytes: run.bytes,
+            error: run.error ?? undefined,
+          }
+        : null,
+    };
+  });
+  return { status: sources.some((s) => s.stale) ? 'stale' : 'ok', sources };
+}
