@@ -19,6 +19,9 @@ type FakeMap = {
 type FakeMarker = { options: { element: HTMLElement; anchor: string }; lngLat?: unknown; remove: jest.Mock };
 
 let maps: FakeMap[] = [];
+// 10,000 px a degree from the box's north-west corner.
+const flat = ([lng, lat]: [number, number]) => ({ x: (lng - 2.3) * 10000, y: (48.9 - lat) * 10000 });
+let project = flat;
 let markers: FakeMarker[] = [];
 
 // As on a page where maplibre has already arrived: maps are built at once. (Jest's web project
@@ -29,6 +32,7 @@ jest.mock('./maplibreLoader', () => ({
 }));
 
 beforeEach(() => {
+  project = flat;
   maps = [];
   markers = [];
   (MapLibreMap as unknown as jest.Mock).mockImplementation((options: { container: HTMLElement }) => {
@@ -53,6 +57,7 @@ beforeEach(() => {
       easeTo: map.easeTo,
       setStyle: map.setStyle,
       remove: map.remove,
+      project: (lngLat: [number, number]) => project(lngLat),
     };
   });
   (Marker as unknown as jest.Mock).mockImplementation((options: FakeMarker['options']) => {
@@ -159,5 +164,51 @@ describe('VectorMapView in the browser', () => {
     const dotHost = order.findIndex((el) => el.contains(dot));
     const markerHost = order.findIndex((el) => el.contains(screen.getByTestId('view-a')));
     expect(dotHost).toBeLessThan(markerHost);
+  });
+});
+
+describe('VectorMapView marker placement in the browser', () => {
+  const placed = (id: string, lng: number, rank: number, keep = false): MapAnnotation => ({
+    ...pin(id, lng),
+    placement: { box: { left: -40, top: -38, right: 40, bottom: 3 }, rank, keep, dotColor: '#123456' },
+  });
+  const stateOf = (id: string) =>
+    (screen.getByTestId(`view-${id}`).closest('.maplibregl-marker') as HTMLElement).dataset.placement;
+
+  beforeEach(() => {
+    jest.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(400);
+    jest.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it('draws the first in rank as its view and the one it would cover as a dot, and follows the camera', async () => {
+    const a = placed('a', 2.32, 2);
+    const b = placed('b', 2.325, 1);
+    render(<VectorMapView annotations={[a, b]} />);
+    expect(stateOf('b')).toBe('pill');
+    expect(stateOf('a')).toBe('dot');
+    expect(screen.getByTestId('marker-dot-a').style.backgroundColor).toBe('rgb(18, 52, 86)');
+
+    // The camera moves: both now project far apart.
+    project = ([lng, lat]) => ({ x: (lng - 2.3) * 5e4 - 900, y: (48.9 - lat) * 10000 });
+    await act(async () => {
+      maps[0].handlers.move.forEach((h) => h());
+      await new Promise((r) => requestAnimationFrame(r));
+    });
+    expect(stateOf('a')).toBe('pill');
+    expect(stateOf('b')).toBe('pill');
+  });
+
+  it('keeps the selection drawn over a better-ranked neighbour, and places a list that grows', () => {
+    const kept = placed('k', 2.32, 9, true);
+    const other = placed('o', 2.325, 1);
+    const { rerender } = render(<VectorMapView annotations={[kept, other]} />);
+    expect(stateOf('k')).toBe('pill');
+    expect(stateOf('o')).toBe('dot');
+    rerender(<VectorMapView annotations={[kept, other, placed('n', 2.335, 1)]} />);
+    expect(stateOf('n')).toBe('pill');
+    // A view without room is out of the way of taps and screen readers.
+    const host = screen.getByTestId('view-o').closest('[aria-hidden]') as HTMLElement;
+    expect(host.style.opacity).toBe('0');
   });
 });
