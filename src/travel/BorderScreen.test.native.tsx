@@ -133,3 +133,35 @@ it('keeps the shown result while a request runs and ignores a second tap meanwhi
   expect(screen.queryByTestId('border-result')).toBeNull();
   expect(screen.getByText('Calculer mon gain net')).toBeOnTheScreen();
 });
+
+describe('figures out of bounds', () => {
+  it.each([
+    ['a tank above 500 L', 'border-tank', '600', 'Réservoir : de 1 à 500 L.'],
+    ['a detour above 1000 km', 'border-detour', '1200', 'Détour : de 0 à 1000 km.'],
+  ])('%s is refused in the form, before anything is sent', async (_case, field, text, message) => {
+    show();
+    fireEvent.changeText(screen.getByTestId(field), text);
+    await compute();
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(screen.getByTestId('border-error')).toHaveTextContent(message);
+  });
+
+  it('a refusal of the backend shows what it said, not a connection failure', async () => {
+    const said = { error: 'bad_request', message: 'Consommation : de 1 à 40 L/100 km.' };
+    fetchMock.mockResolvedValueOnce({ ...reply(400, said), text: async () => JSON.stringify(said) });
+    show();
+    await compute();
+    expect(screen.getByTestId('border-error')).toHaveTextContent('Consommation : de 1 à 40 L/100 km.');
+    expect(screen.queryByText(/Vérifiez votre connexion/)).toBeNull();
+  });
+
+  it('a server failure still reads as a connection failure', async () => {
+    const said = { error: 'internal', message: 'Erreur interne' };
+    fetchMock.mockResolvedValueOnce({ ...reply(500, said), text: async () => JSON.stringify(said) });
+    show();
+    await compute();
+    expect(screen.getByTestId('border-error')).toHaveTextContent(
+      'Estimation impossible pour le moment. Vérifiez votre connexion et réessayez.',
+    );
+  });
+});

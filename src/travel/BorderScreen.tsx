@@ -2,6 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { refusalMessage } from '../api';
 import type { RootStackParamList } from '../app/routes';
 import { useTheme, type Theme } from '../app/theme';
 import { CARBURANT_LABELS } from '../domain/fuels';
@@ -10,6 +11,7 @@ import { busyProps, FuelBadge, labelOn, radioProps } from '../ui';
 import {
   BORDER_COUNTRIES,
   BORDER_FUELS,
+  borderInputProblem,
   borderVehicle,
   digitsOnly,
   estimateRequest,
@@ -47,6 +49,12 @@ export function BorderScreen(_props: NativeStackScreenProps<RootStackParamList, 
   const compute = useCallback(async () => {
     // One request at a time: a tap while one runs is ignored.
     if (running.current) return;
+    const problem = borderInputProblem(tankText, detourText);
+    if (problem !== null) {
+      setShown(null);
+      setError(problem);
+      return;
+    }
     running.current = true;
     setBusy(true);
     setError(null);
@@ -54,9 +62,9 @@ export function BorderScreen(_props: NativeStackScreenProps<RootStackParamList, 
     try {
       const estimate = await requestBorderEstimate(body);
       setShown({ estimate, detourKm: body.detourKm });
-    } catch {
+    } catch (e) {
       setShown(null);
-      setError(T.failed);
+      setError(refusalMessage(e) ?? T.failed);
     } finally {
       running.current = false;
       setBusy(false);

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { StyleSheet } from 'react-native';
 
 import { geocode, useRouteOptimized } from '../api';
+import { ApiError } from '../api/client';
 import { useDialog } from '../app/dialog';
 import { lightTheme } from '../app/theme';
 import { openUrl } from '../platform/linking';
@@ -9,7 +10,11 @@ import { DEFAULT_SETTINGS, useSettings } from '../state/settings';
 import { track } from '../telemetry/telemetry';
 import { TripScreen } from './TripScreen';
 
-jest.mock('../api', () => ({ geocode: jest.fn(), useRouteOptimized: jest.fn() }));
+jest.mock('../api', () => ({
+  geocode: jest.fn(),
+  useRouteOptimized: jest.fn(),
+  refusalMessage: jest.requireActual('../api/client').refusalMessage,
+}));
 jest.mock('../platform/linking', () => ({ openUrl: jest.fn() }));
 jest.mock('../telemetry/telemetry', () => ({ track: jest.fn() }));
 jest.mock('../app/config', () => ({
@@ -32,7 +37,7 @@ const station = (id: string, over: object = {}, savings: object = {}) => ({
   ...over,
 });
 
-type Query = { data?: unknown; isFetching?: boolean; isError?: boolean };
+type Query = { data?: unknown; isFetching?: boolean; isError?: boolean; error?: unknown };
 const refetch = jest.fn();
 let routeAnswer: Query = {};
 
@@ -182,4 +187,38 @@ it('hides the answer while the route loads and after it failed; the same search 
   // …but after a failure it is the way to try again.
   await searchFor('Metz', 'Lyon');
   expect(refetch).toHaveBeenCalledTimes(1);
+});
+
+describe('refused trips', () => {
+  it.each([
+    ['the same place', 400, 'Départ et arrivée sont à moins de 5 km l’un de l’autre : indiquez deux lieux distincts.'],
+    [
+      'a sea crossing',
+      422,
+      'Aucune route ne relie la Corse au continent : choisissez deux lieux du même côté de la mer.',
+    ],
+  ])('%s shows what the backend said, and nothing of a result', async (_case, status, said) => {
+    routeAnswer = { isError: true, error: new ApiError('status', `GET /x: HTTP ${status}`, status, said) };
+    show();
+    await searchFor('Metz', 'Lyon');
+    expect(screen.getByTestId('trip-refused')).toHaveTextContent(said);
+    expect(screen.queryByTestId('trip-best')).toBeNull();
+  });
+
+  it('a network failure shows no refusal', async () => {
+    routeAnswer = { isError: true, error: new ApiError('network', 'GET /x: the request failed') };
+    show();
+    await searchFor('Metz', 'Lyon');
+    expect(screen.queryByTestId('trip-refused')).toBeNull();
+  });
+});
+
+it('says when the distances are estimated from the straight line', async () => {
+  routeAnswer = { data: { stations: [station('a')], distances: 'estimation', facteurRoute: 1.3 } };
+  show();
+  await searchFor('Metz', 'Lyon');
+  expect(screen.getByTestId('trip-estimated')).toHaveTextContent('Distances estimées : ligne droite × 1,3.');
+  routeAnswer = { data: { stations: [station('a')], distances: 'route' } };
+  redraw();
+  expect(screen.queryByTestId('trip-estimated')).toBeNull();
 });

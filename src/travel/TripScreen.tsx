@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { geocode, useRouteOptimized, type RouteRequest, type RouteStation } from '../api';
+import { geocode, refusalMessage, useRouteOptimized, type RouteRequest, type RouteStation } from '../api';
 import { DIRECTIONS_URL } from '../app/config';
 import { dialog } from '../app/dialog';
 import type { RootStackParamList } from '../app/routes';
@@ -45,6 +45,8 @@ export function TripScreen(_props: NativeStackScreenProps<RootStackParamList, 'T
   // While a request loads, the previous answer belongs to another request: show none.
   const result = request && !route.isFetching && !route.isError ? route.data : undefined;
   const { best, recommended, others } = useMemo(() => chooseStations(result), [result]);
+  // A trip the backend refuses (same place, no road, figures out of bounds) says why.
+  const refused = request && !route.isFetching && route.isError ? refusalMessage(route.error) : undefined;
 
   const search = async () => {
     Keyboard.dismiss();
@@ -153,6 +155,12 @@ export function TripScreen(_props: NativeStackScreenProps<RootStackParamList, 'T
         />
       )}
 
+      {refused !== undefined && (
+        <Text style={[s.muted, s.spinner]} testID="trip-refused" accessibilityLiveRegion="polite">
+          {refused}
+        </Text>
+      )}
+
       {best && (
         <View style={[s.card, s.best, { borderColor: theme.primary }]} testID="trip-best">
           <Text style={[s.heading, { color: theme.primary }]}>{recommended ? T.recommended : T.bestOfRoute}</Text>
@@ -169,6 +177,11 @@ export function TripScreen(_props: NativeStackScreenProps<RootStackParamList, 'T
               formatEur(best.savings?.grossSavingsEur),
             )}
           </Text>
+          {result?.distances === 'estimation' && typeof result.facteurRoute === 'number' && (
+            <Text style={s.muted} testID="trip-estimated">
+              {T.estimated(num(result.facteurRoute, 1))}
+            </Text>
+          )}
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={T.goLabel(stationBrand(best))}

@@ -1,3 +1,4 @@
+import { ApiError, readServerMessage } from '../api/client';
 import { API_BASE_URL } from '../app/config';
 import { formatEur, MISSING } from '../domain/formatting';
 import type { Vehicle } from '../state/settings';
@@ -86,6 +87,17 @@ export function digitsOnly(text: string): string {
   return text.replace(/[^0-9]/g, '');
 }
 
+/** The backend's bounds for the two typed figures (litres, km). */
+export const MAX_TANK_LITRES = 500;
+export const MAX_DETOUR_KM = 1000;
+
+/** What is wrong with the typed figures, before anything is sent; null when they can go. */
+export function borderInputProblem(tankText: string, detourText: string): string | null {
+  if (fieldNumber(tankText, FALLBACK_TANK_LITRES) > MAX_TANK_LITRES) return T.tankTooLarge;
+  if (fieldNumber(detourText, FALLBACK_DETOUR_KM) > MAX_DETOUR_KM) return T.detourTooLong;
+  return null;
+}
+
 function fieldNumber(text: string, fallback: number): number {
   const value = Number(digitsOnly(text));
   return Number.isFinite(value) && value > 0 ? value : fallback;
@@ -132,7 +144,16 @@ export async function requestBorderEstimate(
       body: JSON.stringify(body),
       signal: controller.signal,
     });
-    if (!res.ok) throw new Error(`HTTP ${res.status}`);
+    if (!res.ok) {
+      // A refusal says what was wrong with the figures; the screen shows it instead of a network failure.
+      const said = res.status >= 400 && res.status < 500 ? await res.text().catch(() => '') : '';
+      throw new ApiError(
+        'status',
+        `POST ${BORDER_ESTIMATE_PATH}: HTTP ${res.status}`,
+        res.status,
+        readServerMessage(said),
+      );
+    }
     const data: unknown = await res.json();
     if (typeof data !== 'object' || data === null || !isNumber((data as { prixFrance?: unknown }).prixFrance)) {
       throw new Error('Réponse inattendue');

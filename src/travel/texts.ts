@@ -10,6 +10,8 @@ export const BORDER_TEXTS = {
   compute: 'Calculer mon gain net',
   computing: 'Calcul en cours',
   failed: 'Estimation impossible pour le moment. Vérifiez votre connexion et réessayez.',
+  tankTooLarge: 'Réservoir : de 1 à 500 L.',
+  detourTooLong: 'Détour : de 0 à 1000 km.',
   verdicts: {
     GO_BORDER: 'ÇA VAUT LE DÉTOUR',
     MARGINAL: 'GAIN MARGINAL',
@@ -71,6 +73,7 @@ export const TRIP_TEXTS = {
   go: 'Y aller',
   goLabel: (name: string) => `Y aller : itinéraire vers ${name}`,
   othersTitle: 'Autres stations sur le trajet',
+  estimated: (factor: string) => `Distances estimées : ligne droite × ${factor}.`,
   worth: '✓',
   notWorth: '✗',
   worthLabel: 'Arrêt rentable',
