@@ -1,4 +1,11 @@
-import { Camera, Map, Marker, type CameraRef, type ViewStateChangeEvent } from '@maplibre/maplibre-react-native';
+import {
+  Camera,
+  Map,
+  Marker,
+  type CameraRef,
+  type MapRef,
+  type ViewStateChangeEvent,
+} from '@maplibre/maplibre-react-native';
 import { memo, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View, type NativeSyntheticEvent } from 'react-native';
 
@@ -13,10 +20,36 @@ import {
   INITIAL_PITCH,
   MAX_ZOOM,
 } from './mapViewLogic';
+import { DOT, DOT_SIZE, HIDDEN, type Placement } from './pinPlacement';
+import { useNativePlacement } from './useNativePlacement';
 import { UserDot } from './UserDot';
 import type { MapAnnotation, VectorMapViewProps } from './VectorMapView.types';
 
 const NO_ANNOTATIONS: readonly MapAnnotation[] = [];
+
+type PinProps = { annotation: MapAnnotation; state: Placement | undefined; onPress: (id: string) => void };
+
+// One marker view, memoised on its annotation and placement, so that a pan redraws only the pins
+// whose marker or placement changed. A pin without room shows a dot; one out of the band, nothing.
+const NativePin = memo(function NativePin({ annotation: a, state, onPress }: PinProps) {
+  if (state === HIDDEN) return null;
+  const dot = state === DOT;
+  return (
+    <Marker
+      id={a.id}
+      lngLat={a.coord}
+      anchor={dot ? 'center' : (a.anchor ?? 'center')}
+      accessibilityLabel={a.accessibilityLabel}
+      onPress={() => onPress(a.id)}
+    >
+      {dot ? (
+        <View style={[styles.dot, { backgroundColor: a.placement?.dotColor }]} testID={`marker-dot-${a.id}`} />
+      ) : (
+        <View>{a.view}</View>
+      )}
+    </Marker>
+  );
+});
 
 function VectorMapViewNative({
   center,
@@ -26,6 +59,7 @@ function VectorMapViewNative({
   followZoom = DEFAULT_FOLLOW_ZOOM,
   userMarker,
   annotations = NO_ANNOTATIONS,
+  markerBand,
   onBoundsChange,
   onMarkerPress,
   interactive = true,
@@ -34,6 +68,12 @@ function VectorMapViewNative({
   const themeMode = useSettings((s) => s.themeMode);
   const mapStyle = mapStyleFor(themeMode);
   const cameraRef = useRef<CameraRef | null>(null);
+  const mapRef = useRef<MapRef | null>(null);
+  const pressRef = useRef(onMarkerPress);
+  pressRef.current = onMarkerPress;
+  const onPress = useRef((id: string) => pressRef.current?.(id)).current;
+  const placement = useNativePlacement(mapRef, annotations, markerBand);
+  const schedulePlacement = placement.schedule;
   // The starting camera is captured once; later changes of center or zoom never move it.
   const initialViewState = useRef({
     center: center ?? FALLBACK_CENTER,
@@ -57,6 +97,7 @@ function VectorMapViewNative({
 
   const onRegionDidChange = useMemo(
     () => (event: NativeSyntheticEvent<ViewStateChangeEvent>) => {
+      schedulePlacement();
       if (!latest.current.onBoundsChange) return;
       try {
         throttle.report(event.nativeEvent.bounds);
@@ -64,11 +105,12 @@ function VectorMapViewNative({
         // an unreadable report is dropped
       }
     },
-    [throttle],
+    [throttle, schedulePlacement],
   );
 
   return (
     <Map
+      ref={mapRef}
       testID={testID}
       style={StyleSheet.absoluteFill}
       mapStyle={mapStyle}
@@ -81,6 +123,9 @@ function VectorMapViewNative({
       touchRotate={interactive}
       touchPitch={interactive}
       onRegionDidChange={onRegionDidChange}
+      // Pans, zooms, rotations and tilts alike: placed again at most once a frame.
+      onRegionIsChanging={placement.schedule}
+      onLayout={placement.onLayout}
     >
       <Camera ref={cameraRef} initialViewState={initialViewState} maxZoom={MAX_ZOOM} />
       {userMarker ? (
@@ -89,16 +134,7 @@ function VectorMapViewNative({
         </Marker>
       ) : null}
       {annotations.map((a) => (
-        <Marker
-          key={a.id}
-          id={a.id}
-          lngLat={a.coord}
-          anchor={a.anchor ?? 'center'}
-          accessibilityLabel={a.accessibilityLabel}
-          onPress={() => onMarkerPress?.(a.id)}
-        >
-          <View>{a.view}</View>
-        </Marker>
+        <NativePin key={a.id} annotation={a} state={placement.states?.get(a.id)} onPress={onPress} />
       ))}
     </Map>
   );
@@ -107,3 +143,13 @@ function VectorMapViewNative({
 /** The app's map on the phone, on MapLibre Native; memoised so that redraws around it do not reach it. */
 export const VectorMapView = memo(VectorMapViewNative);
 export type { MapAnnotation, MarkerAnchor, VectorMapViewProps } from './VectorMapView.types';
+
+const styles = StyleSheet.create({
+  dot: {
+    width: DOT_SIZE,
+    height: DOT_SIZE,
+    borderRadius: DOT_SIZE / 2,
+    borderWidth: 2,
+    borderColor: '#FFFFFF',
+  },
+});

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
@@ -7,12 +7,17 @@ import { VectorMapView } from './VectorMapView.native';
 
 const mockCamera = { easeTo: jest.fn() };
 const mockMapProps: { current?: Record<string, unknown> } = {};
+// Like MapLibre Native, positions come back asynchronously: 10,000 px a degree from 2.3° E, 48.9° N.
+const mockMapApi = {
+  project: jest.fn(async ([lng, lat]: [number, number]) => [(lng - 2.3) * 10000, (48.9 - lat) * 10000]),
+};
 
 jest.mock('@maplibre/maplibre-react-native', () => {
   const { View } = require('react-native');
   const { forwardRef, useImperativeHandle } = require('react');
   return {
-    Map: ({ children, ...p }: { children?: ReactNode }) => {
+    Map: ({ children, ref, ...p }: { children?: ReactNode; ref?: unknown }) => {
+      useImperativeHandle(ref, () => mockMapApi);
       mockMapProps.current = p;
       return <View testID="mlrn-map">{children}</View>;
     },
@@ -100,5 +105,29 @@ describe('VectorMapView on the phone', () => {
     expect(marker.props.accessibilityHint).toBe('bottom');
     fireEvent(marker, 'touchEnd');
     expect(onMarkerPress).toHaveBeenCalledWith('s1');
+  });
+
+  it('places the pins once the map has a size: the one it would cover shows a dot, taps still reach it', async () => {
+    const onMarkerPress = jest.fn();
+    const placed = (id: string, lng: number, rank: number) => ({
+      id,
+      coord: [lng, 48.85] as [number, number],
+      anchor: 'bottom' as const,
+      view: <Text>{id}</Text>,
+      placement: { box: { left: -40, top: -38, right: 40, bottom: 3 }, rank, dotColor: '#123456' },
+    });
+    render(<VectorMapView annotations={[placed('a', 2.32, 2), placed('b', 2.325, 1)]} onMarkerPress={onMarkerPress} />);
+    // Before a size is known every view is drawn.
+    expect(screen.getByText('a')).toBeOnTheScreen();
+    act(() => {
+      (mockMapProps.current?.onLayout as (e: unknown) => void)({
+        nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } },
+      });
+    });
+    await waitFor(() => expect(screen.getByTestId('marker-dot-a')).toBeOnTheScreen());
+    expect(screen.getByText('b')).toBeOnTheScreen();
+    expect(screen.queryByText('a')).toBeNull();
+    fireEvent(screen.getByTestId('mlrn-marker-a'), 'touchEnd');
+    expect(onMarkerPress).toHaveBeenCalledWith('a');
   });
 });
