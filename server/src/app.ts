@@ -7,7 +7,8 @@ import { registerWeb } from './http/web';
 import { installBusyRetry } from './db/busy';
 import { installAnswerCache } from './db/answerCache';
 import { registerHealthRoutes } from './sync/health';
-import { RateLimiter } from './http/rateLimit';
+import { DEFAULT_BUDGETS, RateLimiter, registerRateLimits, type RateBudgets } from './http/rateLimit';
+import { applyServing, fastifyServing, type ServingOptions } from './serving';
 import { OutboxSender, type PushSender } from './services/push';
 import type { RouteContext } from './routes/context';
 import { registerMapRoutes } from './routes/map';
@@ -29,6 +30,10 @@ export interface ServerOptions {
   webRoot?: string;
   now?: () => Date;
   logger?: boolean;
+  /** Log, proxy and time-outs of live operation (see serving.ts); absent: silent, as in tests. */
+  serving?: ServingOptions;
+  /** Requests per client and minute by route class; false: none (benchmarks). */
+  rateLimits?: Partial<RateBudgets> | false;
   /** Writes allowed per client and minute on each write endpoint. */
   writesPerMinute?: number;
   sender?: PushSender;
@@ -49,13 +54,15 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   const now = opts.now ?? (() => new Date());
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
-    // Push tokens travel in a header: keep headers and bodies out of the request log.
-    logger: opts.logger ? { level: 'info', redact: ['req.headers["x-fcm-token"]'] } : false,
+    ...fastifyServing(opts.serving ?? (opts.logger ? { logLevel: 'info' } : undefined)),
   });
+  applyServing(app, opts.serving);
   installErrorHandler(app);
   // A busy database is waited for on timers, never on the event loop.
   installBusyRetry(app);
   installAnswerCache(app, opts.db, now);
+  if (opts.rateLimits !== false)
+    registerRateLimits(app, { ...DEFAULT_BUDGETS, writes: opts.writesPerMinute ?? 120, ...opts.rateLimits });
 
   const ctx: RouteContext = {
     db: opts.db,

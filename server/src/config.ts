@@ -212,6 +212,18 @@ export const SETTINGS = {
   syncTimeoutS: setting('KIVO_SYNC_TIMEOUT_S', read.positive(3600), 120, 'time-out of one fetch (s)'),
   syncRetries: setting('KIVO_SYNC_RETRIES', read.int(0, 10), 3, 'fetch retries after a failure'),
   syncMaxMb: setting('KIVO_SYNC_MAX_MB', read.positive(10_000), 300, 'largest feed accepted (MB, after unzip)'),
+  rateMapPerMin: setting('KIVO_RATE_MAP_PER_MIN', read.int(1, 1_000_000), 1200, 'map requests per client and minute'),
+  rateReadsPerMin: setting(
+    'KIVO_RATE_READS_PER_MIN',
+    read.int(1, 1_000_000),
+    1200,
+    'other reads per client and minute',
+  ),
+  rateWritesPerMin: setting('KIVO_RATE_WRITES_PER_MIN', read.int(1, 1_000_000), 120, 'writes per client and minute'),
+  requestTimeoutS: setting('KIVO_REQUEST_TIMEOUT_S', read.positive(3600), 30, 'a request received within (s)'),
+  headersTimeoutS: setting('KIVO_HEADERS_TIMEOUT_S', read.positive(3600), 10, 'request headers received within (s)'),
+  idleTimeoutS: setting('KIVO_IDLE_TIMEOUT_S', read.positive(3600), 5, 'idle kept-alive connection closed after (s)'),
+  maxConnections: setting('KIVO_MAX_CONNECTIONS', read.int(1, 1_000_000), 2000, 'open connections at most'),
 } satisfies Record<string, Setting<unknown>>;
 
 type Settings = typeof SETTINGS;

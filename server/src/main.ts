@@ -128,7 +128,15 @@ async function main(): Promise<void> {
     androidAppLink: config.androidCertSha256
       ? { packageName: config.androidPackage, fingerprints: config.androidCertSha256 }
       : undefined,
-    logger: false,
+    serving: {
+      logLevel: config.logLevel,
+      trustProxy: config.trustProxy,
+      requestTimeoutMs: config.requestTimeoutS * 1000,
+      headersTimeoutMs: config.headersTimeoutS * 1000,
+      idleTimeoutMs: config.idleTimeoutS * 1000,
+      maxConnections: config.maxConnections,
+    },
+    rateLimits: { map: config.rateMapPerMin, reads: config.rateReadsPerMin, writes: config.rateWritesPerMin },
   });
   await app.listen({ host, port });
   console.log(`Kivo backend on http://${host}:${port}`);
