@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { runNotifCheck, startPeriodicNotifChecks } from '../alerts/deviceChecks';
@@ -24,7 +24,6 @@ import { cheapestOfferAny, type LatLng, type PointType } from '../domain/geo';
 import { openAppSettings } from '../platform/linking';
 import { position, POSITION_ERROR, type PositionError, type PositionFix } from '../platform/position';
 import { useActiveVehicle, useSettings } from '../state/settings';
-import { BellIcon, busyProps, GearIcon, LocateIcon, NewsIcon, StarIcon } from '../ui';
 import { buildMarkers } from './buildMarkers';
 import { FilterBar } from './FilterBar';
 import {
@@ -52,7 +51,9 @@ import {
   statsRadiusKm,
   uniformPrices,
 } from './mapScreenLogic';
+import { MapOverlays, type ShortcutRoute } from './MapOverlays';
 import { useMapSelection } from './mapSelection';
+import { overlayLayout, TOP_GAP } from './overlayLayout';
 import { useLastAnswer } from './useLastAnswer';
 import type { MapBounds } from './mapViewLogic';
 import { StationListSheet } from './StationListSheet';
@@ -63,9 +64,7 @@ import { VectorMapView } from './VectorMapView';
 // Once per process, when this screen's code is loaded.
 position.configure();
 
-const ERROR_RED = '#B3261E';
 const NO_POINTS: MapPoint[] = [];
-const MAX_BUTTON_RISE = 555;
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Carte'>;
 
@@ -366,13 +365,18 @@ export function MapScreen({ navigation, route }: Props) {
   const userMarker = useMemo<[number, number] | null>(() => (userPos ? [userPos.lat, userPos.lng] : null), [userPos]);
 
   const hasAnswer = shown !== undefined;
-  const buttonsBottom = Math.min(sheetHeight, MAX_BUTTON_RISE);
-  const shortcuts = [
-    { label: t.favorites, icon: <StarIcon color={colors.text} />, to: 'Favorites' as const },
-    { label: t.predictions, icon: <NewsIcon color={colors.text} />, to: 'Prediction' as const },
-    { label: t.alerts, icon: <BellIcon color={colors.primary} />, to: 'Alerts' as const },
-    { label: t.settings, icon: <GearIcon color={colors.text} />, to: 'Settings' as const },
-  ];
+  const { height: windowHeight } = useWindowDimensions();
+  const [chipsHeight, setChipsHeight] = useState(0);
+  const barHeight = Math.max(0, topBarBottom - insets.top - TOP_GAP);
+  const overlays = useMemo(
+    () => overlayLayout({ windowHeight, insetTop: insets.top, sheetHeight, barHeight, chipsHeight }),
+    [windowHeight, insets.top, sheetHeight, barHeight, chipsHeight],
+  );
+  const refetchPoints = points.refetch;
+  const onRetry = useCallback(() => void refetchPoints(), [refetchPoints]);
+  const onShortcut = useCallback((to: ShortcutRoute) => navigation.navigate(to), [navigation]);
+  const onOpenSettings = useCallback(() => void openSettingsPage(), []);
+  const onLocate = useCallback(() => void locate(false), [locate]);
 
   return (
     <View style={[styles.root, { backgroundColor: colors.background }]}>
@@ -390,7 +394,7 @@ export function MapScreen({ navigation, route }: Props) {
 
       <View
         testID="map-top-bar"
-        style={[styles.topBar, { top: insets.top + 8, backgroundColor: colors.card }]}
+        style={[styles.topBar, overlays.bar, { backgroundColor: colors.card }]}
         onLayout={(e) => setTopBarBottom(Math.ceil(e.nativeEvent.layout.y + e.nativeEvent.layout.height))}
       >
         <View style={styles.filters}>
@@ -424,71 +428,22 @@ export function MapScreen({ navigation, route }: Props) {
         ) : null}
       </View>
 
-      <View style={[styles.shortcuts, { top: insets.top + 8 }]}>
-        {shortcuts.map((s) => (
-          <Pressable
-            key={s.to}
-            accessibilityRole="button"
-            accessibilityLabel={s.label}
-            onPress={() => navigation.navigate(s.to)}
-            style={[styles.round42, { backgroundColor: colors.card }]}
-          >
-            {s.icon}
-          </Pressable>
-        ))}
-      </View>
-
-      <View style={[styles.chips, { top: insets.top + 64 }]} pointerEvents="box-none">
-        {points.isError && !points.isFetching ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={t.loadFailedA11y}
-            onPress={() => void points.refetch()}
-            style={[styles.chip, { backgroundColor: ERROR_RED }]}
-          >
-            <Text style={styles.chipWhite}>{t.loadFailedChip}</Text>
-          </Pressable>
-        ) : null}
-        {points.isFetching ? (
-          <View style={[styles.chip, { backgroundColor: colors.card }]} testID="loading-chip">
-            <ActivityIndicator size="small" color={colors.primary} />
-            <Text style={{ color: colors.text }}>{hasAnswer ? t.updatingChip : t.searchingChip}</Text>
-          </View>
-        ) : null}
-      </View>
-      {locRefused && !userPos ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t.locationOffChip}
-          onPress={() => void openSettingsPage()}
-          style={[styles.chip, styles.locationChip, { top: insets.top + 104, backgroundColor: ERROR_RED }]}
-        >
-          <Text style={styles.chipWhite}>{t.locationOffChip}</Text>
-        </Pressable>
-      ) : null}
-
-      <Pressable
-        testID="offer-button"
-        accessibilityRole="button"
-        accessibilityLabel={t.offerA11y}
-        onPress={goToOffer}
-        style={[
-          styles.round44,
-          { bottom: buttonsBottom + 70, backgroundColor: colors.card, opacity: offer ? 1 : 0.45 },
-        ]}
-      >
-        <Text style={[styles.offerText, { color: colors.primary }]}>{t.offerButton}</Text>
-      </Pressable>
-      <Pressable
-        testID="recenter-button"
-        accessibilityRole="button"
-        accessibilityLabel={t.recenterA11y}
-        {...busyProps(busy)}
-        onPress={() => void locate(false)}
-        style={[styles.round44, { bottom: buttonsBottom + 16, backgroundColor: colors.card, opacity: busy ? 0.45 : 1 }]}
-      >
-        <LocateIcon color={colors.primary} />
-      </Pressable>
+      <MapOverlays
+        colors={colors}
+        layout={overlays}
+        onShortcut={onShortcut}
+        loadFailed={points.isError && !points.isFetching}
+        onRetry={onRetry}
+        fetching={points.isFetching}
+        hasAnswer={hasAnswer}
+        locationOff={locRefused && !userPos}
+        onOpenSettings={onOpenSettings}
+        hasOffer={!!offer}
+        onOffer={goToOffer}
+        busy={busy}
+        onLocate={onLocate}
+        onChipsHeight={setChipsHeight}
+      />
 
       {points.isLoading ? null : (
         <StationListSheet
@@ -508,6 +463,7 @@ export function MapScreen({ navigation, route }: Props) {
           cheapestAround={cheapestAround}
           selectedId={selectedId}
           onHeightChange={setSheetHeight}
+          maxHeight={overlays.sheetMax}
           onSelectFuel={onSelectFuel}
           onSelectEv={onSelectEv}
           onLongPress={onLongPress}
@@ -530,8 +486,6 @@ const styles = StyleSheet.create({
   root: { flex: 1, overflow: 'hidden' },
   topBar: {
     position: 'absolute',
-    left: 10,
-    right: 62,
     flexDirection: 'row',
     alignItems: 'center',
     borderRadius: 22,
@@ -542,29 +496,4 @@ const styles = StyleSheet.create({
   vehicle: { maxWidth: 86, paddingHorizontal: 8, borderLeftWidth: StyleSheet.hairlineWidth },
   vehicleName: { fontSize: 12, fontWeight: '600' },
   vehicleTank: { fontSize: 11 },
-  shortcuts: { position: 'absolute', right: 10, gap: 10 },
-  round42: { width: 42, height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center', ...shadow },
-  round44: {
-    position: 'absolute',
-    right: 12,
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    alignItems: 'center',
-    justifyContent: 'center',
-    ...shadow,
-  },
-  offerText: { fontWeight: 'bold', fontSize: 20 },
-  chips: { position: 'absolute', left: 0, right: 0, alignItems: 'center', gap: 6 },
-  chip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    borderRadius: 16,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    ...shadow,
-  },
-  chipWhite: { color: '#FFFFFF', fontWeight: '600', fontSize: 13 },
-  locationChip: { position: 'absolute', left: 10 },
 });

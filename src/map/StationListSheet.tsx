@@ -55,6 +55,8 @@ export interface StationListSheetProps {
   cheapestAround: CheapestAroundInput | null;
   selectedId: string | null;
   onHeightChange: (height: number) => void;
+  /** the highest the map's controls leave room for; the expanded stop never goes above it */
+  maxHeight?: number;
   onSelectFuel: (id: string) => void;
   onSelectEv: (id: string) => void;
   onLongPress: (properties: MapPointProperties) => void;
@@ -83,6 +85,7 @@ export function StationListSheet(props: StationListSheetProps) {
     cheapestAround,
     selectedId,
     onHeightChange,
+    maxHeight,
     onSelectFuel,
     onSelectEv,
     onLongPress,
@@ -98,7 +101,7 @@ export function StationListSheet(props: StationListSheetProps) {
   const [sort, setSort] = useState<SortKey>('distance');
 
   const { height: windowHeight } = useWindowDimensions();
-  const expanded = expandedHeight(windowHeight);
+  const expanded = Math.min(expandedHeight(windowHeight), maxHeight ?? Infinity);
   const [height, setHeight] = useState(MIDDLE_HEIGHT);
   const anim = useRef(new Animated.Value(MIDDLE_HEIGHT)).current;
   const heightRef = useRef(MIDDLE_HEIGHT);
@@ -123,6 +126,11 @@ export function StationListSheet(props: StationListSheetProps) {
   useEffect(() => {
     latest.current.onHeightChange(MIDDLE_HEIGHT);
   }, []);
+
+  // A lower ceiling (a smaller window, a taller chip stack) brings a higher sheet down to it.
+  useEffect(() => {
+    if (heightRef.current > expanded) animateTo(expanded);
+  }, [expanded, animateTo]);
 
   const drag = useRef({ start: MIDDLE_HEIGHT });
   const dragGuard = useDragStartGuard();
@@ -288,7 +296,7 @@ export function StationListSheet(props: StationListSheetProps) {
       testID="station-list-sheet"
       style={[styles.sheet, { height: anim, backgroundColor: colors.card, borderColor: colors.border }]}
     >
-      <View {...pan.panHandlers} {...dragGuard.props} testID="sheet-handle">
+      <View {...pan.panHandlers} {...dragGuard.props} testID="sheet-handle" style={styles.handleArea}>
         <View style={[styles.handle, { backgroundColor: colors.border }]} />
         <View style={[styles.search, { borderColor: colors.border, backgroundColor: colors.background }]}>
           <SearchIcon color={colors.textMuted} size={18} />
@@ -338,6 +346,8 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: -2 },
     elevation: 8,
   },
+  // A mouse drag on the handle moves the sheet, it selects no text.
+  handleArea: { userSelect: 'none' },
   handle: { alignSelf: 'center', width: 40, height: 5, borderRadius: 3, marginTop: 8, marginBottom: 8 },
   search: {
     flexDirection: 'row',

@@ -36,6 +36,9 @@ export function useDragStartGuard() {
           if (e.nativeEvent.pointerType !== 'mouse') return;
           const target = e.target as HTMLElement | null;
           if (target?.closest?.('input, textarea, [role="button"]')) return;
+          // Dragging over selected text would start the browser's own drag and drop, which
+          // cancels the pointer halfway.
+          window.getSelection()?.removeAllRanges();
           try {
             (e.currentTarget as HTMLElement).setPointerCapture(e.nativeEvent.pointerId);
           } catch {
