@@ -1,5 +1,5 @@
 import { CARBURANT_COLORS } from '../domain/fuels';
-import { contrastRatio, labelOn, TEXT_CONTRAST } from '../ui/contrast';
+import { contrastRatio, labelOn, readableOn, TEXT_CONTRAST } from '../ui/contrast';
 import { darkTheme, lightTheme, type Theme } from './theme';
 
 describe('contrastRatio', () => {
@@ -65,5 +65,28 @@ describe('theme contrast', () => {
 
   it('keeps white labels on the light blue of the light set, dark ones on the dark set’s blue', () => {
     expect([labelOn(lightTheme.primary), labelOn(darkTheme.primary)]).toEqual(['#FFFFFF', '#121212']);
+  });
+});
+
+describe('readableOn', () => {
+  // The price-level and trend colours, on both sets' surfaces.
+  const meaningful = ['#5B8DEF', '#0A84FF', '#F5A200', '#FF3B30', '#8A8A93'];
+  const surfaces = [lightTheme.card, lightTheme.background, darkTheme.card, darkTheme.background];
+  const cases = meaningful.flatMap((fg) => surfaces.map((bg) => [fg, bg] as const));
+
+  it.each(cases)('%s on %s becomes a shade that reads at 4.5:1', (fg, bg) => {
+    expect(contrastRatio(readableOn(fg, bg), bg)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
+  });
+
+  it('keeps a colour that already reads, darkens on light surfaces and lightens on dark ones', () => {
+    expect(readableOn('#212121', '#FFFFFF')).toBe('#212121');
+    const onLight = readableOn('#5B8DEF', '#FFFFFF');
+    const onDark = readableOn('#1565D8', '#121212');
+    expect(contrastRatio(onLight, '#000000')).toBeLessThan(contrastRatio('#5B8DEF', '#000000'));
+    expect(contrastRatio(onDark, '#FFFFFF')).toBeLessThan(contrastRatio('#1565D8', '#FFFFFF'));
+  });
+
+  it('passes through what it cannot read', () => {
+    expect(readableOn('rgba(0,0,0,0.5)', '#FFFFFF')).toBe('rgba(0,0,0,0.5)');
   });
 });

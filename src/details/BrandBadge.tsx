@@ -20,6 +20,7 @@ export function BrandBadge({ enseigne, size = 'md' }: BrandBadgeProps) {
     return (
       <View
         testID="brand-logo"
+        role="img"
         accessibilityLabel={style.label}
         style={[styles.disc, { width: d, height: d, borderRadius: d / 2 }]}
       >

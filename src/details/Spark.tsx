@@ -2,6 +2,8 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Line, Polyline } from 'react-native-svg';
 
+import { useTheme } from '../app/theme';
+import { readableIn } from '../ui';
 import { sparkCaption, sparkGeometry } from './sparkGeometry';
 import { TEXTS } from './texts';
 
@@ -17,9 +19,12 @@ export interface SparkProps {
 
 /** A small line chart of a series, with a dashed line at its first value and a range caption. */
 export const Spark = memo(function Spark({ values, color, width, height = 46, unit = '' }: SparkProps) {
+  const theme = useTheme();
+  // The line keeps its grey; the texts take the nearest grey that reads on the page.
+  const caption = readableIn(GREY, theme);
   const geometry = sparkGeometry(values, width, height);
   if (!geometry) {
-    return <Text style={styles.tooFew}>{TEXTS.spark.tooFew}</Text>;
+    return <Text style={[styles.tooFew, { color: caption }]}>{TEXTS.spark.tooFew}</Text>;
   }
   return (
     <View testID="spark">
@@ -41,12 +46,12 @@ export const Spark = memo(function Spark({ values, color, width, height = 46, un
           strokeLinejoin="round"
         />
       </Svg>
-      <Text style={styles.caption}>{sparkCaption(values, unit)}</Text>
+      <Text style={[styles.caption, { color: caption }]}>{sparkCaption(values, unit)}</Text>
     </View>
   );
 });
 
 const styles = StyleSheet.create({
-  tooFew: { color: GREY, fontSize: 11, marginVertical: 8 },
-  caption: { color: GREY, fontSize: 10 },
+  tooFew: { fontSize: 11, marginVertical: 8 },
+  caption: { fontSize: 10 },
 });

@@ -5,7 +5,9 @@ import { useDialog } from '../app/dialog';
 import { copyText } from '../platform/clipboard';
 import { openUrl } from '../platform/linking';
 import { shareText } from '../platform/share';
+import { lightTheme } from '../app/theme';
 import { DEFAULT_SETTINGS, useSettings } from '../state/settings';
+import { readableIn } from '../ui';
 import { StationDetailScreen } from './StationDetailScreen';
 
 jest.mock('../api', () => ({
@@ -136,7 +138,7 @@ describe('StationDetailScreen page', () => {
     show('1', undefined, { data: [{ valeur: 1.85 }, { valeur: 1.8 }, { valeur: 1.85 }], isSuccess: true });
     const card = within(screen.getByTestId('history-card'));
     expect(card.getByText('Évolution du prix · Gazole')).toBeOnTheScreen();
-    expect(card.getByText('0,0 c€/L sur 90 j')).toHaveStyle({ color: '#FF3B30' });
+    expect(card.getByText('0,0 c€/L sur 90 j')).toHaveStyle({ color: readableIn('#FF3B30', lightTheme) });
   });
 
   it('handles a Luxembourg station without prices', () => {
@@ -153,7 +155,7 @@ describe('StationDetailScreen page', () => {
     expect(screen.getByText('Luxembourg · Horaires non communiqués')).toBeOnTheScreen();
     expect(screen.queryByText(/^Prix/)).toBeNull();
     expect(screen.getByText('Évolution du prix · ')).toBeOnTheScreen();
-    expect(screen.getByText('-5,0 c€/L sur 90 j')).toHaveStyle({ color: '#0A84FF' });
+    expect(screen.getByText('-5,0 c€/L sur 90 j')).toHaveStyle({ color: readableIn('#0A84FF', lightTheme) });
     fireEvent.press(screen.getByText('Signaler une erreur de prix'));
     expect(screen.getAllByTestId(/^report-fuel-/).map((c) => c.props.testID)).toEqual(['report-fuel-GAZOLE']);
   });

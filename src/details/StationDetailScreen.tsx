@@ -12,7 +12,7 @@ import { storedAnswerAge } from '../app/queryClient';
 import { copyText } from '../platform/clipboard';
 import { openUrl } from '../platform/linking';
 import { useSettings } from '../state/settings';
-import { CountryBadge, countryLabel, labelOn } from '../ui';
+import { CountryBadge, countryLabel, labelOn, readableIn } from '../ui';
 import { BrandBadge } from './BrandBadge';
 import { ActionButton, Card, DetailPending, detailStyles } from './DetailParts';
 import { MiniMap } from './MiniMap';
@@ -200,7 +200,9 @@ export function StationDetailScreen({ navigation, route }: Props) {
             <Text style={[detailStyles.sectionTitle, styles.shrink, { color: theme.text }]}>
               {TEXTS.station.historyTitle(fuelLabel(reference))}
             </Text>
-            <Text style={{ color: change.cents >= 0 ? RISE_RED : FALL_BLUE, fontWeight: '700' }}>{change.text}</Text>
+            <Text style={{ color: readableIn(change.cents >= 0 ? RISE_RED : FALL_BLUE, theme), fontWeight: '700' }}>
+              {change.text}
+            </Text>
           </View>
           <Spark values={historyValues} color={theme.primary} width={300} />
         </Card>

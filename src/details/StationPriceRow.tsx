@@ -4,7 +4,7 @@ import type { Theme } from '../app/theme';
 import { formatAge, formatEur } from '../domain/formatting';
 import { DEFAULT_CONSUMPTION } from '../domain/geo';
 import type { Vehicle } from '../state/settings';
-import { CountryBadge, FuelBadge } from '../ui';
+import { CountryBadge, FuelBadge, readableIn } from '../ui';
 import { fillUpLines, fuelLabel, previousPrice } from './stationText';
 import { TEXTS } from './texts';
 import { TrendArrow } from './TrendArrow';
@@ -68,7 +68,10 @@ export function StationPriceRow({ price, country, theme, vehicle, localMean, onE
       <View style={styles.right}>
         <Text style={[styles.price, { color: theme.text }]}>{formatEur(price.valeur)}</Text>
         {previous ? (
-          <Text testID="previous-price" style={[styles.small, { color: previous.rise ? RISE_RED : FALL_BLUE }]}>
+          <Text
+            testID="previous-price"
+            style={[styles.small, { color: readableIn(previous.rise ? RISE_RED : FALL_BLUE, theme) }]}
+          >
             {`${previous.rise ? '▲' : '▼'} ${previous.text}`}
           </Text>
         ) : null}

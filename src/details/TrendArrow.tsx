@@ -1,6 +1,8 @@
 import { StyleSheet, Text } from 'react-native';
 
+import { useTheme } from '../app/theme';
 import { num } from '../domain/formatting';
+import { readableIn } from '../ui';
 import { TEXTS } from './texts';
 
 const FALL_BLUE = '#0A84FF';
@@ -18,13 +20,14 @@ const present = (v: number | null | undefined): v is number => typeof v === 'num
 
 /** Direction and size of the last change of a price; nothing for a price without history. */
 export function TrendArrow({ trend, variation, color }: TrendArrowProps) {
+  const theme = useTheme();
   if (trend === 'up') {
     return <Text style={[styles.bold, { color }]}>{`▲ ${present(variation) ? `+${cents(variation)} c€` : ''}`}</Text>;
   }
   if (trend === 'down') {
     return (
       <Text
-        style={[styles.bold, { color: FALL_BLUE }]}
+        style={[styles.bold, { color: readableIn(FALL_BLUE, theme) }]}
       >{`▼ ${present(variation) ? `${cents(variation)} c€` : ''}`}</Text>
     );
   }

@@ -1,5 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 
+import { lightTheme } from '../app/theme';
+import { readableIn } from '../ui';
 import { BrandBadge } from './BrandBadge';
 import { Spark } from './Spark';
 import { TrendArrow } from './TrendArrow';
@@ -8,7 +10,8 @@ describe('TrendArrow', () => {
   it.each([
     ['up', 0.02, '▲ +2,0 c€', '#D00000'],
     ['up', undefined, '▲ ', '#D00000'],
-    ['down', -0.015, '▼ -1,5 c€', '#0A84FF'],
+    // Falls keep their blue, in the shade that reads on the page.
+    ['down', -0.015, '▼ -1,5 c€', readableIn('#0A84FF', lightTheme)],
     ['flat', 0, '— stable', '#D00000'],
   ])('%s %p → %p', (trend, variation, text, color) => {
     render(<TrendArrow trend={trend} variation={variation} color="#D00000" />);

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { brandLogo } from '../ui';
+import { brandLogo, labelOn } from '../ui';
 import { bubbleName, bubbleText } from './bubbleText';
 import type { MapMarker } from './buildMarkers';
 import { useIsSelected } from './mapSelection';
@@ -24,7 +24,7 @@ function ClusterBubble({ marker }: { marker: MapMarker }) {
   return (
     <View style={styles.root} testID={`price-marker-${marker.id}`}>
       <View style={[styles.disc, { backgroundColor: marker.color }]}>
-        <Text style={styles.count}>{marker.count}</Text>
+        <Text style={[styles.count, { color: labelOn(marker.color) }]}>{marker.count}</Text>
       </View>
       {price ? (
         <View style={styles.clusterPill}>

@@ -8,7 +8,7 @@ import { formatAge, formatEur, priceZone } from '../domain/formatting';
 import { CARBURANT_LABELS } from '../domain/fuels';
 import { formatDistance } from '../domain/geo';
 import { openUrl } from '../platform/linking';
-import { brandLogo, CountryBadge } from '../ui';
+import { brandLogo, CountryBadge, labelOn, readableIn } from '../ui';
 import { nameFor, subtitleFor, type StationRowData } from './stationRows';
 import { MAP_TEXTS } from './texts';
 
@@ -27,10 +27,10 @@ export interface StationRowProps {
   onLongPress: (properties: MapPointProperties) => void;
 }
 
-function Tag({ text, color }: { text: string; color: string }) {
+function Tag({ text, color, colors }: { text: string; color: string; colors: Theme }) {
   return (
     <View style={[styles.tag, { borderColor: color }]}>
-      <Text style={[styles.tagText, { color }]} numberOfLines={1}>
+      <Text style={[styles.tagText, { color: readableIn(color, colors) }]} numberOfLines={1}>
         {text}
       </Text>
     </View>
@@ -59,7 +59,7 @@ function LeadingMark({ row, colors }: { row: StationRowData; colors: Theme }) {
   if (isEv) {
     return (
       <View style={[styles.mark, { backgroundColor: colors.evBlue }]}>
-        <Text style={styles.kw}>{MAP_TEXTS.sheet.kw}</Text>
+        <Text style={[styles.kw, { color: labelOn(colors.evBlue) }]}>{MAP_TEXTS.sheet.kw}</Text>
       </View>
     );
   }
@@ -84,7 +84,10 @@ function StationRowView({
   const subtitle = subtitleFor(row.point);
   const rupture = p.rupture ?? [];
   const [lng, lat] = row.point.geometry.coordinates;
-  const priceColor = row.dp ? (row.dp.zone ? priceZone(row.dp.value, stats).color : colors.evBlue) : colors.textMuted;
+  const priceColor = readableIn(
+    row.dp ? (row.dp.zone ? priceZone(row.dp.value, stats).color : colors.evBlue) : colors.textMuted,
+    colors,
+  );
   const second = [subtitle, row.price ? t.updated(formatAge(row.price.maj)) : undefined].filter(Boolean).join(' · ');
 
   const open = () => (isEv ? onSelectEv(p.id) : onSelectFuel(p.id));
@@ -114,14 +117,22 @@ function StationRowView({
               {name}
             </Text>
             <CountryBadge code={p.country} />
-            {row.best ? <Tag text={row.dp?.zone ? t.bestFuel : t.bestEv} color={colors.primary} /> : null}
-            {rupture.length > 0 ? (
-              <Tag text={t.rupture(rupture.map((c) => CARBURANT_LABELS[c] ?? c).join(', '))} color={colors.danger} />
+            {row.best ? (
+              <Tag text={row.dp?.zone ? t.bestFuel : t.bestEv} color={colors.primary} colors={colors} />
             ) : null}
-            {row.suspect ? <Tag text={t.suspect} color={colors.warning} /> : null}
-            {!isEv && p.autoroute ? <Tag text={t.motorway(p.autoroute)} color={colors.primary} /> : null}
+            {rupture.length > 0 ? (
+              <Tag
+                text={t.rupture(rupture.map((c) => CARBURANT_LABELS[c] ?? c).join(', '))}
+                color={colors.danger}
+                colors={colors}
+              />
+            ) : null}
+            {row.suspect ? <Tag text={t.suspect} color={colors.warning} colors={colors} /> : null}
+            {!isEv && p.autoroute ? (
+              <Tag text={t.motorway(p.autoroute)} color={colors.primary} colors={colors} />
+            ) : null}
             {zone && (zone.text === 'Un peu chère' || zone.text === 'Chère') ? (
-              <Tag text={zone.text} color={zone.color} />
+              <Tag text={zone.text} color={zone.color} colors={colors} />
             ) : null}
           </View>
           {second ? (
@@ -167,7 +178,7 @@ function StationRowView({
         style={styles.navigate}
         hitSlop={6}
       >
-        <Text style={styles.navigateText}>{t.navigate}</Text>
+        <Text style={[styles.navigateText, { color: labelOn(NAVIGATE_BLUE) }]}>{t.navigate}</Text>
       </Pressable>
     </View>
   );

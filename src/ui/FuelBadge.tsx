@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { CARBURANT_BADGE_LABELS, CARBURANT_COLORS, CARBURANT_LABELS } from '../domain/fuels';
+import { labelOn } from './contrast';
 
 export type FuelBadgeShape = 'cercle' | 'carre' | 'losange';
 
@@ -46,7 +47,7 @@ export function FuelBadge({ code, size = 26 }: FuelBadgeProps) {
         <Text
           numberOfLines={1}
           allowFontScaling={false}
-          style={[styles.text, { fontSize }, diamond && styles.turnedBack]}
+          style={[styles.text, { fontSize, color: labelOn(color) }, diamond && styles.turnedBack]}
         >
           {text}
         </Text>
@@ -61,5 +62,5 @@ const styles = StyleSheet.create({
   turned: { transform: [{ rotate: '45deg' }] },
   // Turned back so the text reads upright inside the diamond.
   turnedBack: { transform: [{ rotate: '-45deg' }] },
-  text: { color: '#FFFFFF', fontWeight: '800', textAlign: 'center', includeFontPadding: false },
+  text: { fontWeight: '800', textAlign: 'center', includeFontPadding: false },
 });

@@ -40,3 +40,37 @@ export function labelOn(fill: string): string {
   if (!/^#([0-9a-f]{3}|[0-9a-f]{6})$/i.test(fill)) return LIGHT_LABEL;
   return contrastRatio(LIGHT_LABEL, fill) >= TEXT_CONTRAST ? LIGHT_LABEL : DARK_LABEL;
 }
+
+const readable = new Map<string, string>();
+
+function mixHex(hex: string, toward: number, t: number): string {
+  const parts = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+  const mixed = parts.map((c) => Math.round(c + (toward - c) * t));
+  return `#${mixed.map((c) => c.toString(16).padStart(2, '0').toUpperCase()).join('')}`;
+}
+
+/**
+ * `fg` when it already reads on `bg` at `min`:1, else the nearest shade of it that does: darker on
+ * a light surface, lighter on a dark one. Meaningful colours (price levels, rises and falls) keep
+ * their hue in both themes this way. Colours it cannot read pass through unchanged.
+ */
+export function readableOn(fg: string, bg: string, min: number = TEXT_CONTRAST): string {
+  const key = `${fg}|${bg}|${min}`;
+  const known = readable.get(key);
+  if (known) return known;
+  let result = fg;
+  if (/^#[0-9a-f]{6}$/i.test(fg) && /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.test(bg) && contrastRatio(fg, bg) < min) {
+    const toward = luminance(bg) > 0.18 ? 0 : 255;
+    for (let step = 1; step <= 50; step += 1) {
+      result = mixHex(fg, toward, step / 50);
+      if (contrastRatio(result, bg) >= min) break;
+    }
+  }
+  readable.set(key, result);
+  return result;
+}
+
+/** `readableOn` for both surfaces of a colour set, so the text reads on a card and beside it. */
+export function readableIn(fg: string, set: { background: string; card: string }): string {
+  return readableOn(readableOn(fg, set.background), set.card);
+}

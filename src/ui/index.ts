@@ -12,4 +12,4 @@ export { BellIcon, GearIcon, LocateIcon, NewsIcon, RouteIcon, SearchIcon, StarIc
 export { Skeleton, StationSkeletons, type SkeletonProps, type StationSkeletonsProps } from './Skeleton';
 export { busyProps, headingProps, radioProps, tabProps, toggleProps } from './a11y';
 export { useReducedMotion } from './useReducedMotion';
-export { contrastRatio, LARGE_CONTRAST, labelOn, luminance, TEXT_CONTRAST } from './contrast';
+export { contrastRatio, LARGE_CONTRAST, labelOn, luminance, readableIn, readableOn, TEXT_CONTRAST } from './contrast';
