@@ -5,6 +5,7 @@ import {
   PERSIST_LIMITS,
   queryClient,
   SESSION_STARTED_AT,
+  STALE_ANSWER_RETRY_MS,
   shouldPersistQuery,
   storedAnswerAge,
 } from './queryClient';
@@ -111,5 +112,16 @@ describe('storedAnswerAge', () => {
     ['no answer', 0, null],
   ])('%s', (_, updatedAt, expected) => {
     expect(storedAnswerAge(updatedAt, SESSION_STARTED_AT + 60_000)).toBe(expected);
+  });
+});
+
+describe('asking again after a failure', () => {
+  const interval = queryClient.getDefaultOptions().queries?.refetchInterval as (q: unknown) => number | false;
+  it.each([
+    ['a failure over an old answer', 'error', { features: [] }, STALE_ANSWER_RETRY_MS],
+    ['a failure with nothing to show (the screen offers its retry)', 'error', undefined, false],
+    ['an answer', 'success', { features: [] }, false],
+  ])('%s', (_, status, data, expected) => {
+    expect(interval({ state: { status, data } })).toBe(expected);
   });
 });

@@ -1,19 +1,35 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
-import { QueryClient, type Query } from '@tanstack/react-query';
+import { onlineManager, QueryClient, type Query } from '@tanstack/react-query';
 import type { PersistedClient, PersistQueryClientOptions } from '@tanstack/react-query-persist-client';
 
 import { formatAge } from '../domain/formatting';
 import { APP_VERSION } from './config';
+
+/** How often a query showing an old answer after a failure asks again, ms. */
+export const STALE_ANSWER_RETRY_MS = 20_000;
 
 /** The one query cache of the process. */
 export const queryClient = new QueryClient({
   defaultOptions: {
     // `always`: a request made without a connection fails and is retried like any other failure,
     // so a screen shows its failure state instead of waiting silently for the browser to say online.
-    queries: { retry: 2, refetchOnWindowFocus: false, networkMode: 'always' },
+    queries: {
+      retry: 2,
+      refetchOnWindowFocus: false,
+      networkMode: 'always',
+      // A screen left on an old answer after a failure tries again now and then: browsers seldom
+      // say when a weak signal comes back (navigator.onLine stays true), and the driver should not
+      // have to think of the retry chip.
+      refetchInterval: (query) =>
+        query.state.status === 'error' && query.state.data !== undefined ? STALE_ANSWER_RETRY_MS : false,
+    },
   },
 });
+
+// The cache assumes a connection at start and learns only of changes: a page opened offline must
+// say so, or the browser's coming back online would not be news and nothing would be fetched again.
+if (typeof navigator !== 'undefined' && navigator.onLine === false) onlineManager.setOnline(false);
 
 /** Kinds of answers kept on the device for a start without network: the first member of their key. */
 export const PERSISTED_KINDS: ReadonlySet<string> = new Set(['mapbbox', 'stats', 'station', 'history', 'borne']);
