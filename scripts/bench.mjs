@@ -3,7 +3,7 @@
 //   map markers against supercluster, list rows (2,000 points), cheapestOffer (10,000 points),
 //   the backend's map points against a trivial route, the web bundle (gzip), and page load to
 //   the first price marker in headless Chromium.
-// BENCH_SKIP=browser,server… leaves pieces out; BENCH_SKIP_BUILD=1 never rebuilds dist/.
+// BENCH_SKIP=browser,server,wire… leaves pieces out; BENCH_SKIP_BUILD=1 never rebuilds dist/.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -76,7 +76,8 @@ function filesUnder(dir) {
 }
 
 function bundleSizes() {
-  const files = filesUnder(dist);
+  // The build's .br/.gz twins are counted by the wire section, not here.
+  const files = filesUnder(dist).filter((f) => !/\.(br|gz)$/.test(f));
   const sum = (list) => {
     let raw = 0;
     let gz = 0;
@@ -131,6 +132,7 @@ if (!skip.has('bundle')) {
     );
   else fail('Web bundle', 'no dist/ and the build failed');
 }
+if (!skip.has('wire')) runTs('wire.ts', 'Bytes on the wire (map points of city views, pre-compressed web files)');
 
 if (!skip.has('browser')) {
   if (!findChromium()) fail('Browser', 'Chromium not found (apt-get install -y chromium, or set CHROMIUM)');
