@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { ActivityIndicator, Animated, Image, StyleSheet, Text, View } from 'react-native';
 
+import { useReducedMotion } from '../ui/useReducedMotion';
 import { APP_TEXTS } from './texts';
 
 export const SPLASH_WAIT_MS = 450;
@@ -15,6 +16,9 @@ const logo = require('../assets/splash-logo.png');
  */
 export function BootSplash({ onFinish }: { onFinish?: () => void }) {
   const opacity = useRef(new Animated.Value(1)).current;
+  // Read when the fade starts: the setting arrives just after the first draw.
+  const reduceMotion = useRef(false);
+  reduceMotion.current = useReducedMotion();
 
   useEffect(() => {
     if (!onFinish) return undefined;
@@ -22,7 +26,7 @@ export function BootSplash({ onFinish }: { onFinish?: () => void }) {
     const wait = setTimeout(() => {
       animation = Animated.timing(opacity, {
         toValue: 0,
-        duration: SPLASH_FADE_MS,
+        duration: reduceMotion.current ? 0 : SPLASH_FADE_MS,
         useNativeDriver: false,
       });
       animation.start(({ finished }) => {
@@ -47,7 +51,7 @@ export function BootSplash({ onFinish }: { onFinish?: () => void }) {
         <Image source={logo} style={styles.logo} resizeMode="contain" />
         <Text style={styles.brand}>{APP_TEXTS.brandName}</Text>
         <Text style={styles.baseline}>{APP_TEXTS.baseline}</Text>
-        <ActivityIndicator color="#8FE36B" style={styles.spinner} />
+        <ActivityIndicator color="#8FE36B" style={styles.spinner} accessibilityLabel={APP_TEXTS.loading} />
       </View>
     </Animated.View>
   );
