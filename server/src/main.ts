@@ -13,6 +13,7 @@ import { loadConfig } from './config';
 import { OsrmRouter } from './services/routing';
 import { SERVING_BUSY_MS } from './db/busy';
 import { JobRunner } from './jobs/runner';
+import { applyRetention } from './jobs/retention';
 import { SOURCES, sourcePeriodMin, sourceUrl } from './sync/sync';
 import type { Job, JobResult } from './jobs/protocol';
 
@@ -74,6 +75,7 @@ async function main(): Promise<void> {
   const runJob = async (job: Job): Promise<JobResult> => {
     if (jobs) return jobs.run(job);
     if (job.type === 'sampleRefresh') return refreshSamplePrices(db, new Date(job.now), sender);
+    if (job.type === 'retention') return applyRetention(db, config, new Date(job.now));
     return { features: refreshFeatures(db) };
   };
   // An import cut before its follow-up steps is finished, and map texts cleared by hand come back,
@@ -99,6 +101,13 @@ async function main(): Promise<void> {
       }, minutes * 60_000),
     );
   }
+  // Old events, messages, reports, telemetry and silent devices go, at start and then daily.
+  const retention = () =>
+    void runJob({ type: 'retention', now: now().toISOString() }).catch((err: Error) =>
+      console.error(`Retention failed: ${err.message}`),
+    );
+  retention();
+  timers.push(setInterval(retention, 86_400_000));
   if (config.sync) {
     if (!jobs) throw new Error('KIVO_SYNC needs a database file, not :memory:');
     for (const source of SOURCES) {

@@ -8,7 +8,8 @@ export type Job =
   | { type: 'sampleRefresh'; now: string }
   | { type: 'startup' }
   | { type: 'alerts'; now: string }
-  | { type: 'sync'; source: Source };
+  | { type: 'sync'; source: Source }
+  | { type: 'retention'; now: string };
 
 export type JobResult = Record<string, unknown>;
 

@@ -11,6 +11,7 @@ import type { PushMessage, PushSender } from '../services/push';
 import type { Job, JobResult, WorkerMessage } from './protocol';
 import { loadConfig } from '../config';
 import { syncSource } from '../sync/sync';
+import { applyRetention } from './retention';
 
 /**
  * The job thread: imports, the sample refresh, alert evaluation and the start-up catch-up run here
@@ -48,6 +49,8 @@ async function run(job: Job, sender: PushSender): Promise<JobResult> {
       return { alertEvents: await evaluateAlerts(db, sender, new Date(job.now)) };
     case 'sync':
       return { ...(await syncSource(db, job.source, config, () => config.now ?? new Date(), sender)) };
+    case 'retention':
+      return applyRetention(db, config, new Date(job.now));
     case 'startup': {
       // An import cut before its follow-up steps is finished; map texts cleared by hand come back.
       const resumed = await resumeImport(db, sender);

@@ -3,6 +3,7 @@ import { z } from 'zod';
 import type { RouteContext } from './context';
 import { HttpError, notFound } from '../http/errors';
 import { fuelCode, lat, lng, parse } from '../http/validate';
+import { loadConfig } from '../config';
 
 export const MAX_ALERTS_PER_TOKEN = 20;
 const SEUIL_MIN = 0.5;
@@ -52,6 +53,8 @@ interface AlertRow {
 }
 
 export function registerAlertRoutes(app: FastifyInstance, { db, now, limiter }: RouteContext): void {
+  const { maxAlerts } = loadConfig();
+  const countAll = db.prepare('SELECT count(*) FROM alerts').pluck();
   app.get('/alerts', async (req) => {
     const token = requireToken(req);
     const rows = db.prepare('SELECT * FROM alerts WHERE token = ? ORDER BY id').all(token) as AlertRow[];
@@ -76,6 +79,9 @@ export function registerAlertRoutes(app: FastifyInstance, { db, now, limiter }: 
     if (n >= MAX_ALERTS_PER_TOKEN) {
       throw new HttpError(409, 'too_many_alerts', `Au plus ${MAX_ALERTS_PER_TOKEN} alertes par appareil`);
     }
+    // A global cap keeps the cost of each evaluation bounded even when tokens cost nothing to make.
+    if ((countAll.get() as number) >= maxAlerts)
+      throw new HttpError(503, 'alerts_full', 'Le service n’accepte plus de nouvelles alertes pour le moment');
     const id = Number(
       db
         .prepare(
