@@ -108,6 +108,27 @@ test('the box of the last of two quick moves is requested', async () => {
   await context.close();
 });
 
+test('a mouse drag of the map released over the sheet or the chip bar asks for the new box', async () => {
+  const { page, context, requests, problems } = await openMap();
+  await quiet(requests);
+  const sheetTop = (await page.getByTestId('station-list-sheet').boundingBox()).y;
+  const bar = await page.getByTestId('map-top-bar').boundingBox();
+  const sheetBefore = await page.getByTestId('station-list-sheet').boundingBox();
+  for (const [what, endY] of [
+    ['the sheet', sheetTop + 40],
+    ['the chip bar', bar.y + bar.height / 2],
+  ]) {
+    const count = requests.length;
+    const startY = what === 'the sheet' ? sheetTop - 150 : bar.y + bar.height + 150;
+    await dragMap(page, 150, startY, 40, endY - startY);
+    await until(`a request after a drag released over ${what}`, () => requests.length > count, 5000);
+  }
+  // The drag that crossed the handle did not move the sheet.
+  assert.equal((await page.getByTestId('station-list-sheet').boundingBox()).height, sheetBefore.height);
+  assert.deepEqual(problems, []);
+  await context.close();
+});
+
 /** Until the sheet's height stops changing; its box then. */
 async function settledSheet(page) {
   let previous;
