@@ -75,6 +75,6 @@ describe('OnboardingScreen', () => {
     expect(screen.getByText('Trouvez où faire le plein ou recharger moins cher')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Terminer' })).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Suivant' }));
-    expect(screen.getByRole('radio', { name: 'GPLc' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'GPLc' })).toBeChecked();
   });
 });

@@ -8,6 +8,7 @@ import { useTheme, type Theme } from '../app/theme';
 import { CARBURANT_LABELS, CARBURANTS, type Carburant } from '../domain/fuels';
 import { useSettings } from '../state/settings';
 import { track } from '../telemetry/telemetry';
+import { labelOn, radioProps } from '../ui';
 import { ONBOARDING_TEXTS as T } from './onboardingTexts';
 import { parseConsumption, parseTankLitres, VEHICLE_NAME_MAX } from './onboardingValues';
 
@@ -90,8 +91,7 @@ export function OnboardingScreen(_props: NativeStackScreenProps<RootStackParamLi
                   <Pressable
                     key={code}
                     onPress={() => setFuel(code)}
-                    accessibilityRole="radio"
-                    accessibilityState={{ selected: chosen, checked: chosen }}
+                    {...radioProps(chosen)}
                     accessibilityLabel={CARBURANT_LABELS[code]}
                     style={[styles.chip, chosen ? styles.chipOn : styles.chipOff]}
                   >
@@ -184,7 +184,7 @@ function makeStyles(theme: Theme) {
     chip: { borderRadius: 18, borderWidth: 1, paddingHorizontal: 14, paddingVertical: 8 },
     chipOn: { backgroundColor: theme.primary, borderColor: theme.primary },
     chipOff: { borderColor: theme.border },
-    chipLabelOn: { color: '#FFFFFF', fontWeight: '800' },
+    chipLabelOn: { color: labelOn(theme.primary), fontWeight: '800' },
     chipLabelOff: { color: theme.text },
     pair: { flexDirection: 'row', gap: 12 },
     field: { flex: 1, gap: 6 },
@@ -194,6 +194,6 @@ function makeStyles(theme: Theme) {
     secondary: { backgroundColor: theme.card, borderWidth: 1, borderColor: theme.border },
     secondaryLabel: { color: theme.text, fontWeight: '700', fontSize: 15 },
     main: { flex: 1, backgroundColor: theme.primary },
-    mainLabel: { color: '#FFFFFF', fontWeight: '800', fontSize: 15 },
+    mainLabel: { color: labelOn(theme.primary), fontWeight: '800', fontSize: 15 },
   });
 }
