@@ -79,7 +79,8 @@ describe('web build serving', () => {
   it('has index.html checked at every use, for / and deep links alike, and keeps its ETag across an identical rebuild', async () => {
     const home = await app.inject({ url: '/' });
     const deep = await app.inject({ url: '/station/57000001' });
-    for (const res of [home, deep]) {
+    const dotted = await app.inject({ url: '/station/FR.1234.5' });
+    for (const res of [home, deep, dotted]) {
       expect(res.statusCode).toBe(200);
       expect(res.headers['cache-control']).toBe('no-cache');
       expect(res.body).toContain('<title>Kivo</title>');

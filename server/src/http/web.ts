@@ -43,8 +43,12 @@ function staysInside(realRoot: string, rel: string): boolean {
   return true;
 }
 
-/** Paths the app's router handles itself: no extension and no dot-segment (`/station/57000001`). */
+/**
+ * Paths the app's router handles itself: a station link whatever its id holds, else no
+ * extension and no dot-segment.
+ */
 export const isAppPath = (url: string): boolean => {
+  if (/^\/station\/[^/.][^/]*$/.test(url)) return true;
   const segments = url.split('/');
   return !segments.some((s) => s.startsWith('.')) && !segments[segments.length - 1].includes('.');
 };
