@@ -110,3 +110,51 @@ test('trip: Metz to Lyon recommends a station, lists others and opens directions
   assert.deepEqual(problems, []);
   await context.close();
 });
+
+test('trip: Lyon to Lyon and Saint-Étienne to Ajaccio are refused with the reason, without a recommendation', async () => {
+  const { page, context, problems } = await openPage(browser);
+  await openFromSettings(page, problems, 'row-trip');
+  await page.getByPlaceholder('Départ (ex : Metz)').waitFor({ timeout: 20000 });
+  const cases = [
+    ['Lyon', 'Lyon', 400, 'Départ et arrivée sont à moins de 5 km l’un de l’autre : indiquez deux lieux distincts.'],
+    [
+      'Saint-Étienne',
+      'Ajaccio',
+      422,
+      'Aucune route ne relie la Corse au continent : choisissez deux lieux du même côté de la mer.',
+    ],
+  ];
+  for (const [from, to, status, said] of cases) {
+    await page.getByPlaceholder('Départ (ex : Metz)').fill(from);
+    await page.getByPlaceholder('Arrivée (ex : Lyon)').fill(to);
+    const asked = [];
+    const onRequest = (r) => r.url().includes('/api/v1/route/optimized') && asked.push(r.url());
+    page.on('request', onRequest);
+    await page.getByRole('button', { name: 'Trouver le meilleur plein' }).click();
+    await page.getByTestId('trip-refused').getByText(said).waitFor({ timeout: 20000 });
+    page.off('request', onRequest);
+    // Refused at once: not asked again by the retries meant for failures.
+    assert.equal(asked.length, 1, `${from} → ${to}: ${asked.length} requests`);
+    assert.equal((await (await fetch(asked[0])).json()).message, said);
+    assert.equal((await fetch(asked[0])).status, status);
+    assert.equal(await page.getByTestId('trip-best').count(), 0);
+  }
+  await shot(page, 'travel-trip-refused');
+  assert.deepEqual(problems, []);
+  await context.close();
+});
+
+test('border: a tank of 600 L is refused in the form with what is wrong, and nothing is sent', async () => {
+  const { page, context, problems } = await openPage(browser);
+  await openFromSettings(page, problems, 'row-border');
+  await page.getByText('Comment ça marche').waitFor({ timeout: 20000 });
+  let sent = 0;
+  page.on('request', (r) => r.url().endsWith('/api/v1/border/estimate') && sent++);
+  await page.getByTestId('border-tank').fill('600');
+  await page.getByRole('button', { name: 'Calculer mon gain net' }).click();
+  await page.getByTestId('border-error').getByText('Réservoir : de 1 à 500 L.').waitFor();
+  assert.equal(sent, 0);
+  assert.equal(await page.getByText(/Vérifiez votre connexion/).count(), 0);
+  assert.deepEqual(problems, []);
+  await context.close();
+});

@@ -1,7 +1,7 @@
 /** The best station to stop at between two places. */
 import { useQuery } from '@tanstack/react-query';
 
-import { api } from './client';
+import { api, refusalMessage } from './client';
 import { keys, STALE, type RouteRequest } from './keys';
 import { readRouteResult, type RouteResult } from './wire';
 
@@ -23,5 +23,7 @@ export function useRouteOptimized(request: RouteRequest | null | undefined) {
     queryFn: () => fetchRouteOptimized(request as RouteRequest),
     enabled: !!request,
     staleTime: STALE.ROUTE,
+    // A trip the backend refused is refused again: say so at once instead of asking twice more.
+    retry: (failures, error) => refusalMessage(error) === undefined && failures < 2,
   });
 }
