@@ -108,15 +108,18 @@ describe('web build serving', () => {
     expect(res.headers['cache-control']).toBe('no-cache');
   });
 
-  it.each(['/missing.js', '/_expo/static/js/web/gone-0123456789abcdef0123456789abcdef.js', '/.env', '/.git/config'])(
-    'answers a real 404 for %s',
-    async (url) => {
-      const res = await app.inject({ url });
-      expect(res.statusCode).toBe(404);
-      expect(res.body).not.toContain('<title>');
-      expect(res.body).not.toContain('secret');
-    },
-  );
+  it.each([
+    '/missing.js',
+    '/_expo/static/js/web/gone-0123456789abcdef0123456789abcdef.js',
+    '/.env',
+    '/.git/config',
+    '/100%25.js',
+  ])('answers a real 404 for %s', async (url) => {
+    const res = await app.inject({ url });
+    expect(res.statusCode).toBe(404);
+    expect(res.body).not.toContain('<title>');
+    expect(res.body).not.toContain('secret');
+  });
 
   it.each(['/leak.txt', '/up/secret.txt', '/../secret.txt', '/%2e%2e/secret.txt', '/..%2fsecret.txt'])(
     'never serves outside the web root: %s',

@@ -71,7 +71,8 @@ export function registerWeb(app: FastifyInstance, webRoot: string | undefined): 
       etag: false,
       lastModified: false,
       cacheControl: false,
-      allowedPath: (pathname) => staysInside(realRoot, decodeURIComponent(pathname)),
+      // The router has already decoded the path.
+      allowedPath: (pathname) => staysInside(realRoot, pathname),
       setHeaders: (res, file, stat) => {
         res.setHeader('cache-control', cacheControlFor(file));
         res.setHeader('etag', fileEtag(file, stat));
