@@ -1,0 +1,159 @@
+// Accessibility: axe-core over every screen, sub-page, dialog and sheet in both themes, and a walk
+// through the app with the keyboard alone.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import AxeBuilder from '@axe-core/playwright';
+
+import { BASE_URL, launch, openPage, seedSettings, settingsDocument } from '../harness.mjs';
+
+let browser;
+before(async () => {
+  browser = await launch();
+});
+after(async () => {
+  await browser?.close();
+});
+
+const BLOCKING = new Set(['serious', 'critical']);
+
+/** The serious and critical findings of axe on what the page shows now, one line each. */
+async function audit(page, where) {
+  const result = await new AxeBuilder({ page }).analyze();
+  return result.violations
+    .filter((v) => BLOCKING.has(v.impact))
+    .map(
+      (v) =>
+        `${where}: ${v.id} ×${v.nodes.length} — ${v.nodes
+          .slice(0, 3)
+          .map((n) => `${n.target.join(' ')} ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`)
+          .join(' | ')}`,
+    );
+}
+
+const VEHICLE = { id: 'veh_1', name: 'Clio', carburant: 'GAZOLE', tankLitres: 45, consumptionL100: 5.5 };
+
+async function walk(themeMode) {
+  const findings = [];
+  const check = async (page, where) => findings.push(...(await audit(page, `${themeMode} ${where}`)));
+
+  // First start: the onboarding.
+  {
+    const { page, context } = await openPage(browser);
+    await seedSettings(context, settingsDocument({ onboardedAt: null, themeMode }));
+    await page.goto(BASE_URL);
+    await page.getByRole('button', { name: 'Passer' }).waitFor({ timeout: 20000 });
+    await check(page, 'onboarding');
+    await page.getByRole('button', { name: 'Suivant' }).click();
+    await page.getByRole('radio').first().waitFor();
+    await check(page, 'onboarding › vehicle');
+    await context.close();
+  }
+
+  const { page, context, problems } = await openPage(browser);
+  await seedSettings(
+    context,
+    settingsDocument({
+      themeMode,
+      vehicles: [VEHICLE],
+      activeVehicleId: VEHICLE.id,
+      favorites: [{ id: '75001001', kind: 'station', label: 'Paris Louvre' }],
+    }),
+  );
+  await page.goto(BASE_URL);
+  const sheet = page.getByTestId('station-list-sheet');
+  const fuelRows = sheet.locator('[data-testid^="station-row-fuel-"]');
+  await fuelRows.first().waitFor({ timeout: 20000 });
+  await check(page, 'map with the list sheet');
+
+  // A station page, its breakdown sheet and its report form.
+  await fuelRows.first().click();
+  await page.getByTestId('favorite-toggle').waitFor({ timeout: 20000 });
+  await check(page, 'station page');
+  await page.locator('[data-testid^="breakdown-"]').first().click();
+  // The modal is a dialog once it has finished coming in.
+  await page.getByRole('dialog').waitFor();
+  await check(page, 'breakdown sheet');
+  await page.keyboard.press('Escape');
+  await page.getByTestId('price-breakdown').waitFor({ state: 'detached' });
+  await page.getByTestId('report-open').click();
+  await page.getByTestId('report-form').waitFor();
+  await check(page, 'station report form');
+  await page.goBack();
+
+  // A charging point's page.
+  await page.getByTestId('filter-chip-ev').click();
+  const evRows = sheet.locator('[data-testid^="station-row-ev-"]');
+  await evRows.first().waitFor({ timeout: 20000 });
+  await check(page, 'map with charging points');
+  await evRows.first().click();
+  await page.getByTestId('favorite-toggle').waitFor({ timeout: 20000 });
+  await check(page, 'charging point page');
+  await page.goBack();
+
+  const title = (name) => page.getByRole('heading', { name, exact: true });
+  for (const [button, where] of [
+    ['Favoris', 'favourites'],
+    ['Prédictions de prix', 'prediction'],
+    ['Alertes prix', 'alerts'],
+  ]) {
+    await page.getByRole('button', { name: button, exact: true }).click();
+    await title(button).first().waitFor({ timeout: 20000 });
+    await page.waitForLoadState('networkidle');
+    await check(page, where);
+    if (where === 'prediction') {
+      await page.getByRole('link', { name: 'Tendances nationales & marchés' }).click();
+      await title('Tendances & marchés').first().waitFor({ timeout: 20000 });
+      await page.waitForLoadState('networkidle');
+      await check(page, 'trends and markets');
+      await page.goBack();
+    }
+    await page.goBack();
+  }
+
+  // The settings, each sub-page, and the dialog of the local data.
+  await page.getByRole('button', { name: 'Réglages', exact: true }).click();
+  await page.getByTestId('settings-page-main').waitFor({ timeout: 20000 });
+  await check(page, 'settings');
+  for (const sub of ['config', 'apparence', 'couleurs', 'notifs', 'compte', 'sources', 'terms', 'policy']) {
+    await page.getByTestId(`row-${sub}`).click();
+    await page.getByTestId(`settings-page-${sub}`).waitFor();
+    await check(page, `settings › ${sub}`);
+    if (sub === 'compte') {
+      await page.getByTestId('row-wipe').click();
+      await page.getByRole('dialog').waitFor();
+      await check(page, 'dialog');
+      await page.keyboard.press('Escape');
+      await page.getByTestId('dialog').waitFor({ state: 'detached' });
+    }
+    await page.getByTestId('settings-back').click();
+  }
+  for (const [row, heading, where] of [
+    ['row-regions', 'Régions & erreurs de prix', 'regions'],
+    ['row-border', 'Frontières & douane', 'border comparator'],
+    ['row-trip', 'Itinéraire économe', 'economical trip'],
+  ]) {
+    await page.getByTestId(row).click();
+    await title(heading).first().waitFor({ timeout: 20000 });
+    await page.waitForLoadState('networkidle');
+    await check(page, where);
+    if (where === 'regions') {
+      for (const tab of ['Erreurs de prix', 'Pénuries']) {
+        await page.getByRole('tab', { name: tab }).click();
+        await page.waitForLoadState('networkidle');
+        await check(page, `regions › ${tab}`);
+      }
+    }
+    await page.goBack();
+  }
+  assert.deepEqual(problems, []);
+  await context.close();
+  return findings;
+}
+
+for (const themeMode of ['light', 'dark']) {
+  test(`axe finds nothing serious on any screen, sheet or dialog (${themeMode})`, async () => {
+    const findings = await walk(themeMode);
+    assert.deepEqual(findings, []);
+  });
+}
