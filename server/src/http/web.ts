@@ -75,8 +75,14 @@ export function registerWeb(app: FastifyInstance, webRoot: string | undefined): 
       allowedPath: (pathname) => staysInside(realRoot, pathname),
       setHeaders: (res, file, stat) => {
         res.setHeader('cache-control', cacheControlFor(file));
-        res.setHeader('etag', fileEtag(file, stat));
         res.setHeader('vary', 'Accept-Encoding');
+        // A file a rebuild is replacing right now goes out without a validator: an error here
+        // would escape the static handler and stop the server.
+        try {
+          res.setHeader('etag', fileEtag(file, stat));
+        } catch {
+          etags.delete(file);
+        }
       },
     });
     app.addHook('onSend', async (req: FastifyRequest, reply: FastifyReply, payload) => {
