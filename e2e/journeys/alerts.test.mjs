@@ -37,7 +37,7 @@ test('alerts: a bad threshold is refused, an alert is created, listed, and delet
   await answerDialog(page, 'OK');
   assert.deepEqual(await backendAlerts(page), []);
 
-  await page.getByRole('button', { name: 'E10', exact: true }).click();
+  await page.getByRole('radio', { name: 'E10', exact: true }).click();
   await page.getByLabel('Rayon 25 kilomètres').click();
   await threshold.fill('1,75');
   await create.click();

@@ -170,7 +170,7 @@ for (const mode of OUTAGES) {
     proxy.setPathMode('/api/v1/stats/regions/cheapest', mode);
     const sp95 = mark();
     await page.getByRole('tab', { name: 'Régions' }).click();
-    await page.getByRole('button', { name: 'SP95', exact: true }).click();
+    await page.getByRole('radio', { name: 'SP95', exact: true }).click();
     await page
       .getByTestId(/^region-/)
       .first()
@@ -180,14 +180,14 @@ for (const mode of OUTAGES) {
     assert.equal(await page.getByText('★ Moins chère', { exact: false }).count(), 0);
     assert.equal(await page.getByRole('button', { name: 'Voir sur la carte' }).count(), 0);
     proxy.setPathMode('/api/v1/stats/regions/cheapest', null);
-    await page.getByRole('button', { name: 'Gazole', exact: true }).click();
+    await page.getByRole('radio', { name: 'Gazole', exact: true }).click();
     await page.getByTestId('region-Bretagne').getByText('★ Moins chère', { exact: false }).waitFor({ timeout: 20000 });
     await page.getByText(/^Écart entre la région la moins chère et la plus chère/).waitFor();
 
     // A fuel that fails while another is on screen must not show the other fuel's ranking.
     proxy.setMode(mode);
     const e10 = mark();
-    await page.getByRole('button', { name: 'E10', exact: true }).click();
+    await page.getByRole('radio', { name: 'E10', exact: true }).click();
     await failedThrice(page, e10, '/api/v1/stats/regions', { carburant: 'E10' });
     assert.equal((await page.getByTestId('tab-regions-body').innerText()).trim(), '');
     proxy.setMode('pass');
