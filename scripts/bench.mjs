@@ -1,8 +1,9 @@
 // `npm run bench`: every benchmark of the app in one run, printed as one table of figures and
 // ratios. Benchmarks, not tests: they fail only when a piece cannot run at all.
 //   map markers against supercluster, list rows (2,000 points), cheapestOffer (10,000 points),
-//   the backend's map points against a trivial route, the web bundle (gzip), and page load to
-//   the first price marker in headless Chromium.
+//   the backend's map points against a trivial route, the web bundle (gzip), and page loads in
+//   headless Chromium (first paint, first marker, list rows and bytes, cold and warm, under Slow 4G,
+//   Fast 4G and no throttling; a pan and an offline reload under Slow 4G).
 // BENCH_SKIP=browser,server,wire… leaves pieces out; BENCH_SKIP_BUILD=1 never rebuilds dist/.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
@@ -12,7 +13,7 @@ import { gzipSync } from 'node:zlib';
 
 import { findChromium } from '../e2e/harness.mjs';
 import { startBackend } from '../e2e/servers.mjs';
-import { firstMarker } from './bench/browser.mjs';
+import { pageLoads } from './bench/load.mjs';
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.resolve(root, process.env.KIVO_DIST ?? 'dist');
@@ -141,18 +142,11 @@ if (!skip.has('browser')) {
     let backend;
     try {
       backend = await startBackend();
-      const t = await firstMarker(backend.url);
-      section(`Headless Chromium, cold load, mean of ${t.runs}`, [
-        { name: 'first contentful paint', value: t.fcp, unit: 'ms' },
-        { name: 'DOMContentLoaded', value: t.dcl, unit: 'ms' },
-        {
-          name: 'page load to first price marker',
-          value: t.marker,
-          unit: 'ms',
-          ratio: t.marker / t.fcp,
-          ratioOf: 'first marker / first paint',
-        },
-      ]);
+      const runs = 3;
+      section(
+        `Headless Chromium at 412 × 860, stored profile, tiles blocked, median of ${runs}`,
+        await pageLoads(backend.url, { runs }),
+      );
     } catch (e) {
       fail('Browser', e.message.split('\n')[0]);
     } finally {
