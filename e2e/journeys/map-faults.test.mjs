@@ -173,6 +173,12 @@ async function controlBoxes(page) {
     const box = await locator.boundingBox();
     assert.ok(box, `${name} is on screen`);
     boxes[name] = box;
+    // Drawn on top: no marker of the map covers it.
+    const onTop = await locator.evaluate((e) => {
+      const r = e.getBoundingClientRect();
+      return e.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
+    });
+    assert.ok(onTop, `${name} is drawn above the map`);
   }
   return boxes;
 }

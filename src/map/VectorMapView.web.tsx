@@ -233,7 +233,9 @@ function VectorMapViewWeb({
   }, [annotations, mapReady, markerBand]);
 
   return (
-    <div ref={containerRef} data-testid={testID} style={{ position: 'absolute', inset: 0 }}>
+    // Its own stacking context: the pins' z-indexes order them among themselves, never above the
+    // screen's controls drawn over the map.
+    <div ref={containerRef} data-testid={testID} style={{ position: 'absolute', inset: 0, isolation: 'isolate' }}>
       {userMarker ? createPortal(<UserDot />, userPin.current.host) : null}
       {annotations.map((a) => {
         const pin = pins.current.get(a.id);
