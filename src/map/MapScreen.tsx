@@ -11,7 +11,6 @@ import {
   useCheapestAround,
   useMapPointsBbox,
   useStats,
-  type Bbox,
   type MapPoint,
   type MapPointProperties,
   type Place,
@@ -27,14 +26,10 @@ import { useActiveVehicle, useSettings } from '../state/settings';
 import { buildMarkers } from './buildMarkers';
 import { FilterBar } from './FilterBar';
 import {
-  BOX_DEBOUNCE_MS,
-  boundsToBbox,
   clusterZoom,
   COARSE_FIX,
   DEFAULT_CENTER,
   DEFAULT_SPAN,
-  FALLBACK_BOX_MS,
-  fallbackBox,
   FOCUS_ZOOM,
   fuelChoices,
   knownPoints,
@@ -55,7 +50,7 @@ import { MapOverlays, type ShortcutRoute } from './MapOverlays';
 import { useMapSelection } from './mapSelection';
 import { overlayLayout, TOP_GAP } from './overlayLayout';
 import { useLastAnswer } from './useLastAnswer';
-import type { MapBounds } from './mapViewLogic';
+import { useVisibleBox } from './useVisibleBox';
 import { StationListSheet } from './StationListSheet';
 import { MAP_TEXTS } from './texts';
 import { useMarkerAnnotations } from './useMarkerAnnotations';
@@ -96,12 +91,10 @@ export function MapScreen({ navigation, route }: Props) {
   const [type, setType] = useState<PointType>('all');
   const [fuel, setFuel] = useState<string | null>(null);
   const [center, setCenter] = useState<LatLng>(DEFAULT_CENTER);
-  const [box, setBox] = useState<Bbox | null>(null);
   const [follow, setFollow] = useState({ request: 0, zoom: 14 });
   const [userPos, setUserPos] = useState<LatLng | null>(null);
   const [locRefused, setLocRefused] = useState(false);
   const [busy, setBusy] = useState(false);
-  const [widened, setWidened] = useState(false);
   const [allFuels, setAllFuels] = useState(false);
   const [searchText, setSearchText] = useState('');
   const [searchResults, setSearchResults] = useState<Place[]>([]);
@@ -110,28 +103,14 @@ export function MapScreen({ navigation, route }: Props) {
   const [sheetHeight, setSheetHeight] = useState(300);
 
   const userPosRef = useRef<LatLng | null>(null);
-  const boxAccepted = useRef(false);
 
   const flyTo = useCallback((to: LatLng, zoom?: number) => {
     setCenter(to);
     setFollow((f) => ({ request: f.request + 1, zoom: zoom ?? f.zoom }));
   }, []);
 
-  const acceptBox = useCallback((next: Bbox) => {
-    boxAccepted.current = true;
-    setBox(next);
-    setWidened(false);
-  }, []);
-
-  // Visible box: accepted after 900 ms without a new report.
-  const boxTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const onBoundsChange = useCallback(
-    (bounds: MapBounds) => {
-      clearTimeout(boxTimer.current);
-      boxTimer.current = setTimeout(() => acceptBox(boundsToBbox(bounds)), BOX_DEBOUNCE_MS);
-    },
-    [acceptBox],
-  );
+  // Before the first-show effect below: the fallback box's timer starts first.
+  const { box, widened, widen, acceptBox, onBoundsChange } = useVisibleBox();
 
   const qBox = useMemo(() => queryBox(box, widened), [box, widened]);
   const points = useMapPointsBbox(qBox, type, fuel);
@@ -142,8 +121,8 @@ export function MapScreen({ navigation, route }: Props) {
   const featureCount = points.data ? features.length : undefined;
 
   useEffect(() => {
-    if (shouldWiden({ fetching: points.isFetching, box, widened, featureCount })) setWidened(true);
-  }, [points.isFetching, box, widened, featureCount]);
+    if (shouldWiden({ fetching: points.isFetching, box, widened, featureCount })) widen();
+  }, [points.isFetching, box, widened, featureCount, widen]);
 
   const radius = useMemo(() => statsRadiusKm(box), [box]);
   const statsQuery = useStats(type === 'ev' ? null : fuel, center.lat, center.lng, radius);
@@ -238,11 +217,9 @@ export function MapScreen({ navigation, route }: Props) {
     [flyTo, t],
   );
 
-  // First show: fallback box, on-device checks then push, silent locate when already allowed.
+  // First show, after the fallback box timer of useVisibleBox: on-device checks then push, and a
+  // silent locate when already allowed.
   useEffect(() => {
-    const fallback = setTimeout(() => {
-      if (!boxAccepted.current) acceptBox(fallbackBox(DEFAULT_CENTER));
-    }, FALLBACK_BOX_MS);
     startPeriodicNotifChecks();
     void startPushService();
     position
@@ -251,10 +228,6 @@ export function MapScreen({ navigation, route }: Props) {
         if (granted) void locate(true);
       })
       .catch(() => undefined);
-    return () => {
-      clearTimeout(fallback);
-      clearTimeout(boxTimer.current);
-    };
     // Once, on the first show.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
