@@ -1,6 +1,6 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { headingProps, labelOn, useReducedMotion } from '../ui';
+import { headingProps, labelOn, useFocusReturn, useReducedMotion } from '../ui';
 
 import { pressDialogButton, useDialog, type DialogButton } from './dialog';
 import { useTheme, type Theme } from './theme';
@@ -27,6 +27,7 @@ export function DialogHost() {
   const dismiss = useDialog((s) => s.dismiss);
   const inRow = buttons.length === 2;
   const reduceMotion = useReducedMotion();
+  useFocusReturn(visible);
 
   return (
     // On the web the modal is the dialog (role, aria-modal, Escape, focus kept inside and given back).

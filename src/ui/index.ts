@@ -13,3 +13,4 @@ export { Skeleton, StationSkeletons, type SkeletonProps, type StationSkeletonsPr
 export { busyProps, headingProps, radioProps, tabProps, toggleProps } from './a11y';
 export { useReducedMotion } from './useReducedMotion';
 export { contrastRatio, LARGE_CONTRAST, labelOn, luminance, readableIn, readableOn, TEXT_CONTRAST } from './contrast';
+export { useFocusReturn } from './useFocusReturn';
