@@ -1,0 +1,56 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
+
+import { lightTheme } from '../app/theme';
+import { StationListSheet, type StationListSheetProps } from './StationListSheet';
+
+function props(over: Partial<StationListSheetProps>): StationListSheetProps {
+  return {
+    points: [],
+    center: { lat: 48.85, lng: 2.35 },
+    carburant: null,
+    colors: lightTheme,
+    searchQuery: '',
+    onChangeSearch: jest.fn(),
+    onSubmitSearch: jest.fn(),
+    searching: false,
+    searchResults: [],
+    onPickResult: jest.fn(),
+    loading: false,
+    refreshing: false,
+    stats: null,
+    cheapestAround: null,
+    selectedId: null,
+    onHeightChange: jest.fn(),
+    onSelectFuel: jest.fn(),
+    onSelectEv: jest.fn(),
+    onLongPress: jest.fn(),
+    ...over,
+  };
+}
+
+describe('StationListSheet height ceiling', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const settle = () => act(() => jest.advanceTimersByTime(500));
+
+  it('expands no higher than the room the map leaves, and comes down when that room shrinks', () => {
+    const onHeightChange = jest.fn();
+    const { rerender } = render(<StationListSheet {...props({ onHeightChange, maxHeight: 412 })} />);
+    fireEvent(screen.getByTestId('place-search'), 'focus');
+    settle();
+    expect(onHeightChange).toHaveBeenLastCalledWith(412);
+    rerender(<StationListSheet {...props({ onHeightChange, maxHeight: 380 })} />);
+    settle();
+    expect(onHeightChange).toHaveBeenLastCalledWith(380);
+  });
+
+  it('expands to 72 % of the window without a ceiling', () => {
+    const onHeightChange = jest.fn();
+    render(<StationListSheet {...props({ onHeightChange })} />);
+    fireEvent(screen.getByTestId('place-search'), 'focus');
+    settle();
+    expect(onHeightChange).toHaveBeenLastCalledWith(Math.round(Dimensions.get('window').height * 0.72));
+  });
+});
