@@ -91,6 +91,9 @@ test('trip: Metz to Lyon recommends a station, lists others and opens directions
   const card = page.getByTestId('trip-best');
   await card.getByText('STATION RECOMMANDÉE').waitFor();
   await card.getByText(`${best.enseigne ?? 'Station'}${best.ville ? ` — ${best.ville}` : ''}`).waitFor();
+  // Without a road router the backend estimates, and the card says so.
+  assert.equal(result.distances, 'estimation');
+  await card.getByText('Distances estimées : ligne droite × 1,3.').waitFor();
   await page.getByText('Autres stations sur le trajet').waitFor();
   const others = await page.getByTestId('trip-other').count();
   assert.equal(others, Math.min(8, result.stations.length - 1));
