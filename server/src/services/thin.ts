@@ -27,7 +27,7 @@ const words = new Uint32Array(bits.buffer);
 export function pointHash(lat: number, lng: number): number {
   bits[0] = lat;
   bits[1] = lng;
-  return mix(mix(words[0], words[1]), mix(words[2], words[3]));
+  return mix(words[0] ^ words[3], words[1] ^ words[2]);
 }
 
 /**
@@ -119,8 +119,25 @@ export function evenOrder(
   // ones), so a cell gives the same first points in every box and mixes both kinds.
   const key = new Float64Array(n);
   for (let i = 0; i < n; i++) key[i] = pointHash(lat[i], lng[i]);
-  for (let c = 0; c < cells; c++)
-    if (start[c + 1] - start[c] > 1) byCell.subarray(start[c], start[c + 1]).sort((a, b) => key[a] - key[b] || a - b);
+  const before = (a: number, b: number) => key[a] < key[b] || (key[a] === key[b] && a < b);
+  // Over the bound a cell gives at most ceil(quota) points (a handful): only those are put first.
+  const firsts = Number.isFinite(quota) ? Math.ceil(quota) : Infinity;
+  for (let c = 0; c < cells; c++) {
+    const from = start[c];
+    const to = start[c + 1];
+    if (to - from < 2) continue;
+    if (to - from <= firsts) {
+      byCell.subarray(from, to).sort((a, b) => (before(a, b) ? -1 : 1));
+      continue;
+    }
+    for (let j = from; j < from + firsts; j++) {
+      let best = j;
+      for (let k = j + 1; k < to; k++) if (before(byCell[k], byCell[best])) best = k;
+      const t = byCell[j];
+      byCell[j] = byCell[best];
+      byCell[best] = t;
+    }
+  }
 
   // The cells that hold points, in the order a round visits them, each with its share.
   const used: number[] = [];
