@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { refusalMessage } from '../api';
+import { refusalMessage } from '../api/client';
 import type { RootStackParamList } from '../app/routes';
 import { useTheme, type Theme } from '../app/theme';
 import { CARBURANT_LABELS } from '../domain/fuels';
