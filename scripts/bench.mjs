@@ -4,7 +4,8 @@
 //   the backend's map points against a trivial route, the web bundle (gzip), and page loads in
 //   headless Chromium (first paint, first marker, list rows and bytes, cold and warm, under Slow 4G,
 //   Fast 4G and no throttling; a pan and an offline reload under Slow 4G).
-// BENCH_SKIP=browser,server,wire… leaves pieces out; BENCH_SKIP_BUILD=1 never rebuilds dist/.
+//   Marker placement for 150 and 600 markers beside buildMarkers, and a 2 s pan over the markers.
+// BENCH_SKIP=browser,server,wire,markers… leaves pieces out; BENCH_SKIP_BUILD=1 never rebuilds dist/.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -14,6 +15,7 @@ import { gzipSync } from 'node:zlib';
 import { findChromium } from '../e2e/harness.mjs';
 import { startBackend } from '../e2e/servers.mjs';
 import { pageLoads } from './bench/load.mjs';
+import { markerPanRows } from './bench/markersBrowser.mjs';
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.resolve(root, process.env.KIVO_DIST ?? 'dist');
@@ -122,6 +124,7 @@ function bundleSizes() {
 
 const started = Date.now();
 if (!skip.has('pure')) runTs('pure.ts', 'Pure code (mean per call)');
+if (!skip.has('markers')) runTs('markers.ts', 'Map marker placement (mean per call)');
 if (!skip.has('server')) runTs('server.ts', 'Backend over inject (mean per request)');
 
 const haveDist = !skip.has('bundle') || !skip.has('browser') ? ensureDist() : false;
@@ -152,6 +155,22 @@ if (!skip.has('browser')) {
     } finally {
       backend?.stop();
     }
+  }
+}
+
+// Frames of a pan with the markers placed on every frame (BENCH_SKIP=markers leaves it out).
+if (!skip.has('browser') && !skip.has('markers') && findChromium() && haveDist) {
+  let backend;
+  try {
+    backend = await startBackend();
+    section(
+      'Headless Chromium at 412 × 860, a 2 s pan over the markers, median of 3',
+      await markerPanRows(backend.url),
+    );
+  } catch (e) {
+    fail('Marker pan', e.message.split('\n')[0]);
+  } finally {
+    backend?.stop();
   }
 }
 

@@ -17,6 +17,8 @@ export interface Pin {
   state?: Placement;
   /** the annotation last shown, so that a changed one is shown again */
   shown?: MapAnnotation;
+  /** false while taken off the map for want of room */
+  attached?: boolean;
 }
 
 export function makePin(): Pin {
@@ -53,8 +55,23 @@ const STATE_NAMES = { [HIDDEN]: 'hidden', [PILL]: 'pill', [DOT]: 'dot' } as cons
  * without room stays laid out but transparent, out of the way of taps and of assistive technology,
  * so that its marker keeps its place and size for when it has room again.
  */
-export function showPin(pin: Pin, annotation: MapAnnotation, state: Placement, onPress: (id: string) => void): void {
+export function showPin(
+  map: MapLibreMap,
+  pin: Pin,
+  annotation: MapAnnotation,
+  state: Placement,
+  onPress: (id: string) => void,
+): void {
   if (pin.state === state && pin.shown === annotation) return;
+  // A pin with nothing to show leaves the map, element and marker kept, so that the map does not
+  // move it on every frame; it comes back as it was.
+  if (state === HIDDEN && pin.marker && pin.attached !== false) {
+    pin.marker.remove();
+    pin.attached = false;
+  } else if (state !== HIDDEN && pin.marker && pin.attached === false) {
+    pin.marker.addTo(map);
+    pin.attached = true;
+  }
   pin.state = state;
   pin.shown = annotation;
   const keep = annotation.placement?.keep === true;
@@ -99,7 +116,7 @@ export function placeOnMap(
   const list = prepared.annotations;
   for (let i = 0; i < list.length; i++) {
     const pin = pins.get(list[i].id);
-    if (pin) showPin(pin, list[i], states[i] as Placement, onPress);
+    if (pin) showPin(map, pin, list[i], states[i] as Placement, onPress);
   }
   return true;
 }
