@@ -13,6 +13,8 @@ export interface FeatureTable {
   text: (Buffer | null)[];
   /** Positions in the table by grid cell, each list in row id order. */
   cells: Map<number, number[]>;
+  /** Position in the table of each row id. */
+  at: Map<number, number>;
 }
 
 const CELL_DEG = 0.025;
@@ -25,6 +27,8 @@ const cellOf = (lat: number, lng: number) =>
 
 export interface FeatureIndex {
   clock: number;
+  /** The last entry of feature_log this index has taken in. */
+  seq: number;
   fuel: FeatureTable;
   ev: FeatureTable;
   /** For each fuel, which stations (by position in `fuel`) sell it. */
@@ -52,9 +56,11 @@ function loadTable(db: Db, table: 'stations' | 'bornes'): FeatureTable {
     maxLng: new Float64Array(n),
     text: new Array<Buffer | null>(n),
     cells: new Map(),
+    at: new Map(),
   };
   rows.forEach(([rid, a, b, c, d, text], i) => {
     out.rid[i] = rid;
+    out.at.set(rid, i);
     out.minLat[i] = a;
     out.maxLat[i] = b;
     out.minLng[i] = c;
@@ -68,31 +74,94 @@ function loadTable(db: Db, table: 'stations' | 'bornes'): FeatureTable {
   return out;
 }
 
+/** Past this many changed rows a full reload is as quick. */
+const MAX_CHANGES = 20_000;
+
+function markSold(db: Db, index: FeatureIndex, rids: number[]): void {
+  const n = index.fuel.rid.length;
+  for (const rid of rids) {
+    const i = index.fuel.at.get(rid)!;
+    for (const mask of index.sells.values()) mask[i] = 0;
+  }
+  const rows = stmt(
+    db,
+    'SELECT p.station_rid, p.carburant FROM json_each(?) AS j CROSS JOIN prices p ON p.station_rid = j.value',
+  )
+    .raw()
+    .all(JSON.stringify(rids)) as [number, string][];
+  for (const [rid, carburant] of rows) {
+    let mask = index.sells.get(carburant);
+    if (!mask) index.sells.set(carburant, (mask = new Uint8Array(n)));
+    mask[index.fuel.at.get(rid)!] = 1;
+  }
+}
+
 /**
- * The feature index of a database, reloaded whenever `feature_clock` has moved (a text, a
- * position or a row changed, in this process or another).
+ * Takes in the rows changed since the index was loaded (feature_log), in place: the cost follows
+ * the change, so the chunks of an import running on the job thread each cost the serving thread
+ * a few milliseconds instead of a reload of every feature. Returns false when only a full reload
+ * will do (rows added, removed or moved, or too many changes).
+ */
+function applyChanges(db: Db, index: FeatureIndex): boolean {
+  return db.transaction((): boolean => {
+    const first = stmt(db, 'SELECT min(seq) FROM feature_log').pluck().get() as number | null;
+    if (first !== null && first > index.seq + 1) return false;
+    const log = stmt(db, `SELECT seq, tbl, rid FROM feature_log WHERE seq > ? ORDER BY seq LIMIT ${MAX_CHANGES + 1}`)
+      .raw()
+      .all(index.seq) as [number, string, number][];
+    if (log.length > MAX_CHANGES) return false;
+    const changed = { stations: new Set<number>(), bornes: new Set<number>() };
+    for (const [, tbl, rid] of log) {
+      const t = tbl === 'stations' ? index.fuel : index.ev;
+      if (rid < 0 || !t.at.has(rid)) return false;
+      changed[tbl as 'stations' | 'bornes'].add(rid);
+    }
+    for (const tbl of ['stations', 'bornes'] as const) {
+      const rids = [...changed[tbl]];
+      if (!rids.length) continue;
+      const t = tbl === 'stations' ? index.fuel : index.ev;
+      const texts = stmt(
+        db,
+        `SELECT t.rid, CAST(t.feature AS BLOB) FROM json_each(?) AS j CROSS JOIN ${tbl} t ON t.rid = j.value`,
+      )
+        .raw()
+        .all(JSON.stringify(rids)) as [number, Buffer | null][];
+      if (texts.length !== rids.length) return false;
+      for (const [rid, text] of texts) t.text[t.at.get(rid)!] = text;
+      if (tbl === 'stations') markSold(db, index, rids);
+    }
+    index.clock = stmt(db, 'SELECT n FROM feature_clock').pluck().get() as number;
+    if (log.length) index.seq = log[log.length - 1][0];
+    return true;
+  })();
+}
+
+/**
+ * The feature index of a database, kept in step with `feature_clock` (a text, a position or a row
+ * changed, in this process or another): changed rows are taken in from feature_log, and the whole
+ * index is loaded again only when rows were added, removed or moved.
  */
 export function featureIndex(db: Db): FeatureIndex {
   const clock = stmt(db, 'SELECT n FROM feature_clock').pluck().get() as number;
   const cached = indexes.get(db);
   if (cached && cached.clock === clock) return cached;
+  if (cached && applyChanges(db, cached)) return cached;
   const load = db.transaction((): FeatureIndex => {
+    const seq = (stmt(db, 'SELECT max(seq) FROM feature_log').pluck().get() as number | null) ?? 0;
     const fuel = loadTable(db, 'stations');
     const ev = loadTable(db, 'bornes');
-    const at = new Map<number, number>();
-    fuel.rid.forEach((rid, i) => at.set(rid, i));
     const sells = new Map<string, Uint8Array>();
     for (const [rid, carburant] of stmt(db, 'SELECT station_rid, carburant FROM prices').raw().all() as [
       number,
       string,
     ][]) {
-      const i = at.get(rid);
+      const i = fuel.at.get(rid);
       if (i === undefined) continue;
       let mask = sells.get(carburant);
       if (!mask) sells.set(carburant, (mask = new Uint8Array(fuel.rid.length)));
       mask[i] = 1;
     }
-    return { clock: stmt(db, 'SELECT n FROM feature_clock').pluck().get() as number, fuel, ev, sells };
+    return { clock: stmt(db, 'SELECT n FROM feature_clock').pluck().get() as number, seq, fuel, ev, sells };
   });
   const index = load();
   indexes.set(db, index);

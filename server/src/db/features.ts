@@ -4,6 +4,8 @@ import { borneFeature, fuelFeature } from '../services/records';
 import { txn } from './busy';
 
 const CHUNK = 1000;
+/** Entries of feature_log kept for serving processes to catch up from. */
+const LOG_KEPT = 200_000;
 
 /** Map features of the stations that still exist among `rids`, built from their rows, in row order. */
 export function buildFuelFeatures(db: Db, rids: number[]) {
@@ -53,5 +55,9 @@ export function refreshFeatures(db: Db): number {
   };
   refresh('stations', (rids) => buildFuelFeatures(db, rids));
   refresh('bornes', (rids) => buildBorneFeatures(db, rids));
+  // Serving processes far behind the log just load their index whole.
+  txn(db, () =>
+    stmt(db, `DELETE FROM feature_log WHERE seq <= (SELECT max(seq) FROM feature_log) - ${LOG_KEPT}`).run(),
+  );
   return written;
 }

@@ -98,6 +98,9 @@ CREATE TABLE IF NOT EXISTS web_push_subscriptions (
 // itself until then.
 const FEATURE_SCHEMA = `
 CREATE TABLE IF NOT EXISTS feature_clock (n INTEGER NOT NULL);
+-- The rows whose map text changed, for serving processes to take in without a full reload
+-- (-1: rows added, removed or moved). Trimmed by refreshFeatures().
+CREATE TABLE IF NOT EXISTS feature_log (seq INTEGER PRIMARY KEY, tbl TEXT NOT NULL, rid INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS data_clock (n INTEGER NOT NULL);
 INSERT INTO data_clock (n) SELECT 0 WHERE NOT EXISTS (SELECT 1 FROM data_clock);
 ${['national_daily', 'quotes']
@@ -135,7 +138,16 @@ ${['stations', 'bornes']
 CREATE TRIGGER IF NOT EXISTS ${t}_clock_add AFTER INSERT ON ${t} BEGIN UPDATE feature_clock SET n = n + 1; END;
 CREATE TRIGGER IF NOT EXISTS ${t}_clock_drop AFTER DELETE ON ${t} BEGIN UPDATE feature_clock SET n = n + 1; END;
 CREATE TRIGGER IF NOT EXISTS ${t}_clock_edit AFTER UPDATE OF feature, lat, lng ON ${t}
-  BEGIN UPDATE feature_clock SET n = n + 1; END;`,
+  BEGIN UPDATE feature_clock SET n = n + 1; END;
+CREATE TRIGGER IF NOT EXISTS ${t}_log_text AFTER UPDATE OF feature ON ${t}
+  BEGIN INSERT INTO feature_log (tbl, rid) VALUES ('${t}', NEW.rid); END;
+CREATE TRIGGER IF NOT EXISTS ${t}_log_move AFTER UPDATE OF lat, lng ON ${t}
+  WHEN OLD.lat IS NOT NEW.lat OR OLD.lng IS NOT NEW.lng
+  BEGIN INSERT INTO feature_log (tbl, rid) VALUES ('${t}', -1); END;
+CREATE TRIGGER IF NOT EXISTS ${t}_log_add AFTER INSERT ON ${t}
+  BEGIN INSERT INTO feature_log (tbl, rid) VALUES ('${t}', -1); END;
+CREATE TRIGGER IF NOT EXISTS ${t}_log_drop AFTER DELETE ON ${t}
+  BEGIN INSERT INTO feature_log (tbl, rid) VALUES ('${t}', -1); END;`,
   )
   .join('')}
 `;

@@ -1,7 +1,7 @@
 import type { Db } from '../db/schema';
 import { stmt } from '../db/queries';
 import { txn } from '../db/busy';
-import { boxAround, haversineKm } from '../geo';
+import { boxAround } from '../geo';
 import { parisDay } from '../time';
 import type { PushSender } from './push';
 import { fuelLabel } from '../fuels';
@@ -25,8 +25,6 @@ interface Hit {
   alert_id: number;
   rid: number;
   id: string;
-  lat: number;
-  lng: number;
   enseigne: string | null;
   ville: string | null;
   valeur: number;
@@ -34,31 +32,37 @@ interface Hit {
 
 const euros = (v: number, d: number) => v.toFixed(d).replace('.', ',');
 
+/** The boxes of one page of alerts, as real columns (a temporary table of the job's connection). */
+const BOXES = `CREATE TEMP TABLE IF NOT EXISTS alert_boxes (
+  id INTEGER PRIMARY KEY, carburant TEXT NOT NULL, seuil REAL NOT NULL, lat REAL NOT NULL, lng REAL NOT NULL,
+  radius_km REAL NOT NULL, min_lat REAL NOT NULL, max_lat REAL NOT NULL, min_lng REAL NOT NULL, max_lng REAL NOT NULL)`;
+
+export function ensureAlertBoxes(db: Db): void {
+  db.exec(BOXES);
+}
+
 /**
- * The prices at or under each alert's threshold inside its box, as one set query: the alerts'
- * boxes walk the stations' R*Tree, then each station's price of the alert's fuel by its key. The
- * CROSS JOINs keep that order, so the cost follows the matches, not alerts × prices.
+ * The cheapest prices at or under each alert's threshold within its radius, at most
+ * MAX_EVENTS_PER_ALERT per alert, as one set query: the alerts' boxes walk the stations' R*Tree,
+ * then each station's price of the alert's fuel by its key (the CROSS JOINs keep that order, so
+ * the cost follows the matches, not alerts × prices); distance and ranking stay in SQLite.
  */
 export const ALERT_MATCH_SQL = `
-  SELECT a.value ->> 0 AS alert_id, r.rid, s.id, s.lat, s.lng, s.enseigne, s.ville, p.valeur
-  FROM json_each(?) AS a
-  CROSS JOIN stations_rtree r
-  CROSS JOIN prices p
-  CROSS JOIN stations s
-  WHERE r.min_lat <= a.value ->> 4 AND r.max_lat >= a.value ->> 3
-    AND r.min_lng <= a.value ->> 6 AND r.max_lng >= a.value ->> 5
-    AND p.station_rid = r.rid AND p.carburant = a.value ->> 1 AND p.valeur <= a.value ->> 2
-    AND s.rid = r.rid`;
-
-/** The query's parameter: [id, fuel, threshold, minLat, maxLat, minLng, maxLng] per alert. */
-export function alertBoxes(alerts: AlertRow[]): string {
-  return JSON.stringify(
-    alerts.map((a) => {
-      const b = boxAround(a.lat, a.lng, a.radius_km);
-      return [a.id, a.carburant, a.seuil, b.minLat, b.maxLat, b.minLng, b.maxLng];
-    }),
-  );
-}
+  SELECT alert_id, rid, id, enseigne, ville, valeur FROM (
+    SELECT b.id AS alert_id, r.rid, s.id, s.enseigne, s.ville, p.valeur,
+      row_number() OVER (PARTITION BY b.id ORDER BY p.valeur, r.rid) AS k
+    FROM temp.alert_boxes b
+    CROSS JOIN stations_rtree r
+    CROSS JOIN prices p
+    CROSS JOIN stations s
+    WHERE r.min_lat <= b.max_lat AND r.max_lat >= b.min_lat AND r.min_lng <= b.max_lng AND r.max_lng >= b.min_lng
+      AND p.station_rid = r.rid AND p.carburant = b.carburant AND p.valeur <= b.seuil
+      AND s.rid = r.rid
+      AND 12742 * asin(min(1, sqrt(
+        pow(sin(radians(s.lat - b.lat) / 2), 2) +
+        cos(radians(b.lat)) * cos(radians(s.lat)) * pow(sin(radians(s.lng - b.lng) / 2), 2)))) <= b.radius_km)
+  WHERE k <= ${MAX_EVENTS_PER_ALERT}
+  ORDER BY alert_id, k`;
 
 /**
  * Looks for prices at or under each alert's threshold: one event per alert, station and day
@@ -75,6 +79,9 @@ export async function evaluateAlerts(db: Db, sender: PushSender, now: Date): Pro
      VALUES (?, ?, ?, ?, ?, ?)`,
   );
   const page = stmt(db, `SELECT * FROM alerts WHERE id > ? ORDER BY id LIMIT ${ALERTS_PER_QUERY}`);
+  ensureAlertBoxes(db);
+  const clearBoxes = stmt(db, 'DELETE FROM temp.alert_boxes');
+  const putBox = stmt(db, 'INSERT INTO temp.alert_boxes VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)');
   const match = stmt(db, ALERT_MATCH_SQL);
   const outgoing: { token: string; title: string; body: string; data: Record<string, string> }[] = [];
   let after = 0;
@@ -83,20 +90,25 @@ export async function evaluateAlerts(db: Db, sender: PushSender, now: Date): Pro
     if (!alerts.length) break;
     after = alerts[alerts.length - 1].id;
     const byId = new Map(alerts.map((a) => [a.id, a]));
+    // Temporary rows take no lock on the database itself.
+    db.transaction(() => {
+      clearBoxes.run();
+      for (const a of alerts) {
+        const b = boxAround(a.lat, a.lng, a.radius_km);
+        putBox.run(a.id, a.carburant, a.seuil, a.lat, a.lng, a.radius_km, b.minLat, b.maxLat, b.minLng, b.maxLng);
+      }
+    })();
     const hits = new Map<number, Hit[]>();
-    for (const h of match.all(alertBoxes(alerts)) as Hit[]) {
-      const a = byId.get(h.alert_id)!;
-      if (haversineKm(a.lat, a.lng, h.lat, h.lng) > a.radius_km) continue;
-      const list = hits.get(a.id) ?? [];
+    for (const h of match.all() as Hit[]) {
+      const list = hits.get(h.alert_id) ?? [];
       list.push(h);
-      hits.set(a.id, list);
+      hits.set(h.alert_id, list);
     }
     const batch = txn(db, () => {
       const made: typeof outgoing = [];
       for (const [id, list] of hits) {
         const a = byId.get(id)!;
-        list.sort((x, y) => x.valeur - y.valeur || x.rid - y.rid);
-        for (const h of list.slice(0, MAX_EVENTS_PER_ALERT)) {
+        for (const h of list) {
           const res = insert.run(a.id, h.rid, a.carburant, day, h.valeur, at);
           if (res.changes !== 1) continue;
           made.push({
