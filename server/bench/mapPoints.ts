@@ -63,7 +63,7 @@ async function main() {
   const now = new Date('2025-03-10T10:00:00Z');
   const db = openDatabase(':memory:');
   generateSample(db, { now });
-  const app = buildServer({ db, now: () => now });
+  const app = buildServer({ db, now: () => now, rateLimits: false });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const port = (app.server.address() as AddressInfo).port;
   const boxes = CITIES.map(
