@@ -31,9 +31,15 @@ function fillIndexHtml(dir) {
   const bg = exported(dir, files, /^splash-bg\.[0-9a-f]+\.jpg$/) ?? '';
   const logo = exported(dir, files, /^splash-logo\.[0-9a-f]+\.png$/) ?? '';
   const worker = exported(dir, files, /^maplibre-gl-worker(\.[0-9a-f]+)?\.mjs$/);
+  // The map's own script, split from the app's (src/map/maplibreLoader.ts), is fetched alongside it
+  // instead of after it has run.
+  const mapScript = exported(dir, files, /^maplibre-gl-[0-9a-f]{32}\.js$/);
   // The worker is asked for only once the map has loaded; fetched early, it is in the cache by then.
   // Low priority: the app's own scripts come first.
-  const preloads = worker ? `<link rel="preload" href="${worker}" as="fetch" crossorigin fetchpriority="low" />` : '';
+  const preloads = [
+    mapScript ? `<link rel="preload" href="${mapScript}" as="script" fetchpriority="low" />` : '',
+    worker ? `<link rel="preload" href="${worker}" as="fetch" crossorigin fetchpriority="low" />` : '',
+  ].join('');
   const html = fs
     .readFileSync(file, 'utf8')
     .replaceAll('__SPLASH_BG__', bg)

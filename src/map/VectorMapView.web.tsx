@@ -11,6 +11,7 @@ import { loadMaplibre, maplibreNow, type Maplibre } from './maplibreLoader';
 import { mapStyleFor } from './mapStyleFor';
 import {
   createReportThrottle,
+  readBounds,
   DEFAULT_FOLLOW_ZOOM,
   DEFAULT_ZOOM,
   FALLBACK_CENTER,
@@ -19,11 +20,16 @@ import {
   MAX_ZOOM,
 } from './mapViewLogic';
 import { preparePins } from './pinPlacement';
+import { startingBounds, type BoundsArray } from './startingBounds';
 import { UserDot } from './UserDot';
 import type { MapAnnotation, VectorMapViewProps } from './VectorMapView.types';
 import { makePin, placeOnMap, type Pin } from './webPins';
 
 const NO_ANNOTATIONS: readonly MapAnnotation[] = [];
+
+/** Equal to a millionth of a degree: the estimate and maplibre differ only by rounding. */
+const sameBox = (a: BoundsArray, b: number[][]) =>
+  a.every((corner, i) => corner.every((v, j) => Math.abs(v - (b[i]?.[j] ?? NaN)) < 1e-6));
 
 type PinViewProps = { id: string; label?: string; view: ReactNode; onPress: (id: string) => void };
 
@@ -53,6 +59,8 @@ function VectorMapViewWeb({
   const themeMode = useSettings((s) => s.themeMode);
   const containerRef = useRef<HTMLDivElement | null>(null);
   const mapRef = useRef<MapLibreMap | null>(null);
+  // The starting box reported before maplibre arrived; the map's own report of the same box is not sent again.
+  const estimate = useRef<BoundsArray | null>(null);
   const [mapReady, setMapReady] = useState(0);
   // The starting camera is captured once; later changes of center or zoom never move it.
   const start = useRef({ center: center ?? FALLBACK_CENTER, zoom: zoom ?? DEFAULT_ZOOM, themeMode });
@@ -85,7 +93,18 @@ function VectorMapViewWeb({
     // a failed load leaves the markers nothing to sit on, as without WebGL.
     const ready = maplibreNow();
     if (ready) build(ready);
-    else loadMaplibre().then(build, () => undefined);
+    else {
+      // The starting box, computed as maplibre will, goes out now: the points request and the list
+      // do not wait for maplibre to arrive.
+      const { center: c, zoom: z } = start.current;
+      const box = startingBounds(c, z, INITIAL_PITCH, container.clientWidth, container.clientHeight);
+      const bounds = box && readBounds(box);
+      if (box && bounds) {
+        estimate.current = box;
+        latest.current.onBoundsChange?.(bounds);
+      }
+      loadMaplibre().then(build, () => undefined);
+    }
     return () => {
       gone = true;
       cleanup?.();
@@ -119,7 +138,11 @@ function VectorMapViewWeb({
     const report = () => {
       if (!latest.current.onBoundsChange) return;
       try {
-        throttle.report(map.getBounds().toArray());
+        const bounds = map.getBounds().toArray();
+        const sent = estimate.current;
+        estimate.current = null;
+        if (sent && sameBox(sent, bounds)) return;
+        throttle.report(bounds);
       } catch {
         // a map torn down mid-move has no bounds
       }
