@@ -222,3 +222,17 @@ it('says when the distances are estimated from the straight line', async () => {
   redraw();
   expect(screen.queryByTestId('trip-estimated')).toBeNull();
 });
+
+it.each([
+  [{ tankLitres: 800, consumptionL100: 6 }, 'Réservoir du véhicule actif : de 1 à 500 L pour ce calcul.'],
+  [{ tankLitres: 60, consumptionL100: 45 }, 'Consommation du véhicule actif : de 1 à 40 L/100 km pour ce calcul.'],
+])('refuses a vehicle the planner cannot take (%o) before any request', async (figures, message) => {
+  useSettings.setState({
+    vehicles: [{ id: 'veh_1', name: 'Camion', carburant: 'GAZOLE', ...figures }],
+    activeVehicleId: 'veh_1',
+  });
+  show();
+  await searchFor('Metz', 'Lyon');
+  expect(dialogShown()).toEqual(['Itinéraire', message]);
+  expect(geocode).not.toHaveBeenCalled();
+});

@@ -23,6 +23,7 @@ import {
   routeRequest,
   sameRequest,
   signedEur,
+  vehicleProblem,
 } from './trip';
 
 const stationBrand = (st: RouteStation) => st.enseigne || T.stationFallback;
@@ -52,6 +53,11 @@ export function TripScreen(_props: NativeStackScreenProps<RootStackParamList, 'T
     Keyboard.dismiss();
     if (!placesValid(departure, arrival)) {
       dialog(T.tooShortTitle, T.tooShortMessage);
+      return;
+    }
+    const problem = vehicleProblem(tankLitres, consumptionL100);
+    if (problem !== null) {
+      dialog(T.tooShortTitle, problem);
       return;
     }
     // The arrival's "go" key can still fire while the button is disabled.

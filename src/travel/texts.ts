@@ -73,6 +73,8 @@ export const TRIP_TEXTS = {
   go: 'Y aller',
   goLabel: (name: string) => `Y aller : itinéraire vers ${name}`,
   othersTitle: 'Autres stations sur le trajet',
+  vehicleTank: 'Réservoir du véhicule actif : de 1 à 500 L pour ce calcul.',
+  vehicleConsumption: 'Consommation du véhicule actif : de 1 à 40 L/100 km pour ce calcul.',
   estimated: (factor: string) => `Distances estimées : ligne droite × ${factor}.`,
   worth: '✓',
   notWorth: '✗',

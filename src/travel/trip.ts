@@ -1,6 +1,7 @@
 import type { Place, RouteRequest, RouteResult, RouteStation } from '../api';
 import { formatEur } from '../domain/formatting';
 import type { LatLng } from '../domain/geo';
+import { TRIP_TEXTS as T } from './texts';
 
 export const MIN_PLACE_LENGTH = 3;
 export const MAX_OTHER_STATIONS = 8;
@@ -8,6 +9,17 @@ export const MAX_OTHER_STATIONS = 8;
 /** Both trimmed texts long enough to be worth geocoding. */
 export function placesValid(departure: string, arrival: string): boolean {
   return departure.trim().length >= MIN_PLACE_LENGTH && arrival.trim().length >= MIN_PLACE_LENGTH;
+}
+
+/** The planner's bounds for the vehicle's figures (litres, L/100 km), as the backend has them. */
+export const TRIP_TANK_MAX_LITRES = 500;
+export const TRIP_CONSUMPTION_MAX_L100 = 40;
+
+/** What keeps the active vehicle's figures out of the planner; null when they can be sent. */
+export function vehicleProblem(tankLitres: number, consumptionL100: number): string | null {
+  if (!(tankLitres >= 1 && tankLitres <= TRIP_TANK_MAX_LITRES)) return T.vehicleTank;
+  if (!(consumptionL100 >= 1 && consumptionL100 <= TRIP_CONSUMPTION_MAX_L100)) return T.vehicleConsumption;
+  return null;
 }
 
 function decimal(value: unknown): number {
