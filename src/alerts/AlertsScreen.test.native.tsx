@@ -4,9 +4,10 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { createAlert, deleteAlert, useAlertEvents, useAlerts } from '../api';
 import { pressDialogButton, useDialog } from '../app/dialog';
 import type { RootStackParamList } from '../app/routes';
+import { getFcmTokenSafe } from '../platform/push/token';
 import { AlertsScreen } from './AlertsScreen';
 import { getCurrentPositionSafe } from './position';
-import { askToShowServerAlerts, getFcmTokenSafe, serverAlertsReachable } from './pushService';
+import { askToShowServerAlerts, serverAlertsReachable } from './pushService';
 
 jest.mock('../api', () => ({
   useAlerts: jest.fn(),
@@ -16,9 +17,9 @@ jest.mock('../api', () => ({
 }));
 jest.mock('./pushService', () => ({
   askToShowServerAlerts: jest.fn(),
-  getFcmTokenSafe: jest.fn(),
   serverAlertsReachable: jest.fn(),
 }));
+jest.mock('../platform/push/token', () => ({ getFcmTokenSafe: jest.fn() }));
 jest.mock('./position', () => ({ getCurrentPositionSafe: jest.fn() }));
 
 const mocked = <T,>(f: T) => f as unknown as jest.Mock;

@@ -9,9 +9,10 @@ import { useTheme, type Theme } from '../app/theme';
 import { CARBURANTS, CARBURANT_COLORS, CARBURANT_LABELS, type Carburant } from '../domain/fuels';
 import { formatEur } from '../domain/formatting';
 import type { LatLng } from '../domain/geo';
+import { getFcmTokenSafe } from '../platform/push/token';
 import { busyProps, labelOn, radioProps } from '../ui';
 import { getCurrentPositionSafe } from './position';
-import { askToShowServerAlerts, getFcmTokenSafe, serverAlertsReachable } from './pushService';
+import { askToShowServerAlerts, serverAlertsReachable } from './pushService';
 import { ALERTS_TEXTS as T } from './texts';
 import { parseThreshold } from './threshold';
 

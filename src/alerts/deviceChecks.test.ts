@@ -9,7 +9,7 @@ jest.mock('../platform/notifications', () => ({
   },
 }));
 jest.mock('./position', () => ({ getCurrentPositionSafe: jest.fn() }));
-jest.mock('./pushService', () => ({ getFcmTokenSafe: jest.fn() }));
+jest.mock('../platform/push/token', () => ({ getFcmTokenSafe: jest.fn() }));
 
 type Loaded = {
   checks: typeof import('./deviceChecks');
@@ -27,7 +27,7 @@ function load(settings: Partial<SettingsFields> = {}): Loaded {
   const loaded: Loaded = {
     checks: require('./deviceChecks'),
     notif: require('../platform/notifications').localNotifications,
-    token: require('./pushService').getFcmTokenSafe,
+    token: require('../platform/push/token').getFcmTokenSafe,
     position: require('./position').getCurrentPositionSafe,
     settings: require('../state/settings').useSettings,
   };
@@ -208,7 +208,7 @@ describe('periodic checks', () => {
     const { checks } = load();
     reply({ items: [] });
     checks.startPeriodicNotifChecks();
-    checks.startDeviceChecks();
+    checks.startPeriodicNotifChecks();
     await jest.advanceTimersByTimeAsync(0);
     expect(sent().map((r) => r.body.eventType)).toEqual(['app_open']);
 

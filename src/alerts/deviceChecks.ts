@@ -1,21 +1,14 @@
+import { fetchNotices, type Notice } from '../api/notifications';
 import { localNotifications, type NotificationPermission } from '../platform/notifications';
+import { getFcmTokenSafe } from '../platform/push/token';
 import { DEFAULT_SETTINGS, useSettings, type NotifPrefs } from '../state/settings';
-import { postJson } from './backendPost';
-import { ensureChannel, showNotification, toDataMap } from './notify';
+import { ensureChannel, showNotification } from './notify';
 import { getCurrentPositionSafe } from './position';
-import { getFcmTokenSafe } from './pushService';
 
 /** Why a check runs. */
 export type CheckEvent = 'app_open' | 'periodic' | 'location';
 
-/** A contextual notice of the backend, as it was displayed. */
-export type Notice = {
-  id: string;
-  category: string;
-  title?: string;
-  body?: string;
-  data: Record<string, string>;
-};
+export type { Notice };
 
 /** Every 10 minutes for the life of the process. */
 export const CHECK_INTERVAL_MS = 600000;
@@ -36,20 +29,6 @@ export function categoryAllowed(category: string, prefs: NotifPrefs): boolean {
   if (category === 'rupture') return isOn(prefs.ruptures);
   if (ALWAYS_SHOWN.has(category)) return true;
   return isOn(prefs.seuilsPrix);
-}
-
-function readNotice(raw: unknown): Notice | null {
-  if (typeof raw !== 'object' || raw === null) return null;
-  const item = raw as Record<string, unknown>;
-  const id = typeof item.id === 'number' ? String(item.id) : item.id;
-  if (typeof id !== 'string' || id === '') return null;
-  return {
-    id,
-    category: typeof item.category === 'string' ? item.category : '',
-    title: typeof item.title === 'string' ? item.title : undefined,
-    body: typeof item.body === 'string' ? item.body : undefined,
-    data: toDataMap(item.data),
-  };
 }
 
 function checkBody(eventType: CheckEvent, position: { lat: number; lng: number } | null, alerts: boolean) {
@@ -95,16 +74,10 @@ export async function runNotifCheck(eventType: CheckEvent): Promise<Notice[]> {
     // Without a position only the device's own alerts are worth a request, and they need the token.
     if (!position && !token) return [];
     await ensureChannel();
-    const answer = await postJson(
-      '/api/v1/notifications/check',
-      checkBody(eventType, position, alerts && token !== null),
-      token ? { 'x-fcm-token': token } : {},
-    );
-    const items = (answer as { items?: unknown } | null)?.items;
-    if (!Array.isArray(items)) return [];
+    const notices = await fetchNotices(checkBody(eventType, position, alerts && token !== null), token);
     // Read again: the user may have changed a switch while the answer was on its way.
     const prefs = useSettings.getState().notifPrefs;
-    const kept = items.map(readNotice).filter((n): n is Notice => n !== null && categoryAllowed(n.category, prefs));
+    const kept = notices.filter((n) => categoryAllowed(n.category, prefs));
     for (const notice of kept) {
       await showNotification(`tk-${notice.id}`, notice.title, notice.body, notice.data);
     }
@@ -125,9 +98,6 @@ export function startPeriodicNotifChecks(): void {
     void runNotifCheck('periodic');
   }, CHECK_INTERVAL_MS);
 }
-
-/** The entry the map screen calls when it first shows. */
-export const startDeviceChecks = startPeriodicNotifChecks;
 
 /** Whether notifications may show now; false when the system cannot tell. */
 export async function notifPermissionGranted(): Promise<boolean> {

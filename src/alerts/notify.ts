@@ -15,17 +15,6 @@ export async function ensureChannel(): Promise<void> {
   channelCreated = true;
 }
 
-/** Keeps every entry that has a value, turned into text; null and absent values are left out. */
-export function toDataMap(data: unknown): NotificationData {
-  const out: NotificationData = {};
-  if (typeof data !== 'object' || data === null) return out;
-  for (const [key, value] of Object.entries(data)) {
-    if (value === null || value === undefined) continue;
-    out[key] = typeof value === 'object' ? JSON.stringify(value) : String(value);
-  }
-  return out;
-}
-
 /** Shows (or replaces) the notification `id` on the app's channel; rejects when it cannot. */
 export function showNotification(
   id: string,

@@ -80,23 +80,6 @@ beforeEach(() => {
   globalThis.fetch = fetchMock as unknown as typeof fetch;
 });
 
-describe('getFcmTokenSafe', () => {
-  it('asks once and remembers the token', async () => {
-    const { svc, push } = load();
-    await expect(svc.getFcmTokenSafe()).resolves.toBe('tok-1');
-    await expect(svc.getFcmTokenSafe()).resolves.toBe('tok-1');
-    expect(push.getToken).toHaveBeenCalledTimes(1);
-  });
-
-  it('gives null on a failure and asks again next time', async () => {
-    const { svc, push } = load();
-    push.getToken.mockRejectedValueOnce(new Error('SERVICE_NOT_AVAILABLE'));
-    await expect(svc.getFcmTokenSafe()).resolves.toBeNull();
-    await expect(svc.getFcmTokenSafe()).resolves.toBe('tok-1');
-    expect(push.getToken).toHaveBeenCalledTimes(2);
-  });
-});
-
 describe('startPushService', () => {
   it('registers the token with the default fuel and the position, in field order', async () => {
     const { svc, notif, settings } = load();
@@ -209,7 +192,7 @@ describe('startPushService', () => {
     fetchMock.mockResolvedValue(answer(503));
     listener<string>(push.onTokenRefresh)('tok-2');
     await new Promise((r) => setTimeout(r, 0));
-    await expect(svc.getFcmTokenSafe()).resolves.toBe('tok-2');
+    await expect(require('../platform/push/token').getFcmTokenSafe()).resolves.toBe('tok-2');
     expect(JSON.parse(registrations()[1]).token).toBe('tok-2');
   });
 });
@@ -274,7 +257,7 @@ describe('alerts in the browser', () => {
     const web = push as unknown as WithWeb;
     fetchMock.mockImplementation(async (url: string) =>
       url.endsWith('/web-push-key')
-        ? { ok: true, status: 200, json: async () => ({ publicKey: 'BServerKey' }) }
+        ? { ok: true, status: 200, text: async () => JSON.stringify({ publicKey: 'BServerKey' }) }
         : answer(),
     );
     web.webPushSubscription = jest.fn(async (getKey: () => Promise<string>) =>

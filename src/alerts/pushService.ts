@@ -1,45 +1,15 @@
+import { fetchWebPushKey, readDataMap, registerPushDevice } from '../api/notifications';
 import { localNotifications } from '../platform/notifications';
 import { pushMessaging, type PushMessage, type PushPermission } from '../platform/push';
+import { getFcmTokenSafe, rememberPushToken } from '../platform/push/token';
 import { useSettings } from '../state/settings';
-import { getJson, postJson } from './backendPost';
 import { handleNotifPress } from './notificationRouting';
-import { ensureChannel, showNotification, toDataMap } from './notify';
+import { ensureChannel, showNotification } from './notify';
 import { getCurrentPositionSafe } from './position';
 
-// The token is the device's only identity towards the backend: it is never logged or shown.
-let token: string | null = null;
-let tokenRequest: Promise<string | null> | null = null;
 let started = false;
 // Set once the backend holds this browser's Web Push subscription.
 let webPushRegistered = false;
-
-/**
- * The device's push token, or null when the push service cannot give one. A token once obtained is
- * remembered for the process; a failure is not, so the next call asks again.
- */
-export function getFcmTokenSafe(): Promise<string | null> {
-  if (token) return Promise.resolve(token);
-  // Callers at start-up ask together: they share one request.
-  tokenRequest ??= pushMessaging
-    .getToken()
-    .then(
-      (value) => {
-        if (value) token = value;
-        return value || null;
-      },
-      () => null,
-    )
-    .finally(() => {
-      tokenRequest = null;
-    });
-  return tokenRequest;
-}
-
-async function webPushKey(): Promise<string> {
-  const answer = (await getJson('/api/v1/notifications/web-push-key')) as { publicKey?: unknown } | null;
-  if (typeof answer?.publicKey !== 'string') throw new Error('no web push key');
-  return answer.publicKey;
-}
 
 /** A push service that never answers must not hold back the device's registration. */
 const SUBSCRIBE_TIMEOUT_MS = 15000;
@@ -52,7 +22,7 @@ async function webPushSubscriptionSafe() {
     timer = setTimeout(() => resolve(null), SUBSCRIBE_TIMEOUT_MS);
   });
   try {
-    return await Promise.race([pushMessaging.webPushSubscription(webPushKey), late]);
+    return await Promise.race([pushMessaging.webPushSubscription(fetchWebPushKey), late]);
   } catch {
     return null;
   } finally {
@@ -70,7 +40,7 @@ async function registerToken(value: string): Promise<void> {
     ...(position ? { lat: position.lat, lng: position.lng } : {}),
     ...(webPush ? { webPush } : {}),
   };
-  await postJson('/api/v1/notifications/token', body);
+  await registerPushDevice(body);
   if (webPush) webPushRegistered = true;
 }
 
@@ -116,7 +86,7 @@ export function foregroundNotificationId(message: PushMessage, data: Record<stri
 }
 
 function showForegroundMessage(message: PushMessage): void {
-  const data = toDataMap(message.data);
+  const data = readDataMap(message.data);
   showNotification(
     foregroundNotificationId(message, data),
     message.notification?.title,
@@ -184,7 +154,7 @@ export async function startPushService(): Promise<void> {
 
   attempt(() =>
     pushMessaging.onTokenRefresh((next) => {
-      token = next;
+      rememberPushToken(next);
       registerToken(next).catch(() => {});
     }),
   );

@@ -4,9 +4,10 @@
  */
 import { useQuery } from '@tanstack/react-query';
 
-import { getFcmTokenSafe } from '../alerts/pushService';
+import { getFcmTokenSafe } from '../platform/push/token';
 import { api, pathSegment } from './client';
 import { keys, STALE } from './keys';
+import { tokenHeader } from './notifications';
 import {
   buildAlertBody,
   readAlertEventsAnswer,
@@ -17,7 +18,6 @@ import {
 } from './wire';
 
 export const NO_PUSH_TOKEN_MESSAGE = 'Notifications non configurées sur cet appareil';
-export const PUSH_TOKEN_HEADER = 'x-fcm-token';
 /** How far back the fired alerts go, ms (7 days). */
 export const ALERT_EVENTS_WINDOW_MS = 604_800_000;
 
@@ -27,10 +27,6 @@ export class NoPushTokenError extends Error {
     super(NO_PUSH_TOKEN_MESSAGE);
     this.name = 'NoPushTokenError';
   }
-}
-
-function tokenHeader(token: string): Record<string, string> {
-  return { [PUSH_TOKEN_HEADER]: token };
 }
 
 async function requireToken(): Promise<string> {

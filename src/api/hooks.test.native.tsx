@@ -2,7 +2,7 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { getFcmTokenSafe } from '../alerts/pushService';
+import { getFcmTokenSafe } from '../platform/push/token';
 import { useAlerts } from './alerts';
 import { installFakeFetch } from './fakeFetch';
 import { keys } from './keys';
@@ -10,7 +10,7 @@ import { useCheapestAround, useMapPointsBbox, useStats, type Bbox } from './map'
 import { useStation } from './stations';
 
 jest.mock('../app/config', () => ({ API_BASE_URL: 'https://kivo.test' }));
-jest.mock('../alerts/pushService', () => ({ getFcmTokenSafe: jest.fn() }));
+jest.mock('../platform/push/token', () => ({ getFcmTokenSafe: jest.fn() }));
 
 // The app's defaults: 2 retries; no delay between them here.
 const client = new QueryClient({

@@ -43,7 +43,6 @@ export {
   fetchAlerts,
   NO_PUSH_TOKEN_MESSAGE,
   NoPushTokenError,
-  PUSH_TOKEN_HEADER,
   useAlertEvents,
   useAlerts,
 } from './alerts';
@@ -65,6 +64,19 @@ export {
   useRuptures,
   useTrends,
 } from './insight';
+export {
+  fetchNotices,
+  fetchWebPushKey,
+  PUSH_TOKEN_HEADER,
+  readDataMap,
+  readNotice,
+  readNoticesAnswer,
+  registerPushDevice,
+  tokenHeader,
+  type Notice,
+  type NoticeData,
+} from './notifications';
+export { postTelemetry, TELEMETRY_PATH } from './telemetry';
 export { fetchRouteOptimized, useRouteOptimized } from './route';
 export { geocode } from './places';
 export * from './wire';

@@ -1,4 +1,4 @@
-import { getFcmTokenSafe } from '../alerts/pushService';
+import { getFcmTokenSafe } from '../platform/push/token';
 import { createAlert, deleteAlert, fetchAlertEvents, fetchAlerts, NO_PUSH_TOKEN_MESSAGE } from './alerts';
 import { installFakeFetch } from './fakeFetch';
 import { fetchMapPoints, mapBoxText, mapRequestBox } from './map';
@@ -7,7 +7,7 @@ import { fetchRouteOptimized } from './route';
 import { fetchPriceHistory, fetchStation, submitPriceReport } from './stations';
 
 jest.mock('../app/config', () => ({ API_BASE_URL: 'https://kivo.test' }));
-jest.mock('../alerts/pushService', () => ({ getFcmTokenSafe: jest.fn() }));
+jest.mock('../platform/push/token', () => ({ getFcmTokenSafe: jest.fn() }));
 
 const token = jest.mocked(getFcmTokenSafe);
 const realFetch = global.fetch;

@@ -6,7 +6,7 @@ import { StationDetailScreen } from './StationDetailScreen';
 
 jest.mock('./MiniMap', () => ({ MiniMap: () => null }));
 // The barrel also carries the alert operations, which load the push service.
-jest.mock('../alerts/pushService', () => ({ getFcmTokenSafe: jest.fn() }));
+jest.mock('../platform/push/token', () => ({ getFcmTokenSafe: jest.fn() }));
 jest.mock('../platform/clipboard', () => ({ copyText: jest.fn() }));
 
 const STATION = {

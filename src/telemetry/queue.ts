@@ -1,11 +1,10 @@
-import { API_BASE_URL } from '../app/config';
+import { postTelemetry } from '../api/telemetry';
 import { useSettings } from '../state/settings';
 import { logEventFa } from './analytics';
 
 export type TrackProps = Record<string, string | number | boolean | null>;
 export type TelemetryEvent = { event: string; props?: TrackProps };
 
-export const TELEMETRY_PATH = '/api/v1/telemetry';
 export const BATCH_SIZE = 10;
 export const FLUSH_DELAY_MS = 15_000;
 const EVENT_NAME_LENGTH = 64;
@@ -24,15 +23,7 @@ function send(): void {
   queue = [];
   // Events recorded while telemetry was on are not sent once the user has switched it off.
   if (!telemetryEnabled()) return;
-  try {
-    fetch(`${API_BASE_URL}${TELEMETRY_PATH}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ events }),
-    }).catch(() => undefined);
-  } catch {
-    // ignored
-  }
+  postTelemetry(events).catch(() => undefined);
 }
 
 /**
