@@ -157,3 +157,112 @@ for (const themeMode of ['light', 'dark']) {
     assert.deepEqual(findings, []);
   });
 }
+
+/** What has the keyboard focus: its role, name and test id. */
+const focused = (page) =>
+  page.evaluate(() => {
+    const el = document.activeElement;
+    return {
+      role: el?.getAttribute('role') ?? el?.tagName.toLowerCase(),
+      // The name a screen reader gives it: its label, else its text.
+      name: el?.getAttribute('aria-label') ?? el?.textContent?.trim() ?? '',
+      testId: el?.getAttribute('data-testid') ?? '',
+      checked: el?.getAttribute('aria-checked'),
+      inDialog: Boolean(el?.closest('[role="dialog"]')),
+    };
+  });
+
+/** Presses Tab (Shift+Tab with `back`) until the focus is on what `wanted` accepts. */
+async function tabTo(page, wanted, { back = false, max = 400 } = {}) {
+  const seen = [];
+  for (let i = 0; i < max; i += 1) {
+    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
+    const now = await focused(page);
+    if (wanted(now)) return now;
+    seen.push(now.name || now.testId || now.role);
+  }
+  throw new Error(`the keyboard never reached it in ${max} presses; it met ${[...new Set(seen)].slice(0, 40)}`);
+}
+const named = (name) => (f) => f.name === name;
+const backToMap = async (page) => {
+  await tabTo(page, (f) => f.role === 'link' && f.name.startsWith('Carte'), { back: true });
+  await page.keyboard.press('Enter');
+  await page.locator('[data-testid^="station-row-fuel-"]').first().waitFor({ timeout: 20000 });
+};
+
+test('keyboard only: a station from the list into the favourites, an alert, then the dark theme', async () => {
+  const { page, context, problems } = await openPage(browser);
+  await context.grantPermissions(['notifications'], { origin: BASE_URL });
+  await seedSettings(context);
+  await page.goto(BASE_URL);
+  await page.locator('[data-testid^="station-row-fuel-"]').first().waitFor({ timeout: 20000 });
+
+  // The list offers what a marker does: a row opens its station, whose favourite button toggles.
+  const row = await tabTo(page, (f) => f.testId.startsWith('station-row-fuel-'));
+  const id = row.testId.replace('station-row-fuel-', '');
+  assert.doesNotMatch(row.name, /€/);
+  await page.keyboard.press('Enter');
+  await page.getByTestId('favorite-toggle').waitFor({ timeout: 20000 });
+  await tabTo(page, named('Ajouter aux favoris'));
+  await page.keyboard.press('Enter');
+  await page.getByRole('button', { name: 'Retirer des favoris' }).waitFor();
+  assert.deepEqual(await focused(page).then((f) => f.name), 'Retirer des favoris');
+  const favorites = await page.evaluate(() => JSON.parse(localStorage.getItem('tankora-settings')).state.favorites);
+  assert.deepEqual(
+    favorites.map((f) => f.id),
+    [id],
+  );
+  await backToMap(page);
+
+  // An alert: a fuel, a threshold typed in, a radius, then the confirmation dialog.
+  await tabTo(page, named('Alertes prix'));
+  await page.keyboard.press('Enter');
+  await page.getByRole('heading', { name: 'Alertes prix' }).waitFor({ timeout: 20000 });
+  await tabTo(page, (f) => f.role === 'radio' && f.name === 'E10');
+  await page.keyboard.press('Enter');
+  await page.waitForFunction(() => document.activeElement?.getAttribute('aria-checked') === 'true');
+  await tabTo(page, named('Prix maximum souhaité (€/L)'));
+  await page.keyboard.type('1,75');
+  await tabTo(page, named('Rayon 25 kilomètres'));
+  await page.keyboard.press('Enter');
+  const create = await tabTo(page, named('+ Créer l’alerte'));
+  assert.equal(create.role, 'button');
+  await page.keyboard.press('Enter');
+  await page.getByRole('dialog', { name: 'Alerte créée' }).waitFor();
+  // The focus went into the dialog and Tab keeps it there; Escape closes it and gives it back.
+  await page.waitForFunction(() => Boolean(document.activeElement?.closest('[role="dialog"]')));
+  for (let i = 0; i < 3; i += 1) {
+    await page.keyboard.press('Tab');
+    assert.equal((await focused(page)).inDialog, true);
+  }
+  assert.equal((await focused(page)).name, 'OK');
+  await page.keyboard.press('Escape');
+  await page.getByTestId('dialog').waitFor({ state: 'detached' });
+  await page.waitForFunction(() => document.activeElement?.textContent === '+ Créer l’alerte');
+  await page.getByRole('button', { name: "Supprimer l'alerte E10 à 1,75 €" }).waitFor();
+  const token = await page.evaluate(() => localStorage.getItem('tankora-device-token'));
+  const stored = await fetch(`${BASE_URL}/api/v1/alerts`, { headers: { 'x-fcm-token': token } }).then((r) => r.json());
+  assert.deepEqual(
+    stored.alerts.map((a) => [a.carburant, a.seuil, a.radiusKm]),
+    [['E10', 1.75, 25]],
+  );
+  await backToMap(page);
+
+  // The theme, from the settings' appearance page.
+  await tabTo(page, named('Réglages'));
+  await page.keyboard.press('Enter');
+  await page.getByTestId('settings-page-main').waitFor({ timeout: 20000 });
+  await tabTo(page, (f) => f.testId === 'row-apparence');
+  await page.keyboard.press('Enter');
+  await tabTo(page, (f) => f.testId === 'theme-dark');
+  await page.keyboard.press('Enter');
+  await page.waitForFunction(() => document.activeElement?.getAttribute('aria-checked') === 'true');
+  const theme = await page.evaluate(() => JSON.parse(localStorage.getItem('tankora-settings')).state.themeMode);
+  assert.equal(theme, 'dark');
+  const background = await page
+    .getByTestId('settings-page-apparence')
+    .evaluate((el) => globalThis.getComputedStyle(el).backgroundColor);
+  assert.equal(background, 'rgb(18, 18, 18)');
+  assert.deepEqual(problems, []);
+  await context.close();
+});

@@ -27,7 +27,7 @@ export function DialogHost() {
   const dismiss = useDialog((s) => s.dismiss);
   const inRow = buttons.length === 2;
   const reduceMotion = useReducedMotion();
-  useFocusReturn(visible);
+  const returnFocus = useFocusReturn();
 
   return (
     // On the web the modal is the dialog (role, aria-modal, Escape, focus kept inside and given back).
@@ -37,6 +37,7 @@ export function DialogHost() {
       animationType={reduceMotion ? 'none' : 'fade'}
       statusBarTranslucent
       onRequestClose={dismiss}
+      onDismiss={returnFocus}
       aria-labelledby={TITLE_ID}
       aria-describedby={message != null ? MESSAGE_ID : undefined}
     >

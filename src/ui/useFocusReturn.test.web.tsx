@@ -1,12 +1,15 @@
-import { act, render } from '@testing-library/react';
+import { render } from '@testing-library/react';
 
 import { useFocusReturn } from './useFocusReturn';
 
+let returnFocus: () => void = () => undefined;
+
 function Host({ open }: { open: boolean }) {
-  useFocusReturn(open);
+  returnFocus = useFocusReturn();
   return (
     <>
       <button type="button">Créer</button>
+      <input aria-label="Seuil" />
       {open ? (
         <div role="dialog">
           <button type="button">OK</button>
@@ -16,48 +19,30 @@ function Host({ open }: { open: boolean }) {
   );
 }
 
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
-
 const button = (name: string) => [...document.querySelectorAll('button')].find((b) => b.textContent === name)!;
 
-it('gives the focus back to the last control outside once the dialog closes with the focus lost', () => {
+it('gives the focus back to the last control outside once the dialog is gone with the focus lost', () => {
   const view = render(<Host open={false} />);
   button('Créer').focus();
   view.rerender(<Host open />);
-  // The opener switched off while it worked: the browser dropped the focus; then the dialog took it.
+  // The opener switched off while it worked and dropped the focus; then the dialog took it.
   button('Créer').blur();
   button('OK').focus();
   view.rerender(<Host open={false} />);
   expect(document.activeElement).toBe(document.body);
-  act(() => jest.runOnlyPendingTimers());
+  returnFocus();
   expect(document.activeElement).toBe(button('Créer'));
 });
 
-it('leaves the focus where it is when something already holds it, and does nothing at start', () => {
-  const view = render(
-    <>
-      <Host open={false} />
-      <input aria-label="Seuil" />
-    </>,
-  );
-  act(() => jest.runOnlyPendingTimers());
+it('leaves the focus where it is when something holds it, and does nothing before any focus', () => {
+  const view = render(<Host open={false} />);
+  returnFocus();
   expect(document.activeElement).toBe(document.body);
   button('Créer').focus();
-  view.rerender(
-    <>
-      <Host open />
-      <input aria-label="Seuil" />
-    </>,
-  );
+  view.rerender(<Host open />);
+  view.rerender(<Host open={false} />);
   const field = document.querySelector('input')!;
-  view.rerender(
-    <>
-      <Host open={false} />
-      <input aria-label="Seuil" />
-    </>,
-  );
   field.focus();
-  act(() => jest.runOnlyPendingTimers());
+  returnFocus();
   expect(document.activeElement).toBe(field);
 });

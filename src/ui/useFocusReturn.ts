@@ -1,8 +1,8 @@
 // Seen only by the type checker: Metro and Jest pick the .native or .web file first.
 
 /**
- * Once a dialog that was `open` closes, gives the keyboard focus back to the last control that
- * had it outside the dialog, should the focus have been lost meanwhile (a button switched off
- * while it worked, for instance).
+ * Follows the keyboard focus outside dialogs and hands back a function for a modal's `onDismiss`:
+ * once the modal has gone, it gives the focus back to the last control that held it outside, should
+ * the focus have been lost meanwhile (a button switched off while it worked, for instance).
  */
-export declare function useFocusReturn(open: boolean): void;
+export declare function useFocusReturn(): () => void;

@@ -1,12 +1,11 @@
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
 import type { useFocusReturn as Contract } from './useFocusReturn';
 
 const inDialog = (el: Element) => Boolean(el.closest('[role="dialog"], [aria-modal="true"]'));
 
-export const useFocusReturn: typeof Contract = (open) => {
+export const useFocusReturn: typeof Contract = () => {
   const last = useRef<HTMLElement | null>(null);
-  const wasOpen = useRef(open);
 
   useEffect(() => {
     const remember = (event: FocusEvent) => {
@@ -17,16 +16,11 @@ export const useFocusReturn: typeof Contract = (open) => {
     return () => document.removeEventListener('focusin', remember, true);
   }, []);
 
-  useEffect(() => {
-    const closed = wasOpen.current && !open;
-    wasOpen.current = open;
-    if (!closed) return undefined;
-    // After the modal's own hand-back, which can only return to where the focus was at opening.
-    const timer = setTimeout(() => {
-      const target = last.current;
-      const lost = document.activeElement === null || document.activeElement === document.body;
-      if (lost && target?.isConnected) target.focus();
-    }, 0);
-    return () => clearTimeout(timer);
-  }, [open]);
+  // Called once the modal is gone: its own hand-back can only return to where the focus was when
+  // it opened, which is nowhere when the opener had been switched off.
+  return useCallback(() => {
+    const target = last.current;
+    const lost = document.activeElement === null || document.activeElement === document.body;
+    if (lost && target?.isConnected) target.focus();
+  }, []);
 };
