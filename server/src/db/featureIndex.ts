@@ -29,6 +29,9 @@ export interface FeatureIndex {
   clock: number;
   /** The last entry of feature_log this index has taken in. */
   seq: number;
+  /** When it was loaded whole, and SQLite's data_version then (it moves with other connections' commits). */
+  loadedAt: number;
+  dataVersion: number;
   fuel: FeatureTable;
   ev: FeatureTable;
   /** For each fuel, which stations (by position in `fuel`) sell it. */
@@ -76,6 +79,11 @@ function loadTable(db: Db, table: 'stations' | 'bornes'): FeatureTable {
 
 /** Past this many changed rows a full reload is as quick. */
 const MAX_CHANGES = 20_000;
+/**
+ * While another connection adds rows chunk after chunk (an import on the job thread), the whole
+ * index is loaded again at most this often; in between the map answers from the last copy.
+ */
+const FULL_RELOAD_EVERY_MS = 1000;
 
 function markSold(db: Db, index: FeatureIndex, rids: number[]): void {
   const n = index.fuel.rid.length;
@@ -146,6 +154,9 @@ export function featureIndex(db: Db): FeatureIndex {
   const cached = indexes.get(db);
   if (cached && cached.clock === clock) return cached;
   if (cached && applyChanges(db, cached)) return cached;
+  const dataVersion = db.pragma('data_version', { simple: true }) as number;
+  if (cached && cached.dataVersion !== dataVersion && performance.now() - cached.loadedAt < FULL_RELOAD_EVERY_MS)
+    return cached;
   const load = db.transaction((): FeatureIndex => {
     const seq = (stmt(db, 'SELECT max(seq) FROM feature_log').pluck().get() as number | null) ?? 0;
     const fuel = loadTable(db, 'stations');
@@ -161,7 +172,8 @@ export function featureIndex(db: Db): FeatureIndex {
       if (!mask) sells.set(carburant, (mask = new Uint8Array(fuel.rid.length)));
       mask[i] = 1;
     }
-    return { clock: stmt(db, 'SELECT n FROM feature_clock').pluck().get() as number, seq, fuel, ev, sells };
+    const clockNow = stmt(db, 'SELECT n FROM feature_clock').pluck().get() as number;
+    return { clock: clockNow, seq, fuel, ev, sells, loadedAt: performance.now(), dataVersion };
   });
   const index = load();
   indexes.set(db, index);

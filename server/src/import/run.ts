@@ -18,6 +18,8 @@ const PENDING = 'import_pending';
 interface Pending {
   kind: ImportKind;
   at: string;
+  /** Every row of the file is written: only then is the file's date worth stamping. */
+  rowsDone?: boolean;
 }
 
 /**
@@ -38,7 +40,9 @@ export async function runImport(
   txn(db, () => setMeta(db, PENDING, JSON.stringify(pending)));
   const report =
     'pdvs' in read ? writeFuel(db, read.pdvs, read.report, now) : writeBornes(db, read.stations, read.report);
-  const alertEvents = await finishImport(db, pending, sender);
+  const done: Pending = { ...pending, rowsDone: true };
+  txn(db, () => setMeta(db, PENDING, JSON.stringify(done)));
+  const alertEvents = await finishImport(db, done, sender);
   return kind === 'fuel' ? { ...report, alertEvents } : report;
 }
 
@@ -47,8 +51,9 @@ async function finishImport(db: Db, pending: Pending, sender: PushSender): Promi
   let alertEvents: number | undefined;
   if (pending.kind === 'fuel') {
     alertEvents = await afterPriceChange(db, new Date(pending.at), sender);
-    // The shortage date says when the feed was last read whole, so it comes last.
-    txn(db, () => setMeta(db, 'ruptures_maj', pending.at));
+    // The shortage date says when the feed was last read whole, so it comes last, and never for a
+    // run cut while writing its rows.
+    if (pending.rowsDone) txn(db, () => setMeta(db, 'ruptures_maj', pending.at));
   } else {
     refreshFeatures(db);
   }
@@ -58,7 +63,10 @@ async function finishImport(db: Db, pending: Pending, sender: PushSender): Promi
   return alertEvents;
 }
 
-/** Finishes an import cut before its follow-up steps (crash, shutdown); returns what it resumed. */
+/**
+ * Finishes an import cut before the end of its follow-up steps (crash, shutdown), so the map texts,
+ * means and alerts agree with the rows it wrote; returns what it resumed.
+ */
 export async function resumeImport(db: Db, sender: PushSender): Promise<ImportKind | undefined> {
   const raw = getMeta(db, PENDING);
   if (!raw) return undefined;

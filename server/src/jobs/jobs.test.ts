@@ -114,13 +114,38 @@ describe('jobs on their own thread', () => {
     // A run cut after its rows: prices written, map texts cleared, the marker left behind.
     db.prepare("UPDATE prices SET valeur = 1.234 WHERE carburant = 'GAZOLE'").run();
     db.prepare("INSERT INTO meta (key, value) VALUES ('import_pending', ?)").run(
-      JSON.stringify({ kind: 'fuel', at: NOW.toISOString() }),
+      JSON.stringify({ kind: 'fuel', at: NOW.toISOString(), rowsDone: true }),
     );
     expect(await runner.run({ type: 'startup' })).toMatchObject({ resumed: 'fuel' });
     expect(db.prepare('SELECT count(*) AS n FROM stations WHERE feature IS NULL').get()).toEqual({ n: 0 });
     expect(db.prepare("SELECT value FROM meta WHERE key = 'ruptures_maj'").pluck().get()).toBe(NOW.toISOString());
     expect(db.prepare("SELECT count(*) AS n FROM meta WHERE key = 'import_pending'").get()).toEqual({ n: 0 });
     await runner.close();
+    db.close();
+  });
+
+  it('abandons a running import at shutdown and finishes what it left at the next start', async () => {
+    const { file, db } = servingDb();
+    const sender = new OutboxSender(db, () => NOW);
+    const feed = path.join(dir, 'big.xml');
+    fs.writeFileSync(feed, fuelFeedXml(6000));
+    const first = new JobRunner({ dbFile: file, busyMs: 10_000, sender });
+    const job = first.run({ type: 'import', kind: 'fuel', file: feed, now: NOW.toISOString() }).catch((e) => e);
+    // Shut down once the rows have started to land.
+    while (!(db.prepare("SELECT count(*) FROM stations WHERE id LIKE '100%'").pluck().get() as number))
+      await new Promise((r) => setImmediate(r));
+    await first.close();
+    expect(await job).toMatchObject({ message: expect.stringMatching(/arrêté avant la fin/) });
+    const left = JSON.parse(db.prepare("SELECT value FROM meta WHERE key = 'import_pending'").pluck().get() as string);
+
+    const next = new JobRunner({ dbFile: file, busyMs: 10_000, sender });
+    expect(await next.run({ type: 'startup' })).toMatchObject({ resumed: 'fuel' });
+    expect(db.prepare('SELECT count(*) FROM stations WHERE feature IS NULL').pluck().get()).toBe(0);
+    // A run cut among its rows never stamps the file's date; one cut after them does.
+    expect(db.prepare("SELECT value FROM meta WHERE key = 'ruptures_maj'").pluck().get()).toBe(
+      left.rowsDone ? NOW.toISOString() : undefined,
+    );
+    await next.close();
     db.close();
   });
 });
