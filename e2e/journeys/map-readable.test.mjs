@@ -109,7 +109,17 @@ function measure(page) {
       }
     }
     const inside = (r) => r.left >= band.left && r.right <= band.right && r.top >= band.top && r.bottom <= band.bottom;
-    const cutPrices = drawn.filter((d) => d.price && !inside(d.price)).map((d) => d.id);
+    // The round controls over the map: the shortcut column's buttons, the offer and recenter buttons.
+    const controls = [
+      ...document.querySelectorAll('[data-testid="map-shortcuts"] [role="button"]'),
+      document.querySelector('[data-testid="offer-button"]'),
+      document.querySelector('[data-testid="recenter-button"]'),
+    ]
+      .filter(Boolean)
+      .map((c) => box(c.getBoundingClientRect()));
+    const cutPrices = drawn
+      .filter((d) => d.price && (!inside(d.price) || controls.some((c) => shared(c, d.price) > 0)))
+      .map((d) => d.id);
     const coveredDots = dots.filter((d) => drawn.some((m) => shared(d, m.rect) > maxOverlap * area(d))).length;
     return {
       drawn: drawn.length,
@@ -125,7 +135,7 @@ function measure(page) {
 function assertReadable(m, where) {
   assert.ok(m.priced > 0, `${where}: some prices are drawn (${JSON.stringify(m)})`);
   assert.deepEqual(m.pairs, [], `${where}: drawn markers overlapping`);
-  assert.deepEqual(m.cutPrices, [], `${where}: prices cut by the top bar, the sheet or the edge`);
+  assert.deepEqual(m.cutPrices, [], `${where}: prices cut by the top bar, the sheet, a button or the edge`);
   assert.equal(m.coveredDots, 0, `${where}: dots under drawn markers`);
 }
 

@@ -48,7 +48,8 @@ import {
 } from './mapScreenLogic';
 import { MapOverlays, type ShortcutRoute } from './MapOverlays';
 import { useMapSelection } from './mapSelection';
-import { overlayLayout, TOP_GAP } from './overlayLayout';
+import { overlayLayout, overlayRects, TOP_GAP } from './overlayLayout';
+import { markerBandFrom } from './pinPlacement';
 import { useLastAnswer } from './useLastAnswer';
 import { useVisibleBox } from './useVisibleBox';
 import { StationListSheet } from './StationListSheet';
@@ -143,9 +144,8 @@ export function MapScreen({ navigation, route }: Props) {
   markersRef.current = markers;
   const favIds = useMemo(() => new Set(favorites.map((f) => f.id)), [favorites]);
   const annotations = useMarkerAnnotations(markers, box, favIds, fuel);
-  // Pins keep out of the strips that the top bar and the sheet cover.
+  // Where the top bar ends: the overlays and the markers' band start below it.
   const [topBarBottom, setTopBarBottom] = useState(0);
-  const markerBand = useMemo(() => ({ top: topBarBottom, bottom: sheetHeight }), [topBarBottom, sheetHeight]);
 
   const onMarkerPress = useCallback(
     (id: string) => {
@@ -338,12 +338,25 @@ export function MapScreen({ navigation, route }: Props) {
   const userMarker = useMemo<[number, number] | null>(() => (userPos ? [userPos.lat, userPos.lng] : null), [userPos]);
 
   const hasAnswer = shown !== undefined;
-  const { height: windowHeight } = useWindowDimensions();
+  const { width: windowWidth, height: windowHeight } = useWindowDimensions();
   const [chipsHeight, setChipsHeight] = useState(0);
   const barHeight = Math.max(0, topBarBottom - insets.top - TOP_GAP);
   const overlays = useMemo(
     () => overlayLayout({ windowHeight, insetTop: insets.top, sheetHeight, barHeight, chipsHeight }),
     [windowHeight, insets.top, sheetHeight, barHeight, chipsHeight],
+  );
+  // Markers keep out from under the top bar, the sheet and the round controls.
+  const markerBand = useMemo(
+    () =>
+      markerBandFrom(
+        overlayRects(
+          overlays,
+          { windowHeight, insetTop: insets.top, sheetHeight, barHeight, chipsHeight },
+          windowWidth,
+        ),
+        windowHeight,
+      ),
+    [overlays, windowHeight, windowWidth, insets.top, sheetHeight, barHeight, chipsHeight],
   );
   const refetchPoints = points.refetch;
   const onRetry = useCallback(() => void refetchPoints(), [refetchPoints]);

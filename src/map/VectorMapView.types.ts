@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 
 import type { MapBounds } from './mapViewLogic';
-import type { MarkerBox } from './placeMarkers';
+import type { MarkerBox, ScreenRect } from './placeMarkers';
 
 export type MarkerAnchor =
   'center' | 'top' | 'bottom' | 'left' | 'right' | 'top-left' | 'top-right' | 'bottom-left' | 'bottom-right';
@@ -33,10 +33,12 @@ export interface AnnotationPlacement {
   dotColor: string;
 }
 
-/** Heights hidden by overlays at the top and the bottom of the map, px. */
+/** Heights hidden by overlays at the top and the bottom of the map, and controls over it, px. */
 export interface MarkerBand {
   top: number;
   bottom: number;
+  /** rectangles of the controls drawn over the map, from its top left corner */
+  covers?: readonly ScreenRect[];
 }
 
 export interface VectorMapViewProps {

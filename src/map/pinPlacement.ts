@@ -31,7 +31,7 @@ export function preparePins(annotations: readonly MapAnnotation[]): PreparedPins
 
 /** The band of a map `width` × `height` that overlays leave visible. */
 export function placeView(width: number, height: number, band?: MarkerBand): PlaceView {
-  return { width, height, top: band?.top ?? 0, bottom: height - (band?.bottom ?? 0) };
+  return { width, height, top: band?.top ?? 0, bottom: height - (band?.bottom ?? 0), covers: band?.covers };
 }
 
 /**
@@ -51,4 +51,23 @@ export function placePins(
     inputs[i].y = at ? at.y : NaN;
   }
   return placeMarkers(inputs, prepared.order, view);
+}
+
+type Box = { x: number; y: number; width: number; height: number };
+
+/**
+ * The band markers keep to on the map screen: below the top bar, above the sheet, clear of the
+ * round controls (every rectangle of `overlays` named `shortcut…`, `offer` or `recenter`).
+ */
+export function markerBandFrom(overlays: Record<string, Box>, windowHeight: number): MarkerBand {
+  const bar = overlays.bar;
+  const sheet = overlays.sheet;
+  const covers = Object.entries(overlays)
+    .filter(([name]) => name.startsWith('shortcut') || name === 'offer' || name === 'recenter')
+    .map(([, r]) => ({ left: r.x, top: r.y, right: r.x + r.width, bottom: r.y + r.height }));
+  return {
+    top: bar ? Math.ceil(bar.y + bar.height) : 0,
+    bottom: sheet ? Math.max(0, windowHeight - sheet.y) : 0,
+    covers,
+  };
 }

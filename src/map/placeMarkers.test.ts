@@ -10,6 +10,7 @@ import {
   placeMarkers,
   placementOrder,
   type PlaceInput,
+  type PlaceView,
 } from './placeMarkers';
 
 const VIEW = { width: 400, height: 800, top: 80, bottom: 500 };
@@ -18,7 +19,7 @@ const BOX = { left: -40, top: -38, right: 40, bottom: 3 };
 
 type Case = { x: number; y: number; keep?: boolean; rank?: number };
 
-function run(cases: Case[], view = VIEW) {
+function run(cases: Case[], view: PlaceView = VIEW) {
   const inputs: PlaceInput[] = cases.map((c) => ({ x: c.x, y: c.y, box: BOX, keep: c.keep }));
   const order = placementOrder(
     inputs,
@@ -93,8 +94,17 @@ describe('placeMarkers', () => {
       [PILL, HIDDEN, DOT],
     ],
     ['an unknown position is hidden', [{ x: NaN, y: 200 }], [HIDDEN]],
+    [
+      'under a button: a dot beside it, nothing on it; a kept marker still drawn',
+      [
+        { x: 330, y: 200 },
+        { x: 372, y: 200 },
+        { x: 340, y: 300, keep: true },
+      ],
+      [DOT, HIDDEN, PILL],
+    ],
   ])('%s', (_name, cases, expected) => {
-    expect(run(cases)).toEqual(expected);
+    expect(run(cases, { ...VIEW, covers: [{ left: 350, top: 150, right: 400, bottom: 350 }] })).toEqual(expected);
   });
 
   it('leaves no two pills overlapping and keeps every kept marker, over random sets', () => {

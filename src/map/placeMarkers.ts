@@ -33,6 +33,16 @@ export interface PlaceView {
   top?: number;
   /** bottom of the visible band; `height` when not given */
   bottom?: number;
+  /** controls drawn over the band (buttons): no pill or dot is placed under them */
+  covers?: readonly ScreenRect[];
+}
+
+/** A rectangle on screen, px. */
+export interface ScreenRect {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
 }
 
 export const HIDDEN = 0;
@@ -83,7 +93,8 @@ export function placeMarkers(inputs: readonly PlaceInput[], order: ArrayLike<num
   const rows = Math.max(1, Math.ceil(view.height / CELL));
   const cells: (number[] | undefined)[] = new Array(cols * rows);
   // Placed boxes, 4 numbers each: left, top, right, bottom on screen.
-  const placed = new Float64Array(n * 4);
+  const covers = view.covers ?? [];
+  const placed = new Float64Array((n + covers.length) * 4);
   let count = 0;
 
   const colOf = (x: number) => Math.min(cols - 1, Math.max(0, Math.floor(x / CELL)));
@@ -121,6 +132,8 @@ export function placeMarkers(inputs: readonly PlaceInput[], order: ArrayLike<num
     }
   };
 
+  for (const c of covers) insert(c.left, c.top, c.right, c.bottom);
+
   for (let k = 0; k < order.length; k++) {
     const i = order[k];
     const { x, y, box, keep } = inputs[i];
@@ -129,6 +142,7 @@ export function placeMarkers(inputs: readonly PlaceInput[], order: ArrayLike<num
     const t = y + box.top;
     const r = x + box.right;
     const b = y + box.bottom;
+    // A kept marker is drawn even under a control; the others then keep clear of it.
     if (keep) {
       out[i] = PILL;
       if (known) insert(l, t, r, b);
