@@ -74,7 +74,7 @@ const borderBody = z.object({
 export function registerTravelRoutes(app: FastifyInstance, { db, now, limiter, router }: RouteContext): void {
   const corridorStations = db.prepare(
     `SELECT s.id, s.lat, s.lng, p.valeur, s.enseigne, s.ville, s.adresse
-     FROM stations_rtree r JOIN stations s ON s.rid = r.rid JOIN prices p ON p.station_rid = r.rid
+     FROM stations_rtree r CROSS JOIN stations s ON s.rid = r.rid CROSS JOIN prices p ON p.station_rid = r.rid
      WHERE r.max_lat >= ? AND r.min_lat <= ? AND r.max_lng >= ? AND r.min_lng <= ? AND p.carburant = ?
        AND NOT EXISTS (SELECT 1 FROM ruptures u WHERE u.station_rid = s.rid AND u.carburant = p.carburant AND u.fin IS NULL)
      ORDER BY s.rid`,
