@@ -6,7 +6,7 @@ import { createAlert, deleteAlert, useAlertEvents, useAlerts, type AlertEvent, t
 import { dialog } from '../app/dialog';
 import type { RootStackParamList } from '../app/routes';
 import { useTheme, type Theme } from '../app/theme';
-import { CARBURANTS, CARBURANT_COLORS, CARBURANT_LABELS, type Carburant } from '../domain/fuels';
+import { CARBURANTS, CARBURANT_COLORS, CARBURANT_LABELS, fuelLabel, type Carburant } from '../domain/fuels';
 import { formatEur } from '../domain/formatting';
 import type { LatLng } from '../domain/geo';
 import { getFcmTokenSafe } from '../platform/push/token';
@@ -21,8 +21,6 @@ export const RADIUS_CHOICES = [5, 10, 25] as const;
 export const FALLBACK_POSITION: LatLng = { lat: 48.8566, lng: 2.3522 };
 
 type TokenState = 'pending' | 'present' | 'missing';
-
-const fuelLabel = (code: string) => CARBURANT_LABELS[code] ?? code;
 
 export function AlertsScreen({ navigation }: NativeStackScreenProps<RootStackParamList, 'Alerts'>) {
   const theme = useTheme();

@@ -6,6 +6,7 @@ import { usePriceHistory, useStation, useStats } from '../api';
 import { dialog } from '../app/dialog';
 import type { RootStackParamList } from '../app/routes';
 import { useTheme } from '../app/theme';
+import { fuelLabel } from '../domain/fuels';
 import { formatAge } from '../domain/formatting';
 import { cheapestPrice } from '../domain/geo';
 import { storedAnswerAge } from '../app/queryClient';
@@ -23,7 +24,6 @@ import { Spark } from './Spark';
 import { StationPriceRow } from './StationPriceRow';
 import { StationReport } from './StationReport';
 import {
-  fuelLabel,
   geoUri,
   historyChange,
   lastUpdate,

@@ -1,11 +1,12 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Theme } from '../app/theme';
+import { fuelLabel } from '../domain/fuels';
 import { formatAge, formatEur } from '../domain/formatting';
 import { DEFAULT_CONSUMPTION } from '../domain/geo';
 import type { Vehicle } from '../state/settings';
 import { CountryBadge, FuelBadge, readableIn } from '../ui';
-import { fillUpLines, fuelLabel, previousPrice } from './stationText';
+import { fillUpLines, previousPrice } from './stationText';
 import { TEXTS } from './texts';
 import { TrendArrow } from './TrendArrow';
 

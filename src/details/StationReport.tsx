@@ -3,11 +3,11 @@ import { Pressable, Text, TextInput, View } from 'react-native';
 
 import { dialog } from '../app/dialog';
 import type { Theme } from '../app/theme';
-import { CARBURANT_COLORS } from '../domain/fuels';
+import { CARBURANT_COLORS, fuelLabel } from '../domain/fuels';
 import { busyProps, labelOn } from '../ui';
 import { Chip, detailStyles } from './DetailParts';
 import { ReportTypePicker, useReportSender } from './ReportParts';
-import { fuelLabel, parseReportPrice } from './stationText';
+import { parseReportPrice } from './stationText';
 import { TEXTS } from './texts';
 
 export type StationReportType = 'fuel_price' | 'station_closed' | 'station_missing';

@@ -1,6 +1,6 @@
 import { API_BASE_URL } from '../app/config';
 import { cheapestPrice } from '../domain/geo';
-import { CARBURANT_LABELS } from '../domain/fuels';
+import { fuelLabel } from '../domain/fuels';
 import { formatEur, num, roundFixed } from '../domain/formatting';
 import { countryLabel } from '../ui';
 import { TEXTS } from './texts';
@@ -13,11 +13,6 @@ export interface StationLike {
   ville?: string;
   country?: string;
   prices?: readonly { carburant: string; valeur: number; maj?: string }[];
-}
-
-export function fuelLabel(code: string | null | undefined): string {
-  if (!code) return '';
-  return CARBURANT_LABELS[code] ?? code;
 }
 
 /** The record's country, else "LU" for a Luxembourg identifier, else "FR". */

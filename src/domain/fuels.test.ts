@@ -4,6 +4,7 @@ import {
   CARBURANT_BADGE_LABELS,
   CARBURANT_COLORS,
   CARBURANT_LABELS,
+  fuelLabel,
   isCarburant,
 } from './fuels';
 
@@ -35,5 +36,19 @@ describe('fuel catalogue', () => {
     expect(CARBURANT_LABELS['toString']).toBeUndefined();
     expect(isCarburant('toString')).toBe(false);
     expect(isCarburant('E85')).toBe(true);
+  });
+});
+
+describe('fuel label', () => {
+  it.each([
+    ['GPLC', 'GPLc'],
+    ['GAZOLE', 'Gazole'],
+    ['HVO100', 'HVO100'],
+    ['constructor', 'constructor'],
+    ['', ''],
+    [null, ''],
+    [undefined, ''],
+  ])('writes %p as %p', (code, label) => {
+    expect(fuelLabel(code)).toBe(label);
   });
 });

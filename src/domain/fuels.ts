@@ -28,6 +28,12 @@ export const CARBURANT_LABELS: CarburantTable<string> = table({
   GPLC: 'GPLc',
 });
 
+/** The catalogue's label, the raw code for a fuel it does not know, nothing for no code. */
+export function fuelLabel(code: string | null | undefined): string {
+  if (!code) return '';
+  return CARBURANT_LABELS[code] ?? code;
+}
+
 /** Six-digit hexadecimal RGB colours. */
 export const CARBURANT_COLORS: CarburantTable<string> = table({
   GAZOLE: '#E2531F',

@@ -4,9 +4,9 @@ import Svg, { Rect } from 'react-native-svg';
 import type { FuelForecast, FuelTrend, MarketQuote, TopMover } from '../api';
 import type { Theme } from '../app/theme';
 import { BrandBadge } from '../details/BrandBadge';
+import { fuelLabel } from '../domain/fuels';
 import { formatDate, formatEur, num } from '../domain/formatting';
 import {
-  fuelLabel,
   forecastDirection,
   sparklineBars,
   SPARK_BAR_GAP,

@@ -6,11 +6,11 @@ import { useForecast, useMarkets, useTrends, type FuelForecast, type FuelTrend, 
 import type { RootStackParamList } from '../app/routes';
 import { useTheme, type Theme } from '../app/theme';
 import { formatEur, num, roundHalfUp } from '../domain/formatting';
-import { CARBURANT_COLORS } from '../domain/fuels';
+import { CARBURANT_COLORS, fuelLabel } from '../domain/fuels';
 import { Spark } from '../details/Spark';
 import { FuelBadge } from '../ui';
 import { cardStyle } from './cardStyle';
-import { forecastHorizon, fuelLabel } from './insightRules';
+import { forecastHorizon } from './insightRules';
 import { PREDICTION_TEXTS as T } from './texts';
 
 // This screen's colours do not follow the theme.

@@ -14,11 +14,11 @@ import {
 import type { RootStackParamList } from '../app/routes';
 import { useTheme, type Theme } from '../app/theme';
 import { formatAge, formatEur } from '../domain/formatting';
-import { CARBURANTS, CARBURANT_COLORS, CARBURANT_LABELS } from '../domain/fuels';
+import { CARBURANTS, CARBURANT_COLORS, CARBURANT_LABELS, fuelLabel } from '../domain/fuels';
 import { useSettings } from '../state/settings';
 import { labelOn, radioProps, tabProps } from '../ui';
 import { cardStyle } from './cardStyle';
-import { fuelLabel, regionFocus, regionSpread } from './insightRules';
+import { regionFocus, regionSpread } from './insightRules';
 import { regionGeo } from './regionGeo';
 import { ShortagesTab } from './ShortagesTab';
 import { REGIONS_TEXTS as T } from './texts';

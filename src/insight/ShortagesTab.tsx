@@ -4,10 +4,10 @@ import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { RupturesResult } from '../api';
 import type { Theme } from '../app/theme';
 import { Spark } from '../details/Spark';
-import { CARBURANT_COLORS } from '../domain/fuels';
+import { CARBURANT_COLORS, fuelLabel } from '../domain/fuels';
 import { FuelBadge } from '../ui';
 import { cardStyle } from './cardStyle';
-import { dailyCounts, fuelLabel, groupDepartements, shortageBarPct } from './insightRules';
+import { dailyCounts, groupDepartements, shortageBarPct } from './insightRules';
 import { REGIONS_TEXTS as T } from './texts';
 
 // Taken once: the chart does not follow later changes of the window.

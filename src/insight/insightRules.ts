@@ -2,11 +2,7 @@
 import type { FuelForecast, RuptureByDepartement, RuptureDay } from '../api';
 import type { MapFocus } from '../app/routes';
 import { roundFixed } from '../domain/formatting';
-import { CARBURANT_LABELS } from '../domain/fuels';
 import { regionGeo } from './regionGeo';
-
-/** The catalogue's label, or the raw code for a fuel it does not know. */
-export const fuelLabel = (code: string): string => CARBURANT_LABELS[code] ?? code;
 
 /** "GAZOLE" first, every other entry in the order received. */
 export function gazoleFirst<T extends { carburant: string }>(list: readonly T[]): T[] {

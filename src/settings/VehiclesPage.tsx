@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { dialog } from '../app/dialog';
 import { useTheme, type Theme } from '../app/theme';
-import { CARBURANT_COLORS, CARBURANT_LABELS, CARBURANTS } from '../domain/fuels';
+import { CARBURANT_COLORS, CARBURANT_LABELS, CARBURANTS, fuelLabel } from '../domain/fuels';
 import { useSettings, type Vehicle } from '../state/settings';
 import { FuelBadge, labelOn, radioProps } from '../ui';
 import { Row } from './Row';
@@ -14,8 +14,6 @@ export type VehiclesPageProps = {
   form: VehicleForm | null;
   onFormChange: (form: VehicleForm | null) => void;
 };
-
-const fuelLabel = (code: string) => CARBURANT_LABELS[code] ?? code;
 
 /** "6.5" → "6,5": the stored number as it is, with a decimal comma. */
 function consumptionText(vehicle: Vehicle): string | null {
