@@ -1,7 +1,7 @@
 import { fetchNotices, type Notice } from '../api/notifications';
 import { localNotifications, type NotificationPermission } from '../platform/notifications';
 import { getFcmTokenSafe } from '../platform/push/token';
-import { DEFAULT_SETTINGS, useSettings, type NotifPrefs } from '../state/settings';
+import { chosenVehicle, DEFAULT_SETTINGS, useSettings, type NotifPrefs } from '../state/settings';
 import { ensureChannel, showNotification } from './notify';
 import { getCurrentPositionSafe } from './position';
 
@@ -32,8 +32,9 @@ export function categoryAllowed(category: string, prefs: NotifPrefs): boolean {
 }
 
 function checkBody(eventType: CheckEvent, position: { lat: number; lng: number } | null, alerts: boolean) {
-  const { defaultCarburant, vehicles, activeVehicleId, favorites, notifPrefs } = useSettings.getState();
-  const active = vehicles.find((v) => v.id === activeVehicleId);
+  const state = useSettings.getState();
+  const { defaultCarburant, favorites, notifPrefs } = state;
+  const active = chosenVehicle(state);
   const seuilCents =
     typeof notifPrefs.seuilCents === 'number' && Number.isFinite(notifPrefs.seuilCents)
       ? notifPrefs.seuilCents

@@ -12,8 +12,8 @@ import { cheapestPrice } from '../domain/geo';
 import { storedAnswerAge } from '../app/queryClient';
 import { copyText } from '../platform/clipboard';
 import { openUrl } from '../platform/linking';
-import { useSettings } from '../state/settings';
-import { CountryBadge, countryLabel, labelOn, readableIn } from '../ui';
+import { useChosenVehicle, useSettings } from '../state/settings';
+import { CountryBadge, countryLabel, headingProps, labelOn, readableIn } from '../ui';
 import { BrandBadge } from './BrandBadge';
 import { ActionButton, Card, DetailPending, detailStyles } from './DetailParts';
 import { MiniMap } from './MiniMap';
@@ -55,12 +55,7 @@ export function StationDetailScreen({ navigation, route }: Props) {
 
   const favorite = useSettings((s) => s.favorites.some((f) => f.id === id));
   const toggleFavorite = useSettings((s) => s.toggleFavorite);
-  const vehicles = useSettings((s) => s.vehicles);
-  const activeVehicleId = useSettings((s) => s.activeVehicleId);
-  const vehicle = useMemo(
-    () => (activeVehicleId ? vehicles.find((v) => v.id === activeVehicleId) : undefined),
-    [vehicles, activeVehicleId],
-  );
+  const vehicle = useChosenVehicle() ?? undefined;
 
   const [breakdownFuel, setBreakdownFuel] = useState<string | null>(null);
   const [copied, raiseCopied] = useCopiedFlag();
@@ -163,7 +158,7 @@ export function StationDetailScreen({ navigation, route }: Props) {
       {hasPosition ? <MiniMap lat={record.latitude} lng={record.longitude} onPress={openMap} /> : null}
 
       {prices.length > 0 ? (
-        <Text style={[detailStyles.sectionTitle, { color: theme.text }]}>
+        <Text {...headingProps(2)} style={[detailStyles.sectionTitle, { color: theme.text }]}>
           {TEXTS.station.pricesTitle}
           {updated ? TEXTS.station.pricesUpdated(formatAge(updated)) : ''}
         </Text>
@@ -187,7 +182,9 @@ export function StationDetailScreen({ navigation, route }: Props) {
       ) : null}
       {record.services && record.services.length > 0 ? (
         <View style={{ gap: 4 }}>
-          <Text style={[detailStyles.sectionTitle, { color: theme.text }]}>{TEXTS.station.services}</Text>
+          <Text {...headingProps(2)} style={[detailStyles.sectionTitle, { color: theme.text }]}>
+            {TEXTS.station.services}
+          </Text>
           <Text style={{ color: theme.text }}>{record.services.join(' · ')}</Text>
         </View>
       ) : null}
@@ -197,7 +194,7 @@ export function StationDetailScreen({ navigation, route }: Props) {
       {change ? (
         <Card theme={theme} testID="history-card">
           <View style={styles.historyHead}>
-            <Text style={[detailStyles.sectionTitle, styles.shrink, { color: theme.text }]}>
+            <Text {...headingProps(2)} style={[detailStyles.sectionTitle, styles.shrink, { color: theme.text }]}>
               {TEXTS.station.historyTitle(fuelLabel(reference))}
             </Text>
             <Text style={{ color: readableIn(change.cents >= 0 ? RISE_RED : FALL_BLUE, theme), fontWeight: '700' }}>

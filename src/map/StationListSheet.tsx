@@ -16,7 +16,7 @@ import {
 import type { MapPoint, MapPointProperties, Place, PriceStats } from '../api/wire';
 import type { Theme } from '../app/theme';
 import { DEFAULT_CONSUMPTION, type LatLng } from '../domain/geo';
-import { useSettings } from '../state/settings';
+import { useChosenVehicle, useSettings } from '../state/settings';
 import { labelOn, radioProps, SearchIcon, StationSkeletons } from '../ui';
 import {
   buildRows,
@@ -64,6 +64,8 @@ export interface StationListSheetProps {
   storedAge?: string | null;
 }
 
+const SHEET_TITLE_ID = 'station-list-title';
+
 /** A handle drag starts after 6 px of mostly vertical movement. */
 const DRAG_SLOP = 6;
 
@@ -93,10 +95,7 @@ export function StationListSheet(props: StationListSheetProps) {
   } = props;
   const t = MAP_TEXTS.sheet;
   const favorites = useSettings((s) => s.favorites);
-  const vehicles = useSettings((s) => s.vehicles);
-  const activeVehicleId = useSettings((s) => s.activeVehicleId);
-  // No fallback to the first vehicle here: only the chosen one fills a tank.
-  const vehicle = useMemo(() => vehicles.find((v) => v.id === activeVehicleId) ?? null, [vehicles, activeVehicleId]);
+  const vehicle = useChosenVehicle();
   const favIds = useMemo(() => new Set(favorites.map((f) => f.id)), [favorites]);
   const [sort, setSort] = useState<SortKey>('distance');
 
@@ -262,7 +261,7 @@ export function StationListSheet(props: StationListSheetProps) {
             )}
           </View>
         ) : null}
-        <Text testID="sheet-title" style={[styles.title, { color: colors.textMuted }]}>
+        <Text testID="sheet-title" nativeID={SHEET_TITLE_ID} style={[styles.title, { color: colors.textMuted }]}>
           {titleLine(rows.length, sort, loading, refreshing)}
         </Text>
         {storedAge ? (
@@ -292,8 +291,11 @@ export function StationListSheet(props: StationListSheetProps) {
   }
 
   return (
+    // Not modal: a region beside the map, named by its title line, that Tab reaches like the rest.
     <Animated.View
       testID="station-list-sheet"
+      role="region"
+      aria-labelledby={SHEET_TITLE_ID}
       style={[styles.sheet, { height: anim, backgroundColor: colors.card, borderColor: colors.border }]}
     >
       <View {...pan.panHandlers} {...dragGuard.props} testID="sheet-handle" style={styles.handleArea}>

@@ -48,6 +48,18 @@ describe('settings store actions', () => {
     expect(result.current).toEqual({ vehicle: first, tankLitres: 45, consumptionL100: 5.5, carburant: 'SP95' });
   });
 
+  it.each([
+    ['the vehicle named active', 'veh_2', 'Kangoo'],
+    ['nothing, not the first vehicle, when none is chosen', null, null],
+    ['nothing for an id that matches no vehicle', 'veh_gone', null],
+  ])('takes as chosen %s', (_case, activeVehicleId, name) => {
+    const vehicles = [
+      { id: 'veh_1', name: 'Clio', carburant: 'SP95' as const, tankLitres: 45 },
+      { id: 'veh_2', name: 'Kangoo', carburant: 'GAZOLE' as const, tankLitres: 60 },
+    ];
+    expect(settings.chosenVehicle({ vehicles, activeVehicleId })?.name ?? null).toBe(name);
+  });
+
   it('gives the defaults with no vehicle and lets a zero tank through', async () => {
     const { useSettings, useActiveVehicle } = await loadStore();
     const { result } = renderHook(() => useActiveVehicle());

@@ -243,8 +243,22 @@ export type ActiveVehicle = {
   carburant: Carburant | null;
 };
 
-export function activeVehicleOf(state: Pick<SettingsFields, 'vehicles' | 'activeVehicleId'>): ActiveVehicle {
-  const vehicle = state.vehicles.find((v) => v.id === state.activeVehicleId) ?? state.vehicles[0] ?? null;
+type VehicleChoice = Pick<SettingsFields, 'vehicles' | 'activeVehicleId'>;
+
+/** The vehicle whose id is the active one; no stand-in when none is chosen (only it fills a tank). */
+export function chosenVehicle(state: VehicleChoice): Vehicle | null {
+  if (state.activeVehicleId === null) return null;
+  return state.vehicles.find((v) => v.id === state.activeVehicleId) ?? null;
+}
+
+/** The chosen vehicle, or null; redraws when it changes. */
+export function useChosenVehicle(): Vehicle | null {
+  return useSettings(chosenVehicle);
+}
+
+/** The chosen vehicle, else the first one, with figures that fall back to the defaults. */
+export function activeVehicleOf(state: VehicleChoice): ActiveVehicle {
+  const vehicle = chosenVehicle(state) ?? state.vehicles[0] ?? null;
   return {
     vehicle,
     tankLitres: vehicle?.tankLitres ?? DEFAULT_TANK,

@@ -6,13 +6,12 @@ import { refusalMessage } from '../api/client';
 import type { RootStackParamList } from '../app/routes';
 import { useTheme, type Theme } from '../app/theme';
 import { CARBURANT_LABELS } from '../domain/fuels';
-import { useSettings } from '../state/settings';
+import { useChosenVehicle } from '../state/settings';
 import { busyProps, FuelBadge, labelOn, radioProps } from '../ui';
 import {
   BORDER_COUNTRIES,
   BORDER_FUELS,
   borderInputProblem,
-  borderVehicle,
   digitsOnly,
   estimateRequest,
   initialTankText,
@@ -31,9 +30,7 @@ type Shown = { estimate: BorderEstimate; detourKm: number };
 export function BorderScreen(_props: NativeStackScreenProps<RootStackParamList, 'Border'>) {
   const theme = useTheme();
   const s = useMemo(() => styles(theme), [theme]);
-  const vehicles = useSettings((st) => st.vehicles);
-  const activeVehicleId = useSettings((st) => st.activeVehicleId);
-  const vehicle = borderVehicle(vehicles, activeVehicleId);
+  const vehicle = useChosenVehicle();
 
   const [destination, setDestination] = useState<BorderCountry>('ES');
   const [fuel, setFuel] = useState<BorderFuel>('GAZOLE');

@@ -1,6 +1,5 @@
 import type { Vehicle } from '../state/settings';
 import {
-  borderVehicle,
   digitsOnly,
   estimateFooter,
   estimateRequest,
@@ -18,12 +17,6 @@ const clio: Vehicle = { id: 'veh_1', name: 'Clio', carburant: 'SP95', tankLitres
 const van: Vehicle = { id: 'veh_2', name: 'Kangoo', carburant: 'GAZOLE', tankLitres: 60 };
 
 describe('active vehicle and tank field', () => {
-  it('takes only the vehicle named active, never the first one in its place', () => {
-    expect(borderVehicle([clio, van], 'veh_2')).toBe(van);
-    expect(borderVehicle([clio, van], null)).toBeNull();
-    expect(borderVehicle([clio, van], 'veh_gone')).toBeNull();
-  });
-
   it('shows the tank rounded to whole litres, 50 without a vehicle', () => {
     expect(initialTankText(clio)).toBe('46');
     expect(initialTankText(null)).toBe('50');

@@ -70,12 +70,6 @@ export type BorderEstimate = {
   douane?: CustomsRule | null;
 };
 
-/** The vehicle whose id is the active one; unlike elsewhere, no stand-in when none is chosen. */
-export function borderVehicle(vehicles: readonly Vehicle[], activeVehicleId: string | null): Vehicle | null {
-  if (activeVehicleId === null) return null;
-  return vehicles.find((v) => v.id === activeVehicleId) ?? null;
-}
-
 /** What the tank field shows before the user types in it. */
 export function initialTankText(vehicle: Vehicle | null): string {
   if (!vehicle || !Number.isFinite(vehicle.tankLitres)) return String(FALLBACK_TANK_LITRES);
