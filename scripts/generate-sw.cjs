@@ -1,7 +1,6 @@
 // Finishes the shell of a web export (default dist/, or the folder given as argument) and writes
 // its service worker. index.html learns the exported names of the splash pictures (so the static
-// splash and the app's own one share files) and of the map worker (preloaded); the install icons
-// are drawn from the splash logo; then the worker: the app shell and every hashed file precached,
+// splash and the app's own one share files); the install icons are drawn from the splash logo; then the worker: the app shell and every hashed file precached,
 // navigations answered by index.html when offline. API answers are left to the network: the app's
 // persisted query cache covers them.
 // Run after `expo export` and before pre-compression, so that sw.js is compressed like the rest.
@@ -30,21 +29,13 @@ function fillIndexHtml(dir) {
   const files = filesUnder(dir);
   const bg = exported(dir, files, /^splash-bg\.[0-9a-f]+\.jpg$/) ?? '';
   const logo = exported(dir, files, /^splash-logo\.[0-9a-f]+\.png$/) ?? '';
-  const worker = exported(dir, files, /^maplibre-gl-worker(\.[0-9a-f]+)?\.mjs$/);
-  // The map's own script, split from the app's (src/map/maplibreLoader.ts), is fetched alongside it
-  // instead of after it has run.
-  const mapScript = exported(dir, files, /^maplibre-gl-[0-9a-f]{32}\.js$/);
-  // The worker is asked for only once the map has loaded; fetched early, it is in the cache by then.
-  // Low priority: the app's own scripts come first.
-  const preloads = [
-    mapScript ? `<link rel="preload" href="${mapScript}" as="script" fetchpriority="low" />` : '',
-    worker ? `<link rel="preload" href="${worker}" as="fetch" crossorigin fetchpriority="low" />` : '',
-  ].join('');
+  // No preload of the map's script or worker here: measured under Slow 4G they only share the
+  // line with the app's own script and hold it back; the app asks for both as soon as its script
+  // runs (src/map/maplibreLoader.ts), while the line is idle.
   const html = fs
     .readFileSync(file, 'utf8')
     .replaceAll('__SPLASH_BG__', bg)
     .replaceAll('__SPLASH_LOGO__', logo)
-    .replace('<!-- kivo:preloads -->', preloads)
     // The map's CSS matters only once maplibre has loaded, and the app turns it on then
     // (src/map/maplibreLoader.ts): linked for print, it never holds back the first paint.
     .replace(/<link rel="preload" href="([^"]*maplibre-gl[^"]*\.css)" as="style">/g, '')

@@ -29,6 +29,7 @@ let markers: FakeMarker[] = [];
 jest.mock('./maplibreLoader', () => ({
   maplibreNow: () => require('maplibre-gl'),
   loadMaplibre: () => Promise.resolve(require('maplibre-gl')),
+  preloadMaplibre: () => undefined,
 }));
 
 beforeEach(() => {

@@ -7,7 +7,7 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import { useSettings } from '../state/settings';
 import { forwardMouseUpOutside } from './forwardMouseUp';
-import { loadMaplibre, maplibreNow, type Maplibre } from './maplibreLoader';
+import { loadMaplibre, maplibreNow, preloadMaplibre, type Maplibre } from './maplibreLoader';
 import { mapStyleFor } from './mapStyleFor';
 import {
   createReportThrottle,
@@ -24,6 +24,9 @@ import { startingBounds, type BoundsArray } from './startingBounds';
 import { UserDot } from './UserDot';
 import type { MapAnnotation, VectorMapViewProps } from './VectorMapView.types';
 import { makePin, placeOnMap, type Pin } from './webPins';
+
+// The map shows on the first screen: its library is asked for as soon as this module loads.
+preloadMaplibre();
 
 const NO_ANNOTATIONS: readonly MapAnnotation[] = [];
 

@@ -22,6 +22,16 @@ export function maplibreNow(): Maplibre | undefined {
   return loaded;
 }
 
+/**
+ * Starts loading maplibre-gl and its worker file as soon as the app's script runs, while the line
+ * is idle; the map picks both up from the cache when it is built.
+ */
+export function preloadMaplibre(): void {
+  if (typeof fetch !== 'function') return;
+  loadMaplibre().catch(() => undefined);
+  fetch(MAPLIBRE_WORKER_URL, { priority: 'low' } as RequestInit).catch(() => undefined);
+}
+
 /** Loads maplibre-gl once (again after a failure), with its worker address set and its CSS applied. */
 export function loadMaplibre(): Promise<Maplibre> {
   loading ??= import('maplibre-gl').then(
