@@ -21,7 +21,7 @@ describe('query plans start from the spatial index', () => {
     ['alerts against the stations in their radius', ALERT_MATCH_SQL, []],
   ])('%s', (_, sql, params) => {
     const steps = plan(sql, ...params);
-    const spatial = steps.findIndex((d) => /^SCAN r VIRTUAL TABLE INDEX 2:/.test(d));
+    const spatial = steps.findIndex((d) => /^SCAN [rx] VIRTUAL TABLE INDEX 2:/.test(d));
     expect(spatial).toBeGreaterThanOrEqual(0);
     // Nothing before the R*Tree but the boxes of the alerts themselves; every price read by its key.
     expect(steps.slice(0, spatial).every((d) => /^(SCAN b|CO-ROUTINE)\b/.test(d))).toBe(true);

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { CARBURANTS } from '../fuels';
 
 export type Db = Database.Database;
 
@@ -152,6 +153,41 @@ CREATE TRIGGER IF NOT EXISTS ${t}_log_drop AFTER DELETE ON ${t}
   .join('')}
 `;
 
+/** A fuel's number in prices_rtree (15: a code outside the list). */
+export const fuelNumber = (code: string) => {
+  const i = (CARBURANTS as readonly string[]).indexOf(code);
+  return i < 0 ? 15 : i;
+};
+const FUEL_CASE = (col: string) =>
+  `CASE ${col} ${CARBURANTS.map((c, i) => `WHEN '${c}' THEN ${i}`).join(' ')} ELSE 15 END`;
+
+// Current prices in a spatial index of their own, with the fuel and the price as dimensions
+// (id = station_rid * 16 + fuel number), so the alert evaluation finds the prices under a threshold
+// in a box without reading the price of every station in it. Kept by triggers from any writer.
+const PRICE_BOX_SCHEMA = `
+CREATE VIRTUAL TABLE IF NOT EXISTS prices_rtree USING rtree(id, min_lat, max_lat, min_lng, max_lng, min_fuel, max_fuel, min_v, max_v);
+CREATE TRIGGER IF NOT EXISTS prices_box_add AFTER INSERT ON prices BEGIN
+  INSERT OR REPLACE INTO prices_rtree SELECT NEW.station_rid * 16 + f, s.lat, s.lat, s.lng, s.lng, f, f, NEW.valeur, NEW.valeur
+    FROM stations s, (SELECT ${FUEL_CASE('NEW.carburant')} AS f) WHERE s.rid = NEW.station_rid;
+END;
+CREATE TRIGGER IF NOT EXISTS prices_box_edit AFTER UPDATE OF valeur, carburant, station_rid ON prices BEGIN
+  DELETE FROM prices_rtree WHERE id = OLD.station_rid * 16 + ${FUEL_CASE('OLD.carburant')};
+  INSERT OR REPLACE INTO prices_rtree SELECT NEW.station_rid * 16 + f, s.lat, s.lat, s.lng, s.lng, f, f, NEW.valeur, NEW.valeur
+    FROM stations s, (SELECT ${FUEL_CASE('NEW.carburant')} AS f) WHERE s.rid = NEW.station_rid;
+END;
+CREATE TRIGGER IF NOT EXISTS prices_box_drop AFTER DELETE ON prices BEGIN
+  DELETE FROM prices_rtree WHERE id = OLD.station_rid * 16 + ${FUEL_CASE('OLD.carburant')};
+END;
+CREATE TRIGGER IF NOT EXISTS stations_price_box_move AFTER UPDATE OF lat, lng ON stations
+  WHEN OLD.lat IS NOT NEW.lat OR OLD.lng IS NOT NEW.lng BEGIN
+  UPDATE prices_rtree SET min_lat = NEW.lat, max_lat = NEW.lat, min_lng = NEW.lng, max_lng = NEW.lng
+    WHERE id BETWEEN NEW.rid * 16 AND NEW.rid * 16 + 15;
+END;
+CREATE TRIGGER IF NOT EXISTS stations_price_box_drop AFTER DELETE ON stations BEGIN
+  DELETE FROM prices_rtree WHERE id BETWEEN OLD.rid * 16 AND OLD.rid * 16 + 15;
+END;
+`;
+
 const hasColumn = (db: Db, table: string, column: string) =>
   (db.prepare(`SELECT name FROM pragma_table_info('${table}')`).pluck().all() as string[]).includes(column);
 
@@ -175,6 +211,12 @@ export function openDatabase(file: string, { busyMs = 5000 }: { busyMs?: number 
       'ALTER TABLE outbox ADD COLUMN errors INTEGER NOT NULL DEFAULT 0; ALTER TABLE outbox ADD COLUMN last_error TEXT',
     );
   db.exec(FEATURE_SCHEMA);
+  // A file made before the price index gets it filled once.
+  const hadPriceBoxes = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'prices_rtree'").get();
+  db.exec(PRICE_BOX_SCHEMA);
+  if (!hadPriceBoxes)
+    db.exec(`INSERT INTO prices_rtree SELECT p.station_rid * 16 + ${FUEL_CASE('p.carburant')}, s.lat, s.lat, s.lng, s.lng,
+      ${FUEL_CASE('p.carburant')}, ${FUEL_CASE('p.carburant')}, p.valeur, p.valeur FROM prices p JOIN stations s ON s.rid = p.station_rid`);
   db.pragma(`busy_timeout = ${Math.trunc(busyMs)}`);
   return db;
 }

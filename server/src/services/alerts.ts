@@ -1,4 +1,4 @@
-import type { Db } from '../db/schema';
+import { fuelNumber, type Db } from '../db/schema';
 import { stmt } from '../db/queries';
 import { txn } from '../db/busy';
 import { boxAround } from '../geo';
@@ -34,7 +34,7 @@ const euros = (v: number, d: number) => v.toFixed(d).replace('.', ',');
 
 /** The boxes of one page of alerts, as real columns (a temporary table of the job's connection). */
 const BOXES = `CREATE TEMP TABLE IF NOT EXISTS alert_boxes (
-  id INTEGER PRIMARY KEY, carburant TEXT NOT NULL, seuil REAL NOT NULL, lat REAL NOT NULL, lng REAL NOT NULL,
+  id INTEGER PRIMARY KEY, carburant TEXT NOT NULL, fuel INTEGER NOT NULL, seuil REAL NOT NULL, lat REAL NOT NULL, lng REAL NOT NULL,
   radius_km REAL NOT NULL, min_lat REAL NOT NULL, max_lat REAL NOT NULL, min_lng REAL NOT NULL, max_lng REAL NOT NULL)`;
 
 export function ensureAlertBoxes(db: Db): void {
@@ -43,21 +43,24 @@ export function ensureAlertBoxes(db: Db): void {
 
 /**
  * The cheapest prices at or under each alert's threshold within its radius, at most
- * MAX_EVENTS_PER_ALERT per alert, as one set query: the alerts' boxes walk the stations' R*Tree,
- * then each station's price of the alert's fuel by its key (the CROSS JOINs keep that order, so
- * the cost follows the matches, not alerts × prices); distance and ranking stay in SQLite.
+ * MAX_EVENTS_PER_ALERT per alert, as one set query: the alerts' boxes walk the prices' R*Tree
+ * (position, fuel and price as dimensions), which yields only the prices of the alert's fuel under
+ * its threshold; each is then checked against its row by key (the R*Tree keeps single-precision
+ * bounds). The CROSS JOINs keep that order, so the cost follows the matches, not alerts × stations;
+ * distance and ranking stay in SQLite.
  */
 export const ALERT_MATCH_SQL = `
   SELECT alert_id, rid, id, enseigne, ville, valeur FROM (
-    SELECT b.id AS alert_id, r.rid, s.id, s.enseigne, s.ville, p.valeur,
-      row_number() OVER (PARTITION BY b.id ORDER BY p.valeur, r.rid) AS k
+    SELECT b.id AS alert_id, s.rid, s.id, s.enseigne, s.ville, p.valeur,
+      row_number() OVER (PARTITION BY b.id ORDER BY p.valeur, s.rid) AS k
     FROM temp.alert_boxes b
-    CROSS JOIN stations_rtree r
+    CROSS JOIN prices_rtree x
     CROSS JOIN prices p
     CROSS JOIN stations s
-    WHERE r.min_lat <= b.max_lat AND r.max_lat >= b.min_lat AND r.min_lng <= b.max_lng AND r.max_lng >= b.min_lng
-      AND p.station_rid = r.rid AND p.carburant = b.carburant AND p.valeur <= b.seuil
-      AND s.rid = r.rid
+    WHERE x.min_lat <= b.max_lat AND x.max_lat >= b.min_lat AND x.min_lng <= b.max_lng AND x.max_lng >= b.min_lng
+      AND x.min_fuel <= b.fuel AND x.max_fuel >= b.fuel AND x.min_v <= b.seuil
+      AND p.station_rid = x.id / 16 AND p.carburant = b.carburant AND p.valeur <= b.seuil
+      AND s.rid = p.station_rid
       AND 12742 * asin(min(1, sqrt(
         pow(sin(radians(s.lat - b.lat) / 2), 2) +
         cos(radians(b.lat)) * cos(radians(s.lat)) * pow(sin(radians(s.lng - b.lng) / 2), 2)))) <= b.radius_km)
@@ -81,7 +84,7 @@ export async function evaluateAlerts(db: Db, sender: PushSender, now: Date): Pro
   const page = stmt(db, `SELECT * FROM alerts WHERE id > ? ORDER BY id LIMIT ${ALERTS_PER_QUERY}`);
   ensureAlertBoxes(db);
   const clearBoxes = stmt(db, 'DELETE FROM temp.alert_boxes');
-  const putBox = stmt(db, 'INSERT INTO temp.alert_boxes VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)');
+  const putBox = stmt(db, 'INSERT INTO temp.alert_boxes VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)');
   const match = stmt(db, ALERT_MATCH_SQL);
   const outgoing: { token: string; title: string; body: string; data: Record<string, string> }[] = [];
   let after = 0;
@@ -95,7 +98,19 @@ export async function evaluateAlerts(db: Db, sender: PushSender, now: Date): Pro
       clearBoxes.run();
       for (const a of alerts) {
         const b = boxAround(a.lat, a.lng, a.radius_km);
-        putBox.run(a.id, a.carburant, a.seuil, a.lat, a.lng, a.radius_km, b.minLat, b.maxLat, b.minLng, b.maxLng);
+        putBox.run(
+          a.id,
+          a.carburant,
+          fuelNumber(a.carburant),
+          a.seuil,
+          a.lat,
+          a.lng,
+          a.radius_km,
+          b.minLat,
+          b.maxLat,
+          b.minLng,
+          b.maxLng,
+        );
       }
     })();
     const hits = new Map<number, Hit[]>();
