@@ -1,7 +1,7 @@
 import { fetchNotices, type Notice } from '../api/notifications';
 import { localNotifications, type NotificationPermission } from '../platform/notifications';
 import { getFcmTokenSafe } from '../platform/push/token';
-import { chosenVehicle, DEFAULT_SETTINGS, useSettings, type NotifPrefs } from '../state/settings';
+import { chosenVehicle, seuilCentsOf, useSettings, type NotifPrefs } from '../state/settings';
 import { ensureChannel, showNotification } from './notify';
 import { getCurrentPositionSafe } from './position';
 
@@ -35,10 +35,7 @@ function checkBody(eventType: CheckEvent, position: { lat: number; lng: number }
   const state = useSettings.getState();
   const { defaultCarburant, favorites, notifPrefs } = state;
   const active = chosenVehicle(state);
-  const seuilCents =
-    typeof notifPrefs.seuilCents === 'number' && Number.isFinite(notifPrefs.seuilCents)
-      ? notifPrefs.seuilCents
-      : DEFAULT_SETTINGS.notifPrefs.seuilCents;
+  const seuilCents = seuilCentsOf(notifPrefs);
   return {
     ...(position ? { lat: position.lat, lng: position.lng } : {}),
     eventType,

@@ -1,7 +1,7 @@
 /** Map points of a box, local price statistics and the cheapest stations around a place. */
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
 
-import { roundFixed } from '../domain/formatting';
+import { isFiniteNumber, roundFixed } from '../domain/formatting';
 import type { PointType } from '../domain/geo';
 import { api } from './client';
 import { keys, STALE } from './keys';
@@ -80,8 +80,6 @@ export function useMapPointsBbox(box: Bbox | null | undefined, type: PointType, 
   });
 }
 
-const isNumber = (v: number | null | undefined): v is number => typeof v === 'number' && Number.isFinite(v);
-
 export async function fetchStats(
   fuel: string,
   lat: number,
@@ -103,7 +101,7 @@ export function useStats(
   return useQuery({
     queryKey: keys.stats(fuel, lat, lng, radius),
     queryFn: () => fetchStats(fuel as string, lat as number, lng as number, radius),
-    enabled: !!fuel && isNumber(lat) && isNumber(lng),
+    enabled: !!fuel && isFiniteNumber(lat) && isFiniteNumber(lng),
     staleTime: STALE.STATS,
   });
 }

@@ -7,7 +7,7 @@ import { dialog } from '../app/dialog';
 import type { RootStackParamList } from '../app/routes';
 import { useTheme } from '../app/theme';
 import { fuelLabel } from '../domain/fuels';
-import { formatAge } from '../domain/formatting';
+import { formatAge, isFiniteNumber } from '../domain/formatting';
 import { cheapestPrice } from '../domain/geo';
 import { storedAnswerAge } from '../app/queryClient';
 import { copyText } from '../platform/clipboard';
@@ -41,8 +41,6 @@ const STATS_RADIUS_KM = 10;
 
 type Props = NativeStackScreenProps<RootStackParamList, 'StationDetail'>;
 
-const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-
 export function StationDetailScreen({ navigation, route }: Props) {
   const id = route.params.id;
   const theme = useTheme();
@@ -69,9 +67,9 @@ export function StationDetailScreen({ navigation, route }: Props) {
   const updated = lastUpdate(prices);
   // A page read back from the device says how old it is until a fresh answer replaces it.
   const storedAge = storedAnswerAge(station.dataUpdatedAt);
-  const hasPosition = finite(record.latitude) && finite(record.longitude);
+  const hasPosition = isFiniteNumber(record.latitude) && isFiniteNumber(record.longitude);
   const mean = stats.data?.mean;
-  const historyValues = (history.data ?? []).map((p) => p.valeur).filter(finite);
+  const historyValues = (history.data ?? []).map((p) => p.valeur).filter(isFiniteNumber);
   const change = historyChange(historyValues);
   const title = record.adresse || record.ville || TEXTS.station.fallbackTitle;
   const place = [record.codePostal, record.ville, countryLabel(country)].filter((s) => !!s).join(' · ');
@@ -171,7 +169,7 @@ export function StationDetailScreen({ navigation, route }: Props) {
             country={country}
             theme={theme}
             vehicle={vehicle}
-            localMean={p.carburant === reference && finite(mean) ? mean : undefined}
+            localMean={p.carburant === reference && isFiniteNumber(mean) ? mean : undefined}
             onExplain={setBreakdownFuel}
           />
         ))}

@@ -1,7 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 
 import { useTheme } from '../app/theme';
-import { num } from '../domain/formatting';
+import { isFiniteNumber, num } from '../domain/formatting';
 import { readableIn } from '../ui';
 import { TEXTS } from './texts';
 
@@ -16,19 +16,20 @@ export interface TrendArrowProps {
 }
 
 const cents = (variation: number) => num(variation * 100, 1);
-const present = (v: number | null | undefined): v is number => typeof v === 'number' && Number.isFinite(v);
 
 /** Direction and size of the last change of a price; nothing for a price without history. */
 export function TrendArrow({ trend, variation, color }: TrendArrowProps) {
   const theme = useTheme();
   if (trend === 'up') {
-    return <Text style={[styles.bold, { color }]}>{`▲ ${present(variation) ? `+${cents(variation)} c€` : ''}`}</Text>;
+    return (
+      <Text style={[styles.bold, { color }]}>{`▲ ${isFiniteNumber(variation) ? `+${cents(variation)} c€` : ''}`}</Text>
+    );
   }
   if (trend === 'down') {
     return (
       <Text
         style={[styles.bold, { color: readableIn(FALL_BLUE, theme) }]}
-      >{`▼ ${present(variation) ? `${cents(variation)} c€` : ''}`}</Text>
+      >{`▼ ${isFiniteNumber(variation) ? `${cents(variation)} c€` : ''}`}</Text>
     );
   }
   if (trend === 'flat') return <Text style={{ color }}>{TEXTS.trend.stable}</Text>;

@@ -29,7 +29,8 @@ export function roundHalfUp(value: number): number {
   return Math.round(value);
 }
 
-function isNumber(value: number | null | undefined): value is number {
+/** A number that is neither NaN nor infinite: the one check for values read from outside. */
+export function isFiniteNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
 }
 
@@ -38,13 +39,13 @@ function isNumber(value: number | null | undefined): value is number {
  * "—" when absent or not finite.
  */
 export function num(value: number | null | undefined, decimals = 1): string {
-  if (!isNumber(value)) return MISSING;
+  if (!isFiniteNumber(value)) return MISSING;
   return roundFixed(value, decimals).replace('.', ',');
 }
 
 /** An amount in euros (€, €/L or €/kWh) with 2 decimals: 1.849 → "1,85 €". "—" when absent. */
 export function formatEur(value: number | null | undefined): string {
-  if (!isNumber(value)) return MISSING;
+  if (!isFiniteNumber(value)) return MISSING;
   return `${num(value, 2)} €`;
 }
 
@@ -53,7 +54,7 @@ export function formatEur(value: number | null | undefined): string {
  * decimals: 7.4 → "7,4", 22 → "22", 3.125 → "3,13". "—" when absent.
  */
 export function formatKw(value: number | null | undefined): string {
-  if (!isNumber(value)) return MISSING;
+  if (!isFiniteNumber(value)) return MISSING;
   return num(value, 2).replace(/,?0+$/, '') || '0';
 }
 
@@ -128,19 +129,19 @@ export const PRICE_ZONE_COLORS = {
 
 // A comparison with an absent bound is false.
 function atMost(price: number, bound: number | null | undefined): boolean {
-  return isNumber(bound) && price <= bound;
+  return isFiniteNumber(bound) && price <= bound;
 }
 function atLeast(price: number, bound: number | null | undefined): boolean {
-  return isNumber(bound) && price >= bound;
+  return isFiniteNumber(bound) && price >= bound;
 }
 
 /** The price level of `price` (€/L) within the local statistics. */
 export function priceZone(price: number, stats: PriceStatsLike | null | undefined): PriceZone {
   if (!stats || !stats.count) return { text: '', color: PRICE_ZONE_COLORS.none };
   if (atMost(price, stats.p25)) return { text: 'La moins chère', color: PRICE_ZONE_COLORS.low };
-  const expensive = isNumber(stats.p90) ? atLeast(price, stats.p90) : atLeast(price, stats.max);
+  const expensive = isFiniteNumber(stats.p90) ? atLeast(price, stats.p90) : atLeast(price, stats.max);
   if (expensive) return { text: 'Chère', color: PRICE_ZONE_COLORS.expensive };
-  if (!isNumber(stats.p75) || price < stats.p75) {
+  if (!isFiniteNumber(stats.p75) || price < stats.p75) {
     return { text: 'Prix du marché', color: PRICE_ZONE_COLORS.market };
   }
   return { text: 'Un peu chère', color: PRICE_ZONE_COLORS.high };

@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '../app/theme';
-import { useSettings } from '../state/settings';
+import { seuilCentsOf, useSettings } from '../state/settings';
 import { labelOn, radioProps } from '../ui';
-import { prefOn, SEUIL_CHOICES, seuilCentsOf, type NotifPermission, type NotifSwitch } from './notifSummary';
+import { prefOn, SEUIL_CHOICES, type NotifPermission, type NotifSwitch } from './notifSummary';
 import type { PageLinks } from './pages';
 import { Row } from './Row';
 import { Section } from './Section';

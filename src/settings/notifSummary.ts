@@ -1,4 +1,4 @@
-import type { NotifPrefs } from '../state/settings';
+import { seuilCentsOf, type NotifPrefs } from '../state/settings';
 import { SETTINGS_TEXTS as T } from './texts';
 
 /** The system's notification permission as the screen knows it; "unknown" until it is read. */
@@ -18,10 +18,3 @@ export function prefOn(prefs: NotifPrefs, key: NotifSwitch): boolean {
 }
 
 export const SEUIL_CHOICES = [2, 3, 5, 8] as const;
-const DEFAULT_SEUIL_CENTS = 3;
-
-export function seuilCentsOf(prefs: NotifPrefs): number {
-  return typeof prefs.seuilCents === 'number' && Number.isFinite(prefs.seuilCents)
-    ? prefs.seuilCents
-    : DEFAULT_SEUIL_CENTS;
-}

@@ -4,6 +4,7 @@ import { createJSONStorage, persist, type StateStorage } from 'zustand/middlewar
 import { useShallow } from 'zustand/react/shallow';
 
 import type { Carburant } from '../domain/fuels';
+import { isFiniteNumber } from '../domain/formatting';
 import { DEFAULT_CONSUMPTION, DEFAULT_TANK } from '../domain/geo';
 
 export type ThemeMode = 'auto' | 'light' | 'dark';
@@ -66,6 +67,8 @@ export type SettingsStore = SettingsFields & SettingsActions;
 export const SETTINGS_STORAGE_KEY = 'tankora-settings';
 export const SETTINGS_VERSION = 1;
 
+const DEFAULT_SEUIL_CENTS = 3;
+
 export const DEFAULT_SETTINGS: SettingsFields = {
   defaultCarburant: 'GAZOLE',
   radiusKm: 5,
@@ -74,10 +77,15 @@ export const DEFAULT_SETTINGS: SettingsFields = {
   vehicles: [],
   activeVehicleId: null,
   evBatteryKwh: 60,
-  notifPrefs: { seuilsPrix: true, seuilCents: 3, ruptures: true, frontiere: true },
+  notifPrefs: { seuilsPrix: true, seuilCents: DEFAULT_SEUIL_CENTS, ruptures: true, frontiere: true },
   onboardedAt: null,
   telemetryEnabled: false,
 };
+
+/** The price-notice threshold in cents; an older or damaged document gets the default. */
+export function seuilCentsOf(prefs: NotifPrefs): number {
+  return isFiniteNumber(prefs.seuilCents) ? prefs.seuilCents : DEFAULT_SEUIL_CENTS;
+}
 
 const FIELD_ORDER = Object.keys(DEFAULT_SETTINGS) as (keyof SettingsFields)[];
 
@@ -100,7 +108,6 @@ function withoutUndefined(vehicle: Vehicle): Vehicle {
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-const isFiniteNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 function readVehicle(v: unknown): Vehicle | null {
   if (!isRecord(v) || typeof v.id !== 'string' || typeof v.name !== 'string') return null;

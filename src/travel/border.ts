@@ -1,6 +1,6 @@
 import { ApiError, readServerMessage } from '../api/client';
 import { API_BASE_URL } from '../app/config';
-import { formatEur, MISSING } from '../domain/formatting';
+import { formatEur, isFiniteNumber, MISSING } from '../domain/formatting';
 import type { Vehicle } from '../state/settings';
 import { BORDER_TEXTS as T } from './texts';
 
@@ -110,12 +110,8 @@ export function estimateRequest(inputs: {
     carburant: inputs.fuel,
     tankLitres: fieldNumber(inputs.tankText, FALLBACK_TANK_LITRES),
     detourKm: fieldNumber(inputs.detourText, FALLBACK_DETOUR_KM),
-    consoL100: typeof conso === 'number' && Number.isFinite(conso) && conso > 0 ? conso : FALLBACK_CONSUMPTION_L100,
+    consoL100: isFiniteNumber(conso) && conso > 0 ? conso : FALLBACK_CONSUMPTION_L100,
   };
-}
-
-function isNumber(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
 }
 
 /** A backend that never answers must still end in the failure text, not a spinner for good. */
@@ -149,7 +145,7 @@ export async function requestBorderEstimate(
       );
     }
     const data: unknown = await res.json();
-    if (typeof data !== 'object' || data === null || !isNumber((data as { prixFrance?: unknown }).prixFrance)) {
+    if (typeof data !== 'object' || data === null || !isFiniteNumber((data as { prixFrance?: unknown }).prixFrance)) {
       throw new Error('Réponse inattendue');
     }
     return data as BorderEstimate;
@@ -166,17 +162,17 @@ export function verdictStyle(verdict: unknown): { label: string; color: string }
 
 /** A figure exactly as the backend sent it (45.5 stays "45.5"). */
 export function plainNumber(value: unknown): string {
-  return isNumber(value) ? String(value) : MISSING;
+  return isFiniteNumber(value) ? String(value) : MISSING;
 }
 
 export function signedGain(gainNet: number | undefined): string {
-  return `${isNumber(gainNet) && gainNet > 0 ? '+' : ''}${formatEur(gainNet)}`;
+  return `${isFiniteNumber(gainNet) && gainNet > 0 ? '+' : ''}${formatEur(gainNet)}`;
 }
 
 export function estimateFooter(estimate: BorderEstimate): string {
   const douane = estimate.douane ?? undefined;
   const rule = typeof douane?.regle_speciale === 'string' && douane.regle_speciale ? douane.regle_speciale : T.noRule;
   const limit = douane?.limite_bidon_litres;
-  const can = isNumber(limit) && limit > 0 ? T.canLimit(limit) : '';
+  const can = isFiniteNumber(limit) && limit > 0 ? T.canLimit(limit) : '';
   return T.footer(plainNumber(estimate.minutesDetour), rule) + can;
 }
