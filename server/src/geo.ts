@@ -1,11 +1,5 @@
-/** Great-circle distance in km (haversine, Earth radius 6371 km). */
-export function haversineKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const rad = Math.PI / 180;
-  const dLat = (lat2 - lat1) * rad;
-  const dLng = (lng2 - lng1) * rad;
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2;
-  return 12742 * Math.asin(Math.min(1, Math.sqrt(a)));
-}
+// Distances are the app's own rule, so both sides agree on every kilometre shown.
+export { haversineKm } from '../../src/domain/geo';
 
 export interface Box {
   minLat: number;

@@ -2,7 +2,7 @@
 import type { Bbox } from '../api/map';
 import type { MapPoint, PriceStats } from '../api/wire';
 import { CARBURANTS, CARBURANTS_COMPATIBLES } from '../domain/fuels';
-import type { LatLng } from '../domain/geo';
+import { haversineKm, type LatLng } from '../domain/geo';
 import type { MapMarker } from './buildMarkers';
 import type { MapBounds } from './mapViewLogic';
 
@@ -74,10 +74,7 @@ export function shouldWiden({ fetching, box, widened, featureCount }: WidenInput
 /** A quarter of the box's diagonal, km, clamped to 1..50 and rounded; 10 without a box. */
 export function statsRadiusKm(box: Bbox | null): number {
   if (!box) return DEFAULT_STATS_RADIUS_KM;
-  const dLat = rad(box.north - box.south);
-  const dLng = rad(box.east - box.west);
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(rad(box.south)) * Math.cos(rad(box.north)) * Math.sin(dLng / 2) ** 2;
-  const km = (6371 * Math.asin(Math.sqrt(Math.min(1, a)))) / 2;
+  const km = haversineKm(box.south, box.west, box.north, box.east) / 4;
   return Math.round(Math.min(50, Math.max(1, km)));
 }
 
