@@ -65,6 +65,8 @@ async function walk(themeMode) {
   const fuelRows = sheet.locator('[data-testid^="station-row-fuel-"]');
   await fuelRows.first().waitFor({ timeout: 20000 });
   await check(page, 'map with the list sheet');
+  // The tab's title follows the screen.
+  assert.equal(await page.title(), 'Carte · Kivo');
 
   // A station page, its breakdown sheet and its report form.
   await fuelRows.first().click();
@@ -115,6 +117,7 @@ async function walk(themeMode) {
   await page.getByRole('button', { name: 'Réglages', exact: true }).click();
   await page.getByTestId('settings-page-main').waitFor({ timeout: 20000 });
   await check(page, 'settings');
+  assert.equal(await page.title(), 'Paramètres · Kivo');
   for (const sub of ['config', 'apparence', 'couleurs', 'notifs', 'compte', 'sources', 'terms', 'policy']) {
     await page.getByTestId(`row-${sub}`).click();
     await page.getByTestId(`settings-page-${sub}`).waitFor();

@@ -14,7 +14,14 @@ import { removeHtmlSplash } from './htmlSplash';
 import { linking } from './linking';
 import { persistOptions, queryClient } from './queryClient';
 import { reportTopRoute, RootNavigation } from './RootNavigation';
+import { APP_TEXTS } from './texts';
 import { isDarkMode, navigationThemeFor } from './theme';
+
+// The browser tab names the screen on top, then the app.
+const documentTitle = {
+  formatter: (options?: { title?: string }, route?: { name: string }) =>
+    `${options?.title ?? route?.name ?? APP_TEXTS.brandName} · ${APP_TEXTS.brandName}`,
+};
 
 function onReady() {
   flushPendingNotifPress();
@@ -39,6 +46,7 @@ export function ThemedApp() {
       linking={linking}
       onReady={onReady}
       onStateChange={reportTopRoute}
+      documentTitle={documentTitle}
     >
       <StatusBar style={dark ? 'light' : 'dark'} />
       <RootNavigation />

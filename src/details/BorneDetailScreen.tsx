@@ -8,7 +8,7 @@ import { useTheme } from '../app/theme';
 import { formatEur } from '../domain/formatting';
 import { openUrl } from '../platform/linking';
 import { useSettings } from '../state/settings';
-import { labelOn } from '../ui';
+import { headingProps, labelOn } from '../ui';
 import { BorneReport } from './BorneReport';
 import {
   availableConnectors,
@@ -116,7 +116,9 @@ export function BorneDetailScreen({ navigation, route }: Props) {
       </Card>
 
       <Card theme={theme} testID="connector-card">
-        <Text style={[detailStyles.sectionTitle, { color: theme.text }]}>{TEXTS.borne.connectorsTitle}</Text>
+        <Text {...headingProps(2)} style={[detailStyles.sectionTitle, { color: theme.text }]}>
+          {TEXTS.borne.connectorsTitle}
+        </Text>
         <View style={detailStyles.chips}>
           {connectors.map((c) => (
             <View
@@ -135,7 +137,9 @@ export function BorneDetailScreen({ navigation, route }: Props) {
       </Card>
 
       <Card theme={theme} testID="cost-card">
-        <Text style={[detailStyles.sectionTitle, { color: theme.text }]}>{TEXTS.borne.costTitle}</Text>
+        <Text {...headingProps(2)} style={[detailStyles.sectionTitle, { color: theme.text }]}>
+          {TEXTS.borne.costTitle}
+        </Text>
         <Text style={{ color: theme.textMuted }}>{batteryLine(battery, price, fromOperator)}</Text>
         <Text testID="charge-estimate" style={[styles.big, { color: theme.text }]}>
           {formatEur(chargeEstimate(battery, price))}

@@ -4,6 +4,7 @@ import { Text, View } from 'react-native';
 import { submitPriceReport } from '../api';
 import { dialog } from '../app/dialog';
 import type { Theme } from '../app/theme';
+import { headingProps } from '../ui';
 import { Chip, detailStyles } from './DetailParts';
 import { TEXTS } from './texts';
 
@@ -23,7 +24,9 @@ export function ReportTypePicker<T extends string>({
 }) {
   return (
     <>
-      <Text style={[detailStyles.sectionTitle, { color: theme.text }]}>{TEXTS.report.prompt}</Text>
+      <Text {...headingProps(2)} style={[detailStyles.sectionTitle, { color: theme.text }]}>
+        {TEXTS.report.prompt}
+      </Text>
       <View style={detailStyles.chips}>
         {types.map((t) => (
           <Chip

@@ -2,6 +2,7 @@ import { Children, Fragment, isValidElement, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '../app/theme';
+import { headingProps } from '../ui';
 import { Sep } from './Sep';
 
 export type SectionProps = {
@@ -20,7 +21,7 @@ export function Section({ title, footer, tiles = false, testID, children }: Sect
   return (
     <View style={styles.section} testID={testID}>
       {title ? (
-        <Text style={[styles.title, { color: theme.textMuted }]} accessibilityRole="header">
+        <Text style={[styles.title, { color: theme.textMuted }]} {...headingProps(2)}>
           {title}
         </Text>
       ) : null}
