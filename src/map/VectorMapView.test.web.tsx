@@ -124,11 +124,24 @@ describe('VectorMapView in the browser', () => {
     jest.useRealTimers();
   });
 
-  it('reports the box of the starting camera as soon as the map is built, without waiting for its style', () => {
+  it('reports the box of the starting camera as soon as the map is built, and not again at load', () => {
+    jest.useFakeTimers({ now: 1_000_000 });
     const onBoundsChange = jest.fn();
     render(<VectorMapView onBoundsChange={onBoundsChange} />);
     expect(onBoundsChange).toHaveBeenCalledTimes(1);
     expect(onBoundsChange).toHaveBeenCalledWith({ minLat: 48.8, minLng: 2.3, maxLat: 48.9, maxLng: 2.4 });
+    // The same box once the style has loaded would only restart the screen's wait.
+    act(() => jest.advanceTimersByTime(1000));
+    act(() => maps[0].handlers.load.forEach((h) => h()));
+    expect(onBoundsChange).toHaveBeenCalledTimes(1);
+    maps[0].bounds = [
+      [2.5, 48.7],
+      [2.6, 48.8],
+    ];
+    moveEnd(maps[0]);
+    act(() => jest.advanceTimersByTime(400));
+    expect(onBoundsChange).toHaveBeenCalledTimes(2);
+    jest.useRealTimers();
   });
 
   it('flies to the target on each new follow request, not on a target change alone', () => {

@@ -12,6 +12,7 @@ import { mapStyleFor } from './mapStyleFor';
 import {
   createReportThrottle,
   readBounds,
+  type MapBounds,
   DEFAULT_FOLLOW_ZOOM,
   DEFAULT_ZOOM,
   FALLBACK_CENTER,
@@ -20,7 +21,7 @@ import {
   MAX_ZOOM,
 } from './mapViewLogic';
 import { preparePins } from './pinPlacement';
-import { startingBounds, type BoundsArray } from './startingBounds';
+import { startingBounds } from './startingBounds';
 import { UserDot } from './UserDot';
 import type { MapAnnotation, VectorMapViewProps } from './VectorMapView.types';
 import { makePin, placeOnMap, type Pin } from './webPins';
@@ -31,8 +32,8 @@ preloadMaplibre();
 const NO_ANNOTATIONS: readonly MapAnnotation[] = [];
 
 /** Equal to a millionth of a degree: the estimate and maplibre differ only by rounding. */
-const sameBox = (a: BoundsArray, b: number[][]) =>
-  a.every((corner, i) => corner.every((v, j) => Math.abs(v - (b[i]?.[j] ?? NaN)) < 1e-6));
+const sameBox = (a: MapBounds, b: MapBounds) =>
+  (['minLat', 'minLng', 'maxLat', 'maxLng'] as const).every((k) => Math.abs(a[k] - b[k]) < 1e-6);
 
 type PinViewProps = { id: string; label?: string; view: ReactNode; onPress: (id: string) => void };
 
@@ -62,8 +63,9 @@ function VectorMapViewWeb({
   const themeMode = useSettings((s) => s.themeMode);
   const containerRef = useRef<HTMLDivElement | null>(null);
   const mapRef = useRef<MapLibreMap | null>(null);
-  // The starting box reported before maplibre arrived; the map's own report of the same box is not sent again.
-  const estimate = useRef<BoundsArray | null>(null);
+  // The last box passed on (the estimate before maplibre arrived included): the same box again,
+  // as at 'load' after the starting report, would only restart the screen's 900 ms wait.
+  const lastSent = useRef<MapBounds | null>(null);
   const [mapReady, setMapReady] = useState(0);
   // The starting camera is captured once; later changes of center or zoom never move it.
   const start = useRef({ center: center ?? FALLBACK_CENTER, zoom: zoom ?? DEFAULT_ZOOM, themeMode });
@@ -102,9 +104,9 @@ function VectorMapViewWeb({
       const { center: c, zoom: z } = start.current;
       const box = startingBounds(c, z, INITIAL_PITCH, container.clientWidth, container.clientHeight);
       const bounds = box && readBounds(box);
-      if (box && bounds) {
-        estimate.current = box;
-        latest.current.onBoundsChange?.(bounds);
+      if (bounds && latest.current.onBoundsChange) {
+        lastSent.current = bounds;
+        latest.current.onBoundsChange(bounds);
       }
       loadMaplibre().then(build, () => undefined);
     }
@@ -137,15 +139,16 @@ function VectorMapViewWeb({
     // A listener keeps maplibre from printing every unreachable tile or glyph; the background
     // and the markers draw without them.
     map.on('error', () => undefined);
-    const throttle = createReportThrottle((bounds) => latest.current.onBoundsChange?.(bounds));
+    const throttle = createReportThrottle((bounds) => {
+      const handler = latest.current.onBoundsChange;
+      if (!handler || (lastSent.current && sameBox(lastSent.current, bounds))) return;
+      lastSent.current = bounds;
+      handler(bounds);
+    });
     const report = () => {
       if (!latest.current.onBoundsChange) return;
       try {
-        const bounds = map.getBounds().toArray();
-        const sent = estimate.current;
-        estimate.current = null;
-        if (sent && sameBox(sent, bounds)) return;
-        throttle.report(bounds);
+        throttle.report(map.getBounds().toArray());
       } catch {
         // a map torn down mid-move has no bounds
       }
