@@ -329,15 +329,6 @@ export interface ChargePoint {
   priseAutre: boolean;
 }
 
-/** The connectors of a `ChargePoint` with their display names, in display order. */
-export const CONNECTOR_NAMES: readonly (readonly [keyof ChargePoint, string])[] = [
-  ['priseType2', 'Type 2'],
-  ['priseComboCcs', 'CCS'],
-  ['priseChademo', 'CHAdeMO'],
-  ['priseEf', 'EF'],
-  ['priseAutre', 'Autre'],
-];
-
 export function readChargePoint(raw: unknown): ChargePoint | undefined {
   if (!isObj(raw)) return undefined;
   return {

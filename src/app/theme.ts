@@ -60,11 +60,6 @@ export function themeFor(mode: string | null | undefined, systemDark?: boolean):
   return dark ? darkTheme : lightTheme;
 }
 
-/** A component that only holds a Theme tells dark from light by its card colour. */
-export function isDarkTheme(theme: Theme): boolean {
-  return theme.card !== lightTheme.card;
-}
-
 export function isDarkMode(mode: string | null | undefined, systemDark: boolean): boolean {
   return mode === 'dark' || (mode !== 'light' && systemDark);
 }
@@ -83,13 +78,6 @@ export function navigationThemeFor(dark: boolean): NavigationTheme {
       border: set.border,
     },
   };
-}
-
-/** Whether the app is drawn dark now: the stored mode, and in "auto" the live system appearance. */
-export function useIsDark(): boolean {
-  const mode = useSettings((s) => s.themeMode);
-  const scheme = useColorScheme();
-  return isDarkMode(mode, scheme === 'dark');
 }
 
 /** The current colour set; redraws when the mode or the system appearance changes. */
