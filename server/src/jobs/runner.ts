@@ -79,8 +79,14 @@ export class JobRunner {
   }
 }
 
+/** Messages handed to the sender between two turns of the event loop. */
+const SEND_BATCH = 20;
+
 async function deliver(sender: PushSender, push: WorkerMessage['push']): Promise<void> {
-  for (const { token, message } of push) {
+  for (const [n, { token, message }] of push.entries()) {
+    // A sender that writes to the outbox finishes without waiting on anything: without a real turn
+    // of the loop now and then, thousands of messages would hold every request until the last one.
+    if (n % SEND_BATCH === SEND_BATCH - 1) await new Promise((r) => setImmediate(r));
     for (let i = 0; ; i++) {
       try {
         await sender.send(token, message);
