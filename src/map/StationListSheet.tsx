@@ -17,7 +17,7 @@ import type { MapPoint, MapPointProperties, Place, PriceStats } from '../api/wir
 import type { Theme } from '../app/theme';
 import { DEFAULT_CONSUMPTION, type LatLng } from '../domain/geo';
 import { useChosenVehicle, useSettings } from '../state/settings';
-import { labelOn, radioProps, SearchIcon, StationSkeletons } from '../ui';
+import { labelOn, radioProps, SearchIcon, StationSkeletons, useReducedMotion } from '../ui';
 import {
   buildRows,
   cheapestCard,
@@ -112,14 +112,16 @@ export function StationListSheet(props: StationListSheetProps) {
     latest.current.onHeightChange(h);
   }, []);
 
+  const reduceMotion = useReducedMotion();
   const animateTo = useCallback(
     (to: number) => {
-      Animated.timing(anim, { toValue: to, duration: SHEET_ANIMATION_MS, useNativeDriver: false }).start(() => {
+      const duration = reduceMotion ? 0 : SHEET_ANIMATION_MS;
+      Animated.timing(anim, { toValue: to, duration, useNativeDriver: false }).start(() => {
         setHeight(to);
         report(to);
       });
     },
-    [anim, report],
+    [anim, report, reduceMotion],
   );
 
   useEffect(() => {

@@ -10,6 +10,7 @@ import { memo, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View, type NativeSyntheticEvent } from 'react-native';
 
 import { useSettings } from '../state/settings';
+import { useReducedMotion } from '../ui/useReducedMotion';
 import { mapStyleFor } from './mapStyleFor';
 import {
   createReportThrottle,
@@ -80,16 +81,18 @@ function VectorMapViewNative({
     zoom: zoom ?? DEFAULT_ZOOM,
     pitch: INITIAL_PITCH,
   }).current;
-  const latest = useRef({ target, followZoom, onBoundsChange });
-  latest.current = { target, followZoom, onBoundsChange };
+  const reduceMotion = useReducedMotion();
+  const latest = useRef({ target, followZoom, onBoundsChange, reduceMotion });
+  latest.current = { target, followZoom, onBoundsChange, reduceMotion };
   const throttle = useMemo(() => createReportThrottle((bounds) => latest.current.onBoundsChange?.(bounds)), []);
   useEffect(() => () => throttle.cancel(), [throttle]);
 
   useEffect(() => {
-    const { target: to, followZoom: z } = latest.current;
+    const { target: to, followZoom: z, reduceMotion: still } = latest.current;
     if (!followRequest || !to) return;
     try {
-      cameraRef.current?.easeTo({ center: [to[1], to[0]], ...followCamera(z) });
+      // With less motion asked for, the camera jumps instead of flying.
+      cameraRef.current?.easeTo({ center: [to[1], to[0]], ...followCamera(z), ...(still ? { duration: 0 } : null) });
     } catch {
       // a failed flight leaves the camera where it is
     }

@@ -1,5 +1,5 @@
-import { render, screen } from '@testing-library/react-native';
-import { Animated, StyleSheet } from 'react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import { AccessibilityInfo, Animated, StyleSheet } from 'react-native';
 
 import { StationSkeletons } from './Skeleton';
 
@@ -36,6 +36,23 @@ describe('StationSkeletons', () => {
     } finally {
       timing.mockRestore();
       loop.mockRestore();
+    }
+  });
+
+  it('stands still, half-way, once the system asks for less motion', async () => {
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
+    const stop = jest.fn();
+    const loop = jest.spyOn(Animated, 'loop').mockImplementation(() => ({ start: jest.fn(), stop, reset: jest.fn() }));
+    try {
+      render(<StationSkeletons rows={1} />);
+      await act(async () => {});
+      // The pulse of the first draw is stopped and none starts again.
+      expect(stop).toHaveBeenCalledTimes(4);
+      expect(loop).toHaveBeenCalledTimes(4);
+      const block = screen.getAllByTestId('skeleton')[0];
+      expect(StyleSheet.flatten(block.props.style).opacity).toBeCloseTo(0.575, 5);
+    } finally {
+      jest.restoreAllMocks();
     }
   });
 });

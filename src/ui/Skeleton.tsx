@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import { Animated, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { UI_TEXTS } from './texts';
+import { useReducedMotion } from './useReducedMotion';
 
 export const SKELETON_COLOR = '#9E9E9E';
 const LOW = 0.35;
@@ -16,8 +17,14 @@ export interface SkeletonProps {
 /** A grey block pulsing between 0.35 and 0.8 opacity while its content loads. */
 export function Skeleton({ style, radius = 10 }: SkeletonProps) {
   const opacity = useRef(new Animated.Value(LOW)).current;
+  const reduceMotion = useReducedMotion();
 
   useEffect(() => {
+    // Less motion asked for: a still block, half-way between the two ends of the pulse.
+    if (reduceMotion) {
+      opacity.setValue((LOW + HIGH) / 2);
+      return undefined;
+    }
     const useNativeDriver = Platform.OS !== 'web';
     const pulse = Animated.loop(
       Animated.sequence([
@@ -27,7 +34,7 @@ export function Skeleton({ style, radius = 10 }: SkeletonProps) {
     );
     pulse.start();
     return () => pulse.stop();
-  }, [opacity]);
+  }, [opacity, reduceMotion]);
 
   return (
     <Animated.View
