@@ -1,8 +1,16 @@
-import type { PersistedClient } from '@tanstack/react-query-persist-client';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { QueryClient } from '@tanstack/react-query';
+import {
+  persistQueryClientRestore,
+  persistQueryClientSave,
+  type PersistedClient,
+} from '@tanstack/react-query-persist-client';
 
 import {
   boundPersistedClient,
+  PERSIST_KEY,
   PERSIST_LIMITS,
+  persistOptions,
   queryClient,
   SESSION_STARTED_AT,
   STALE_ANSWER_RETRY_MS,
@@ -123,5 +131,29 @@ describe('asking again after a failure', () => {
     ['an answer', 'success', { features: [] }, false],
   ])('%s', (_, status, data, expected) => {
     expect(interval({ state: { status, data } })).toBe(expected);
+  });
+});
+
+describe('kept on the device and read back', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('a map answer and a station page come back in a new process; a token-keyed answer does not', async () => {
+    jest.useFakeTimers({ now: NOW });
+    const box = ['mapbbox', '48.850,2.300,48.870,2.400', 'all', null];
+    const before = new QueryClient();
+    before.setQueryData(box, { features: [{ id: 'a' }] });
+    before.setQueryData(['station', '75001001'], { id: '75001001' });
+    before.setQueryData(['alerts'], [{ id: 1 }]);
+    await persistQueryClientSave({ queryClient: before, ...persistOptions });
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(await AsyncStorage.getItem(PERSIST_KEY)).toContain('75001001');
+
+    const after = new QueryClient();
+    await persistQueryClientRestore({ queryClient: after, ...persistOptions });
+    expect(after.getQueryData(box)).toEqual({ features: [{ id: 'a' }] });
+    expect(after.getQueryData(['station', '75001001'])).toEqual({ id: '75001001' });
+    expect(after.getQueryData(['alerts'])).toBeUndefined();
+    before.clear();
+    after.clear();
   });
 });

@@ -44,7 +44,7 @@ export const PERSIST_LIMITS = {
   /** Characters of the stored text; the web's local storage holds about 5 million. */
   maxChars: 2_000_000,
   /** Map answers are the big ones (up to 600 features): only the latest boxes are kept. */
-  maxMapBoxes: 4,
+  maxMapBoxes: 3,
 } as const;
 
 type DehydratedQuery = PersistedClient['clientState']['queries'][number];
@@ -54,31 +54,47 @@ export function shouldPersistQuery(query: Pick<Query, 'queryKey' | 'state'>): bo
   return query.state.status === 'success' && typeof kind === 'string' && PERSISTED_KINDS.has(kind);
 }
 
+type Limits = { maxAgeMs: number; maxChars: number; maxMapBoxes: number };
+
 /**
- * The client as it is written: entries past `maxAgeMs` dropped, only the newest `maxMapBoxes` map
- * answers, then the oldest entries dropped until the text fits in `maxChars`.
+ * The text written for the client: entries past `maxAgeMs` dropped, only the newest `maxMapBoxes`
+ * map answers, then the oldest entries dropped until the text fits in `maxChars`. Each entry is
+ * turned into text once (map answers run to hundreds of kilobytes).
  */
+export function serializePersistedClient(
+  client: PersistedClient,
+  now: number = Date.now(),
+  limits: Limits = PERSIST_LIMITS,
+): string {
+  const texts = new Map<DehydratedQuery, string>();
+  const newestFirst = client.clientState.queries
+    .filter((q) => q.state.dataUpdatedAt > 0 && now - q.state.dataUpdatedAt <= limits.maxAgeMs)
+    .sort((a, b) => b.state.dataUpdatedAt - a.state.dataUpdatedAt);
+  const head = JSON.stringify({ ...client, clientState: { mutations: [], queries: [] } });
+  let boxes = 0;
+  let chars = head.length;
+  for (const q of newestFirst) {
+    if (q.queryKey[0] === 'mapbbox' && ++boxes > limits.maxMapBoxes) continue;
+    const text = JSON.stringify(q);
+    if (chars + text.length + 1 > limits.maxChars) continue;
+    chars += text.length + 1;
+    texts.set(q, text);
+  }
+  // Written in the cache's own order, which is the order they are read back in.
+  const kept = client.clientState.queries.flatMap((q) => texts.get(q) ?? []);
+  const empty = '"queries":[]}';
+  if (!head.endsWith(`${empty}}`))
+    return JSON.stringify({ ...client, clientState: { mutations: [], queries: kept.map((t) => JSON.parse(t)) } });
+  return `${head.slice(0, -empty.length - 1)}"queries":[${kept.join(',')}]}}`;
+}
+
+/** The client as it is written (see `serializePersistedClient`). */
 export function boundPersistedClient(
   client: PersistedClient,
   now: number = Date.now(),
-  limits: { maxAgeMs: number; maxChars: number; maxMapBoxes: number } = PERSIST_LIMITS,
-): PersistedClient {
-  const newestFirst = [...client.clientState.queries]
-    .filter((q) => q.state.dataUpdatedAt > 0 && now - q.state.dataUpdatedAt <= limits.maxAgeMs)
-    .sort((a, b) => b.state.dataUpdatedAt - a.state.dataUpdatedAt);
-  let boxes = 0;
-  let chars = JSON.stringify({ ...client, clientState: { mutations: [], queries: [] } }).length;
-  const kept = new Set<DehydratedQuery>();
-  for (const q of newestFirst) {
-    if (q.queryKey[0] === 'mapbbox' && ++boxes > limits.maxMapBoxes) continue;
-    const size = JSON.stringify(q).length + 1;
-    if (chars + size > limits.maxChars) continue;
-    chars += size;
-    kept.add(q);
-  }
-  // Written in the cache's own order, which is the order they are read back in.
-  const queries = client.clientState.queries.filter((q) => kept.has(q));
-  return { ...client, clientState: { mutations: [], queries } };
+  limits: Limits = PERSIST_LIMITS,
+) {
+  return JSON.parse(serializePersistedClient(client, now, limits)) as PersistedClient;
 }
 
 export const PERSIST_KEY = 'kivo-query-cache';
@@ -88,7 +104,7 @@ export const persistOptions: Omit<PersistQueryClientOptions, 'queryClient'> = {
     storage: AsyncStorage,
     key: PERSIST_KEY,
     throttleTime: 1000,
-    serialize: (client) => JSON.stringify(boundPersistedClient(client)),
+    serialize: (client) => serializePersistedClient(client),
   }),
   maxAge: PERSIST_LIMITS.maxAgeMs,
   // Answers read by another version's readers are not trusted.
