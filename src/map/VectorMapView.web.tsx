@@ -22,6 +22,7 @@ import {
 } from './mapViewLogic';
 import { preparePins } from './pinPlacement';
 import { startingBounds } from './startingBounds';
+import { MAP_TEXTS } from './texts';
 import { UserDot } from './UserDot';
 import type { MapAnnotation, VectorMapViewProps } from './VectorMapView.types';
 import { makePin, placeOnMap, type Pin } from './webPins';
@@ -130,6 +131,8 @@ function VectorMapViewWeb({
         maxZoom: MAX_ZOOM,
         attributionControl: false,
         interactive,
+        // The canvas is a named, focusable region (arrow keys pan it): name it in French.
+        locale: { 'Map.Title': MAP_TEXTS.screen.mapLabel },
       });
     } catch {
       // No WebGL: the markers have nothing to sit on, the rest of the screen still works.
