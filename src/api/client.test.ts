@@ -1,5 +1,5 @@
 import { ApiError, createApiClient, pathSegment, refusalMessage } from './client';
-import { installFakeFetch } from './fakeFetch';
+import { installFakeFetch } from '../../test/fakeFetch';
 
 const realFetch = global.fetch;
 afterEach(() => {

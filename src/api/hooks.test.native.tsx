@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 
 import { getFcmTokenSafe } from '../platform/push/token';
 import { useAlerts } from './alerts';
-import { installFakeFetch } from './fakeFetch';
+import { installFakeFetch } from '../../test/fakeFetch';
 import { keys } from './keys';
 import { useCheapestAround, useMapPointsBbox, useStats, type Bbox } from './map';
 import { useStation } from './stations';

@@ -1,6 +1,6 @@
 import { getFcmTokenSafe } from '../platform/push/token';
 import { createAlert, deleteAlert, fetchAlertEvents, fetchAlerts, NO_PUSH_TOKEN_MESSAGE } from './alerts';
-import { installFakeFetch } from './fakeFetch';
+import { installFakeFetch } from '../../test/fakeFetch';
 import { fetchMapPoints, mapBoxText, mapRequestBox } from './map';
 import { geocode } from './places';
 import { fetchRouteOptimized } from './route';

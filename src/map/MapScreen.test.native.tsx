@@ -1,11 +1,11 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { splitUrl } from '../api/fakeFetch';
+import { splitUrl } from '../../test/fakeFetch';
 import { useSettings } from '../state/settings';
 import { useMapSelection } from './mapSelection';
 import { MapScreen } from './MapScreen';
-import { borne, station } from './testPoints';
+import { borne, station } from '../../test/testPoints';
 import type { VectorMapViewProps } from './VectorMapView.types';
 
 const mockMap: { props?: VectorMapViewProps } = {};
@@ -17,6 +17,7 @@ jest.mock('./VectorMapView', () => ({
 }));
 jest.mock('../alerts/deviceChecks', () => ({ startPeriodicNotifChecks: jest.fn(), runNotifCheck: jest.fn() }));
 jest.mock('../alerts/pushService', () => ({ startPushService: jest.fn(async () => undefined) }));
+jest.mock('../platform/push/token', () => ({ getFcmTokenSafe: jest.fn(async () => null) }));
 jest.mock('../platform/position', () => ({
   POSITION_ERROR: { PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 },
   position: {

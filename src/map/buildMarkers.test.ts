@@ -1,8 +1,8 @@
 import { PALETTE } from '../app/theme';
 import { PRICE_ZONE_COLORS } from '../domain/formatting';
 import { buildMarkers, CLUSTER_COLOR, EV_COLOR, SHORTAGE_COLOR, type MarkerPoint } from './buildMarkers';
-import { buildMarkersReference } from './buildMarkers.reference';
-import { borne, station } from './testPoints';
+import { buildMarkersReference } from '../../test/buildMarkers.reference';
+import { borne, station } from '../../test/testPoints';
 
 // Points this close share a cell at any span used here.
 const crowd = (n: number, make: (i: number) => ReturnType<typeof station>) =>

@@ -8,7 +8,7 @@ import {
   statsRadiusKm,
   uniformPrices,
 } from './mapScreenLogic';
-import { station } from './testPoints';
+import { station } from '../../test/testPoints';
 
 const box = (south: number, north: number, west = 2.3, east = 2.4) => ({ south, north, west, east });
 

@@ -9,7 +9,7 @@ import {
   titleLine,
   type RowOptions,
 } from './stationRows';
-import { borne, station } from './testPoints';
+import { borne, station } from '../../test/testPoints';
 
 const CENTER = { lat: 48.85, lng: 2.35 };
 const MAJ = '2025-01-01T10:00:00.000Z';

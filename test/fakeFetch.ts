@@ -1,4 +1,4 @@
-// A stand-in for the global fetch in this folder's tests: answers are queued, calls are recorded
+// A stand-in for the global fetch in the app's tests: answers are queued, calls are recorded
 // with their address split into path and decoded query.
 
 export interface FakeAnswer {

@@ -1,8 +1,8 @@
 // The previous, plainly written buildMarkers, kept only as the oracle that the optimised one is
 // compared with on random points (buildMarkers.test.ts). Not used by the app.
-import { brandStyle, type BrandLogoKey, type BrandStyle } from '../domain/brands';
-import { formatEur, priceColor, roundFixed, roundHalfUp } from '../domain/formatting';
-import { cheapestPrice, cleanBorneName, parseEvKwhPrice, type PriceLike } from '../domain/geo';
+import { brandStyle, type BrandLogoKey, type BrandStyle } from '../src/domain/brands';
+import { formatEur, priceColor, roundFixed, roundHalfUp } from '../src/domain/formatting';
+import { cheapestPrice, cleanBorneName, parseEvKwhPrice, type PriceLike } from '../src/domain/geo';
 import {
   CLUSTER_COLOR,
   EV_COLOR,
@@ -12,7 +12,7 @@ import {
   type BuildMarkersOptions,
   type MapMarker,
   type MarkerPoint,
-} from './buildMarkers';
+} from '../src/map/buildMarkers';
 
 const EV_GLYPH = '⚡';
 

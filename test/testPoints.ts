@@ -1,5 +1,5 @@
 // Small builders of wire map points for the map's tests.
-import type { MapPoint } from '../api/wire';
+import type { MapPoint } from '../src/api/wire';
 
 let seq = 0;
 
