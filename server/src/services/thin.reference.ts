@@ -1,6 +1,6 @@
 // The plain version of evenOrder (thin.ts), one object per point: the reference its tests compare
 // it with. It shares the small fixed keys (grid level, scrambles) and spells out the rest.
-import { cellQuota, cellRank, cellShare, gridLevel, pointHash } from './thin';
+import { cellQuota, cellRank, cellShare, fillQuota, gridLevel, pointHash } from './thin';
 
 export interface Located {
   lat: number;
@@ -10,8 +10,8 @@ export interface Located {
 /**
  * At most `max` points spread evenly over the box, in the order they are taken: a world grid of
  * 360° / 2^level cells, each cell's points in the order fixed by their positions; the r-th point
- * of a cell whose share is u is kept when r + u is under the quota (all are when the box holds at
- * most `max`), and they go out by r, then by the cell's rank.
+ * of a cell whose share is u is kept when r + u is under the box's quota (all are when the box
+ * holds at most `max`), and they go out by r, then by the cell's rank.
  */
 export function thinEvenly<T extends Located>(
   points: T[],
@@ -33,7 +33,16 @@ export function thinEvenly<T extends Located>(
     cell.list.push({ p, i });
     cells.set(key, cell);
   });
-  const quota = points.length <= max ? Infinity : cellQuota(box, max);
+  const all = [...cells.values()];
+  const quota =
+    points.length <= max
+      ? Infinity
+      : fillQuota(
+          cellQuota(box, max),
+          all.map((c) => c.list.length),
+          all.map((c) => cellShare(c.row, c.col)),
+          max,
+        );
   const kept: { p: T; r: number; rank: number; row: number; col: number }[] = [];
   for (const { row, col, list } of cells.values()) {
     const rank = cellRank(row, col, level);

@@ -55,8 +55,9 @@ describe('evenOrder', () => {
     }));
     const lone = { lat: 9.9, lng: 0.1, i: -1 };
     const kept = take([...town, lone], box, 100);
-    // The town's cells give their quota only, whatever their crowd.
-    expect(kept.length).toBeLessThan(10);
+    // The quota climbs until the town fills the answer, on a ladder: near the bound, not always on it.
+    expect(kept.length).toBeGreaterThan(90);
+    expect(kept.length).toBeLessThanOrEqual(100);
     expect(kept).toContain(lone);
   });
 

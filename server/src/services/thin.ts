@@ -73,13 +73,39 @@ export function cellQuota(
   return max / (((box.maxLat - box.minLat) / side + 1) * ((box.maxLng - box.minLng) / side + 1));
 }
 
+/** Points the cells give under quota `q`: floor(q) each, one more where the share is under the fraction left. */
+function givenUnder(q: number, counts: ArrayLike<number>, shares: ArrayLike<number>): number {
+  const whole = Math.floor(q);
+  const part = q - whole;
+  let total = 0;
+  for (let i = 0; i < counts.length; i++) total += Math.min(counts[i], whole + (shares[i] < part ? 1 : 0));
+  return total;
+}
+
+/**
+ * The quota a box's cells give, from a ladder fixed by the box's size (the size's quota times
+ * 2^(k/4)): the highest step under which they give at most `max` points. A box of sea or
+ * countryside climbs a few steps so its towns fill the answer; the boxes of a pan nearly always
+ * stand on the same step, so their shared cells give the same points.
+ */
+export function fillQuota(base: number, counts: ArrayLike<number>, shares: ArrayLike<number>, max: number): number {
+  let lo = -16; // base / 16 gives at most one point in a few cells: under the bound
+  let hi = 48;
+  while (lo < hi) {
+    const mid = Math.ceil((lo + hi) / 2);
+    if (givenUnder(base * 2 ** (mid / 4), counts, shares) <= max) lo = mid;
+    else hi = mid - 1;
+  }
+  return base * 2 ** (lo / 4);
+}
+
 /**
  * At most `max` of the points (given by their coordinates) spread evenly over the box, as their
  * positions in the order they are taken. The grid is laid over the world, not over the box: its
  * cells are fixed squares of 360° / 2^level (the level from the box's size), each cell's points
- * in an order fixed by their positions, and each cell gives as many as the quota of the box's size
- * lets it. So two overlapping boxes of a pan cut the ground they share into the same cells, and
- * each of those cells gives the same stations in both. Dense towns cannot crowd out the
+ * in an order fixed by their positions, and each cell gives as many as the box's quota (a step of
+ * a ladder fixed by the box's size) lets it. So two overlapping boxes of a pan cut the ground they
+ * share into the same cells, and each of those cells gives the same stations in both. Dense towns cannot crowd out the
  * countryside. The answer lists them round by round (every cell's first point, then second…),
  * within a round coarsest-aligned cells first (a regular grid over the box, then the cells
  * between), so any first part of it covers the whole box. A box holding at most `max` points
@@ -94,7 +120,6 @@ export function evenOrder(
   const n = lat.length;
   const level = gridLevel(box, max);
   const side = 360 / 2 ** level;
-  const quota = n <= max ? Infinity : cellQuota(box, max);
   const row0 = Math.floor((box.minLat + 90) / side);
   const col0 = Math.floor((box.minLng + 180) / side);
   const rows = Math.floor((box.maxLat + 90) / side) - row0 + 1;
@@ -115,13 +140,35 @@ export function evenOrder(
   const byCell = new Int32Array(n);
   const fill = start.slice(0, cells);
   for (let i = 0; i < n; i++) byCell[fill[cellOf[i]]++] = i;
+  // The cells that hold points, in the order a round visits them, each with its share.
+  const used: number[] = [];
+  for (let c = 0; c < cells; c++) if (start[c + 1] > start[c]) used.push(c);
+  const rank = new Float64Array(cells);
+  const share = new Float64Array(cells);
+  for (const c of used) {
+    const row = row0 + Math.floor(c / cols);
+    const col = col0 + (c % cols);
+    rank[c] = cellRank(row, col, level);
+    share[c] = cellShare(row, col);
+  }
+  used.sort((a, b) => rank[a] - rank[b]);
+  const quota =
+    n <= max
+      ? Infinity
+      : fillQuota(
+          cellQuota(box, max),
+          used.map((c) => start[c + 1] - start[c]),
+          used.map((c) => share[c]),
+          max,
+        );
+
   // Within a cell, points go in an order fixed by their positions (input order between equal
   // ones), so a cell gives the same first points in every box and mixes both kinds.
   const key = new Float64Array(n);
   for (let i = 0; i < n; i++) key[i] = pointHash(lat[i], lng[i]);
   const before = (a: number, b: number) => key[a] < key[b] || (key[a] === key[b] && a < b);
-  // Over the bound a cell gives at most ceil(quota) points (a handful): only those are put first.
-  const firsts = Number.isFinite(quota) ? Math.ceil(quota) : Infinity;
+  // Over the bound a cell gives at most ceil(quota) points, mostly a handful: only those are put first.
+  const firsts = Number.isFinite(quota) && quota <= 8 ? Math.ceil(quota) : Infinity;
   for (let c = 0; c < cells; c++) {
     const from = start[c];
     const to = start[c + 1];
@@ -138,19 +185,6 @@ export function evenOrder(
       byCell[best] = t;
     }
   }
-
-  // The cells that hold points, in the order a round visits them, each with its share.
-  const used: number[] = [];
-  for (let c = 0; c < cells; c++) if (start[c + 1] > start[c]) used.push(c);
-  const rank = new Float64Array(cells);
-  const share = new Float64Array(cells);
-  for (const c of used) {
-    const row = row0 + Math.floor(c / cols);
-    const col = col0 + (c % cols);
-    rank[c] = cellRank(row, col, level);
-    share[c] = cellShare(row, col);
-  }
-  used.sort((a, b) => rank[a] - rank[b]);
 
   // Round r takes the r-th point of every cell that has one and whose quota reaches it.
   const out: number[] = [];
