@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fixtureDb, NOW } from './testing';
+import { fixtureDb, NOW } from '../test/testing';
 import { buildServer } from './app';
 
 describe('web build serving', () => {

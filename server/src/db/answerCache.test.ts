@@ -1,5 +1,5 @@
 import Fastify from 'fastify';
-import { fixtureDb, fixtureServer, NOW } from '../testing';
+import { fixtureDb, fixtureServer, NOW } from '../../test/testing';
 import { Writer } from './writer';
 import { installAnswerCache } from './answerCache';
 

@@ -1,4 +1,4 @@
-import { fixtureDb } from '../testing';
+import { fixtureDb } from '../../test/testing';
 import { featureIndex } from './featureIndex';
 import { refreshFeatures } from './features';
 import { Writer } from './writer';

@@ -1,8 +1,8 @@
-import { fixtureDb, fixtureServer, NOW } from '../testing';
+import { fixtureDb, fixtureServer, NOW } from '../../test/testing';
 import { openDatabase } from './schema';
 import { Writer } from './writer';
 import { buildBorneFeatures, buildFuelFeatures, refreshFeatures } from './features';
-import { bornePointsInBox, stationPointsInBox } from './queries';
+import { bornePointsInBox, stationPointsInBox } from '../../test/pointsInBox';
 import { generateSample } from '../sample';
 import { buildServer } from '../app';
 import { thinEvenly } from '../services/thin.reference';

@@ -1,5 +1,6 @@
-import { fixtureDb } from '../testing';
-import { FUEL_PRICES_IN_BOX_SQL, STATION_POINTS_OF_FUEL_SQL } from './queries';
+import { fixtureDb } from '../../test/testing';
+import { STATION_POINTS_OF_FUEL_SQL } from '../../test/pointsInBox';
+import { FUEL_PRICES_IN_BOX_SQL } from './queries';
 import { ALERT_MATCH_SQL, ensureAlertBoxes } from '../services/alerts';
 
 const plan = (sql: string, ...params: unknown[]) => {

@@ -1,5 +1,5 @@
 import zlib from 'node:zlib';
-import { fixtureDb, NOW } from '../testing';
+import { fixtureDb, NOW } from '../../test/testing';
 import { buildServer } from '../app';
 
 const BOX = '/api/v1/map/points?minLat=48.9&minLng=5.9&maxLat=49.8&maxLng=6.5';

@@ -1,5 +1,5 @@
 import { Writable } from 'node:stream';
-import { fixtureDb, NOW } from '../testing';
+import { fixtureDb, NOW } from '../../test/testing';
 import { buildServer } from '../app';
 import { RateLimiter } from './rateLimit';
 

@@ -1,4 +1,4 @@
-import { fixtureDb, NOW } from '../testing';
+import { fixtureDb, NOW } from '../../test/testing';
 import { importFuelXml } from './fuelXml';
 import { importIrveCsv, rowPosition } from './irveCsv';
 import { importQuotesCsv } from './quotesCsv';

@@ -1,4 +1,4 @@
-import { fixtureDb, NOW } from '../testing';
+import { fixtureDb, NOW } from '../../test/testing';
 import type { Db } from '../db/schema';
 import { getMeta } from '../db/schema';
 import { OutboxSender } from '../services/push';

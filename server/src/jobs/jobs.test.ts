@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Fastify from 'fastify';
-import { fixtureDb, NOW } from '../testing';
+import { fixtureDb, NOW } from '../../test/testing';
 import { openDatabase, type Db } from '../db/schema';
 import { installBusyRetry, SERVING_BUSY_MS } from '../db/busy';
 import { installErrorHandler } from '../http/errors';

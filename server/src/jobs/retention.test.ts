@@ -1,4 +1,4 @@
-import { fixtureDb, fixtureServer, NOW } from '../testing';
+import { fixtureDb, fixtureServer, NOW } from '../../test/testing';
 import { loadConfig } from '../config';
 import { applyRetention } from './retention';
 

@@ -1,4 +1,4 @@
-import { fixtureServer } from '../testing';
+import { fixtureServer } from '../../test/testing';
 
 const app = fixtureServer();
 afterAll(() => app.close());

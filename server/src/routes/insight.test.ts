@@ -1,4 +1,4 @@
-import { fixtureDb, NOW } from '../testing';
+import { fixtureDb, NOW } from '../../test/testing';
 import { buildServer } from '../app';
 import { Writer } from '../db/writer';
 import { rebuildDailyMeans } from '../services/dailyMeans';

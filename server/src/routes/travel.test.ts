@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { fixtureDb, NOW } from '../testing';
+import { fixtureDb, NOW } from '../../test/testing';
 import { buildServer } from '../app';
 import { haversineKm } from '../geo';
 import { OsrmRouter, ROAD_FACTOR } from '../services/routing';

@@ -1,4 +1,4 @@
-import { fixtureDb, NOW } from '../testing';
+import { fixtureDb, NOW } from '../../test/testing';
 import { buildServer } from '../app';
 import { ConfigError, loadConfig } from '../config';
 

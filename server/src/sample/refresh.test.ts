@@ -1,4 +1,4 @@
-import { fixtureDb, NOW } from '../testing';
+import { fixtureDb, NOW } from '../../test/testing';
 import { OutboxSender } from '../services/push';
 import { MAX_MOVE, refreshSamplePrices } from './refresh';
 import type { Db } from '../db/schema';

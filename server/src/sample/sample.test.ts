@@ -1,7 +1,7 @@
 import { openDatabase } from '../db/schema';
 import { generateSample } from './index';
 import { buildServer } from '../app';
-import { NOW } from '../testing';
+import { NOW } from '../../test/testing';
 
 const now = NOW;
 const dump = (seed: number) => {

@@ -1,4 +1,4 @@
-import { fixtureDb, NOW } from '../testing';
+import { fixtureDb, NOW } from '../../test/testing';
 import { Writer } from '../db/writer';
 import { evaluateAlerts } from './alerts';
 import type { PushMessage } from './push';

@@ -2,7 +2,7 @@ import { openDatabase } from '../db/schema';
 import { brentDrift } from '../routes/markets';
 import { generateSample } from '../sample/index';
 import { Random } from '../sample/random';
-import { NOW } from '../testing';
+import { NOW } from '../../test/testing';
 import { FORECAST_HORIZON_DAYS, forecastFuel, type DailyMean } from './forecast';
 
 const H = FORECAST_HORIZON_DAYS;

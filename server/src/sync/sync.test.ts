@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { zipSync } from 'fflate';
-import { fixtureDb, fixtureServer, NOW } from '../testing';
+import { fixtureDb, fixtureServer, NOW } from '../../test/testing';
 import { loadConfig } from '../config';
 import { fuelFeedXml } from '../import/generate';
 import { OutboxSender } from '../services/push';

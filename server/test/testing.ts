@@ -1,7 +1,7 @@
-import { openDatabase, type Db } from './db/schema';
-import { Writer } from './db/writer';
-import { refreshFeatures } from './db/features';
-import { buildServer } from './app';
+import { openDatabase, type Db } from '../src/db/schema';
+import { Writer } from '../src/db/writer';
+import { refreshFeatures } from '../src/db/features';
+import { buildServer } from '../src/app';
 
 // light-my-request (behind app.inject) requires the ESM-only `cookie` 2 package, which Jest's
 // CommonJS runtime cannot load untransformed. The tests send no cookies, so a stand-in will do.
