@@ -126,6 +126,10 @@ async function main() {
     let t = performance.now();
     const fired = await evaluateAlerts(evalDb, new OutboxSender(evalDb, () => NOW), NOW);
     const evalMs = performance.now() - t;
+    // Again the same day: every match is already an event, so this is the matching alone.
+    t = performance.now();
+    await evaluateAlerts(evalDb, new OutboxSender(evalDb, () => NOW), NOW);
+    const againMs = performance.now() - t;
     evalDb.prepare('DELETE FROM alert_events').run();
     evalDb.prepare('DELETE FROM outbox').run();
     evalDb.close();
@@ -162,9 +166,7 @@ async function main() {
     db.close();
 
     const fuel = importOnce('fuel', feeds[0], dbFile, new Date('2025-03-12T10:00:00Z'));
-    t = performance.now();
     const ev = importOnce('irve', irve, dbFile, NOW);
-    void t;
 
     const ms = (x: number) => `${x.toFixed(1)} ms`;
     const line = (name: string, d: ReturnType<typeof describe>) =>
@@ -179,7 +181,10 @@ async function main() {
     console.log('imports end to end, in a process of their own (with map texts, daily means, alerts):');
     console.log(`  fuel feed, ${fuel.stations} stations: ${ms(fuel.ms)}, peak ${fuel.peakMb.toFixed(0)} MB`);
     console.log(`  IRVE file, ${ev.stations} stations: ${ms(ev.ms)}, peak ${ev.peakMb.toFixed(0)} MB`);
-    console.log(`alert evaluation, ${ALERTS} alerts over the sample: ${ms(evalMs)}, ${fired} events (goal < 1 s)`);
+    console.log(
+      `alert evaluation, ${ALERTS} alerts over the sample: ${ms(evalMs)} with its ${fired} new events and messages, ` +
+        `${ms(againMs)} for a second run the same day (goal < 1 s)`,
+    );
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
