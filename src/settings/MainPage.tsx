@@ -6,7 +6,7 @@ import { useSettings } from '../state/settings';
 import { showPrivacyOptions } from '../telemetry/consent';
 import { THEME_OPTIONS } from './AppearancePage';
 import { notifSummary, type NotifPermission } from './notifSummary';
-import { joinClosedTest } from './openClosedTest';
+import { joinClosedTest } from './closedTestPage';
 import type { PageLinks, SettingsRoute } from './pages';
 import { Row } from './Row';
 import { Section } from './Section';

@@ -1,6 +1,6 @@
 import { useDialog } from '../app/dialog';
 import { openUrl } from '../platform/linking';
-import { joinClosedTest, openClosedTest } from './openClosedTest';
+import { joinClosedTest, openClosedTest } from './closedTestPage';
 
 const mockConfig = { enabled: true };
 jest.mock('../app/config', () => ({
