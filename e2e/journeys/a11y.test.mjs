@@ -269,3 +269,45 @@ test('keyboard only: a station from the list into the favourites, an alert, then
   assert.deepEqual(problems, []);
   await context.close();
 });
+
+// Animations running on the modal that is coming in, counted the moment it is in the page.
+const modalAnimations = (page) =>
+  page.evaluate(
+    () =>
+      document.getAnimations().filter((a) => {
+        const target = a.effect?.target;
+        return (
+          target instanceof globalThis.Element &&
+          (target.closest('[aria-modal]') || target.querySelector('[aria-modal]'))
+        );
+      }).length,
+  );
+
+for (const [reducedMotion, moving] of [
+  ['no-preference', true],
+  ['reduce', false],
+]) {
+  test(`prefers-reduced-motion: ${reducedMotion} — the dialog and the breakdown sheet ${moving ? 'fade and slide' : 'come in still'}`, async () => {
+    const { page, context, problems } = await openPage(browser);
+    await page.emulateMedia({ reducedMotion });
+    await seedSettings(context);
+    await page.goto(BASE_URL);
+    await page.getByRole('button', { name: 'Réglages', exact: true }).click();
+    await page.getByTestId('row-compte').click();
+    await page.getByTestId('row-wipe').click();
+    await page.locator('[aria-modal="true"]').waitFor();
+    assert.equal((await modalAnimations(page)) > 0, moving);
+    await page.getByRole('dialog').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('dialog').waitFor({ state: 'detached' });
+    await page.getByTestId('settings-back').click();
+    await page.goBack();
+
+    await page.locator('[data-testid^="station-row-fuel-"]').first().click();
+    await page.locator('[data-testid^="breakdown-"]').first().click();
+    await page.locator('[aria-modal="true"]').waitFor();
+    assert.equal((await modalAnimations(page)) > 0, moving);
+    assert.deepEqual(problems, []);
+    await context.close();
+  });
+}
