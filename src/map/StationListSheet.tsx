@@ -321,6 +321,7 @@ export function StationListSheet(props: StationListSheetProps) {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={t.expandA11y}
+              aria-expanded={false}
               onPress={() => animateTo(MIDDLE_HEIGHT)}
               hitSlop={8}
             >
