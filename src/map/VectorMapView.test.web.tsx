@@ -198,10 +198,15 @@ describe('VectorMapView marker placement in the browser', () => {
   it('draws the first in rank as its view and the one it would cover as a dot, and follows the camera', async () => {
     const a = placed('a', 2.32, 2);
     const b = placed('b', 2.325, 1);
-    render(<VectorMapView annotations={[a, b]} />);
+    const onMarkerPress = jest.fn();
+    render(<VectorMapView annotations={[a, b]} onMarkerPress={onMarkerPress} />);
     expect(stateOf('b')).toBe('pill');
     expect(stateOf('a')).toBe('dot');
-    expect(screen.getByTestId('marker-dot-a').style.backgroundColor).toBe('rgb(18, 52, 86)');
+    const dot = screen.getByTestId('marker-dot-a');
+    expect(dot.style.backgroundColor).toBe('rgb(18, 52, 86)');
+    fireEvent.keyDown(dot, { key: 'Enter' });
+    fireEvent.click(dot);
+    expect(onMarkerPress.mock.calls).toEqual([['a'], ['a']]);
 
     // The camera moves: both now project far apart.
     project = ([lng, lat]) => ({ x: (lng - 2.3) * 5e4 - 900, y: (48.9 - lat) * 10000 });

@@ -43,8 +43,15 @@ function makeDot(annotation: MapAnnotation, onPress: (id: string) => void): HTML
   s.boxShadow = '0 1px 2px rgba(0,0,0,0.3)';
   s.pointerEvents = 'auto';
   dot.dataset.testid = `marker-dot-${annotation.id}`;
+  // A button like the view it stands for: reached by keyboard and named for screen readers.
   dot.setAttribute('role', 'button');
+  dot.tabIndex = 0;
   dot.addEventListener('click', () => onPress(annotation.id));
+  dot.addEventListener('keydown', (e) => {
+    if (e.key !== 'Enter' && e.key !== ' ') return;
+    e.preventDefault();
+    onPress(annotation.id);
+  });
   return dot;
 }
 
