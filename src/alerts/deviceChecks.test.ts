@@ -1,4 +1,5 @@
 import type { NotifPrefs, SettingsFields } from '../state/settings';
+import { replaceFetch } from '../../test/fakeFetch';
 
 jest.mock('../platform/notifications', () => ({
   localNotifications: {
@@ -57,7 +58,7 @@ const shownIds = (notif: Loaded['notif']) => notif.display.mock.calls.map(([n]) 
 
 beforeEach(() => {
   fetchMock.mockReset();
-  globalThis.fetch = fetchMock as unknown as typeof fetch;
+  replaceFetch(fetchMock);
 });
 
 describe('which notices a check shows', () => {

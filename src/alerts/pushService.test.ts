@@ -1,4 +1,5 @@
 import type { PushMessage } from '../platform/push';
+import { replaceFetch } from '../../test/fakeFetch';
 
 jest.mock('../platform/push', () => ({
   pushMessaging: {
@@ -77,7 +78,7 @@ function listener<T>(mock: jest.MockInstance<unknown, [(value: T) => void]>): (v
 
 beforeEach(() => {
   fetchMock.mockReset().mockResolvedValue(answer());
-  globalThis.fetch = fetchMock as unknown as typeof fetch;
+  replaceFetch(fetchMock);
 });
 
 describe('startPushService', () => {

@@ -1,9 +1,7 @@
 import { ApiError, createApiClient, pathSegment, refusalMessage } from './client';
-import { installFakeFetch } from '../../test/fakeFetch';
+import { installFakeFetch, answerFetch } from '../../test/fakeFetch';
 
-const realFetch = global.fetch;
 afterEach(() => {
-  global.fetch = realFetch;
   jest.useRealTimers();
 });
 
@@ -69,20 +67,20 @@ describe('requests', () => {
   });
 
   it('turns a failed connection into a network failure', async () => {
-    global.fetch = jest.fn().mockRejectedValue(new TypeError('Network request failed'));
+    answerFetch(() => new TypeError('Network request failed'));
     await expect(client.get('/p')).rejects.toMatchObject({ kind: 'network' });
   });
 
   it('gives up after 15 s without an answer', async () => {
     jest.useFakeTimers();
-    global.fetch = jest.fn(
-      (_url: string, init: RequestInit) =>
-        new Promise<Response>((_resolve, reject) => {
+    answerFetch(
+      (_call, init) =>
+        new Promise<never>((_resolve, reject) => {
           init.signal?.addEventListener('abort', () =>
             reject(Object.assign(new Error('aborted'), { name: 'AbortError' })),
           );
         }),
-    ) as unknown as typeof fetch;
+    );
     const pending = client.get('/slow');
     const settled = jest.fn();
     pending.catch(settled);

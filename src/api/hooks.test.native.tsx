@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 
 import { getFcmTokenSafe } from '../platform/push/token';
 import { useAlerts } from './alerts';
-import { installFakeFetch } from '../../test/fakeFetch';
+import { installFakeFetch, answerFetch } from '../../test/fakeFetch';
 import { keys } from './keys';
 import { useCheapestAround, useMapPointsBbox, useStats, type Bbox } from './map';
 import { useStation } from './stations';
@@ -20,10 +20,8 @@ const wrapper = ({ children }: { children: ReactNode }) => (
   <QueryClientProvider client={client}>{children}</QueryClientProvider>
 );
 
-const realFetch = global.fetch;
 afterEach(() => {
   client.clear();
-  global.fetch = realFetch;
 });
 
 const point = (id: string) => ({
@@ -63,12 +61,12 @@ describe('useMapPointsBbox', () => {
 
 it('stores an answer that arrives after the box moved on under its own key', async () => {
   const answers: ((body: unknown) => void)[] = [];
-  global.fetch = jest.fn(
+  answerFetch(
     () =>
       new Promise((resolve) => {
-        answers.push((body) => resolve({ status: 200, text: async () => JSON.stringify(body) } as Response));
+        answers.push((body) => resolve({ body }));
       }),
-  ) as unknown as typeof fetch;
+  );
   const a: Bbox = { south: 1, west: 1, north: 2, east: 2 };
   const b: Bbox = { south: 3, west: 3, north: 4, east: 4 };
   const { result, rerender } = renderHook(({ box }: { box: Bbox }) => useMapPointsBbox(box, 'all'), {

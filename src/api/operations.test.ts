@@ -10,9 +10,7 @@ jest.mock('../app/config', () => ({ API_BASE_URL: 'https://kivo.test' }));
 jest.mock('../platform/push/token', () => ({ getFcmTokenSafe: jest.fn() }));
 
 const token = jest.mocked(getFcmTokenSafe);
-const realFetch = global.fetch;
 afterEach(() => {
-  global.fetch = realFetch;
   jest.useRealTimers();
   token.mockReset();
 });

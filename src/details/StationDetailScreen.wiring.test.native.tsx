@@ -3,6 +3,7 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { StationDetailScreen } from './StationDetailScreen';
+import { answerFetch } from '../../test/fakeFetch';
 
 jest.mock('./MiniMap', () => ({ MiniMap: () => null }));
 // The barrel also carries the alert operations, which load the push service.
@@ -23,12 +24,11 @@ type Route = (path: string, query: URLSearchParams) => { status: number; body: u
 
 function serve(route: Route) {
   const calls: string[] = [];
-  global.fetch = jest.fn(async (input: RequestInfo | URL) => {
-    const url = new URL(String(input));
+  answerFetch((call) => {
+    const url = new URL(call.url);
     calls.push(`${url.pathname}${url.search}`);
-    const { status, body } = route(url.pathname, url.searchParams);
-    return new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
-  }) as typeof fetch;
+    return route(url.pathname, url.searchParams);
+  });
   return calls;
 }
 
@@ -42,11 +42,6 @@ function show(id: string) {
   );
   return client;
 }
-
-const realFetch = global.fetch;
-afterEach(() => {
-  global.fetch = realFetch;
-});
 
 describe('StationDetailScreen with the backend faked at fetch', () => {
   it('loads the station, then its history and local mean for the cheapest fuel', async () => {

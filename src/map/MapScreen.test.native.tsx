@@ -1,7 +1,7 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { splitUrl } from '../../test/fakeFetch';
+import { answerFetch } from '../../test/fakeFetch';
 import { useSettings } from '../state/settings';
 import { useMapSelection } from './mapSelection';
 import { MapScreen } from './MapScreen';
@@ -36,13 +36,11 @@ let calls: { path: string; query: Record<string, string> }[] = [];
 
 function serve(route: Route) {
   calls = [];
-  global.fetch = jest.fn(async (url: string) => {
-    const { path, query } = splitUrl(url);
+  answerFetch(({ path, query }) => {
     calls.push({ path, query });
     const body = route(path, query);
-    if (body === UNAVAILABLE) return { status: 503, text: async () => '' } as unknown as Response;
-    return { status: 200, text: async () => JSON.stringify(body) } as unknown as Response;
-  }) as unknown as typeof fetch;
+    return body === UNAVAILABLE ? { status: 503, body: '' } : { body };
+  });
 }
 
 const pointCalls = () => calls.filter((c) => c.path.endsWith('/api/v1/map/points'));

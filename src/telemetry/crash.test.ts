@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 
 import type { CrashReports, GlobalErrorHandler } from '../platform/crash';
+import { replaceFetch } from '../../test/fakeFetch';
 
 const mockConfig = { CRASH_REPORT_ADDRESS: '' };
 jest.mock('../app/config', () => ({
@@ -44,7 +45,6 @@ function load(): Modules {
   return modules;
 }
 
-const realFetch = global.fetch;
 const fetchMock = jest.fn<Promise<Response>, [string, RequestInit]>();
 
 function sentEvents(): { event: string; props?: Record<string, unknown> }[] {
@@ -56,12 +56,11 @@ beforeEach(() => {
   mockConfig.CRASH_REPORT_ADDRESS = '';
   fetchMock.mockReset();
   fetchMock.mockResolvedValue({ ok: true, status: 204 } as Response);
-  global.fetch = fetchMock as unknown as typeof fetch;
+  replaceFetch(fetchMock);
 });
 
 afterEach(() => {
   jest.useRealTimers();
-  global.fetch = realFetch;
 });
 
 describe('installCrashReporter', () => {

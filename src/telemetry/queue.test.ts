@@ -1,4 +1,5 @@
 import type { Analytics } from '../platform/analytics';
+import { replaceFetch } from '../../test/fakeFetch';
 
 jest.mock('../app/config', () => ({
   API_BASE_URL: 'http://127.0.0.1:8080',
@@ -46,7 +47,6 @@ function load(): Modules {
   return modules;
 }
 
-const realFetch = global.fetch;
 const fetchMock = jest.fn<Promise<Response>, [string, RequestInit]>();
 
 function sentBatches(): unknown[][] {
@@ -57,12 +57,11 @@ beforeEach(() => {
   jest.useFakeTimers();
   fetchMock.mockReset();
   fetchMock.mockResolvedValue({ ok: true, status: 204 } as Response);
-  global.fetch = fetchMock as unknown as typeof fetch;
+  replaceFetch(fetchMock);
 });
 
 afterEach(() => {
   jest.useRealTimers();
-  global.fetch = realFetch;
 });
 
 describe('track', () => {

@@ -3,18 +3,15 @@
 import { collectedAnalytics } from '../platform/analytics/index.web';
 import { useSettings } from '../state/settings';
 import { initAnalytics, logScreen, track } from './telemetry';
-
-const realFetch = global.fetch;
+import { replaceFetch } from '../../test/fakeFetch';
 
 afterEach(() => {
-  global.fetch = realFetch;
   jest.useRealTimers();
 });
 
 it('records the consent in localStorage, collects screen views and sends nothing while telemetry is off', async () => {
   jest.useFakeTimers({ now: new Date('2025-03-14T09:30:00.000Z'), doNotFake: ['nextTick', 'setImmediate'] });
-  const fetchMock = jest.fn(async (_url: string, _init?: RequestInit) => ({ ok: true }) as Response);
-  global.fetch = fetchMock as unknown as typeof fetch;
+  const fetchMock = replaceFetch(jest.fn(async (_url: string, _init?: RequestInit) => ({ ok: true }) as Response));
   useSettings.getState().setTelemetryEnabled(false);
 
   await initAnalytics();

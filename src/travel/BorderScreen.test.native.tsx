@@ -3,6 +3,7 @@ import { Animated } from 'react-native';
 
 import { DEFAULT_SETTINGS, useSettings, type Vehicle } from '../state/settings';
 import { BorderScreen } from './BorderScreen';
+import { replaceFetch } from '../../test/fakeFetch';
 
 const clio: Vehicle = { id: 'veh_1', name: 'Clio', carburant: 'SP95', tankLitres: 45.6, consumptionL100: 5.4 };
 
@@ -41,7 +42,7 @@ async function compute() {
 
 beforeEach(() => {
   fetchMock.mockReset();
-  global.fetch = fetchMock as unknown as typeof fetch;
+  replaceFetch(fetchMock);
   useSettings.setState({ ...DEFAULT_SETTINGS, vehicles: [clio], activeVehicleId: clio.id });
 });
 
