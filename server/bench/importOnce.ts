@@ -1,7 +1,6 @@
 // One import in a process of its own, so that its peak memory is its own: prints time and peak RSS.
-import fs from 'node:fs';
 import { openDatabase } from '../src/db/schema';
-import { runImport, type ImportKind } from '../src/import/run';
+import { runImportFile, type ImportKind } from '../src/import/run';
 import { OutboxSender } from '../src/services/push';
 
 async function main() {
@@ -9,7 +8,7 @@ async function main() {
   const db = openDatabase(dbFile, { busyMs: 10_000 });
   const now = new Date(at);
   const t = performance.now();
-  const report = await runImport(db, kind as ImportKind, fs.readFileSync(file), now, new OutboxSender(db, () => now));
+  const report = await runImportFile(db, kind as ImportKind, file, now, new OutboxSender(db, () => now));
   const ms = performance.now() - t;
   db.close();
   const { maxRSS } = process.resourceUsage();

@@ -4,7 +4,7 @@ import { openDatabase } from '../db/schema';
 import { OutboxSender } from '../services/push';
 import { ConfigError, loadConfig } from '../config';
 import { ImportRefused } from './text';
-import { IMPORT_KINDS, runImport, type ImportKind } from './run';
+import { IMPORT_KINDS, runImportFile, type ImportKind } from './run';
 
 async function main(): Promise<void> {
   const [kind, file] = process.argv.slice(2);
@@ -18,7 +18,7 @@ async function main(): Promise<void> {
   // This process serves nothing: it may wait for a running server's short writes.
   const db = openDatabase(dbFile, { busyMs: config.workerBusyMs });
   const now = config.now ?? new Date();
-  const report = await runImport(db, kind as ImportKind, fs.readFileSync(file), now, new OutboxSender(db, () => now));
+  const report = await runImportFile(db, kind as ImportKind, file, now, new OutboxSender(db, () => now));
   console.log(
     `${report.kind}: ${report.stations} stations, ${report.readings} lignes lues, ${report.skipped} ignorées`,
   );

@@ -1,4 +1,6 @@
+import fs from 'node:fs';
 import { parse } from 'csv-parse/sync';
+import { parse as parseStream } from 'csv-parse';
 import type { Db } from '../db/schema';
 import { Writer, type BorneInput } from '../db/writer';
 import { txn } from '../db/busy';
@@ -75,24 +77,28 @@ export function rowObject(header: string[], fields: string[]): Row | null {
   return r;
 }
 
-/**
- * Reads the whole consolidated national charging-point file (one row per point, grouped by
- * station) before anything is written; see readCsvRows for what is refused whole.
- */
-export function readIrveCsv(
-  file: Buffer,
-  now: Date,
-): { report: ImportReport & { swapped: number }; stations: BorneInput[] } {
-  const report = { ...newReport('irve'), swapped: 0 };
-  const textContent = decodeText(file);
-  const firstLine = textContent.slice(0, textContent.indexOf('\n') >>> 0);
-  const delimiter = (firstLine.match(/;/g)?.length ?? 0) > (firstLine.match(/,/g)?.length ?? 0) ? ';' : ',';
-  const { header, rows } = readCsvRows(textContent, delimiter, 'CSV');
-  if (!header.includes('id_station_itinerance'))
-    throw new ImportRefused('colonne id_station_itinerance absente : ce n’est pas un fichier IRVE');
-  const stations = new Map<string, BorneInput>();
-  rows.forEach((fields, i) => {
-    const where = `ligne ${i + 2}`;
+/** Groups the rows of the consolidated file by station, skipping and counting the bad ones. */
+class IrveRows {
+  readonly report = { ...newReport('irve'), swapped: 0 };
+  private readonly stations = new Map<string, BorneInput>();
+  private header: string[] = [];
+  private n = 0;
+
+  constructor(private readonly now: Date) {}
+
+  setHeader(fields: string[]): void {
+    this.header = fields.map((c) => c.trim().toLowerCase());
+    if (!this.header.includes('id_station_itinerance'))
+      throw new ImportRefused('colonne id_station_itinerance absente : ce n’est pas un fichier IRVE');
+  }
+
+  get width(): number {
+    return this.header.length;
+  }
+
+  add(fields: string[]): void {
+    const { report, stations, header, now } = this;
+    const where = `ligne ${++this.n + 1}`;
     const r = rowObject(header, fields);
     if (!r) return skip(report, where, `ligne incomplète (${fields.length} champs sur ${header.length})`);
     const id = clean(r.id_station_itinerance);
@@ -137,8 +143,122 @@ export function readIrveCsv(
       });
     }
     report.readings++;
-  });
-  return { report, stations: [...stations.values()] };
+  }
+
+  result() {
+    return { report: this.report, stations: [...this.stations.values()] };
+  }
+}
+
+const delimiterOf = (firstLine: string) =>
+  (firstLine.match(/;/g)?.length ?? 0) > (firstLine.match(/,/g)?.length ?? 0) ? ';' : ',';
+
+/**
+ * Reads the whole consolidated national charging-point file (one row per point, grouped by
+ * station) before anything is written; see readCsvRows for what is refused whole.
+ */
+export function readIrveCsv(
+  file: Buffer,
+  now: Date,
+): { report: ImportReport & { swapped: number }; stations: BorneInput[] } {
+  const textContent = decodeText(file);
+  const delimiter = delimiterOf(textContent.slice(0, textContent.indexOf('\n') >>> 0));
+  const { header, rows } = readCsvRows(textContent, delimiter, 'CSV');
+  const out = new IrveRows(now);
+  out.setHeader(header);
+  for (const fields of rows) out.add(fields);
+  return out.result();
+}
+
+const CSV_OPTIONS = { skip_empty_lines: true, relax_column_count: true, relax_quotes: true, trim: false };
+
+/** Decoding failed half-way: the file is not UTF-8 after all. */
+class NotUtf8 extends Error {}
+
+/**
+ * The same from a file, streamed: the national file runs to a hundred megabytes, and only the
+ * stations it describes are kept in memory, never its text. Undeclared files are read as UTF-8,
+ * and read again as Latin-1 when they turn out not to be; a file with a UTF-8 byte-order mark
+ * that is not UTF-8 is refused.
+ */
+export async function readIrveCsvFile(file: string, now: Date) {
+  const head = Buffer.alloc(3);
+  const fd = fs.openSync(file, 'r');
+  fs.readSync(fd, head, 0, 3, 0);
+  fs.closeSync(fd);
+  const bom = head[0] === 0xef && head[1] === 0xbb && head[2] === 0xbf;
+  try {
+    return await streamIrve(file, now, 'utf8', bom);
+  } catch (e) {
+    if (!(e instanceof NotUtf8)) throw e;
+    if (bom) throw new ImportRefused('fichier déclaré UTF-8 (BOM) mais d’un autre encodage : refusé en entier');
+    return streamIrve(file, now, 'latin1', false);
+  }
+}
+
+async function streamIrve(file: string, now: Date, encoding: 'utf8' | 'latin1', bom: boolean) {
+  const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: !bom });
+  let tail = '';
+  let first = true;
+  let parser: ReturnType<typeof parseStream> | undefined;
+  const out = new IrveRows(now);
+  let last: string[] | undefined;
+  let rows = 0;
+  const consume = async (p: ReturnType<typeof parseStream>) => {
+    for await (const fields of p as AsyncIterable<string[]>) {
+      if (rows++ === 0) out.setHeader(fields);
+      else {
+        if (last) out.add(last);
+        last = fields;
+      }
+    }
+  };
+  let consuming: Promise<void> | undefined;
+  const push = (text: string) => {
+    if (!text) return;
+    if (first) {
+      first = false;
+      parser = parseStream({ ...CSV_OPTIONS, delimiter: delimiterOf(text.slice(0, text.indexOf('\n') >>> 0)) });
+      consuming = consume(parser);
+    }
+    tail = (tail + text).slice(-64);
+    parser!.write(text);
+  };
+  try {
+    for await (const chunk of fs.createReadStream(file, { highWaterMark: 1 << 20 }) as AsyncIterable<Buffer>) {
+      let text: string;
+      if (encoding === 'latin1') text = chunk.toString('latin1');
+      else {
+        try {
+          text = decoder.decode(chunk, { stream: true });
+        } catch {
+          throw new NotUtf8();
+        }
+      }
+      push(text);
+    }
+    if (encoding === 'utf8') {
+      try {
+        push(decoder.decode());
+      } catch {
+        throw new NotUtf8();
+      }
+    }
+    parser?.end();
+    await consuming;
+  } catch (e) {
+    parser?.destroy();
+    if (e instanceof NotUtf8 || e instanceof ImportRefused) throw e;
+    throw new ImportRefused(`CSV illisible ou tronqué (${(e as Error).message}) : fichier refusé en entier`);
+  }
+  if (rows === 0) throw new ImportRefused('fichier vide');
+  // The last row is kept back until the end: a cut one must not blank the fields it lost.
+  if (last) {
+    if (!/\r?\n\s*$/.test(tail) && last.length < out.width)
+      throw new ImportRefused('CSV tronqué : la dernière ligne est coupée, fichier refusé en entier');
+    out.add(last);
+  }
+  return out.result();
 }
 
 /** Writes what readIrveCsv kept, CHUNK charging stations per transaction. */

@@ -2,7 +2,12 @@ import { fixtureDb, NOW } from '../../test/testing';
 import type { Db } from '../db/schema';
 import { getMeta } from '../db/schema';
 import { OutboxSender } from '../services/push';
-import { runImport, type ImportKind } from './run';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { irveCsv } from './generate';
+import { readIrveCsv, readIrveCsvFile } from './irveCsv';
+import { runImport, runImportFile, type ImportKind } from './run';
 import { ImportRefused } from './text';
 
 const FEED = (ville = 'Châtel-Saint-Germain') => `<?xml version="1.0" encoding="ISO-8859-1"?>
@@ -97,5 +102,48 @@ describe('a file is imported whole or not at all', () => {
     expect(db.prepare("SELECT nom_station FROM bornes WHERE id = 'FRTSTP0003'").get()).toEqual({
       nom_station: 'Église',
     });
+  });
+});
+
+describe('the charging-point file streamed from disk', () => {
+  let dir: string;
+  beforeAll(() => (dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-irve-'))));
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+  const onDisk = (name: string, bytes: Buffer) => {
+    const f = path.join(dir, name);
+    fs.writeFileSync(f, bytes);
+    return f;
+  };
+
+  it.each([
+    ['a generated national file', irveCsv(40)],
+    [
+      'a Latin-1 file with semicolons',
+      Buffer.from(
+        'id_station_itinerance;nom_station;station_latitude;station_longitude\nFRTSTP1;Église;48,85;2,35\n',
+        'latin1',
+      ),
+    ],
+    ['a file without a final line break', Buffer.from(IRVE.trimEnd())],
+  ])('reads %s as the whole-file reader does', async (name, bytes) => {
+    const streamed = await readIrveCsvFile(onDisk(`${name}.csv`, bytes), NOW);
+    expect(streamed).toEqual(readIrveCsv(bytes, NOW));
+    expect(streamed.stations.length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['whose last row is cut', Buffer.from(IRVE.slice(0, -25)), /tronqué/],
+    ['cut inside a quoted field', Buffer.from(IRVE.slice(0, -12)), /tronqué|illisible/],
+    [
+      'with a byte-order mark and Latin-1 bytes',
+      Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(IRVE, 'latin1')]),
+      /UTF-8/,
+    ],
+  ])('refuses a file %s, writing nothing', async (name, bytes, message) => {
+    const db = fixtureDb();
+    const before = snapshot(db);
+    const file = onDisk(`${name}.csv`, bytes);
+    await expect(runImportFile(db, 'irve', file, NOW, new OutboxSender(db, () => NOW))).rejects.toThrow(message);
+    expect(snapshot(db)).toEqual(before);
   });
 });

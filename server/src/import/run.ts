@@ -1,6 +1,7 @@
+import fs from 'node:fs';
 import type { Db } from '../db/schema';
 import { readFuelXml, writeFuel } from './fuelXml';
-import { readIrveCsv, writeBornes } from './irveCsv';
+import { readIrveCsv, readIrveCsvFile, writeBornes } from './irveCsv';
 import { importQuotesCsv } from './quotesCsv';
 import type { ImportReport } from './text';
 import { getMeta, setMeta } from '../db/schema';
@@ -35,7 +36,28 @@ export async function runImport(
   sender: PushSender,
 ): Promise<ImportReport & { alertEvents?: number }> {
   if (kind === 'quotes') return importQuotesCsv(db, file);
-  const read = kind === 'fuel' ? readFuelXml(file, now) : readIrveCsv(file, now);
+  return writeRead(db, kind, kind === 'fuel' ? readFuelXml(file, now) : readIrveCsv(file, now), now, sender);
+}
+
+/** The same from a file on disk; the charging-point file is streamed rather than read whole. */
+export async function runImportFile(
+  db: Db,
+  kind: ImportKind,
+  file: string,
+  now: Date,
+  sender: PushSender,
+): Promise<ImportReport & { alertEvents?: number }> {
+  if (kind !== 'irve') return runImport(db, kind, fs.readFileSync(file), now, sender);
+  return writeRead(db, kind, await readIrveCsvFile(file, now), now, sender);
+}
+
+async function writeRead(
+  db: Db,
+  kind: 'fuel' | 'irve',
+  read: ReturnType<typeof readFuelXml> | ReturnType<typeof readIrveCsv>,
+  now: Date,
+  sender: PushSender,
+): Promise<ImportReport & { alertEvents?: number }> {
   const pending: Pending = { kind, at: now.toISOString() };
   txn(db, () => setMeta(db, PENDING, JSON.stringify(pending)));
   const report =

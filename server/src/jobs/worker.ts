@@ -1,9 +1,8 @@
-import fs from 'node:fs';
 import { parentPort, workerData } from 'node:worker_threads';
 import { openDatabase } from '../db/schema';
 import { setCancelCheck } from '../db/busy';
 import { refreshFeatures } from '../db/features';
-import { resumeImport, runImport } from '../import/run';
+import { resumeImport, runImportFile } from '../import/run';
 import { ImportRefused } from '../import/text';
 import { refreshSamplePrices } from '../sample/refresh';
 import { evaluateAlerts } from '../services/alerts';
@@ -34,13 +33,7 @@ class CollectingSender implements PushSender {
 async function run(job: Job, sender: PushSender): Promise<JobResult> {
   switch (job.type) {
     case 'import': {
-      const { problems, ...report } = await runImport(
-        db,
-        job.kind,
-        fs.readFileSync(job.file),
-        new Date(job.now),
-        sender,
-      );
+      const { problems, ...report } = await runImportFile(db, job.kind, job.file, new Date(job.now), sender);
       return { ...report, problems: problems.slice(0, 20) };
     }
     case 'sampleRefresh':

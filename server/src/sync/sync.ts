@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Db } from '../db/schema';
 import { txn } from '../db/busy';
 import { stmt } from '../db/queries';
-import { runImport, type ImportKind } from '../import/run';
+import { runImportFile, type ImportKind } from '../import/run';
 import type { PushSender } from '../services/push';
 import type { Config } from '../config';
 import { fetchFeed } from './fetchFeed';
@@ -81,7 +81,7 @@ export async function syncSource(
       report.outcome = 'unchanged';
     } else {
       report.bytes = res.bytes;
-      const imported = await runImport(db, source, fs.readFileSync(dest), now(), sender);
+      const imported = await runImportFile(db, source, dest, now(), sender);
       report.rowsRead = imported.readings;
       report.rowsSkipped = imported.skipped;
       report.outcome = 'ok';
