@@ -2,13 +2,16 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { PNG } from 'pngjs';
 import { fixtureDb, NOW } from '../../test/testing';
 import { buildServer } from '../app';
 
 // The build's own pre-compression step, so the test serves what a real build writes.
-const { precompress } = require('../../../scripts/build-web.cjs') as {
+const { precompress, icoFromPng } = require('../../../scripts/build-web.cjs') as {
   precompress: (dir: string) => Promise<unknown>;
+  icoFromPng: (pngFile: string) => Buffer;
 };
+const LOGO = path.resolve(__dirname, '..', '..', '..', 'src', 'assets', 'splash-logo.png');
 
 const HASHED = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
 const WORKER = 'maplibre-gl-worker.0123456789abcdef.mjs';
@@ -29,7 +32,7 @@ describe('web build serving', () => {
     write('index.html', page);
     write(HASHED, script);
     write(WORKER, script);
-    write('favicon.ico', Buffer.from([0, 0, 1, 0, 1, 0]));
+    write('favicon.ico', icoFromPng(LOGO));
     write('.env', 'KEY=secret');
     fs.writeFileSync(outside, 'secret');
     fs.symlinkSync(outside, path.join(root, 'leak.txt'));
@@ -101,11 +104,26 @@ describe('web build serving', () => {
     fs.writeFileSync(path.join(root, 'index.html'), page);
   });
 
-  it('serves the favicon as an icon', async () => {
+  it('serves the favicon the build draws from the logo: an icon of 16, 32 and 48 px PNGs', async () => {
     const res = await app.inject({ url: '/favicon.ico' });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/icon/);
     expect(res.headers['cache-control']).toBe('no-cache');
+    const ico = res.rawPayload;
+    expect([ico.readUInt16LE(0), ico.readUInt16LE(2), ico.readUInt16LE(4)]).toEqual([0, 1, 3]);
+    const sizes = [0, 1, 2].map((k) => {
+      const entry = 6 + 16 * k;
+      const png = PNG.sync.read(
+        ico.subarray(ico.readUInt32LE(entry + 12), ico.readUInt32LE(entry + 12) + ico.readUInt32LE(entry + 8)),
+      );
+      expect(png.width).toBe(ico.readUInt8(entry));
+      // The logo's green shows in the middle of the icon.
+      const mid = (Math.floor(png.height / 2) * png.width + Math.floor(png.width / 4)) * 4;
+      expect(png.data[mid + 1]).toBeGreaterThan(png.data[mid]);
+      expect(png.data[mid + 3]).toBeGreaterThan(200);
+      return png.width;
+    });
+    expect(sizes).toEqual([16, 32, 48]);
   });
 
   it.each([
