@@ -18,6 +18,12 @@ describe('rate limits by route class', () => {
     const box = '/api/v1/map/points?minLat=49&maxLat=49.2&minLng=6&maxLng=6.3';
     expect((await get(box)).statusCode).toBe(200);
     expect((await get('/api/v1/health')).statusCode).toBe(200);
+    const preflight = await app.inject({
+      method: 'OPTIONS',
+      url: '/api/v1/stations/57000001',
+      remoteAddress: '10.0.0.1',
+    });
+    expect(preflight.statusCode).not.toBe(429);
     await app.close();
   });
 

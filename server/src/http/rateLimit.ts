@@ -60,7 +60,8 @@ export const DEFAULT_BUDGETS: RateBudgets = { map: 1200, reads: 1200, writes: 12
 /** The class of a request for its budget; undefined: not limited (web files, health). */
 export function routeClass(req: FastifyRequest): keyof RateBudgets | undefined {
   const url = req.url.split('?')[0];
-  if (!url.startsWith('/api/') || url === '/api/v1/health') return undefined;
+  // CORS preflights carry no work of their own.
+  if (!url.startsWith('/api/') || url === '/api/v1/health' || req.method === 'OPTIONS') return undefined;
   if (req.method !== 'GET' && req.method !== 'HEAD') return 'writes';
   return url === '/api/v1/map/points' ? 'map' : 'reads';
 }
