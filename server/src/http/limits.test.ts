@@ -18,12 +18,6 @@ describe('rate limits by route class', () => {
     const box = '/api/v1/map/points?minLat=49&maxLat=49.2&minLng=6&maxLng=6.3';
     expect((await get(box)).statusCode).toBe(200);
     expect((await get('/api/v1/health')).statusCode).toBe(200);
-    const preflight = await app.inject({
-      method: 'OPTIONS',
-      url: '/api/v1/stations/57000001',
-      remoteAddress: '10.0.0.1',
-    });
-    expect(preflight.statusCode).not.toBe(429);
     await app.close();
   });
 
@@ -37,6 +31,9 @@ describe('rate limits by route class', () => {
         headers: { 'x-fcm-token': token },
         payload: check,
       });
+    // CORS preflights do not spend the budget of the write they announce.
+    for (let i = 0; i < 2; i++)
+      expect((await app.inject({ method: 'OPTIONS', url: '/api/v1/notifications/check' })).statusCode).not.toBe(429);
     expect((await send(TOKEN)).statusCode).toBe(200);
     expect((await send(TOKEN.replace('x', 'y'))).statusCode).toBe(429);
     expect(db.prepare('SELECT count(*) FROM devices').pluck().get()).toBe(1);
