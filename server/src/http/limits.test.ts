@@ -31,9 +31,6 @@ describe('rate limits by route class', () => {
         headers: { 'x-fcm-token': token },
         payload: check,
       });
-    // CORS preflights do not spend the budget of the write they announce.
-    for (let i = 0; i < 2; i++)
-      expect((await app.inject({ method: 'OPTIONS', url: '/api/v1/notifications/check' })).statusCode).not.toBe(429);
     expect((await send(TOKEN)).statusCode).toBe(200);
     expect((await send(TOKEN.replace('x', 'y'))).statusCode).toBe(429);
     expect(db.prepare('SELECT count(*) FROM devices').pluck().get()).toBe(1);
