@@ -128,7 +128,9 @@ async function coldAndWarm(browser, baseUrl, profile, timeoutMs) {
     await throttle(cdp, profile);
     const cold = await load(page, cdp, baseUrl, timeoutMs);
     // The service worker takes the shell once the page is idle, and the cache reaches the device.
-    await page.waitForFunction(() => globalThis.navigator.serviceWorker?.controller, null, { timeout: timeoutMs }).catch(() => {});
+    await page
+      .waitForFunction(() => globalThis.navigator.serviceWorker?.controller, null, { timeout: timeoutMs })
+      .catch(() => {});
     await page.waitForFunction(() => (localStorage.getItem('kivo-query-cache') ?? '').includes('mapbbox'), null, {
       timeout: timeoutMs,
     });
