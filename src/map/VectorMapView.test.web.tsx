@@ -216,6 +216,23 @@ describe('VectorMapView marker placement in the browser', () => {
     });
     expect(stateOf('a')).toBe('pill');
     expect(stateOf('b')).toBe('pill');
+
+    // Off the screen: taken off the map, the same marker put back when it returns.
+    const offScreen = ([lng, lat]: [number, number]) => ({ x: (lng - 2.3) * 10000 + 1000, y: (48.9 - lat) * 10000 });
+    const move = async () =>
+      act(async () => {
+        maps[0].handlers.move.forEach((h) => h());
+        await new Promise((r) => requestAnimationFrame(r));
+      });
+    project = offScreen;
+    await move();
+    expect(stateOf('a')).toBe('hidden');
+    expect(markers[0].remove).toHaveBeenCalledTimes(1);
+    project = flat;
+    await move();
+    expect(stateOf('a')).toBe('dot');
+    expect(markers).toHaveLength(2);
+    expect((markers[0] as FakeMarker & { addTo: jest.Mock }).addTo).toHaveBeenCalledTimes(2);
   });
 
   it('keeps the selection drawn over a better-ranked neighbour, and places a list that grows', () => {
