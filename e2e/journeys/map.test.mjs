@@ -42,13 +42,11 @@ async function openMap() {
   return { ...opened, answers };
 }
 
-/** Whether a filter chip is drawn active (filled, white label). */
+/** Whether a filter chip is active, as it tells assistive tools: a checked kind or a pressed fuel. */
 const chipActive = (page, id) =>
   page
     .getByTestId(`filter-chip-${id}`)
-    .evaluate(
-      (e) => window.getComputedStyle([...e.querySelectorAll('[dir="auto"]')].at(-1)).color === 'rgb(255, 255, 255)',
-    );
+    .evaluate((e) => e.getAttribute('aria-checked') === 'true' || e.getAttribute('aria-pressed') === 'true');
 
 async function waitChips(page, expected) {
   for (let i = 0; i < 50; i++) {
@@ -79,10 +77,11 @@ const rowIds = (page) =>
     .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid').replace(/^station-row-(\w+)-/, '$1:')));
 
 /** The price of each listed row, read from its accessible name ("Esso, 1,79 €"); null without one. */
+// A row is named by its station alone; its price is the text beside it, row for row.
 const rowPrices = (page) =>
-  page.locator(ROWS).evaluateAll((els) =>
+  page.locator('[data-testid^="station-price-"]').evaluateAll((els) =>
     els.map((e) => {
-      const m = /, (\d+),(\d\d) €$/.exec(e.getAttribute('aria-label') ?? '');
+      const m = /^(\d+),(\d\d) €/.exec(e.textContent ?? '');
       return m ? Number(`${m[1]}.${m[2]}`) : null;
     }),
   );
