@@ -118,3 +118,43 @@ export async function answerDialog(page, name, { closes = true } = {}) {
   await box.getByRole('button', { name, exact: true }).click();
   if (closes) await box.waitFor({ state: 'detached' });
 }
+
+/**
+ * Resolves once `check()` holds, looking again every 50 ms, and fails with `message` after
+ * `timeout` ms. For conditions outside the page (a proxy's log); in the page, wait on locators.
+ */
+export async function until(check, message, timeout = 20000) {
+  const deadline = Date.now() + timeout;
+  while (!(await check())) {
+    if (Date.now() > deadline)
+      throw new Error(`${typeof message === 'function' ? message() : message} (${timeout} ms)`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** Follows the page's requests, so that a test can wait until none to a path is on its way. */
+export function trackRequests(page) {
+  const pending = new Set();
+  page.on('request', (r) => pending.add(r));
+  page.on('requestfinished', (r) => pending.delete(r));
+  page.on('requestfailed', (r) => pending.delete(r));
+  const to = (path) => [...pending].filter((r) => new URL(r.url()).pathname === path);
+  return { settled: (path) => until(() => to(path).length === 0, `${path}: a request is still on its way`) };
+}
+
+/** Two animation frames: whatever the last answer changed has been drawn. */
+export function drawn(page) {
+  return page.evaluate(
+    () => new Promise((resolve) => window.requestAnimationFrame(() => window.requestAnimationFrame(resolve))),
+  );
+}
+
+/** Until the element `testId` stands still, fully shown: its entrance animation is over. */
+export function entranceOver(page, testId) {
+  return page.waitForFunction((id) => {
+    const el = document.querySelector(`[data-testid="${id}"]`);
+    if (!el) return false;
+    const style = window.getComputedStyle(el);
+    return style.opacity === '1' && (style.transform === 'none' || style.transform === 'matrix(1, 0, 0, 1, 0, 0)');
+  }, testId);
+}

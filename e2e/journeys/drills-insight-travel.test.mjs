@@ -5,7 +5,18 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { answerDialog, BASE_URL, launch, openPage, seedSettings, settingsDocument, shot } from '../harness.mjs';
+import {
+  answerDialog,
+  BASE_URL,
+  drawn,
+  launch,
+  openPage,
+  seedSettings,
+  settingsDocument,
+  shot,
+  trackRequests,
+  until,
+} from '../harness.mjs';
 import { startProxy } from '../servers.mjs';
 
 let browser;
@@ -19,9 +30,12 @@ after(async () => {
   await browser?.close();
 });
 
+const requestsOf = new WeakMap();
+
 /** The settings screen, reached from the map with the backend up; `mode` is set afterwards. */
 async function settingsPage(mode) {
   const opened = await openPage(browser);
+  requestsOf.set(opened.page, trackRequests(opened.page));
   await seedSettings(opened.context, settingsDocument());
   proxy.setMode('pass');
   await opened.page.goto(proxy.url);
@@ -49,16 +63,16 @@ function tries(since, path, query = {}) {
 }
 
 /**
- * Waits for a query's first try and its two retries to have failed, then lets the screen draw the
- * outcome: the blocks that show nothing on failure give no other sign of it.
+ * Waits for a query's first try and its two retries to have failed in the page, then for the
+ * screen to draw the outcome: the blocks that show nothing on failure give no other sign of it.
  */
 async function failedThrice(page, since, path, query) {
-  const deadline = Date.now() + 20000;
-  while (tries(since, path, query) < 3) {
-    if (Date.now() > deadline) throw new Error(`${path}: ${tries(since, path, query)} tries seen, 3 expected`);
-    await page.waitForTimeout(100);
-  }
-  await page.waitForTimeout(500);
+  await until(
+    () => tries(since, path, query) >= 3,
+    () => `${path}: ${tries(since, path, query)} tries seen, 3 expected`,
+  );
+  await requestsOf.get(page).settled(path);
+  await drawn(page);
 }
 
 const count = (page, testId) => page.getByTestId(testId).count();

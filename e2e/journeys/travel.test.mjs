@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { BASE_URL, launch, openPage, shot } from '../harness.mjs';
+import { BASE_URL, entranceOver, launch, openPage, shot } from '../harness.mjs';
 
 let browser;
 before(async () => {
@@ -64,7 +64,7 @@ test('border: Espagne and Gazole give a verdict card from the backend', async ()
   await card.getByText(`~${estimate.minutesDetour} min de détour ·`, { exact: false }).waitFor();
   const net = (estimate.gainNet > 0 ? '+' : '') + `${estimate.gainNet.toFixed(2).replace('.', ',')} €`;
   assert.equal(await page.getByTestId('border-net-gain').innerText(), net);
-  await page.waitForTimeout(800); // let the entrance settle for the picture
+  await entranceOver(page, 'border-result'); // the picture shows the card at rest
   await shot(page, 'travel-border');
   assert.deepEqual(problems, []);
   await context.close();
@@ -100,16 +100,15 @@ test('trip: Metz to Lyon recommends a station, lists others and opens directions
   await shot(page, 'travel-trip');
 
   // The directions page is outside: the harness stops it, which is where its address shows.
-  await card.getByRole('button', { name: /Y aller/ }).click();
   const destination = `?api=1&destination=${best.lat},${best.lng}`;
-  const deadline = Date.now() + 10000;
-  while (!blocked.some((u) => u.endsWith(destination)) && Date.now() < deadline) {
-    await page.waitForTimeout(100);
-  }
-  assert.ok(
-    blocked.some((u) => u.endsWith(destination)),
-    `directions opened for ${destination}: ${blocked.join(' ')}`,
-  );
+  const stopped = context.waitForEvent('requestfailed', {
+    predicate: (r) => r.url().endsWith(destination),
+    timeout: 10000,
+  });
+  await card.getByRole('button', { name: /Y aller/ }).click();
+  await stopped.catch((e) => {
+    throw new Error(`directions opened for ${destination}: ${blocked.join(' ')} (${e.message})`);
+  });
   assert.deepEqual(problems, []);
   await context.close();
 });
