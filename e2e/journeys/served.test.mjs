@@ -62,3 +62,64 @@ test('the favicon is an icon and a missing file a real 404', async () => {
   const page = await fetch(`${BASE_URL}/station/57000001`);
   assert.equal(page.headers.get('cache-control'), 'no-cache');
 });
+
+test('a second visit takes hashed files from the cache and revalidates the page and the map answer', async () => {
+  // Without page.route (it turns the HTTP cache off): outside addresses are blocked by the
+  // browser itself, and the service worker is kept out so the HTTP cache alone answers.
+  const context = await browser.newContext({
+    viewport: { width: 420, height: 860 },
+    locale: 'fr-FR',
+    timezoneId: 'Europe/Paris',
+    serviceWorkers: 'block',
+  });
+  await seedSettings(context);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  // Everything but http://127.0.0.1: any https or wss address, and http hosts named by letters.
+  const named = [...'abcdefghijklmnopqrstuvwxyz'].map((c) => `http://${c}*`);
+  await cdp.send('Network.setBlockedURLs', { urls: ['https://*', 'wss://*', 'ws://*', ...named] });
+  const seen = new Map();
+  // Chromium tells "served from cache" before it tells the answer.
+  const fromCache = new Set();
+  cdp.on('Network.requestServedFromCache', ({ requestId }) => fromCache.add(requestId));
+  // The status the server sent (a revalidated answer is told as the cached 200 elsewhere).
+  const wireStatus = new Map();
+  cdp.on('Network.responseReceivedExtraInfo', ({ requestId, statusCode }) => wireStatus.set(requestId, statusCode));
+  cdp.on('Network.responseReceived', ({ requestId, response }) =>
+    seen.set(requestId, {
+      url: response.url,
+      status: () => wireStatus.get(requestId) ?? response.status,
+      cached: response.fromDiskCache || fromCache.has(requestId),
+    }),
+  );
+  const local = (u) => new URL(u).hostname === '127.0.0.1';
+  const outside = [];
+  page.on('request', (r) => {
+    if (!local(r.url()) && !r.url().startsWith('data:') && !r.url().startsWith('blob:')) outside.push(r.url());
+  });
+
+  await page.goto(BASE_URL);
+  await page.locator(MARKERS).first().waitFor({ timeout: 30000 });
+  seen.clear();
+  fromCache.clear();
+  await page.goto(BASE_URL);
+  await page.locator(MARKERS).first().waitFor({ timeout: 30000 });
+
+  const second = [...seen.values()].filter((r) => local(r.url));
+  const find = (re) => second.filter((r) => re.test(new URL(r.url).pathname));
+  const hashed = find(/^\/(_expo\/static\/.*-[0-9a-f]{32}\.(js|css)|maplibre-gl-worker\.[0-9a-f]{16}\.mjs)$/);
+  assert.ok(hashed.length >= 3, `hashed files seen: ${hashed.map((r) => r.url).join(', ')}`);
+  for (const r of hashed) assert.ok(r.cached, `${r.url} was fetched again`);
+  const [page2] = find(/^\/$/);
+  assert.equal(page2?.status(), 304, 'index.html revalidated');
+  // The same box within its freshness: kept by the browser, or a 304 at most.
+  const points = find(/^\/api\/v1\/map\/points$/);
+  assert.ok(points.length > 0, 'no points request on the second visit');
+  for (const r of points) assert.ok(r.cached || r.status() === 304, `${r.url} downloaded again`);
+  assert.deepEqual(
+    outside.filter((u) => !/^https:/.test(u)),
+    [],
+  );
+  await context.close();
+});
