@@ -15,7 +15,7 @@ import { gzipSync } from 'node:zlib';
 import { findChromium } from '../e2e/harness.mjs';
 import { startBackend } from '../e2e/servers.mjs';
 import { pageLoads } from './bench/load.mjs';
-import { markerPanRows } from './bench/markersBrowser.mjs';
+import { layerPanRows, markerPanRows } from './bench/markersBrowser.mjs';
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.resolve(root, process.env.KIVO_DIST ?? 'dist');
@@ -166,6 +166,10 @@ if (!skip.has('browser') && !skip.has('markers') && findChromium() && haveDist) 
     section(
       'Headless Chromium at 412 × 860, a 2 s pan over the markers, median of 3',
       await markerPanRows(backend.url),
+    );
+    section(
+      'The same pan on a bare map: price pills as DOM markers against one symbol layer, median of 3',
+      await layerPanRows(backend.url),
     );
   } catch (e) {
     fail('Marker pan', e.message.split('\n')[0]);
