@@ -37,7 +37,14 @@ export function useNativePlacement(
       do {
         r.again = false;
         const current = r.prepared;
-        const points = await Promise.all(current.annotations.map((a) => map.project(a.coord).catch(() => undefined)));
+        // A point the map cannot project is left out (hidden), not the whole pass.
+        const points = await Promise.all(
+          current.annotations.map((a) =>
+            Promise.resolve()
+              .then(() => map.project(a.coord))
+              .catch(() => undefined),
+          ),
+        );
         // A newer list or camera came meanwhile: these positions are already stale.
         if (r.again || current !== r.prepared) {
           r.again = true;
@@ -60,7 +67,8 @@ export function useNativePlacement(
   const schedule = useCallback(() => {
     const r = run.current;
     if (r.busy) r.again = true;
-    else if (!r.frame) r.frame = requestAnimationFrame(() => void pass());
+    // A failed pass leaves the markers as they were.
+    else if (!r.frame) r.frame = requestAnimationFrame(() => void pass().catch(() => undefined));
   }, [pass]);
 
   useEffect(() => {
