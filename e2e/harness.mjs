@@ -120,14 +120,17 @@ export async function answerDialog(page, name, { closes = true } = {}) {
 }
 
 /**
- * Resolves once `check()` holds, looking again every 50 ms, and fails with `message` after
+ * Resolves with `check()`'s value once it holds, looking again every 50 ms, and fails with `message` after
  * `timeout` ms. For conditions outside the page (a proxy's log); in the page, wait on locators.
  */
 export async function until(check, message, timeout = 20000) {
   const deadline = Date.now() + timeout;
-  while (!(await check())) {
-    if (Date.now() > deadline)
+  for (;;) {
+    const value = await check();
+    if (value) return value;
+    if (Date.now() > deadline) {
       throw new Error(`${typeof message === 'function' ? message() : message} (${timeout} ms)`);
+    }
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }

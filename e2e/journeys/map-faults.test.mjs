@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { BASE_URL, answerDialog, launch, openPage, seedSettings, shot } from '../harness.mjs';
+import { BASE_URL, answerDialog, launch, openPage, seedSettings, shot, until } from '../harness.mjs';
 
 const MARKERS = '[data-testid^="price-marker-"]';
 const ROWS = '[data-testid^="station-row-"]';
@@ -30,22 +30,11 @@ async function openMap(viewport) {
   return { ...opened, requests };
 }
 
-async function until(what, check, timeoutMs = 20000) {
-  const start = Date.now();
-  for (;;) {
-    const value = await check();
-    if (value) return value;
-    if (Date.now() - start > timeoutMs) assert.fail(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
 /** Until no points request has left for `quietMs`. */
 async function quiet(requests, quietMs = 2600) {
   let count = -1;
   let since = Date.now();
   await until(
-    'the map requests to settle',
     () => {
       if (requests.length !== count) {
         count = requests.length;
@@ -53,6 +42,7 @@ async function quiet(requests, quietMs = 2600) {
       }
       return Date.now() - since >= quietMs;
     },
+    'the map requests to settle',
     30000,
   );
 }
@@ -121,7 +111,7 @@ test('a mouse drag of the map released over the sheet or the chip bar asks for t
     const count = requests.length;
     const startY = what === 'the sheet' ? sheetTop - 150 : bar.y + bar.height + 150;
     await dragMap(page, 150, startY, 40, endY - startY);
-    await until(`a request after a drag released over ${what}`, () => requests.length > count, 5000);
+    await until(() => requests.length > count, `a request after a drag released over ${what}`, 5000);
   }
   // The drag that crossed the handle did not move the sheet.
   assert.equal((await page.getByTestId('station-list-sheet').boundingBox()).height, sheetBefore.height);
@@ -132,13 +122,14 @@ test('a mouse drag of the map released over the sheet or the chip bar asks for t
 /** Until the sheet's height stops changing; its box then. */
 async function settledSheet(page) {
   let previous;
-  return until('the sheet to settle', async () => {
+  // Two looks 150 ms apart: a spring moves less than half a pixel a frame near its end.
+  return until(async () => {
     const box = await page.getByTestId('station-list-sheet').boundingBox();
     const same = previous && Math.abs(previous.height - box.height) < 0.5;
     previous = box;
     if (!same) await page.waitForTimeout(150);
     return same ? box : null;
-  });
+  }, 'the sheet to settle');
 }
 
 async function dragHandle(page, dy) {
