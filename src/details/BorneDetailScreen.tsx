@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { useBorne } from '../api';
 import type { RootStackParamList } from '../app/routes';
 import { useTheme } from '../app/theme';
-import { formatEur } from '../domain/formatting';
+import { formatEur, isFiniteNumber } from '../domain/formatting';
 import { openUrl } from '../platform/linking';
 import { useSettings } from '../state/settings';
 import { headingProps, labelOn } from '../ui';
@@ -32,8 +32,6 @@ import { TEXTS } from './texts';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'BorneDetail'>;
 
-const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-
 export function BorneDetailScreen({ navigation, route }: Props) {
   const id = route.params.id;
   const theme = useTheme();
@@ -51,7 +49,7 @@ export function BorneDetailScreen({ navigation, route }: Props) {
     return <DetailPending query={borne} message={TEXTS.borne.loadFailed} color={theme.evBlue} theme={theme} />;
   }
 
-  const hasPosition = finite(record.latitude) && finite(record.longitude);
+  const hasPosition = isFiniteNumber(record.latitude) && isFiniteNumber(record.longitude);
   const connectors = availableConnectors(record.points);
   const { price, fromOperator } = kwhPrice(record.tarification);
   const battery = batteryInUse(batteryText, storedBattery);

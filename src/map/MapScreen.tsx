@@ -22,7 +22,7 @@ import { useTheme } from '../app/theme';
 import { cheapestOfferAny, type LatLng, type PointType } from '../domain/geo';
 import { openAppSettings } from '../platform/linking';
 import { position, POSITION_ERROR, type PositionError, type PositionFix } from '../platform/position';
-import { useActiveVehicle, useSettings } from '../state/settings';
+import { useActiveVehicle, useChosenVehicle, useSettings } from '../state/settings';
 import { buildMarkers } from './buildMarkers';
 import { FilterBar } from './FilterBar';
 import {
@@ -318,7 +318,7 @@ export function MapScreen({ navigation, route }: Props) {
   }, []);
   const onShowAllFuels = useCallback(() => setAllFuels(true), []);
 
-  const chosenVehicle = vehicles.find((v) => v.id === activeVehicleId) ?? null;
+  const chosenVehicle = useChosenVehicle();
   const onVehiclePress = useCallback(() => {
     setActiveVehicle(nextVehicleId(vehicles, activeVehicleId));
   }, [vehicles, activeVehicleId, setActiveVehicle]);
