@@ -5,7 +5,7 @@ import { buildBorneFeatures, buildFuelFeatures, refreshFeatures } from './featur
 import { bornePointsInBox, stationPointsInBox } from '../../test/pointsInBox';
 import { generateSample } from '../sample';
 import { buildServer } from '../app';
-import { thinEvenly } from '../services/thin.reference';
+import { thinEvenly } from '../../test/thin.reference';
 import { MAX_MAP_POINTS } from '../routes/map';
 import type { Db } from './schema';
 

@@ -1,5 +1,5 @@
 import { evenOrder } from './thin';
-import { thinEvenly } from './thin.reference';
+import { thinEvenly } from '../../test/thin.reference';
 
 /** evenOrder over objects, for readable cases. */
 function take<T extends { lat: number; lng: number }>(

@@ -1,6 +1,6 @@
 // The plain version of evenOrder (thin.ts), one object per point: the reference its tests compare
 // it with. It shares the small fixed keys (grid level, scrambles) and spells out the rest.
-import { cellQuota, cellRank, cellShare, fillQuota, gridLevel, pointHash } from './thin';
+import { cellQuota, cellRank, cellShare, fillQuota, gridLevel, pointHash } from '../src/services/thin';
 
 export interface Located {
   lat: number;
