@@ -175,8 +175,22 @@ test('Lyon: the same after a place search, then zoomed out to the city', async (
     (r) => r.url().includes('/api/v1/map/points') && Number(new URL(r.url()).searchParams.get('maxLat')) < 46.5,
     { timeout: 20000 },
   );
+  // The search card raised the sheet: lower it to see the city.
+  const sheetTop = async () => (await page.getByTestId('station-list-sheet').boundingBox()).y;
+  const raised = await sheetTop();
+  const handle = await page.getByTestId('sheet-handle').boundingBox();
+  await page.mouse.move(handle.x + handle.width / 2, handle.y + 4);
+  await page.mouse.down();
+  await page.mouse.move(handle.x + handle.width / 2, handle.y + 320, { steps: 10 });
+  await page.mouse.up();
+  await page.waitForFunction(
+    (y) => document.querySelector('[data-testid="station-list-sheet"]').getBoundingClientRect().y > y + 100,
+    raised,
+  );
   await settle(page);
-  assertReadable(await measure(page), 'Lyon');
+  const lyon = await measure(page);
+  assertReadable(lyon, 'Lyon');
+  assert.ok(lyon.priced >= 3, `Lyon: several prices drawn (${lyon.priced})`);
   await wheel(page, 240, 5);
   const wide = await measure(page);
   await shot(page, 'map-readable-lyon');
