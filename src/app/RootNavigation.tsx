@@ -7,6 +7,7 @@ import { MapScreen } from '../map/MapScreen';
 import { OnboardingScreen } from '../settings/OnboardingScreen';
 import { useSettings } from '../state/settings';
 import { logScreen, track } from '../telemetry/telemetry';
+import { useReducedMotion } from '../ui/useReducedMotion';
 import { BootSplash } from './BootSplash';
 import { takeHeldStationLink } from './linking';
 import type { RootStackParamList, RouteName } from './routes';
@@ -92,6 +93,7 @@ export function RootNavigation() {
   const onboarded = useSettings((s) => s.onboardedAt !== null);
   const onSplashFinish = useCallback(() => setSplashDone(true), []);
   const theme = themeFor(themeMode);
+  const reduceMotion = useReducedMotion();
   useHeldStationLink(hydrated, onboarded);
 
   const screenOptions = useMemo<NativeStackNavigationOptions>(
@@ -100,11 +102,12 @@ export function RootNavigation() {
       headerTintColor: theme.text,
       headerTitleStyle: { color: theme.text },
       headerShadowVisible: false,
-      animation: 'slide_from_right',
+      // Screens slide in unless the user asked for less motion.
+      animation: reduceMotion ? 'none' : 'slide_from_right',
       animationDuration: 260,
       presentation: 'card',
     }),
-    [theme],
+    [theme, reduceMotion],
   );
 
   if (!hydrated) return <BootSplash />;
