@@ -1,7 +1,6 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { headingProps, labelOn, useFocusReturn, useReducedMotion } from '../ui';
-
 import { pressDialogButton, useDialog, type DialogButton } from './dialog';
 import { useTheme, type Theme } from './theme';
 

@@ -16,7 +16,8 @@ describe('dialog', () => {
   ])('shows the title alone with one OK button for %s', (_label, buttons) => {
     render(<DialogHost />);
     act(() => dialog('Erreur', undefined, buttons));
-    expect(screen.getByText('Erreur')).toBeOnTheScreen();
+    // The title is read as a heading.
+    expect(screen.getByRole('heading', { name: 'Erreur' })).toBeOnTheScreen();
     expect(screen.getAllByRole('button', { name: 'OK' })).toHaveLength(1);
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     expect(useDialog.getState().visible).toBe(false);
