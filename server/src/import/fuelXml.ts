@@ -1,8 +1,19 @@
+import fs from 'node:fs';
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
+import { SaxesParser } from 'saxes';
 import type { Db } from '../db/schema';
 import { Writer, type StationInput } from '../db/writer';
 import { txn } from '../db/busy';
-import { decodeText, ImportRefused, newReport, parisLocalToIso, readDecimal, skip, type ImportReport } from './text';
+import {
+  decodeText,
+  declaredEncoding,
+  ImportRefused,
+  newReport,
+  parisLocalToIso,
+  readDecimal,
+  skip,
+  type ImportReport,
+} from './text';
 
 const FUEL_NAMES: Record<string, string> = {
   gazole: 'GAZOLE',
@@ -105,57 +116,177 @@ export function readFuelXml(file: Buffer, now: Date): { report: ImportReport; pd
   const at = now.toISOString();
   const out: FuelPdv[] = [];
   pdvs.forEach((p, i) => {
-    const id = text(p.id);
-    const where = `pdv ${id ?? `n°${i + 1}`}`;
-    const lat = coordinate(p.latitude);
-    const lng = coordinate(p.longitude);
-    if (!id || !/^\d{5,10}$/.test(id)) return skip(report, where, 'identifiant absent ou invalide');
-    if (lat == null || lng == null || Math.abs(lat) > 90 || Math.abs(lng) > 180) {
-      return skip(report, where, 'coordonnées absentes ou invalides');
-    }
-    const cp = text(p.cp);
-    const adresse = text(p.adresse);
-    const dept = cp ? departementOf(cp) : null;
-    const motorway = p.pop === 'A';
-    const horaires = p.horaires as Node | undefined;
-    const services = list((p.services as Node | undefined)?.service)
-      .map(text)
-      .filter((s): s is string => !!s);
-    const prices: FuelPdv['prices'] = [];
-    for (const pr of list(p.prix)) {
-      const fuel = FUEL_NAMES[String(pr.nom ?? '').toLowerCase()];
-      const valeur = price(pr.valeur);
-      const maj = typeof pr.maj === 'string' ? parisLocalToIso(pr.maj) : null;
-      if (!fuel || valeur == null || !maj) {
-        skip(report, where, `prix illisible (${String(pr.nom ?? '?')} ${String(pr.valeur ?? '')})`);
-        continue;
-      }
-      prices.push({ fuel, valeur, maj });
-    }
-    out.push({
-      station: {
-        id,
-        lat,
-        lng,
-        country: 'FR',
-        adresse,
-        codePostal: cp,
-        ville: text(p.ville),
-        departement: dept,
-        autoroute: motorway ? (/\bA ?(\d{1,3})\b/.exec(adresse ?? '')?.[0].replace(' ', '') ?? 'Autoroute') : null,
-        automate24h: horaires ? horaires['automate-24-24'] === '1' : null,
-        horaires: hoursText(horaires),
-        services,
-        updatedAt: at,
-      },
-      prices,
-      ruptures: list(p.rupture)
-        .filter((r) => !text(r.fin))
-        .map((r) => FUEL_NAMES[String(r.nom ?? '').toLowerCase()])
-        .filter(Boolean),
-    });
+    const pdv = toFuelPdv(p, i, report, at);
+    if (pdv) out.push(pdv);
   });
   return { report, pdvs: out };
+}
+
+/** One point of sale checked and ready to write, or undefined (skipped and counted). */
+function toFuelPdv(p: Node, i: number, report: ImportReport, at: string): FuelPdv | undefined {
+  const id = text(p.id);
+  const where = `pdv ${id ?? `n°${i + 1}`}`;
+  const lat = coordinate(p.latitude);
+  const lng = coordinate(p.longitude);
+  if (!id || !/^\d{5,10}$/.test(id)) return void skip(report, where, 'identifiant absent ou invalide');
+  if (lat == null || lng == null || Math.abs(lat) > 90 || Math.abs(lng) > 180) {
+    return void skip(report, where, 'coordonnées absentes ou invalides');
+  }
+  const cp = text(p.cp);
+  const adresse = text(p.adresse);
+  const dept = cp ? departementOf(cp) : null;
+  const motorway = p.pop === 'A';
+  const horaires = p.horaires as Node | undefined;
+  const services = list((p.services as Node | undefined)?.service)
+    .map(text)
+    .filter((s): s is string => !!s);
+  const prices: FuelPdv['prices'] = [];
+  for (const pr of list(p.prix)) {
+    const fuel = FUEL_NAMES[String(pr.nom ?? '').toLowerCase()];
+    const valeur = price(pr.valeur);
+    const maj = typeof pr.maj === 'string' ? parisLocalToIso(pr.maj) : null;
+    if (!fuel || valeur == null || !maj) {
+      skip(report, where, `prix illisible (${String(pr.nom ?? '?')} ${String(pr.valeur ?? '')})`);
+      continue;
+    }
+    prices.push({ fuel, valeur, maj });
+  }
+  return {
+    station: {
+      id,
+      lat,
+      lng,
+      country: 'FR',
+      adresse,
+      codePostal: cp,
+      ville: text(p.ville),
+      departement: dept,
+      autoroute: motorway ? (/\bA ?(\d{1,3})\b/.exec(adresse ?? '')?.[0].replace(' ', '') ?? 'Autoroute') : null,
+      automate24h: horaires ? horaires['automate-24-24'] === '1' : null,
+      horaires: hoursText(horaires),
+      services,
+      updatedAt: at,
+    },
+    prices,
+    ruptures: list(p.rupture)
+      .filter((r) => !text(r.fin))
+      .map((r) => FUEL_NAMES[String(r.nom ?? '').toLowerCase()])
+      .filter(Boolean),
+  };
+}
+
+const ARRAYS = new Set(['pdv', 'prix', 'rupture', 'service', 'jour', 'horaire']);
+const LATIN1_NAMES = /^(iso-8859-1|iso-8859-15|latin1|latin-1|windows-1252|cp1252)$/;
+/** Bytes that only UTF-8 would write for an accented letter (a lead byte and its continuation). */
+const UTF8_PAIR = /[\xc2-\xdf][\x80-\xbf]/;
+
+/** Decoding failed half-way: an undeclared file is not UTF-8 after all. */
+class NotUtf8 extends Error {}
+
+/**
+ * The same from a file, streamed (saxes): each point of sale is built, checked and kept as it
+ * closes, so the file's text and tree never sit in memory whole. Refused whole, as readFuelXml
+ * does: a file that does not parse to its end, and one whose bytes contradict its declared
+ * encoding.
+ */
+export async function readFuelXmlFile(file: string, now: Date): Promise<{ report: ImportReport; pdvs: FuelPdv[] }> {
+  const head = Buffer.alloc(200);
+  const fd = fs.openSync(file, 'r');
+  const got = fs.readSync(fd, head, 0, head.length, 0);
+  fs.closeSync(fd);
+  const declared = declaredEncoding(head.subarray(0, got));
+  if (declared === 'bom' || declared === 'utf-8' || declared === 'utf8') return streamFuel(file, now, 'utf8', declared);
+  if (declared && LATIN1_NAMES.test(declared)) return streamFuel(file, now, 'latin1', declared);
+  try {
+    return await streamFuel(file, now, 'utf8', undefined);
+  } catch (e) {
+    if (!(e instanceof NotUtf8)) throw e;
+    return streamFuel(file, now, 'latin1', undefined);
+  }
+}
+
+async function streamFuel(file: string, now: Date, encoding: 'utf8' | 'latin1', declared: string | undefined) {
+  const report = newReport('fuel');
+  const at = now.toISOString();
+  const pdvs: FuelPdv[] = [];
+  const parser = new SaxesParser();
+  let root = false;
+  let count = 0;
+  // The elements open inside the current <pdv>, each with its attributes, children and text.
+  const stack: { name: string; node: Node; text: string }[] = [];
+  parser.on('opentag', (tag) => {
+    if (!stack.length && tag.name !== 'pdv') {
+      if (tag.name === 'pdv_liste') root = true;
+      return;
+    }
+    stack.push({ name: tag.name, node: { ...(tag.attributes as Record<string, string>) }, text: '' });
+  });
+  const addText = (t: string) => {
+    if (stack.length) stack[stack.length - 1].text += t;
+  };
+  parser.on('text', addText);
+  parser.on('cdata', addText);
+  parser.on('closetag', () => {
+    const top = stack.pop();
+    if (!top) return;
+    const hasText = top.text.trim() !== '';
+    // The shapes fast-xml-parser gives: a bare text, or the attributes with '#text'.
+    const value: unknown = !Object.keys(top.node).length
+      ? top.text
+      : hasText
+        ? { ...top.node, '#text': top.text }
+        : top.node;
+    const parent = stack[stack.length - 1];
+    if (!parent) {
+      const pdv = toFuelPdv(value as Node, count++, report, at);
+      if (pdv) pdvs.push(pdv);
+      return;
+    }
+    if (ARRAYS.has(top.name)) ((parent.node[top.name] ??= []) as unknown[]).push(value);
+    else parent.node[top.name] = value;
+  });
+  const strict = new TextDecoder('utf-8', { fatal: true });
+  let stillUtf8 = true;
+  let utf8Pairs = false;
+  try {
+    for await (const chunk of fs.createReadStream(file, { highWaterMark: 1 << 20 }) as AsyncIterable<Buffer>) {
+      let text: string;
+      if (encoding === 'latin1') {
+        text = chunk.toString('latin1');
+        if (stillUtf8) {
+          utf8Pairs ||= UTF8_PAIR.test(text);
+          try {
+            strict.decode(chunk, { stream: true });
+          } catch {
+            stillUtf8 = false;
+          }
+        }
+      } else {
+        try {
+          text = strict.decode(chunk, { stream: true });
+        } catch {
+          if (!declared) throw new NotUtf8();
+          throw new ImportRefused(
+            `fichier déclaré ${declared === 'bom' ? 'UTF-8 (BOM)' : 'UTF-8'} mais d’un autre encodage : refusé en entier`,
+          );
+        }
+      }
+      parser.write(text);
+    }
+    if (encoding === 'latin1' && stillUtf8 && utf8Pairs)
+      throw new ImportRefused(
+        `fichier déclaré ${(declared ?? 'ISO-8859-1').toUpperCase()} mais écrit en UTF-8 : refusé en entier`,
+      );
+    parser.close();
+  } catch (e) {
+    if (e instanceof ImportRefused || e instanceof NotUtf8) throw e;
+    throw new ImportRefused(
+      `XML illisible ou tronqué (${(e as Error).message.split('\n')[0]}) : fichier refusé en entier`,
+    );
+  }
+  if (!root) throw new ImportRefused('pas de <pdv_liste> : ce n’est pas le flux des prix des carburants');
+  if (!count) skip(report, 'fichier', 'aucun <pdv> trouvé');
+  return { report, pdvs };
 }
 
 /** Writes what readFuelXml kept, CHUNK points of sale per transaction. */

@@ -7,6 +7,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { irveCsv } from './generate';
 import { readIrveCsv, readIrveCsvFile } from './irveCsv';
+import { readFuelXml, readFuelXmlFile } from './fuelXml';
+import { fuelFeedXml } from './generate';
 import { runImport, runImportFile, type ImportKind } from './run';
 import { ImportRefused } from './text';
 
@@ -144,6 +146,50 @@ describe('the charging-point file streamed from disk', () => {
     const before = snapshot(db);
     const file = onDisk(`${name}.csv`, bytes);
     await expect(runImportFile(db, 'irve', file, NOW, new OutboxSender(db, () => NOW))).rejects.toThrow(message);
+    expect(snapshot(db)).toEqual(before);
+  });
+});
+
+describe('the fuel feed streamed from disk', () => {
+  let dir: string;
+  beforeAll(() => (dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-fuel-'))));
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+  const onDisk = (name: string, bytes: Buffer) => {
+    const f = path.join(dir, name);
+    fs.writeFileSync(f, bytes);
+    return f;
+  };
+  const HOURS = FEED().replace(
+    '<ville>Metz</ville>',
+    '<ville>Metz</ville><horaires automate-24-24="1"><jour id="1" nom="Lundi" ferme=""><horaire ouverture="07.00" fermeture="20.00"/></jour></horaires><services><service>Lavage</service><service>Boutique</service></services><rupture id="2" nom="SP95" debut="2025-03-09 08:00:00" fin=""/>',
+  );
+
+  it.each([
+    ['the fixture feed in Latin-1', Buffer.from(FEED(), 'latin1')],
+    ['a feed with hours, services and a shortage', Buffer.from(HOURS, 'latin1')],
+    ['a generated national feed', fuelFeedXml(60)],
+    ['a feed declared UTF-8', Buffer.from(FEED().replace('ISO-8859-1', 'UTF-8'), 'utf8')],
+  ])('reads %s as the whole-file reader does', async (name, bytes) => {
+    const streamed = await readFuelXmlFile(onDisk(`${name}.xml`, bytes), NOW);
+    expect(streamed).toEqual(readFuelXml(bytes, NOW));
+    expect(streamed.pdvs.length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['cut inside a station', Buffer.from(FEED().slice(0, -40), 'latin1'), /tronqué/],
+    ['cut after a station', Buffer.from(FEED().replace(/<\/pdv_liste>\s*$/, ''), 'latin1'), /tronqué/],
+    ['declared Latin-1 but written in UTF-8', Buffer.from(FEED(), 'utf8'), /UTF-8/],
+    [
+      'declared UTF-8 but written in Latin-1',
+      Buffer.from(FEED().replace('ISO-8859-1', 'UTF-8'), 'latin1'),
+      /déclaré UTF-8/,
+    ],
+    ['that is not the fuel feed', Buffer.from('<?xml version="1.0"?><rss></rss>'), /pdv_liste/],
+  ])('refuses a file %s, writing nothing and stamping no date', async (name, bytes, message) => {
+    const db = fixtureDb();
+    const before = snapshot(db);
+    const file = onDisk(`${name}.xml`, bytes);
+    await expect(runImportFile(db, 'fuel', file, NOW, new OutboxSender(db, () => NOW))).rejects.toThrow(message);
     expect(snapshot(db)).toEqual(before);
   });
 });

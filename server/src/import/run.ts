@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import type { Db } from '../db/schema';
-import { readFuelXml, writeFuel } from './fuelXml';
+import { readFuelXml, readFuelXmlFile, writeFuel } from './fuelXml';
 import { readIrveCsv, readIrveCsvFile, writeBornes } from './irveCsv';
 import { importQuotesCsv } from './quotesCsv';
 import type { ImportReport } from './text';
@@ -39,7 +39,7 @@ export async function runImport(
   return writeRead(db, kind, kind === 'fuel' ? readFuelXml(file, now) : readIrveCsv(file, now), now, sender);
 }
 
-/** The same from a file on disk; the charging-point file is streamed rather than read whole. */
+/** The same from a file on disk; the fuel feed and the charging-point file are streamed, not read whole. */
 export async function runImportFile(
   db: Db,
   kind: ImportKind,
@@ -47,8 +47,14 @@ export async function runImportFile(
   now: Date,
   sender: PushSender,
 ): Promise<ImportReport & { alertEvents?: number }> {
-  if (kind !== 'irve') return runImport(db, kind, fs.readFileSync(file), now, sender);
-  return writeRead(db, kind, await readIrveCsvFile(file, now), now, sender);
+  if (kind === 'quotes') return runImport(db, kind, fs.readFileSync(file), now, sender);
+  return writeRead(
+    db,
+    kind,
+    kind === 'fuel' ? await readFuelXmlFile(file, now) : await readIrveCsvFile(file, now),
+    now,
+    sender,
+  );
 }
 
 async function writeRead(

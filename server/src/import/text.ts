@@ -6,6 +6,12 @@ const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 /** Bytes that only UTF-8 would write for an accented letter (a lead byte and its continuation). */
 const UTF8_PAIR = /[\xc2-\xdf][\x80-\xbf]/;
 
+/** What a file says of its encoding: 'bom' for a UTF-8 byte-order mark, else its XML declaration, lower-cased. */
+export function declaredEncoding(head: Buffer): string | undefined {
+  if (head[0] === 0xef && head[1] === 0xbb && head[2] === 0xbf) return 'bom';
+  return /encoding=["']([\w-]+)["']/i.exec(head.subarray(0, 200).toString('latin1'))?.[1]?.toLowerCase();
+}
+
 /**
  * Decodes a file by its declared or detected encoding: UTF-8 (with or without BOM) or Latin-1.
  * A file whose bytes contradict its declaration is refused rather than imported as mojibake.
