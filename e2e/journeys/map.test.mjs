@@ -42,23 +42,59 @@ async function openMap() {
   return { ...opened, answers };
 }
 
-/** Whether a filter chip is active, as it tells assistive tools: a checked kind or a pressed fuel. */
-const chipActive = (page, id) =>
-  page
-    .getByTestId(`filter-chip-${id}`)
-    .evaluate((e) => e.getAttribute('aria-checked') === 'true' || e.getAttribute('aria-pressed') === 'true');
-
+/** Until each chip is on or off as `expected` says, as assistive tools read it: a checked kind or a pressed fuel. */
 async function waitChips(page, expected) {
-  for (let i = 0; i < 50; i++) {
-    const now = {};
-    for (const id of Object.keys(expected)) now[id] = await chipActive(page, id);
-    if (Object.keys(expected).every((id) => now[id] === expected[id])) return;
-    await page.waitForTimeout(100);
-  }
-  assert.fail(`chips not as expected: ${JSON.stringify(expected)}`);
+  await page
+    .waitForFunction(
+      (want) =>
+        Object.entries(want).every(([id, on]) => {
+          const e = document.querySelector(`[data-testid="filter-chip-${id}"]`);
+          const active = e?.getAttribute('aria-checked') === 'true' || e?.getAttribute('aria-pressed') === 'true';
+          return e !== null && active === on;
+        }),
+      expected,
+      { timeout: 5000 },
+    )
+    .catch(() => assert.fail(`chips not as expected: ${JSON.stringify(expected)}`));
 }
 
 const title = (page) => page.getByTestId('sheet-title').innerText();
+
+/** Until at least `least` markers stand for points of `answer`, and nine in ten of those drawn do. */
+function markersOf(page, answer, least) {
+  const ids = answer.body.features.map((f) => f.properties.id);
+  return page.waitForFunction(
+    ([wanted, min]) => {
+      const set = new Set(wanted);
+      const drawn = [...document.querySelectorAll('[data-testid^="price-marker-"]')].map((e) =>
+        e.getAttribute('data-testid').slice('price-marker-'.length),
+      );
+      const ours = drawn.filter((id) => set.has(id) || id.startsWith('cluster:')).length;
+      return ours >= min && ours >= drawn.length * 0.9;
+    },
+    [ids, least],
+    { timeout: 20000 },
+  );
+}
+
+/** Until the element under `selector` has kept its place for ten frames: the camera has stopped. */
+function stillFor(page, selector) {
+  return page.waitForFunction(
+    (sel) => {
+      const el = document.querySelector(sel);
+      if (!el) return false;
+      const r = el.getBoundingClientRect();
+      const at = `${Math.round(r.x)},${Math.round(r.y)}`;
+      window.__still ??= {};
+      const seen = (window.__still[sel] ??= { at: '', frames: 0 });
+      seen.frames = seen.at === at ? seen.frames + 1 : 0;
+      seen.at = at;
+      return seen.frames >= 10;
+    },
+    selector,
+    { polling: 'raf', timeout: 15000 },
+  );
+}
 
 /** Waits until the sheet is no longer loading, then gives its title. */
 async function settledTitle(page) {
@@ -90,10 +126,10 @@ test('the map of Paris: markers where their points are, the list by distance, ch
   const { page, context, problems, blocked, answers } = await openMap();
   assert.match(await settledTitle(page), TITLE_DISTANCE);
   // The starting camera's box is the one asked for, not the 2.5 s fallback round the centre.
-  await page.waitForTimeout(500);
-  await shot(page, 'map-paris');
   const first = answers[0];
   assert.ok(first, 'a points answer arrived');
+  await markersOf(page, first, 10);
+  await shot(page, 'map-paris');
   const box = Object.fromEntries(
     ['minLat', 'maxLat', 'minLng', 'maxLng'].map((k) => [k, Number(first.url.searchParams.get(k))]),
   );
@@ -235,10 +271,11 @@ test('a place search for Metz moves the map and shows the cheapest-around card',
   );
   assert.ok(metz, 'a points request round Metz');
   const ids = new Set(metz.body.features.map((f) => f.properties.id));
-  await page.waitForTimeout(1200);
+  await markersOf(page, metz, 1);
   const drawn = await page
     .locator(MARKERS)
     .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid').slice(13)));
+  assert.ok(drawn.length > 0, 'markers are drawn round Metz');
   assert.ok(drawn.filter((id) => ids.has(id) || id.startsWith('cluster:')).length >= drawn.length * 0.9);
   await shot(page, 'map-metz');
 
@@ -285,7 +322,7 @@ test('a first tap on a marker selects it, a second opens the station page', asyn
       document.querySelector('[data-testid^="station-row-"]')?.getAttribute('data-testid') === `station-row-fuel-${id}`,
     target,
   );
-  await page.waitForTimeout(900);
+  await stillFor(page, `[data-testid="price-marker-${target}"]`);
   await shot(page, 'map-selected');
   await page.getByTestId(`price-marker-${target}`).click();
   await page
