@@ -98,17 +98,21 @@ describe('MapScreen', () => {
     expect(span(pointCalls()[0])).toBeCloseTo(0.14, 3);
   });
 
-  it('accepts a box 900 ms after the last report and widens once after an empty answer', async () => {
+  it('takes the first box at once, later ones 900 ms after the last report, and widens once after an empty answer', async () => {
     serve(() => ({ features: [] }));
     client = await renderScreen();
     reportBox(48.8, 48.81);
+    await advance(0);
+    // The first box, and its widening after the empty answer.
+    expect(pointCalls().map((c) => Number(span(c).toFixed(3)))).toEqual([0.03, 0.378]);
+    reportBox(48.7, 48.71);
     await advance(800);
-    reportBox(48.8, 48.85);
+    reportBox(48.7, 48.75);
     await advance(899);
-    expect(pointCalls()).toHaveLength(0);
+    expect(pointCalls()).toHaveLength(2);
     await advance(1);
     await advance(0);
-    expect(pointCalls().map((c) => Number(span(c).toFixed(3)))).toEqual([0.07, 0.378]);
+    expect(pointCalls().map((c) => Number(span(c).toFixed(3)))).toEqual([0.03, 0.378, 0.07, 0.378]);
   });
 
   it('selects and centres a station on a first tap, opens it on the second', async () => {

@@ -5,8 +5,10 @@ import { BOX_DEBOUNCE_MS, boundsToBbox, DEFAULT_CENTER, FALLBACK_BOX_MS, fallbac
 import type { MapBounds } from './mapViewLogic';
 
 /**
- * The map screen's box: what the map reports is accepted after 900 ms without a new report;
- * without any report 2.5 s after the first show, the box round the starting centre is used.
+ * The map screen's box: what the map reports is accepted after 900 ms without a new report,
+ * except the first one, taken at once: at start the camera stands still, and waiting would only
+ * delay the first prices (by far the largest share of a warm start). Without any report 2.5 s
+ * after the first show, the box round the starting centre is used.
  * `acceptBox` sets a box at once (a picked place). Every new box clears the widened flag.
  */
 export function useVisibleBox() {
@@ -24,7 +26,8 @@ export function useVisibleBox() {
   const onBoundsChange = useCallback(
     (bounds: MapBounds) => {
       clearTimeout(timer.current);
-      timer.current = setTimeout(() => acceptBox(boundsToBbox(bounds)), BOX_DEBOUNCE_MS);
+      if (!accepted.current) acceptBox(boundsToBbox(bounds));
+      else timer.current = setTimeout(() => acceptBox(boundsToBbox(bounds)), BOX_DEBOUNCE_MS);
     },
     [acceptBox],
   );
