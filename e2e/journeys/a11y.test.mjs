@@ -188,7 +188,7 @@ async function tabTo(page, wanted, { back = false, max = 400 } = {}) {
 }
 const named = (name) => (f) => f.name === name;
 const backToMap = async (page) => {
-  await tabTo(page, (f) => f.role === 'link' && f.name.startsWith('Carte'), { back: true });
+  await tabTo(page, named('Retour : Carte'), { back: true });
   await page.keyboard.press('Enter');
   await page.locator('[data-testid^="station-row-fuel-"]').first().waitFor({ timeout: 20000 });
 };

@@ -1,12 +1,13 @@
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
-import { View, StyleSheet } from 'react-native';
+import { Platform, View, StyleSheet } from 'react-native';
 
 import { navigationRef } from '../alerts/notificationRouting';
 import { MapScreen } from '../map/MapScreen';
 import { OnboardingScreen } from '../settings/OnboardingScreen';
 import { useSettings } from '../state/settings';
 import { logScreen, track } from '../telemetry/telemetry';
+import { HeaderBack, type HeaderBackProps } from '../ui/HeaderBack';
 import { useReducedMotion } from '../ui/useReducedMotion';
 import { BootSplash } from './BootSplash';
 import { takeHeldStationLink } from './linking';
@@ -106,6 +107,8 @@ export function RootNavigation() {
       animation: reduceMotion ? 'none' : 'slide_from_right',
       animationDuration: 260,
       presentation: 'card',
+      // The library's web back button says "back" in English; native headers keep their own.
+      ...(Platform.OS === 'web' ? { headerLeft: (props: HeaderBackProps) => <HeaderBack {...props} /> } : null),
     }),
     [theme, reduceMotion],
   );

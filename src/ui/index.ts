@@ -14,3 +14,4 @@ export { busyProps, headingProps, radioProps, tabProps, toggleProps } from './a1
 export { useReducedMotion } from './useReducedMotion';
 export { contrastRatio, LARGE_CONTRAST, labelOn, luminance, readableIn, readableOn, TEXT_CONTRAST } from './contrast';
 export { useFocusReturn } from './useFocusReturn';
+export { HeaderBack, type HeaderBackProps } from './HeaderBack';

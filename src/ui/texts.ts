@@ -1,3 +1,5 @@
 export const UI_TEXTS = {
   loading: 'Chargement…',
+  backGlyph: '‹',
+  backTo: (label?: string) => (label ? `Retour : ${label}` : 'Retour'),
 } as const;
