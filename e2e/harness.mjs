@@ -161,3 +161,26 @@ export function entranceOver(page, testId) {
     return style.opacity === '1' && (style.transform === 'none' || style.transform === 'matrix(1, 0, 0, 1, 0, 0)');
   }, testId);
 }
+
+/** Until the element under `selector` has kept its place and size for ten frames: whatever moved it has stopped. */
+let stillCalls = 0;
+
+export function stillFor(page, selector) {
+  // Each wait counts its own frames from the call on.
+  const key = `${selector}#${++stillCalls}`;
+  return page.waitForFunction(
+    ([sel, id]) => {
+      const el = document.querySelector(sel);
+      if (!el) return false;
+      const r = el.getBoundingClientRect();
+      const at = [r.x, r.y, r.width, r.height].map(Math.round).join();
+      window.__still ??= {};
+      const seen = (window.__still[id] ??= { at: '', frames: 0 });
+      seen.frames = seen.at === at ? seen.frames + 1 : 0;
+      seen.at = at;
+      return seen.frames >= 10;
+    },
+    [selector, key],
+    { polling: 'raf', timeout: 15000 },
+  );
+}

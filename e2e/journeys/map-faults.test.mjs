@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { BASE_URL, answerDialog, launch, openPage, seedSettings, shot, until } from '../harness.mjs';
+import { BASE_URL, answerDialog, launch, openPage, seedSettings, shot, stillFor, until } from '../harness.mjs';
 
 const MARKERS = '[data-testid^="price-marker-"]';
 const ROWS = '[data-testid^="station-row-"]';
@@ -121,15 +121,8 @@ test('a mouse drag of the map released over the sheet or the chip bar asks for t
 
 /** Until the sheet's height stops changing; its box then. */
 async function settledSheet(page) {
-  let previous;
-  // Two looks 150 ms apart: a spring moves less than half a pixel a frame near its end.
-  return until(async () => {
-    const box = await page.getByTestId('station-list-sheet').boundingBox();
-    const same = previous && Math.abs(previous.height - box.height) < 0.5;
-    previous = box;
-    if (!same) await page.waitForTimeout(150);
-    return same ? box : null;
-  }, 'the sheet to settle');
+  await stillFor(page, '[data-testid="station-list-sheet"]');
+  return page.getByTestId('station-list-sheet').boundingBox();
 }
 
 async function dragHandle(page, dy) {

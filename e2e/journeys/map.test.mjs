@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { BASE_URL, launch, openPage, shot } from '../harness.mjs';
+import { BASE_URL, launch, openPage, shot, stillFor } from '../harness.mjs';
 
 const MARKERS = '[data-testid^="price-marker-"]';
 const ROWS = '[data-testid^="station-row-"]';
@@ -74,25 +74,6 @@ function markersOf(page, answer, least) {
     },
     [ids, least],
     { timeout: 20000 },
-  );
-}
-
-/** Until the element under `selector` has kept its place for ten frames: the camera has stopped. */
-function stillFor(page, selector) {
-  return page.waitForFunction(
-    (sel) => {
-      const el = document.querySelector(sel);
-      if (!el) return false;
-      const r = el.getBoundingClientRect();
-      const at = `${Math.round(r.x)},${Math.round(r.y)}`;
-      window.__still ??= {};
-      const seen = (window.__still[sel] ??= { at: '', frames: 0 });
-      seen.frames = seen.at === at ? seen.frames + 1 : 0;
-      seen.at = at;
-      return seen.frames >= 10;
-    },
-    selector,
-    { polling: 'raf', timeout: 15000 },
   );
 }
 
