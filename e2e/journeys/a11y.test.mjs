@@ -193,7 +193,7 @@ const backToMap = async (page) => {
   await page.locator('[data-testid^="station-row-fuel-"]').first().waitFor({ timeout: 20000 });
 };
 
-test('keyboard only: a station from the list into the favourites, an alert, then the dark theme', async () => {
+test('keyboard only (Tab, Enter, Space, typing): a station from the list into the favourites, an alert, then the dark theme', async () => {
   const { page, context, problems } = await openPage(browser);
   await context.grantPermissions(['notifications'], { origin: BASE_URL });
   await seedSettings(context);
@@ -222,7 +222,7 @@ test('keyboard only: a station from the list into the favourites, an alert, then
   await page.keyboard.press('Enter');
   await page.getByRole('heading', { name: 'Alertes prix' }).waitFor({ timeout: 20000 });
   await tabTo(page, (f) => f.role === 'radio' && f.name === 'E10');
-  await page.keyboard.press('Enter');
+  await page.keyboard.press('Space');
   await page.waitForFunction(() => document.activeElement?.getAttribute('aria-checked') === 'true');
   await tabTo(page, named('Prix maximum souhaité (€/L)'));
   await page.keyboard.type('1,75');
@@ -258,7 +258,7 @@ test('keyboard only: a station from the list into the favourites, an alert, then
   await tabTo(page, (f) => f.testId === 'row-apparence');
   await page.keyboard.press('Enter');
   await tabTo(page, (f) => f.testId === 'theme-dark');
-  await page.keyboard.press('Enter');
+  await page.keyboard.press('Space');
   await page.waitForFunction(() => document.activeElement?.getAttribute('aria-checked') === 'true');
   const theme = await page.evaluate(() => JSON.parse(localStorage.getItem('tankora-settings')).state.themeMode);
   assert.equal(theme, 'dark');

@@ -9,6 +9,7 @@ import { flushPendingNotifPress, navigationRef } from '../alerts/notificationRou
 import { registerServiceWorker } from '../platform/serviceWorker';
 import { useSettings } from '../state/settings';
 import { initAnalytics } from '../telemetry/telemetry';
+import { useSpaceActivates } from '../ui/useSpaceActivates';
 import { DialogHost } from './DialogHost';
 import { removeHtmlSplash } from './htmlSplash';
 import { linking } from './linking';
@@ -33,6 +34,7 @@ export function ThemedApp() {
   const scheme = useColorScheme();
   const dark = isDarkMode(themeMode, scheme === 'dark');
   const navTheme = useMemo(() => navigationThemeFor(dark), [dark]);
+  useSpaceActivates();
 
   useEffect(() => {
     // Analytics waits for the consent flow; a failure only leaves it off until the next start.

@@ -15,3 +15,4 @@ export { useReducedMotion } from './useReducedMotion';
 export { contrastRatio, LARGE_CONTRAST, labelOn, luminance, readableIn, readableOn, TEXT_CONTRAST } from './contrast';
 export { useFocusReturn } from './useFocusReturn';
 export { HeaderBack, type HeaderBackProps } from './HeaderBack';
+export { useSpaceActivates } from './useSpaceActivates';
