@@ -204,6 +204,9 @@ describe('VectorMapView marker placement in the browser', () => {
     expect(stateOf('a')).toBe('dot');
     const dot = screen.getByTestId('marker-dot-a');
     expect(dot.style.backgroundColor).toBe('rgb(18, 52, 86)');
+    // Neither pins nor dots sit in the Tab order: the list leads the keyboard to every marker.
+    expect(dot.tabIndex).toBe(-1);
+    expect(screen.getByTestId('view-b').closest('[role="button"]')?.getAttribute('tabindex')).toBe('-1');
     fireEvent.keyDown(dot, { key: 'Enter' });
     fireEvent.click(dot);
     expect(onMarkerPress.mock.calls).toEqual([['a'], ['a']]);

@@ -41,7 +41,14 @@ type PinViewProps = { id: string; label?: string; view: ReactNode; onPress: (id:
 // Memoised on the annotation's parts, so that a pin whose marker is unchanged is not redrawn.
 const PinView = memo(function PinView({ id, label, view, onPress }: PinViewProps) {
   return (
-    <Pressable style={styles.pin} accessibilityRole="button" accessibilityLabel={label} onPress={() => onPress(id)}>
+    <Pressable
+      style={styles.pin}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      // Out of the Tab order: the list sheet is the keyboard's way to every marker.
+      tabIndex={-1}
+      onPress={() => onPress(id)}
+    >
       {view}
     </Pressable>
   );

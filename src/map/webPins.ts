@@ -43,9 +43,10 @@ function makeDot(annotation: MapAnnotation, onPress: (id: string) => void): HTML
   s.boxShadow = '0 1px 2px rgba(0,0,0,0.3)';
   s.pointerEvents = 'auto';
   dot.dataset.testid = `marker-dot-${annotation.id}`;
-  // A button like the view it stands for: reached by keyboard and named for screen readers.
+  // A button like the view it stands for, named for screen readers. Out of the Tab order like the
+  // pins: a hundred markers would come before the bar and the list, which offers all they do.
   dot.setAttribute('role', 'button');
-  dot.tabIndex = 0;
+  dot.tabIndex = -1;
   dot.addEventListener('click', () => onPress(annotation.id));
   dot.addEventListener('keydown', (e) => {
     if (e.key !== 'Enter' && e.key !== ' ') return;
