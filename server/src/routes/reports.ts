@@ -3,6 +3,7 @@ import { z } from 'zod';
 import type { RouteContext } from './context';
 import { badRequest, notFound } from '../http/errors';
 import { fuelCode, parse, stationId } from '../http/validate';
+import { sqliteRepositories } from '../db/repositories';
 
 const TYPES = {
   station: ['fuel_price', 'station_closed', 'station_missing'],
@@ -19,6 +20,7 @@ const body = z.object({
 });
 
 export function registerReportRoutes(app: FastifyInstance, { db, now, limiter }: RouteContext): void {
+  const { reports } = sqliteRepositories(db);
   app.post('/reports', async (req, reply) => {
     limiter.hit('reports', req.ip);
     const r = parse(body, req.body);
@@ -31,22 +33,16 @@ export function registerReportRoutes(app: FastifyInstance, { db, now, limiter }:
       throw badRequest('carburant et valeur ne vont qu’avec un prix erroné');
     }
     if (r.commentaire !== undefined && r.targetType !== 'borne') throw badRequest('commentaire: réservé aux bornes');
-    const table = r.targetType === 'station' ? 'stations' : 'bornes';
-    if (!db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`).get(r.targetId)) throw notFound('Cible inconnue');
-    const id = db
-      .prepare(
-        `INSERT INTO reports (target_type, type, target_id, carburant, valeur, commentaire, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        r.targetType,
-        r.type,
-        r.targetId,
-        r.carburant ?? null,
-        r.valeur ?? null,
-        r.commentaire || null,
-        now().toISOString(),
-      ).lastInsertRowid;
-    return reply.status(201).send({ ok: true, id: Number(id) });
+    if (!reports.targetExists(r.targetType, r.targetId)) throw notFound('Cible inconnue');
+    const id = reports.addReport({
+      targetType: r.targetType,
+      type: r.type,
+      targetId: r.targetId,
+      carburant: r.carburant ?? null,
+      valeur: r.valeur ?? null,
+      commentaire: r.commentaire || null,
+      createdAt: now().toISOString(),
+    });
+    return reply.status(201).send({ ok: true, id });
   });
 }

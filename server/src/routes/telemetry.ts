@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { RouteContext } from './context';
 import { parse } from '../http/validate';
+import { sqliteRepositories } from '../db/repositories';
 
 export const MAX_EVENTS_PER_BATCH = 100;
 const KEEP_EVENTS = 100_000;
@@ -22,16 +23,15 @@ const body = z.object({
 });
 
 export function registerTelemetryRoutes(app: FastifyInstance, { db, now, limiter }: RouteContext): void {
-  const put = db.prepare('INSERT INTO telemetry (event, props, created_at) VALUES (?, ?, ?)');
-  const trim = db.prepare('DELETE FROM telemetry WHERE id <= (SELECT max(id) FROM telemetry) - ?');
+  const { reports } = sqliteRepositories(db);
   app.post('/telemetry', async (req, reply) => {
     limiter.hit('telemetry', req.ip);
     const { events } = parse(body, req.body);
-    const at = now().toISOString();
-    db.transaction(() => {
-      for (const e of events) put.run(e.event, e.props ? JSON.stringify(e.props) : null, at);
-      trim.run(KEEP_EVENTS);
-    })();
+    reports.addTelemetry(
+      events.map((e) => ({ event: e.event, props: e.props ? JSON.stringify(e.props) : null })),
+      now().toISOString(),
+      KEEP_EVENTS,
+    );
     return reply.status(202).send({ accepted: events.length });
   });
 }
