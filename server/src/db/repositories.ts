@@ -1,8 +1,14 @@
 import type { Db } from './schema';
+import { sqliteChargePointRepository, type ChargePointRepository } from './chargePointRepository';
+import { sqlitePlaceRepository, type PlaceRepository } from './placeRepository';
 import { sqliteReportRepository, type ReportRepository } from './reportRepository';
+import { sqliteStationRepository, type StationRepository } from './stationRepository';
 
 /** Every query the routes make, by concern; one implementation per database engine. */
 export interface Repositories {
+  stations: StationRepository;
+  chargePoints: ChargePointRepository;
+  places: PlaceRepository;
   reports: ReportRepository;
 }
 
@@ -16,8 +22,20 @@ export function sqliteRepositories(db: Db): Repositories {
       let value: T | undefined;
       return () => (value ??= make(db));
     };
+    const stations = lazy(sqliteStationRepository);
+    const chargePoints = lazy(sqliteChargePointRepository);
+    const places = lazy(sqlitePlaceRepository);
     const reports = lazy(sqliteReportRepository);
     repos = {
+      get stations() {
+        return stations();
+      },
+      get chargePoints() {
+        return chargePoints();
+      },
+      get places() {
+        return places();
+      },
       get reports() {
         return reports();
       },

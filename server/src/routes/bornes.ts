@@ -3,29 +3,18 @@ import { z } from 'zod';
 import type { RouteContext } from './context';
 import { notFound } from '../http/errors';
 import { parse, stationId } from '../http/validate';
-import type { BorneRow } from '../db/queries';
+import { sqliteRepositories } from '../db/repositories';
 import { compact } from '../services/records';
 
 const params = z.object({ id: stationId });
 
-interface PointRow {
-  id_pdc: string;
-  puissance_kw: number | null;
-  prise_type2: number;
-  prise_combo_ccs: number;
-  prise_chademo: number;
-  prise_ef: number;
-  prise_autre: number;
-}
-
 export function registerBorneRoutes(app: FastifyInstance, { db }: RouteContext): void {
+  const { chargePoints } = sqliteRepositories(db);
   app.get('/bornes/:id', async (req) => {
     const { id } = parse(params, req.params);
-    const b = db.prepare('SELECT * FROM bornes WHERE id = ?').get(id) as BorneRow | undefined;
+    const b = chargePoints.borneById(id);
     if (!b) throw notFound('Borne inconnue');
-    const points = db
-      .prepare('SELECT * FROM charge_points WHERE borne_rid = ? ORDER BY id_pdc')
-      .all(b.rid) as PointRow[];
+    const points = chargePoints.pointsOfBorne(b.rid);
     return {
       id: b.id,
       ...compact({

@@ -3,9 +3,9 @@ import { z } from 'zod';
 import type { RouteContext } from './context';
 import { notFound } from '../http/errors';
 import { fuelCode, parse, qNum } from '../http/validate';
-import { fuelPricesInBox } from '../db/queries';
+import { sqliteRepositories } from '../db/repositories';
 import { boxAround, haversineKm, round } from '../geo';
-import { displayName, searchPlaces } from '../services/gazetteer';
+import { displayName } from '../services/gazetteer';
 import { mean } from '../services/stats';
 import { compact } from '../services/records';
 
@@ -18,9 +18,10 @@ const cheapestQuery = z.object({
 });
 
 export function registerPlaceRoutes(app: FastifyInstance, { db }: RouteContext): void {
+  const { places, stations } = sqliteRepositories(db);
   app.get('/geocode', async (req) => {
     const { q } = parse(geocodeQuery, req.query);
-    return searchPlaces(db, q).map((p) => ({
+    return places.search(q).map((p) => ({
       display_name: displayName(p),
       lat: String(p.lat),
       lon: String(p.lng),
@@ -31,9 +32,10 @@ export function registerPlaceRoutes(app: FastifyInstance, { db }: RouteContext):
 
   app.get('/cheapest-around', async (req) => {
     const q = parse(cheapestQuery, req.query);
-    const place = searchPlaces(db, q.q, 1)[0];
+    const place = places.search(q.q, 1)[0];
     if (!place) throw notFound('Lieu introuvable');
-    const rows = fuelPricesInBox(db, boxAround(place.lat, place.lng, q.radius), q.carburant)
+    const rows = stations
+      .fuelPricesInBox(boxAround(place.lat, place.lng, q.radius), q.carburant)
       .map((r) => ({ ...r, distanceKm: haversineKm(place.lat, place.lng, r.lat, r.lng) }))
       .filter((r) => r.distanceKm <= q.radius);
     rows.sort((a, b) => a.valeur - b.valeur || a.distanceKm - b.distanceKm);

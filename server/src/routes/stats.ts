@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { RouteContext } from './context';
 import { fuelCode, parse, qLat, qLng, qNum } from '../http/validate';
-import { fuelPricesInBox } from '../db/queries';
+import { sqliteRepositories } from '../db/repositories';
 import { boxAround, haversineKm } from '../geo';
 import { priceStats } from '../services/stats';
 import { registerInsightRoutes } from './insight';
@@ -10,10 +10,11 @@ import { registerInsightRoutes } from './insight';
 const pricesQuery = z.object({ carburant: fuelCode, lat: qLat, lng: qLng, radius: qNum(0.1, 100).default(10) });
 
 export function registerStatsRoutes(app: FastifyInstance, ctx: RouteContext): void {
-  const { db } = ctx;
+  const { stations } = sqliteRepositories(ctx.db);
   app.get('/stats/prices', async (req) => {
     const q = parse(pricesQuery, req.query);
-    const values = fuelPricesInBox(db, boxAround(q.lat, q.lng, q.radius), q.carburant)
+    const values = stations
+      .fuelPricesInBox(boxAround(q.lat, q.lng, q.radius), q.carburant)
       .filter((r) => haversineKm(q.lat, q.lng, r.lat, r.lng) <= q.radius)
       .map((r) => r.valeur);
     return { carburant: q.carburant, radius: q.radius, stats: priceStats(values) };

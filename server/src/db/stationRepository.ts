@@ -1,0 +1,78 @@
+import type { Db } from './schema';
+import type { Box } from '../geo';
+import {
+  fuelPricesInBox,
+  openRupturesByRids,
+  pricesByRids,
+  stationById,
+  type PriceRow,
+  type StationRow,
+} from './queries';
+
+/** A current price with what a list of stations shows of its station. */
+export type PricedStationRow = PriceRow & {
+  id: string;
+  lat: number;
+  lng: number;
+  enseigne: string | null;
+  ville: string | null;
+  adresse: string | null;
+  country: string;
+};
+
+/** A station offering a fuel, as the trip planner weighs it. */
+export interface OfferRow {
+  id: string;
+  lat: number;
+  lng: number;
+  valeur: number;
+  enseigne: string | null;
+  ville: string | null;
+  adresse: string | null;
+}
+
+/** Fuel stations, their current prices, history and shortages. */
+export interface StationRepository {
+  stationById(id: string): StationRow | undefined;
+  /** The station's current prices in the usual fuel order. */
+  currentPrices(stationRid: number): PriceRow[];
+  /** The fuels the station is out of, in the usual fuel order. */
+  openShortages(stationRid: number): string[];
+  /** One fuel's past prices between two times (ISO), oldest first. */
+  priceHistory(stationRid: number, carburant: string, since: string, until: string): { valeur: number; maj: string }[];
+  /** Current prices of one fuel inside a box, by station. */
+  fuelPricesInBox(box: Box, carburant: string): PricedStationRow[];
+  /** Stations inside a box that sell the fuel and are not out of it, by station. */
+  offersInBox(box: Box, carburant: string): OfferRow[];
+  /** The mean current price of a fuel in a country (null without any) and how many prices it holds. */
+  countryMean(country: string, carburant: string): { mean: number | null; n: number };
+}
+
+export function sqliteStationRepository(db: Db): StationRepository {
+  const history = db.prepare(
+    `SELECT valeur, maj FROM price_history WHERE station_rid = ? AND carburant = ? AND maj >= ? AND maj <= ?
+     ORDER BY maj`,
+  );
+  const offers = db.prepare(
+    `SELECT s.id, s.lat, s.lng, p.valeur, s.enseigne, s.ville, s.adresse
+     FROM stations_rtree r CROSS JOIN stations s ON s.rid = r.rid CROSS JOIN prices p ON p.station_rid = r.rid
+     WHERE r.max_lat >= ? AND r.min_lat <= ? AND r.max_lng >= ? AND r.min_lng <= ? AND p.carburant = ?
+       AND NOT EXISTS (SELECT 1 FROM ruptures u WHERE u.station_rid = s.rid AND u.carburant = p.carburant AND u.fin IS NULL)
+     ORDER BY s.rid`,
+  );
+  const countryMean = db.prepare(
+    `SELECT avg(p.valeur) AS mean, count(*) AS n FROM prices p JOIN stations s ON s.rid = p.station_rid
+     WHERE s.country = ? AND p.carburant = ?`,
+  );
+  return {
+    stationById: (id) => stationById(db, id),
+    currentPrices: (rid) => pricesByRids(db, [rid]).get(rid) ?? [],
+    openShortages: (rid) => openRupturesByRids(db, [rid]).get(rid) ?? [],
+    priceHistory: (rid, carburant, since, until) =>
+      history.all(rid, carburant, since, until) as { valeur: number; maj: string }[],
+    fuelPricesInBox: (box, carburant) => fuelPricesInBox(db, box, carburant),
+    offersInBox: (box, carburant) =>
+      offers.all(box.minLat, box.maxLat, box.minLng, box.maxLng, carburant) as OfferRow[],
+    countryMean: (country, carburant) => countryMean.get(country, carburant) as { mean: number | null; n: number },
+  };
+}
