@@ -1,4 +1,5 @@
 import type { Db } from './schema';
+import { sqliteAlertRepository, type AlertRepository } from './alertRepository';
 import { sqliteChargePointRepository, type ChargePointRepository } from './chargePointRepository';
 import { sqlitePlaceRepository, type PlaceRepository } from './placeRepository';
 import { sqliteReportRepository, type ReportRepository } from './reportRepository';
@@ -10,6 +11,7 @@ export interface Repositories {
   chargePoints: ChargePointRepository;
   places: PlaceRepository;
   reports: ReportRepository;
+  alerts: AlertRepository;
 }
 
 const made = new WeakMap<Db, Repositories>();
@@ -26,6 +28,7 @@ export function sqliteRepositories(db: Db): Repositories {
     const chargePoints = lazy(sqliteChargePointRepository);
     const places = lazy(sqlitePlaceRepository);
     const reports = lazy(sqliteReportRepository);
+    const alerts = lazy(sqliteAlertRepository);
     repos = {
       get stations() {
         return stations();
@@ -38,6 +41,9 @@ export function sqliteRepositories(db: Db): Repositories {
       },
       get reports() {
         return reports();
+      },
+      get alerts() {
+        return alerts();
       },
     };
     made.set(db, repos);

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { RouteContext } from './context';
 import { fuelCode, lat, lng, parse, stationId } from '../http/validate';
-import { requireToken } from './alerts';
+import { requireToken, tokenSchema } from '../http/token';
+import { sqliteRepositories } from '../db/repositories';
 import { computeNotices, takeAlertNotices } from '../services/notices';
 import { badRequest, notFound } from '../http/errors';
 import { endpointProblem, keysProblem } from '../services/webPush';
@@ -11,11 +12,7 @@ import { endpointProblem, keysProblem } from '../services/webPush';
 export const POSITION_RETENTION_MS = 90 * 86_400_000;
 
 const tokenBody = z.object({
-  token: z
-    .string()
-    .min(8)
-    .max(4096)
-    .regex(/^[\x21-\x7e]+$/),
+  token: tokenSchema,
   platform: z.string().max(20).optional(),
   carburant: fuelCode.optional(),
   lat: lat.optional(),
@@ -45,33 +42,23 @@ const checkBody = z.object({
 });
 
 export function registerNotificationRoutes(app: FastifyInstance, { db, now, limiter, webPush }: RouteContext): void {
-  const upsert = db.prepare(
-    `INSERT INTO devices (token, platform, carburant, lat, lng, last_seen) VALUES (@token, @platform, @carburant, @lat, @lng, @at)
-     ON CONFLICT(token) DO UPDATE SET platform = coalesce(excluded.platform, platform),
-       carburant = coalesce(excluded.carburant, carburant), lat = coalesce(excluded.lat, lat),
-       lng = coalesce(excluded.lng, lng), last_seen = excluded.last_seen`,
-  );
-  const purge = db.prepare('UPDATE devices SET lat = NULL, lng = NULL WHERE last_seen < ? AND lat IS NOT NULL');
-
-  const touch = (token: string, fields: { platform?: string; carburant?: string; lat?: number; lng?: number }) => {
+  const { alerts } = sqliteRepositories(db);
+  /** A device seen now; positions of devices unseen for too long are forgotten at the same time. */
+  const seenNow = (token: string, fields: { platform?: string; carburant?: string; lat?: number; lng?: number }) => {
     const at = now();
     const hasPos = fields.lat !== undefined && fields.lng !== undefined;
-    upsert.run({
-      token,
-      platform: fields.platform ?? null,
-      carburant: fields.carburant ?? null,
-      lat: hasPos ? fields.lat : null,
-      lng: hasPos ? fields.lng : null,
-      at: at.toISOString(),
-    });
-    purge.run(new Date(at.getTime() - POSITION_RETENTION_MS).toISOString());
+    return {
+      sighting: {
+        token,
+        platform: fields.platform ?? null,
+        carburant: fields.carburant ?? null,
+        lat: hasPos ? (fields.lat ?? null) : null,
+        lng: hasPos ? (fields.lng ?? null) : null,
+        at: at.toISOString(),
+      },
+      forgetPositionsBefore: new Date(at.getTime() - POSITION_RETENTION_MS).toISOString(),
+    };
   };
-
-  const saveSubscription = db.prepare(
-    `INSERT INTO web_push_subscriptions (token, endpoint, p256dh, auth, created_at) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT(token) DO UPDATE SET endpoint = excluded.endpoint, p256dh = excluded.p256dh, auth = excluded.auth,
-       created_at = excluded.created_at`,
-  );
 
   // Where browsers get the key they subscribe with (applicationServerKey).
   app.get('/notifications/web-push-key', async () => {
@@ -88,16 +75,12 @@ export function registerNotificationRoutes(app: FastifyInstance, { db, now, limi
       const problem = endpointProblem(sub.endpoint, webPush.allowLoopback) ?? keysProblem(sub.keys);
       if (problem) throw badRequest(`webPush : ${problem}`);
     }
-    db.transaction(() => {
-      touch(b.token, b);
-      if (sub) {
-        // A browser that cleared its storage comes back with a new token but the same endpoint.
-        db.prepare('DELETE FROM web_push_subscriptions WHERE endpoint = ? AND token <> ?').run(sub.endpoint, b.token);
-        saveSubscription.run(b.token, sub.endpoint, sub.keys.p256dh, sub.keys.auth, now().toISOString());
-      } else if (sub === null) {
-        db.prepare('DELETE FROM web_push_subscriptions WHERE token = ?').run(b.token);
-      }
-    })();
+    const { sighting, forgetPositionsBefore } = seenNow(b.token, b);
+    alerts.registerDevice(
+      sighting,
+      forgetPositionsBefore,
+      sub && { endpoint: sub.endpoint, p256dh: sub.keys.p256dh, auth: sub.keys.auth, createdAt: now().toISOString() },
+    );
     return { ok: true };
   });
 
@@ -107,11 +90,14 @@ export function registerNotificationRoutes(app: FastifyInstance, { db, now, limi
     if (!position && (!b.alerts || b.lat !== undefined || b.lng !== undefined))
       throw badRequest('lat, lng : position requise');
     const token = req.headers['x-fcm-token'] !== undefined ? requireToken(req) : undefined;
-    if (token) touch(token, { carburant: b.carburant, lat: b.lat, lng: b.lng });
+    if (token) {
+      const { sighting, forgetPositionsBefore } = seenNow(token, { carburant: b.carburant, lat: b.lat, lng: b.lng });
+      alerts.touchDevice(sighting, forgetPositionsBefore);
+    }
     limiter.hit('checks', req.ip);
     const at = now();
     // The device's own alerts first: they answer what the user asked for.
-    const alerts = token && b.alerts ? takeAlertNotices(db, token, at) : [];
-    return { items: [...alerts, ...(position ? computeNotices(db, { ...b, ...position }, at) : [])] };
+    const alertNotices = token && b.alerts ? takeAlertNotices(db, token, at) : [];
+    return { items: [...alertNotices, ...(position ? computeNotices(db, { ...b, ...position }, at) : [])] };
   });
 }

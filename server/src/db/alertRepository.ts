@@ -1,0 +1,133 @@
+import type { Db } from './schema';
+
+export interface AlertRow {
+  id: number;
+  carburant: string;
+  seuil: number;
+  lat: number;
+  lng: number;
+  radius_km: number;
+  created_at: string;
+}
+
+export interface NewAlert {
+  token: string;
+  carburant: string;
+  seuil: number;
+  lat: number;
+  lng: number;
+  radiusKm: number;
+  createdAt: string;
+}
+
+export interface AlertEventRow {
+  id: number;
+  stationId: string;
+  enseigne: string | null;
+  ville: string | null;
+  carburant: string;
+  day: string;
+  valeur: number;
+  createdAt: string;
+}
+
+export interface DeviceSighting {
+  token: string;
+  platform: string | null;
+  carburant: string | null;
+  /** Both or neither. */
+  lat: number | null;
+  lng: number | null;
+  at: string;
+}
+
+export interface WebPushSubscription {
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+  createdAt: string;
+}
+
+/** Price alerts and the devices (push tokens, browser subscriptions) they belong to. */
+export interface AlertRepository {
+  alertsOfToken(token: string): AlertRow[];
+  countAlertsOfToken(token: string): number;
+  countAllAlerts(): number;
+  /** The new alert's id. */
+  addAlert(alert: NewAlert): number;
+  /** False when the token has no alert of that id. */
+  deleteAlert(id: number, token: string): boolean;
+  /** The token's alert events since a time (ISO), newest first, at most `limit`. */
+  eventsOfToken(token: string, since: string, limit: number): AlertEventRow[];
+  /**
+   * Records that a device was seen (fields left null keep their value) and forgets the positions
+   * of devices not seen since `forgetPositionsBefore`.
+   */
+  touchDevice(sighting: DeviceSighting, forgetPositionsBefore: string): void;
+  /**
+   * Saves a device's browser subscription (null: forgets it) together with its sighting, in one
+   * transaction. A subscription moves to the new token when its endpoint comes back under one.
+   */
+  registerDevice(
+    sighting: DeviceSighting,
+    forgetPositionsBefore: string,
+    subscription: WebPushSubscription | null | undefined,
+  ): void;
+}
+
+export function sqliteAlertRepository(db: Db): AlertRepository {
+  const byToken = db.prepare('SELECT * FROM alerts WHERE token = ? ORDER BY id');
+  const countOfToken = db.prepare('SELECT count(*) FROM alerts WHERE token = ?').pluck();
+  const countAll = db.prepare('SELECT count(*) FROM alerts').pluck();
+  const insert = db.prepare(
+    'INSERT INTO alerts (token, carburant, seuil, lat, lng, radius_km, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  const remove = db.prepare('DELETE FROM alerts WHERE id = ? AND token = ?');
+  const events = db.prepare(
+    `SELECT e.id, s.id AS stationId, s.enseigne, s.ville, e.carburant, e.day, e.valeur, e.created_at AS createdAt
+     FROM alert_events e JOIN alerts a ON a.id = e.alert_id JOIN stations s ON s.rid = e.station_rid
+     WHERE a.token = ? AND e.created_at >= ? ORDER BY e.created_at DESC, e.id DESC LIMIT ?`,
+  );
+  const upsert = db.prepare(
+    `INSERT INTO devices (token, platform, carburant, lat, lng, last_seen) VALUES (@token, @platform, @carburant, @lat, @lng, @at)
+     ON CONFLICT(token) DO UPDATE SET platform = coalesce(excluded.platform, platform),
+       carburant = coalesce(excluded.carburant, carburant), lat = coalesce(excluded.lat, lat),
+       lng = coalesce(excluded.lng, lng), last_seen = excluded.last_seen`,
+  );
+  const purge = db.prepare('UPDATE devices SET lat = NULL, lng = NULL WHERE last_seen < ? AND lat IS NOT NULL');
+  const dropOtherOfEndpoint = db.prepare('DELETE FROM web_push_subscriptions WHERE endpoint = ? AND token <> ?');
+  const saveSubscription = db.prepare(
+    `INSERT INTO web_push_subscriptions (token, endpoint, p256dh, auth, created_at) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT(token) DO UPDATE SET endpoint = excluded.endpoint, p256dh = excluded.p256dh, auth = excluded.auth,
+       created_at = excluded.created_at`,
+  );
+  const dropSubscription = db.prepare('DELETE FROM web_push_subscriptions WHERE token = ?');
+
+  const touchDevice = (s: DeviceSighting, forgetBefore: string) => {
+    upsert.run({ token: s.token, platform: s.platform, carburant: s.carburant, lat: s.lat, lng: s.lng, at: s.at });
+    purge.run(forgetBefore);
+  };
+  const registerDevice = db.transaction(
+    (s: DeviceSighting, forgetBefore: string, sub: WebPushSubscription | null | undefined) => {
+      touchDevice(s, forgetBefore);
+      if (sub) {
+        dropOtherOfEndpoint.run(sub.endpoint, s.token);
+        saveSubscription.run(s.token, sub.endpoint, sub.p256dh, sub.auth, sub.createdAt);
+      } else if (sub === null) {
+        dropSubscription.run(s.token);
+      }
+    },
+  );
+
+  return {
+    alertsOfToken: (token) => byToken.all(token) as AlertRow[],
+    countAlertsOfToken: (token) => countOfToken.get(token) as number,
+    countAllAlerts: () => countAll.get() as number,
+    addAlert: (a) =>
+      Number(insert.run(a.token, a.carburant, a.seuil, a.lat, a.lng, a.radiusKm, a.createdAt).lastInsertRowid),
+    deleteAlert: (id, token) => remove.run(id, token).changes > 0,
+    eventsOfToken: (token, since, limit) => events.all(token, since, limit) as AlertEventRow[],
+    touchDevice,
+    registerDevice: (s, forgetBefore, sub) => registerDevice(s, forgetBefore, sub),
+  };
+}
