@@ -39,7 +39,7 @@ for (const c of CASES) {
     if (record.ville) await page.getByText(record.ville, { exact: false }).filter({ visible: true }).first().waitFor();
     await shot(page, c.shot);
     // The map sits underneath: back leads to it, not out of the app.
-    await page.getByRole('link', { name: /back/i }).click();
+    await page.getByRole('button', { name: /^Retour/ }).click();
     await page.getByRole('button', { name: 'Réglages' }).waitFor({ timeout: 20000 });
     assert.deepEqual(problems, []);
     await context.close();

@@ -92,7 +92,7 @@ test('a station link on a fresh device shows the onboarding first, then the stat
   await page.getByRole('button', { name: 'Passer' }).click();
   await page.getByText(station.adresse, { exact: true }).first().waitFor({ timeout: 20000 });
   await shot(page, 'station-from-link-first-run');
-  await page.getByRole('link', { name: /back/i }).click();
+  await page.getByRole('button', { name: /^Retour/ }).click();
   await page.getByRole('button', { name: 'Réglages' }).waitFor({ timeout: 20000 });
   await page.locator('[data-testid^="price-marker-"]').first().waitFor({ timeout: 30000 });
   assert.ok(mapServices.includes('/api/v1/map/points'));
