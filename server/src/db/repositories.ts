@@ -1,5 +1,6 @@
 import type { Db } from './schema';
 import { sqliteAlertRepository, type AlertRepository } from './alertRepository';
+import { sqliteInsightRepository, type InsightRepository } from './insightRepository';
 import { sqliteChargePointRepository, type ChargePointRepository } from './chargePointRepository';
 import { sqlitePlaceRepository, type PlaceRepository } from './placeRepository';
 import { sqliteReportRepository, type ReportRepository } from './reportRepository';
@@ -12,6 +13,7 @@ export interface Repositories {
   places: PlaceRepository;
   reports: ReportRepository;
   alerts: AlertRepository;
+  insight: InsightRepository;
 }
 
 const made = new WeakMap<Db, Repositories>();
@@ -29,6 +31,7 @@ export function sqliteRepositories(db: Db): Repositories {
     const places = lazy(sqlitePlaceRepository);
     const reports = lazy(sqliteReportRepository);
     const alerts = lazy(sqliteAlertRepository);
+    const insight = lazy(sqliteInsightRepository);
     repos = {
       get stations() {
         return stations();
@@ -44,6 +47,9 @@ export function sqliteRepositories(db: Db): Repositories {
       },
       get alerts() {
         return alerts();
+      },
+      get insight() {
+        return insight();
       },
     };
     made.set(db, repos);

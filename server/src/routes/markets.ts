@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from './context';
 import type { Db } from '../db/schema';
+import { sqliteRepositories } from '../db/repositories';
 import { CARBURANTS } from '../fuels';
 import { round } from '../geo';
 import { addDays, parisDay } from '../time';
@@ -12,21 +13,9 @@ const MARKETS = [
   { symbol: 'HO=F', label: 'Gazole marché (gallon)' },
 ];
 
-interface QuoteRow {
-  day: string;
-  usd: number;
-  usd_per_eur: number;
-}
-
-function quotes(db: Db, symbol: string, from: string, to: string): QuoteRow[] {
-  return db
-    .prepare('SELECT day, usd, usd_per_eur FROM quotes WHERE symbol = ? AND day BETWEEN ? AND ? ORDER BY day')
-    .all(symbol, from, to) as QuoteRow[];
-}
-
 /** Brent's change over the last 7 days of quotes, in dollars per barrel. */
 export function brentDrift(db: Db, today: string): number | null {
-  const rows = quotes(db, 'BZ=F', addDays(today, -30), today);
+  const rows = sqliteRepositories(db).insight.quotesBetween('BZ=F', addDays(today, -30), today);
   const last = rows[rows.length - 1];
   if (!last) return null;
   const weekBefore = [...rows].reverse().find((r) => r.day <= addDays(last.day, -7));
@@ -34,11 +23,12 @@ export function brentDrift(db: Db, today: string): number | null {
 }
 
 export function registerMarketRoutes(app: FastifyInstance, { db, now }: RouteContext): void {
+  const { insight } = sqliteRepositories(db);
   app.get('/stats/markets', async () => {
     const today = parisDay(now());
     return {
       markets: MARKETS.map(({ symbol, label }) => {
-        const rows = quotes(db, symbol, addDays(today, -60), today);
+        const rows = insight.quotesBetween(symbol, addDays(today, -60), today);
         const last = rows[rows.length - 1];
         const prev = rows[rows.length - 2];
         return {
@@ -59,9 +49,7 @@ export function registerMarketRoutes(app: FastifyInstance, { db, now }: RouteCon
   app.get('/stats/markets/forecast', async () => {
     const today = parisDay(now());
     const drift = brentDrift(db, today);
-    const rows = db
-      .prepare('SELECT day, carburant, mean FROM national_daily WHERE day BETWEEN ? AND ? ORDER BY day')
-      .all(addDays(today, -29), today) as (DailyMean & { carburant: string })[];
+    const rows = insight.dailyMeansBetween(addDays(today, -29), today);
     const byFuel = new Map<string, DailyMean[]>();
     for (const r of rows) byFuel.set(r.carburant, [...(byFuel.get(r.carburant) ?? []), { day: r.day, mean: r.mean }]);
     const fuels = [

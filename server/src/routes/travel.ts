@@ -16,6 +16,7 @@ import {
   type Candidate,
 } from '../services/routing';
 import { estimateBorder, REFERENCE_PRICES } from '../services/border';
+import { sqliteRepositories } from '../db/repositories';
 
 const MAX_ROUTE_KM = 1500;
 
@@ -72,26 +73,22 @@ const borderBody = z.object({
 });
 
 export function registerTravelRoutes(app: FastifyInstance, { db, now, limiter, router }: RouteContext): void {
-  const corridorStations = db.prepare(
-    `SELECT s.id, s.lat, s.lng, p.valeur, s.enseigne, s.ville, s.adresse
-     FROM stations_rtree r CROSS JOIN stations s ON s.rid = r.rid CROSS JOIN prices p ON p.station_rid = r.rid
-     WHERE r.max_lat >= ? AND r.min_lat <= ? AND r.max_lng >= ? AND r.min_lng <= ? AND p.carburant = ?
-       AND NOT EXISTS (SELECT 1 FROM ruptures u WHERE u.station_rid = s.rid AND u.carburant = p.carburant AND u.fin IS NULL)
-     ORDER BY s.rid`,
-  );
+  const { stations, insight } = sqliteRepositories(db);
   /** The stations selling the fuel within `km` of the box of these points ([lng, lat]). */
   const stationsAround = (points: [number, number][], km: number, carburant: string): Candidate[] => {
     const lats = points.map((p) => p[1]);
     const lngs = points.map((p) => p[0]);
     const pad = km / 111 + 0.01;
     const padLng = pad / Math.max(0.2, Math.cos((((Math.min(...lats) + Math.max(...lats)) / 2) * Math.PI) / 180));
-    return corridorStations.all(
-      Math.min(...lats) - pad,
-      Math.max(...lats) + pad,
-      Math.min(...lngs) - padLng,
-      Math.max(...lngs) + padLng,
+    return stations.offersInBox(
+      {
+        minLat: Math.min(...lats) - pad,
+        maxLat: Math.max(...lats) + pad,
+        minLng: Math.min(...lngs) - padLng,
+        maxLng: Math.max(...lngs) + padLng,
+      },
       carburant,
-    ) as Candidate[];
+    );
   };
 
   app.get('/route/optimized', async (req) => {
@@ -131,22 +128,12 @@ export function registerTravelRoutes(app: FastifyInstance, { db, now, limiter, r
     };
   });
 
-  const countryMean = db.prepare(
-    `SELECT avg(p.valeur) AS mean, count(*) AS n FROM prices p JOIN stations s ON s.rid = p.station_rid
-     WHERE s.country = ? AND p.carburant = ?`,
-  );
-  const nationalMean = db.prepare(
-    'SELECT mean FROM national_daily WHERE carburant = ? AND day <= ? ORDER BY day DESC LIMIT 1',
-  );
-
   app.post('/border/estimate', async (req) => {
     limiter.hit('border', req.ip);
     const b = parseFields(borderBody, req.body);
-    const fr =
-      (nationalMean.get(b.carburant, parisDay(now())) as { mean: number } | undefined)?.mean ??
-      (countryMean.get('FR', b.carburant) as { mean: number | null }).mean;
+    const fr = insight.nationalMeanOn(b.carburant, parisDay(now())) ?? stations.countryMean('FR', b.carburant).mean;
     if (fr == null) throw badRequest('aucun prix français pour ce carburant');
-    const local = countryMean.get(b.paysDestination, b.carburant) as { mean: number | null; n: number };
+    const local = stations.countryMean(b.paysDestination, b.carburant);
     const foreign = local.n > 0 && local.mean != null ? local.mean : REFERENCE_PRICES[b.paysDestination][b.carburant];
     return { ...estimateBorder(b, fr, foreign), sourceEtranger: local.n > 0 ? 'stations' : 'reference' };
   });
