@@ -20,17 +20,6 @@ export interface NewAlert {
   createdAt: string;
 }
 
-export interface AlertEventRow {
-  id: number;
-  stationId: string;
-  enseigne: string | null;
-  ville: string | null;
-  carburant: string;
-  day: string;
-  valeur: number;
-  createdAt: string;
-}
-
 export interface DeviceSighting {
   token: string;
   platform: string | null;
@@ -57,8 +46,6 @@ export interface AlertRepository {
   addAlert(alert: NewAlert): number;
   /** False when the token has no alert of that id. */
   deleteAlert(id: number, token: string): boolean;
-  /** The token's alert events since a time (ISO), newest first, at most `limit`. */
-  eventsOfToken(token: string, since: string, limit: number): AlertEventRow[];
   /**
    * Records that a device was seen (fields left null keep their value) and forgets the positions
    * of devices not seen since `forgetPositionsBefore`.
@@ -83,11 +70,6 @@ export function sqliteAlertRepository(db: Db): AlertRepository {
     'INSERT INTO alerts (token, carburant, seuil, lat, lng, radius_km, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
   const remove = db.prepare('DELETE FROM alerts WHERE id = ? AND token = ?');
-  const events = db.prepare(
-    `SELECT e.id, s.id AS stationId, s.enseigne, s.ville, e.carburant, e.day, e.valeur, e.created_at AS createdAt
-     FROM alert_events e JOIN alerts a ON a.id = e.alert_id JOIN stations s ON s.rid = e.station_rid
-     WHERE a.token = ? AND e.created_at >= ? ORDER BY e.created_at DESC, e.id DESC LIMIT ?`,
-  );
   const upsert = db.prepare(
     `INSERT INTO devices (token, platform, carburant, lat, lng, last_seen) VALUES (@token, @platform, @carburant, @lat, @lng, @at)
      ON CONFLICT(token) DO UPDATE SET platform = coalesce(excluded.platform, platform),
@@ -126,7 +108,6 @@ export function sqliteAlertRepository(db: Db): AlertRepository {
     addAlert: (a) =>
       Number(insert.run(a.token, a.carburant, a.seuil, a.lat, a.lng, a.radiusKm, a.createdAt).lastInsertRowid),
     deleteAlert: (id, token) => remove.run(id, token).changes > 0,
-    eventsOfToken: (token, since, limit) => events.all(token, since, limit) as AlertEventRow[],
     touchDevice,
     registerDevice: (s, forgetBefore, sub) => registerDevice(s, forgetBefore, sub),
   };

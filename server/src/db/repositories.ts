@@ -1,5 +1,6 @@
 import type { Db } from './schema';
 import { sqliteAlertRepository, type AlertRepository } from './alertRepository';
+import { sqliteEventRepository, type EventRepository } from './eventRepository';
 import { sqliteInsightRepository, type InsightRepository } from './insightRepository';
 import { sqliteChargePointRepository, type ChargePointRepository } from './chargePointRepository';
 import { sqlitePlaceRepository, type PlaceRepository } from './placeRepository';
@@ -13,6 +14,7 @@ export interface Repositories {
   places: PlaceRepository;
   reports: ReportRepository;
   alerts: AlertRepository;
+  events: EventRepository;
   insight: InsightRepository;
 }
 
@@ -31,6 +33,7 @@ export function sqliteRepositories(db: Db): Repositories {
     const places = lazy(sqlitePlaceRepository);
     const reports = lazy(sqliteReportRepository);
     const alerts = lazy(sqliteAlertRepository);
+    const events = lazy(sqliteEventRepository);
     const insight = lazy(sqliteInsightRepository);
     repos = {
       get stations() {
@@ -47,6 +50,9 @@ export function sqliteRepositories(db: Db): Repositories {
       },
       get alerts() {
         return alerts();
+      },
+      get events() {
+        return events();
       },
       get insight() {
         return insight();

@@ -31,6 +31,15 @@ export interface OfferRow {
   adresse: string | null;
 }
 
+export interface FuelOfStationRow {
+  rid: number;
+  id: string;
+  enseigne: string | null;
+  ville: string | null;
+  valeur: number | null;
+  maj: string | null;
+}
+
 /** Fuel stations, their current prices, history and shortages. */
 export interface StationRepository {
   stationById(id: string): StationRow | undefined;
@@ -44,6 +53,10 @@ export interface StationRepository {
   fuelPricesInBox(box: Box, carburant: string): PricedStationRow[];
   /** Stations inside a box that sell the fuel and are not out of it, by station. */
   offersInBox(box: Box, carburant: string): OfferRow[];
+  /** The fuels each of these stations is out of, in the usual fuel order (stations out of none left out). */
+  openShortagesOf(stationRids: number[]): Map<number, string[]>;
+  /** The stations of these identifiers with their current price of one fuel (null without one), in no set order. */
+  withPriceOf(ids: string[], carburant: string): FuelOfStationRow[];
   /** The mean current price of a fuel in a country (null without any) and how many prices it holds. */
   countryMean(country: string, carburant: string): { mean: number | null; n: number };
 }
@@ -64,6 +77,11 @@ export function sqliteStationRepository(db: Db): StationRepository {
     `SELECT avg(p.valeur) AS mean, count(*) AS n FROM prices p JOIN stations s ON s.rid = p.station_rid
      WHERE s.country = ? AND p.carburant = ?`,
   );
+  const withPrice = db.prepare(
+    `SELECT s.rid, s.id, s.enseigne, s.ville, p.valeur, p.maj FROM stations s
+     LEFT JOIN prices p ON p.station_rid = s.rid AND p.carburant = ?
+     WHERE s.id IN (SELECT value FROM json_each(?))`,
+  );
   return {
     stationById: (id) => stationById(db, id),
     currentPrices: (rid) => pricesByRids(db, [rid]).get(rid) ?? [],
@@ -73,6 +91,8 @@ export function sqliteStationRepository(db: Db): StationRepository {
     fuelPricesInBox: (box, carburant) => fuelPricesInBox(db, box, carburant),
     offersInBox: (box, carburant) =>
       offers.all(box.minLat, box.maxLat, box.minLng, box.maxLng, carburant) as OfferRow[],
+    openShortagesOf: (rids) => openRupturesByRids(db, rids),
+    withPriceOf: (ids, carburant) => withPrice.all(carburant, JSON.stringify(ids)) as FuelOfStationRow[],
     countryMean: (country, carburant) => countryMean.get(country, carburant) as { mean: number | null; n: number },
   };
 }

@@ -33,7 +33,7 @@ const eventsQuery = z.object({ since: z.iso.datetime({ offset: true }).optional(
 
 export function registerAlertRoutes(app: FastifyInstance, { db, now, limiter }: RouteContext): void {
   const { maxAlerts } = loadConfig();
-  const { alerts } = sqliteRepositories(db);
+  const { alerts, events } = sqliteRepositories(db);
   app.get('/alerts', async (req) => {
     const token = requireToken(req);
     return {
@@ -75,7 +75,7 @@ export function registerAlertRoutes(app: FastifyInstance, { db, now, limiter }: 
     const token = requireToken(req);
     const q = parse(eventsQuery, req.query);
     const since = q.since ? new Date(q.since).toISOString() : new Date(now().getTime() - 7 * 86_400_000).toISOString();
-    const rows = alerts.eventsOfToken(token, since, MAX_EVENTS);
+    const rows = events.alertEventsOfToken(token, since, MAX_EVENTS);
     return { events: rows.map((r) => Object.fromEntries(Object.entries(r).filter(([, v]) => v != null))) };
   });
 }

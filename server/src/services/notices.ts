@@ -1,5 +1,5 @@
 import type { Db } from '../db/schema';
-import { fuelPricesInBox, openRupturesByRids } from '../db/queries';
+import { sqliteRepositories } from '../db/repositories';
 import { boxAround, haversineKm, round } from '../geo';
 import { parisDay, parisHour } from '../time';
 import { DOUANE } from './border';
@@ -76,14 +76,12 @@ export function computeNotices(db: Db, input: CheckInput, now: Date): Notice[] {
     return notices;
   }
 
-  const wide = fuelPricesInBox(db, boxAround(input.lat, input.lng, BORDER_KM), fuel).map((p) => ({
+  const { stations } = sqliteRepositories(db);
+  const wide = stations.fuelPricesInBox(boxAround(input.lat, input.lng, BORDER_KM), fuel).map((p) => ({
     ...p,
     km: haversineKm(input.lat, input.lng, p.lat, p.lng),
   }));
-  const rupt = openRupturesByRids(
-    db,
-    wide.map((p) => p.station_rid),
-  );
+  const rupt = stations.openShortagesOf(wide.map((p) => p.station_rid));
   const short = (rid: number) => rupt.get(rid)?.includes(fuel) ?? false;
   const local = wide.filter((p) => p.km <= LOCAL_KM);
   const french = local.filter((p) => p.country === 'FR');
@@ -107,26 +105,8 @@ export function computeNotices(db: Db, input: CheckInput, now: Date): Notice[] {
   }
 
   // Shortages at favourites, then around.
-  const favs = input.favoriteIds.length
-    ? (db
-        .prepare(
-          `SELECT s.rid, s.id, s.enseigne, s.ville, p.valeur, p.maj FROM stations s
-           LEFT JOIN prices p ON p.station_rid = s.rid AND p.carburant = ?
-           WHERE s.id IN (SELECT value FROM json_each(?))`,
-        )
-        .all(fuel, JSON.stringify(input.favoriteIds)) as {
-        rid: number;
-        id: string;
-        enseigne: string | null;
-        ville: string | null;
-        valeur: number | null;
-        maj: string | null;
-      }[])
-    : [];
-  const favRupt = openRupturesByRids(
-    db,
-    favs.map((f) => f.rid),
-  );
+  const favs = input.favoriteIds.length ? stations.withPriceOf(input.favoriteIds, fuel) : [];
+  const favRupt = stations.openShortagesOf(favs.map((f) => f.rid));
   for (const f of favs) {
     if (!favRupt.get(f.rid)?.includes(fuel)) continue;
     notices.push({
@@ -222,13 +202,9 @@ const MAX_ALERT_NOTICES = 10;
  */
 export function takeAlertNotices(db: Db, token: string, now: Date): Notice[] {
   const since = new Date(now.getTime() - ALERT_NOTICE_MAX_AGE_MS).toISOString();
-  return db.transaction(() => {
-    const rows = db
-      .prepare(`SELECT id, title, body, data FROM outbox WHERE token = ? AND created_at >= ? ORDER BY id LIMIT ?`)
-      .all(token, since, MAX_ALERT_NOTICES) as { id: number; title: string; body: string; data: string }[];
-    const drop = db.prepare('DELETE FROM outbox WHERE id = ?');
-    return rows.map((r) => {
-      drop.run(r.id);
+  return sqliteRepositories(db)
+    .events.takeOutboxMessages(token, since, MAX_ALERT_NOTICES)
+    .map((r) => {
       let data: Record<string, string> = {};
       try {
         const parsed = JSON.parse(r.data) as unknown;
@@ -245,5 +221,4 @@ export function takeAlertNotices(db: Db, token: string, now: Date): Notice[] {
         data,
       };
     });
-  })();
 }
