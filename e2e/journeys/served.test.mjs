@@ -113,9 +113,9 @@ test('a second visit takes hashed files from the cache and revalidates the page 
   for (const r of hashed) assert.ok(r.cached, `${r.url} was fetched again`);
   const [page2] = find(/^\/$/);
   assert.equal(page2?.status(), 304, 'index.html revalidated');
-  // The same box within its freshness: kept by the browser, or a 304 at most.
+  // The same box within its freshness: answered by the query cache kept on the device (no request
+  // at all), else kept by the browser, or a 304 at most.
   const points = find(/^\/api\/v1\/map\/points$/);
-  assert.ok(points.length > 0, 'no points request on the second visit');
   for (const r of points) assert.ok(r.cached || r.status() === 304, `${r.url} downloaded again`);
   assert.deepEqual(
     outside.filter((u) => !/^https:/.test(u)),
