@@ -23,13 +23,13 @@ export function maplibreNow(): Maplibre | undefined {
 }
 
 /**
- * Starts loading maplibre-gl and its worker file as soon as the app's script runs, while the line
- * is idle; the map picks both up from the cache when it is built.
+ * Starts loading maplibre-gl as soon as the app's script runs. Its worker file is asked for by the
+ * map once built: the markers are placed without it, and fetched alongside it would halve the
+ * library's share of a slow line.
  */
 export function preloadMaplibre(): void {
   if (typeof fetch !== 'function') return;
   loadMaplibre().catch(() => undefined);
-  fetch(MAPLIBRE_WORKER_URL, { priority: 'low' } as RequestInit).catch(() => undefined);
 }
 
 /** Loads maplibre-gl once (again after a failure), with its worker address set and its CSS applied. */
