@@ -30,7 +30,7 @@ export interface DeviceSighting {
   at: string;
 }
 
-export interface WebPushSubscription {
+export interface BrowserSubscription {
   endpoint: string;
   p256dh: string;
   auth: string;
@@ -58,8 +58,13 @@ export interface AlertRepository {
   registerDevice(
     sighting: DeviceSighting,
     forgetPositionsBefore: string,
-    subscription: WebPushSubscription | null | undefined,
+    subscription: BrowserSubscription | null | undefined,
   ): void;
+  subscriptionOf(token: string): { endpoint: string; p256dh: string; auth: string } | undefined;
+  /** Forgets a browser's subscription only: the device and its alerts stay. */
+  forgetSubscription(token: string): void;
+  /** Forgets a device with its alerts and waiting messages, in one transaction. */
+  forgetDevice(token: string): void;
 }
 
 export function sqliteAlertRepository(db: Db): AlertRepository {
@@ -84,13 +89,22 @@ export function sqliteAlertRepository(db: Db): AlertRepository {
        created_at = excluded.created_at`,
   );
   const dropSubscription = db.prepare('DELETE FROM web_push_subscriptions WHERE token = ?');
+  const subscription = db.prepare('SELECT endpoint, p256dh, auth FROM web_push_subscriptions WHERE token = ?');
+  const dropOfToken = [
+    db.prepare('DELETE FROM outbox WHERE token = ?'),
+    db.prepare('DELETE FROM alerts WHERE token = ?'),
+    db.prepare('DELETE FROM devices WHERE token = ?'),
+  ];
+  const forgetDevice = db.transaction((token: string) => {
+    for (const st of dropOfToken) st.run(token);
+  });
 
   const touchDevice = (s: DeviceSighting, forgetBefore: string) => {
     upsert.run({ token: s.token, platform: s.platform, carburant: s.carburant, lat: s.lat, lng: s.lng, at: s.at });
     purge.run(forgetBefore);
   };
   const registerDevice = db.transaction(
-    (s: DeviceSighting, forgetBefore: string, sub: WebPushSubscription | null | undefined) => {
+    (s: DeviceSighting, forgetBefore: string, sub: BrowserSubscription | null | undefined) => {
       touchDevice(s, forgetBefore);
       if (sub) {
         dropOtherOfEndpoint.run(sub.endpoint, s.token);
@@ -110,5 +124,9 @@ export function sqliteAlertRepository(db: Db): AlertRepository {
     deleteAlert: (id, token) => remove.run(id, token).changes > 0,
     touchDevice,
     registerDevice: (s, forgetBefore, sub) => registerDevice(s, forgetBefore, sub),
+    subscriptionOf: (token) =>
+      subscription.get(token) as { endpoint: string; p256dh: string; auth: string } | undefined,
+    forgetSubscription: (token) => void dropSubscription.run(token),
+    forgetDevice: (token) => forgetDevice(token),
   };
 }

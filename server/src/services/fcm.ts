@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { z } from 'zod';
 import type { Db } from '../db/schema';
+import { sqliteRepositories } from '../db/repositories';
 import { keepInOutbox, MAX_DELIVERY_ERRORS, type PushMessage, type PushSender } from './push';
 
 const SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
@@ -99,13 +100,8 @@ export class FcmSender implements PushSender {
   /** Tries again the outbox messages that have not failed too often; returns how many went out. */
   async retryOutbox(): Promise<number> {
     const { db } = this.opts;
-    const rows = db
-      // Browsers' messages are not FCM's: their push subscription or their device check delivers them.
-      .prepare(
-        `SELECT id, token, title, body, data FROM outbox WHERE errors < ? AND token NOT LIKE 'web-%'
-         AND token NOT IN (SELECT token FROM web_push_subscriptions) ORDER BY id`,
-      )
-      .all(MAX_DELIVERY_ERRORS) as { id: number; token: string; title: string; body: string; data: string }[];
+    const { events } = sqliteRepositories(db);
+    const rows = events.pendingPhoneMessages(MAX_DELIVERY_ERRORS);
     let sent = 0;
     for (const r of rows) {
       try {
@@ -114,12 +110,10 @@ export class FcmSender implements PushSender {
           body: r.body,
           data: JSON.parse(r.data) as Record<string, string>,
         });
-        db.prepare('DELETE FROM outbox WHERE id = ?').run(r.id);
+        events.messageDelivered(r.id);
         sent++;
       } catch (e) {
-        this.failed(r.token, e, (error) =>
-          db.prepare('UPDATE outbox SET errors = errors + 1, last_error = ? WHERE id = ?').run(error, r.id),
-        );
+        this.failed(r.token, e, (error) => events.messageFailed(r.id, error));
       }
     }
     return sent;
@@ -127,11 +121,7 @@ export class FcmSender implements PushSender {
 
   private failed(token: string, e: unknown, keep: (error: string) => void): void {
     if (e instanceof DeliveryError && e.gone) {
-      const { db } = this.opts;
-      db.transaction(() => {
-        for (const table of ['outbox', 'alerts', 'devices'])
-          db.prepare(`DELETE FROM ${table} WHERE token = ?`).run(token);
-      })();
+      sqliteRepositories(this.opts.db).alerts.forgetDevice(token);
       return;
     }
     keep(e instanceof DeliveryError ? e.message : 'envoi : échec');

@@ -1,4 +1,5 @@
 import type { Db } from '../db/schema';
+import { sqliteRepositories } from '../db/repositories';
 
 export interface PushMessage {
   title: string;
@@ -20,17 +21,15 @@ export function keepInOutbox(
   at: Date,
   failure?: { errors: number; error: string },
 ): void {
-  db.prepare(
-    'INSERT INTO outbox (token, title, body, data, created_at, errors, last_error) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  ).run(
+  sqliteRepositories(db).events.keepMessage({
     token,
-    message.title,
-    message.body,
-    JSON.stringify(message.data),
-    at.toISOString(),
-    failure?.errors ?? 0,
-    failure?.error ?? null,
-  );
+    title: message.title,
+    body: message.body,
+    data: JSON.stringify(message.data),
+    createdAt: at.toISOString(),
+    errors: failure?.errors ?? 0,
+    lastError: failure?.error ?? null,
+  });
 }
 
 /** Keeps messages in the outbox table when no push credentials are configured. */
@@ -103,12 +102,8 @@ export class DeliverySender implements RetryingSender {
     const { db, web, phone } = this.opts;
     let sent = 0;
     if (web) {
-      const rows = db
-        .prepare(
-          `SELECT o.id, o.token, o.title, o.body, o.data FROM outbox o
-           JOIN web_push_subscriptions w ON w.token = o.token WHERE o.errors < ? ORDER BY o.id`,
-        )
-        .all(MAX_DELIVERY_ERRORS) as { id: number; token: string; title: string; body: string; data: string }[];
+      const { events } = sqliteRepositories(db);
+      const rows = events.pendingBrowserMessages(MAX_DELIVERY_ERRORS);
       for (const r of rows) {
         const subscription = web.subscriptionOf(r.token);
         if (!subscription) continue;
@@ -118,11 +113,11 @@ export class DeliverySender implements RetryingSender {
             body: r.body,
             data: JSON.parse(r.data) as Record<string, string>,
           });
-          db.prepare('DELETE FROM outbox WHERE id = ?').run(r.id);
+          events.messageDelivered(r.id);
           sent++;
         } catch (e) {
           if ((e as { gone?: boolean }).gone === true) web.forget(r.token);
-          else db.prepare('UPDATE outbox SET errors = errors + 1, last_error = ? WHERE id = ?').run(errorText(e), r.id);
+          else events.messageFailed(r.id, errorText(e));
         }
       }
     }

@@ -3,6 +3,7 @@ import net from 'node:net';
 import path from 'node:path';
 import webpush from 'web-push';
 import type { Db } from '../db/schema';
+import { sqliteRepositories } from '../db/repositories';
 import type { PushMessage } from './push';
 
 /** The application server's key pair (RFC 8292), both halves base64url as browsers and web-push take them. */
@@ -155,15 +156,13 @@ export class WebPushSender {
   }
 
   subscriptionOf(token: string): WebPushSubscription | undefined {
-    const row = this.opts.db
-      .prepare('SELECT endpoint, p256dh, auth FROM web_push_subscriptions WHERE token = ?')
-      .get(token) as { endpoint: string; p256dh: string; auth: string } | undefined;
+    const row = sqliteRepositories(this.opts.db).alerts.subscriptionOf(token);
     return row && { endpoint: row.endpoint, keys: { p256dh: row.p256dh, auth: row.auth } };
   }
 
   /** Forgets a subscription the push service has dropped; the device and its alerts stay. */
   forget(token: string): void {
-    this.opts.db.prepare('DELETE FROM web_push_subscriptions WHERE token = ?').run(token);
+    sqliteRepositories(this.opts.db).alerts.forgetSubscription(token);
   }
 
   async deliver(subscription: WebPushSubscription, message: PushMessage): Promise<void> {
