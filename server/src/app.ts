@@ -11,6 +11,7 @@ import { DEFAULT_BUDGETS, RateLimiter, registerRateLimits, type RateBudgets } fr
 import { applyServing, fastifyServing, type ServingOptions } from './serving';
 import { OutboxSender, type PushSender } from './services/push';
 import type { RouteContext } from './routes/context';
+import { sqliteRepositories } from './db/repositories';
 import { registerMapRoutes } from './routes/map';
 import { registerStationRoutes } from './routes/stations';
 import { registerBorneRoutes } from './routes/bornes';
@@ -66,6 +67,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
 
   const ctx: RouteContext = {
     db: opts.db,
+    repos: sqliteRepositories(opts.db),
     now,
     limiter: new RateLimiter(opts.writesPerMinute ?? 120, () => now().getTime()),
     sender: opts.sender ?? new OutboxSender(opts.db, now),

@@ -5,7 +5,6 @@ import { HttpError, notFound } from '../http/errors';
 import { fuelCode, lat, lng, parse } from '../http/validate';
 import { loadConfig } from '../config';
 import { requireToken } from '../http/token';
-import { sqliteRepositories } from '../db/repositories';
 
 export const MAX_ALERTS_PER_TOKEN = 20;
 const SEUIL_MIN = 0.5;
@@ -31,9 +30,9 @@ const createBody = z.object({
 const idParams = z.object({ id: z.string().regex(/^\d{1,15}$/) });
 const eventsQuery = z.object({ since: z.iso.datetime({ offset: true }).optional() });
 
-export function registerAlertRoutes(app: FastifyInstance, { db, now, limiter }: RouteContext): void {
+export function registerAlertRoutes(app: FastifyInstance, { repos, now, limiter }: RouteContext): void {
   const { maxAlerts } = loadConfig();
-  const { alerts, events } = sqliteRepositories(db);
+  const { alerts, events } = repos;
   app.get('/alerts', async (req) => {
     const token = requireToken(req);
     return {

@@ -3,13 +3,12 @@ import { z } from 'zod';
 import type { RouteContext } from './context';
 import { notFound } from '../http/errors';
 import { parse, stationId } from '../http/validate';
-import { sqliteRepositories } from '../db/repositories';
 import { compact } from '../services/records';
 
 const params = z.object({ id: stationId });
 
-export function registerBorneRoutes(app: FastifyInstance, { db }: RouteContext): void {
-  const { chargePoints } = sqliteRepositories(db);
+export function registerBorneRoutes(app: FastifyInstance, { repos }: RouteContext): void {
+  const { chargePoints } = repos;
   app.get('/bornes/:id', async (req) => {
     const { id } = parse(params, req.params);
     const b = chargePoints.borneById(id);

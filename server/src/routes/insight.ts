@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { RouteContext } from './context';
 import { fuelCode, parse, qInt } from '../http/validate';
-import { sqliteRepositories } from '../db/repositories';
 import { CARBURANTS } from '../fuels';
 import { round } from '../geo';
 import { addDays, parisDay } from '../time';
@@ -20,8 +19,8 @@ const fuelQuery = z.object({ carburant: fuelCode.default('GAZOLE') });
 const anomaliesQuery = z.object({ carburant: fuelCode.optional(), limit: qInt(1, 500).default(200) });
 const rupturesQuery = z.object({ stations: z.enum(['0', '1']).default('0') });
 
-export function registerInsightRoutes(app: FastifyInstance, { db, now }: RouteContext): void {
-  const { insight } = sqliteRepositories(db);
+export function registerInsightRoutes(app: FastifyInstance, { repos, now }: RouteContext): void {
+  const { insight } = repos;
 
   app.get('/stats/trends/prices', async (req) => {
     const { days } = parse(trendsQuery, req.query);

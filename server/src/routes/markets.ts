@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from './context';
 import type { Db } from '../db/schema';
 import { sqliteRepositories } from '../db/repositories';
+import type { InsightRepository } from '../db/insightRepository';
 import { CARBURANTS } from '../fuels';
 import { round } from '../geo';
 import { addDays, parisDay } from '../time';
@@ -15,15 +16,19 @@ const MARKETS = [
 
 /** Brent's change over the last 7 days of quotes, in dollars per barrel. */
 export function brentDrift(db: Db, today: string): number | null {
-  const rows = sqliteRepositories(db).insight.quotesBetween('BZ=F', addDays(today, -30), today);
+  return brentDriftOf(sqliteRepositories(db).insight, today);
+}
+
+function brentDriftOf(insight: InsightRepository, today: string): number | null {
+  const rows = insight.quotesBetween('BZ=F', addDays(today, -30), today);
   const last = rows[rows.length - 1];
   if (!last) return null;
   const weekBefore = [...rows].reverse().find((r) => r.day <= addDays(last.day, -7));
   return weekBefore ? round(last.usd - weekBefore.usd, 2) : null;
 }
 
-export function registerMarketRoutes(app: FastifyInstance, { db, now }: RouteContext): void {
-  const { insight } = sqliteRepositories(db);
+export function registerMarketRoutes(app: FastifyInstance, { repos, now }: RouteContext): void {
+  const { insight } = repos;
   app.get('/stats/markets', async () => {
     const today = parisDay(now());
     return {
@@ -48,7 +53,7 @@ export function registerMarketRoutes(app: FastifyInstance, { db, now }: RouteCon
 
   app.get('/stats/markets/forecast', async () => {
     const today = parisDay(now());
-    const drift = brentDrift(db, today);
+    const drift = brentDriftOf(insight, today);
     const rows = insight.dailyMeansBetween(addDays(today, -29), today);
     const byFuel = new Map<string, DailyMean[]>();
     for (const r of rows) byFuel.set(r.carburant, [...(byFuel.get(r.carburant) ?? []), { day: r.day, mean: r.mean }]);

@@ -3,7 +3,6 @@ import { z } from 'zod';
 import type { RouteContext } from './context';
 import { fuelCode, lat, lng, parse, stationId } from '../http/validate';
 import { requireToken, tokenSchema } from '../http/token';
-import { sqliteRepositories } from '../db/repositories';
 import { computeNotices, takeAlertNotices } from '../services/notices';
 import { badRequest, notFound } from '../http/errors';
 import { endpointProblem, keysProblem } from '../services/webPush';
@@ -41,8 +40,11 @@ const checkBody = z.object({
   alerts: z.boolean().default(false),
 });
 
-export function registerNotificationRoutes(app: FastifyInstance, { db, now, limiter, webPush }: RouteContext): void {
-  const { alerts } = sqliteRepositories(db);
+export function registerNotificationRoutes(
+  app: FastifyInstance,
+  { db, repos, now, limiter, webPush }: RouteContext,
+): void {
+  const { alerts } = repos;
   /** A device seen now; positions of devices unseen for too long are forgotten at the same time. */
   const seenNow = (token: string, fields: { platform?: string; carburant?: string; lat?: number; lng?: number }) => {
     const at = now();

@@ -3,7 +3,6 @@ import { z } from 'zod';
 import type { RouteContext } from './context';
 import { notFound } from '../http/errors';
 import { fuelCode, parse, qNum } from '../http/validate';
-import { sqliteRepositories } from '../db/repositories';
 import { boxAround, haversineKm, round } from '../geo';
 import { displayName } from '../services/gazetteer';
 import { mean } from '../services/stats';
@@ -17,8 +16,8 @@ const cheapestQuery = z.object({
   radius: qNum(1, 50).default(10),
 });
 
-export function registerPlaceRoutes(app: FastifyInstance, { db }: RouteContext): void {
-  const { places, stations } = sqliteRepositories(db);
+export function registerPlaceRoutes(app: FastifyInstance, { repos }: RouteContext): void {
+  const { places, stations } = repos;
   app.get('/geocode', async (req) => {
     const { q } = parse(geocodeQuery, req.query);
     return places.search(q).map((p) => ({

@@ -3,7 +3,6 @@ import { z } from 'zod';
 import type { RouteContext } from './context';
 import { badRequest, notFound } from '../http/errors';
 import { fuelCode, parse, stationId } from '../http/validate';
-import { sqliteRepositories } from '../db/repositories';
 
 const TYPES = {
   station: ['fuel_price', 'station_closed', 'station_missing'],
@@ -19,8 +18,8 @@ const body = z.object({
   commentaire: z.string().trim().max(500).optional(),
 });
 
-export function registerReportRoutes(app: FastifyInstance, { db, now, limiter }: RouteContext): void {
-  const { reports } = sqliteRepositories(db);
+export function registerReportRoutes(app: FastifyInstance, { repos, now, limiter }: RouteContext): void {
+  const { reports } = repos;
   app.post('/reports', async (req, reply) => {
     limiter.hit('reports', req.ip);
     const r = parse(body, req.body);

@@ -3,14 +3,13 @@ import { z } from 'zod';
 import type { RouteContext } from './context';
 import { notFound } from '../http/errors';
 import { fuelCode, parse, qInt, stationId } from '../http/validate';
-import { sqliteRepositories } from '../db/repositories';
 import { stationRecord } from '../services/records';
 
 const params = z.object({ id: stationId });
 const historyQuery = z.object({ carburant: fuelCode.optional(), days: qInt(1, 365).default(90) });
 
-export function registerStationRoutes(app: FastifyInstance, { db, now }: RouteContext): void {
-  const { stations } = sqliteRepositories(db);
+export function registerStationRoutes(app: FastifyInstance, { repos, now }: RouteContext): void {
+  const { stations } = repos;
   app.get('/stations/:id', async (req) => {
     const { id } = parse(params, req.params);
     const s = stations.stationById(id);

@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { RouteContext } from './context';
 import { fuelCode, parse, qLat, qLng, qNum } from '../http/validate';
-import { sqliteRepositories } from '../db/repositories';
 import { boxAround, haversineKm } from '../geo';
 import { priceStats } from '../services/stats';
 import { registerInsightRoutes } from './insight';
@@ -10,7 +9,7 @@ import { registerInsightRoutes } from './insight';
 const pricesQuery = z.object({ carburant: fuelCode, lat: qLat, lng: qLng, radius: qNum(0.1, 100).default(10) });
 
 export function registerStatsRoutes(app: FastifyInstance, ctx: RouteContext): void {
-  const { stations } = sqliteRepositories(ctx.db);
+  const { stations } = ctx.repos;
   app.get('/stats/prices', async (req) => {
     const q = parse(pricesQuery, req.query);
     const values = stations

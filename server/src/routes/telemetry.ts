@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { RouteContext } from './context';
 import { parse } from '../http/validate';
-import { sqliteRepositories } from '../db/repositories';
 
 export const MAX_EVENTS_PER_BATCH = 100;
 const KEEP_EVENTS = 100_000;
@@ -22,8 +21,8 @@ const body = z.object({
     .max(MAX_EVENTS_PER_BATCH),
 });
 
-export function registerTelemetryRoutes(app: FastifyInstance, { db, now, limiter }: RouteContext): void {
-  const { reports } = sqliteRepositories(db);
+export function registerTelemetryRoutes(app: FastifyInstance, { repos, now, limiter }: RouteContext): void {
+  const { reports } = repos;
   app.post('/telemetry', async (req, reply) => {
     limiter.hit('telemetry', req.ip);
     const { events } = parse(body, req.body);

@@ -16,7 +16,6 @@ import {
   type Candidate,
 } from '../services/routing';
 import { estimateBorder, REFERENCE_PRICES } from '../services/border';
-import { sqliteRepositories } from '../db/repositories';
 
 const MAX_ROUTE_KM = 1500;
 
@@ -72,8 +71,8 @@ const borderBody = z.object({
   consoL100: z.number().gt(0).max(40),
 });
 
-export function registerTravelRoutes(app: FastifyInstance, { db, now, limiter, router }: RouteContext): void {
-  const { stations, insight } = sqliteRepositories(db);
+export function registerTravelRoutes(app: FastifyInstance, { repos, now, limiter, router }: RouteContext): void {
+  const { stations, insight } = repos;
   /** The stations selling the fuel within `km` of the box of these points ([lng, lat]). */
   const stationsAround = (points: [number, number][], km: number, carburant: string): Candidate[] => {
     const lats = points.map((p) => p[1]);
