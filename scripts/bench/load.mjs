@@ -8,6 +8,8 @@
 // offline reload → markers from the cache.
 // Nothing leaves 127.0.0.1: every other host goes to a closed local port (tiles included). No request
 // interception, so the HTTP cache works as it does for a user.
+import { get } from 'node:http';
+
 import { chromium } from 'playwright-core';
 
 import { findChromium } from '../../e2e/harness.mjs';
@@ -76,26 +78,49 @@ async function throttle(cdp, profile, offline = false) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
 }
 
-/** Bytes received (headers included) per URL from this point on, as the network reported them. */
+/**
+ * Bytes received (headers included) per URL from this point on, as the network reported them.
+ * A dedicated worker's script is asked for by the page but received on the worker's own target,
+ * which this session does not see: `workerScripts` keeps the address of each one started.
+ */
 function countBytes(cdp) {
   const urls = new Map();
   const byUrl = new Map();
+  const workerScripts = new Set();
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (/\/maplibre-gl-worker\.[^/]*\.mjs$/.test(new URL(e.request.url).pathname)) workerScripts.add(e.request.url);
+  });
   cdp.on('Network.responseReceived', (e) => urls.set(e.requestId, e.response.url));
   cdp.on('Network.loadingFinished', (e) => {
     const url = urls.get(e.requestId);
     if (url) byUrl.set(url, (byUrl.get(url) ?? 0) + e.encodedDataLength);
   });
-  return byUrl;
+  return { byUrl, workerScripts };
 }
 
-async function load(page, cdp, url, timeoutMs) {
-  const bytes = countBytes(cdp);
+/** The body bytes of `url` as a browser gets them from an empty cache (brotli), headers left out. */
+function wireSize(url) {
+  return new Promise((resolve, reject) => {
+    get(url, { headers: { 'accept-encoding': 'br, gzip' } }, (res) => {
+      let n = 0;
+      res.on('data', (chunk) => (n += chunk.length));
+      res.on('end', () => resolve(n));
+      res.on('error', reject);
+    }).on('error', reject);
+  });
+}
+
+async function load(page, cdp, url, timeoutMs, { emptyCache = false } = {}) {
+  const { byUrl, workerScripts } = countBytes(cdp);
   await page.goto(url);
   await page.waitForSelector(MARKER, { state: 'attached', timeout: timeoutMs });
   await page.waitForSelector(ROW, { state: 'attached', timeout: timeoutMs });
   const seen = await page.evaluate(() => globalThis.__load);
-  const total = [...bytes.values()].reduce((a, b) => a + b, 0);
-  return { ...seen, bytes: total, byUrl: new Map(bytes) };
+  // From an empty cache, a worker script started by then is counted whole, as if it had arrived:
+  // an upper bound. Later loads take it from the cache.
+  if (emptyCache) for (const w of workerScripts) if (!byUrl.has(w)) byUrl.set(w, await wireSize(w));
+  const total = [...byUrl.values()].reduce((a, b) => a + b, 0);
+  return { ...seen, bytes: total, byUrl: new Map(byUrl) };
 }
 
 /** The critical path of a cold load: index.html, the scripts it names, the first points answer. */
@@ -126,7 +151,7 @@ async function coldAndWarm(browser, baseUrl, profile, timeoutMs) {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await throttle(cdp, profile);
-    const cold = await load(page, cdp, baseUrl, timeoutMs);
+    const cold = await load(page, cdp, baseUrl, timeoutMs, { emptyCache: true });
     // The service worker takes the shell once the page is idle, and the cache reaches the device.
     await page
       .waitForFunction(() => globalThis.navigator.serviceWorker?.controller, null, { timeout: timeoutMs })
