@@ -8,7 +8,7 @@ import { useTheme } from '../app/theme';
 import { formatEur, isFiniteNumber } from '../domain/formatting';
 import { openUrl } from '../platform/linking';
 import { useSettings } from '../state/settings';
-import { headingProps, labelOn } from '../ui';
+import { headingProps, labelOn, BrandBadge } from '../ui';
 import { BorneReport } from './BorneReport';
 import {
   availableConnectors,
@@ -22,7 +22,6 @@ import {
   pointsText,
   powerText,
 } from './borneText';
-import { BrandBadge } from './BrandBadge';
 import { ActionButton, Card, DetailPending, detailStyles } from './DetailParts';
 import { MiniMap } from './MiniMap';
 import { shareWithFeedback } from './shareFeedback';

@@ -13,14 +13,12 @@ import { storedAnswerAge } from '../app/queryClient';
 import { copyText } from '../platform/clipboard';
 import { openUrl } from '../platform/linking';
 import { useChosenVehicle, useSettings } from '../state/settings';
-import { CountryBadge, countryLabel, headingProps, labelOn, readableIn } from '../ui';
-import { BrandBadge } from './BrandBadge';
+import { CountryBadge, countryLabel, headingProps, labelOn, readableIn, BrandBadge, Spark } from '../ui';
 import { ActionButton, Card, DetailPending, detailStyles } from './DetailParts';
 import { MiniMap } from './MiniMap';
 import { PriceInfoModal } from './PriceInfoModal';
 import { shareWithFeedback, useCopiedFlag } from './shareFeedback';
 import { showOnMap } from './showOnMap';
-import { Spark } from './Spark';
 import { StationPriceRow } from './StationPriceRow';
 import { StationReport } from './StationReport';
 import {

@@ -2,8 +2,8 @@ import { render, screen } from '@testing-library/react-native';
 
 import { lightTheme } from '../app/theme';
 import { readableIn } from '../ui';
-import { BrandBadge } from './BrandBadge';
-import { Spark } from './Spark';
+import { BrandBadge } from '../ui/BrandBadge';
+import { Spark } from '../ui/Spark';
 import { TrendArrow } from './TrendArrow';
 
 describe('TrendArrow', () => {

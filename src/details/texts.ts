@@ -101,11 +101,6 @@ export const TEXTS = {
       'Ordres de grandeur indicatifs d’après l’UFIP (Union française des industries pétrolières), le ministère de la Transition écologique et le Bulletin pétrolier européen. La décomposition varie selon le pays, le prix du pétrole et la conjoncture.',
   },
   trend: { stable: '— stable' },
-  spark: {
-    tooFew: 'Pas assez de relevés pour tracer une courbe.',
-    caption: (min: string, max: string, unit: string, change: string) =>
-      `${min} → ${max} ${unit} · ${change} % sur la période`,
-  },
   favorites: {
     title: (count: number) => `Favoris (${count})`,
     empty: 'Appui long sur une ligne de la liste ou sur un marqueur pour ajouter aux favoris.',

@@ -3,7 +3,7 @@ import Svg, { Rect } from 'react-native-svg';
 
 import type { FuelForecast, FuelTrend, MarketQuote, TopMover } from '../api';
 import type { Theme } from '../app/theme';
-import { BrandBadge } from '../details/BrandBadge';
+import { BrandBadge } from '../ui';
 import { fuelLabel } from '../domain/fuels';
 import { formatDate, formatEur, num } from '../domain/formatting';
 import {

@@ -3,12 +3,12 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { useForecast, useMarkets, useTrends } from '../api';
 import type { RootStackParamList } from '../app/routes';
-import { Spark } from '../details/Spark';
+import { Spark } from '../ui/Spark';
 import { FALL_BLUE, PredictionScreen, RISE_RED } from './PredictionScreen';
 
 jest.mock('../api', () => ({ useTrends: jest.fn(), useMarkets: jest.fn(), useForecast: jest.fn() }));
 // The chart stands in as a marker that keeps what it was given.
-jest.mock('../details/Spark', () => ({
+jest.mock('../ui/Spark', () => ({
   Spark: jest.fn(() => require('react').createElement(require('react-native').View, { testID: 'spark' })),
 }));
 

@@ -3,7 +3,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { usePriceAnomalies, useRegionCheapest, useRegionMeans, useRuptures } from '../api';
 import type { RootStackParamList } from '../app/routes';
-import { Spark } from '../details/Spark';
+import { Spark } from '../ui/Spark';
 import { useSettings } from '../state/settings';
 import { RegionsScreen } from './RegionsScreen';
 
@@ -13,7 +13,7 @@ jest.mock('../api', () => ({
   usePriceAnomalies: jest.fn(),
   useRuptures: jest.fn(),
 }));
-jest.mock('../details/Spark', () => ({
+jest.mock('../ui/Spark', () => ({
   Spark: jest.fn(() => require('react').createElement(require('react-native').View, { testID: 'spark' })),
 }));
 

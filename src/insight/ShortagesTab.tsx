@@ -3,9 +3,8 @@ import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { RupturesResult } from '../api';
 import type { Theme } from '../app/theme';
-import { Spark } from '../details/Spark';
 import { CARBURANT_COLORS, fuelLabel } from '../domain/fuels';
-import { FuelBadge } from '../ui';
+import { FuelBadge, Spark } from '../ui';
 import { cardStyle } from './cardStyle';
 import { dailyCounts, groupDepartements, shortageBarPct } from './insightRules';
 import { REGIONS_TEXTS as T } from './texts';

@@ -1,4 +1,5 @@
 export { BRAND_LOGOS, brandLogo } from './brandLogos';
+export { BrandBadge } from './BrandBadge';
 export {
   COUNTRY_FLAGS,
   CountryBadge,
@@ -16,3 +17,4 @@ export { contrastRatio, LARGE_CONTRAST, labelOn, luminance, readableIn, readable
 export { useFocusReturn } from './useFocusReturn';
 export { HeaderBack, type HeaderBackProps } from './HeaderBack';
 export { useSpaceActivates } from './useSpaceActivates';
+export { Spark } from './Spark';

@@ -3,9 +3,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Line, Polyline } from 'react-native-svg';
 
 import { useTheme } from '../app/theme';
-import { readableIn } from '../ui';
+import { readableIn } from './contrast';
 import { sparkCaption, sparkGeometry } from './sparkGeometry';
-import { TEXTS } from './texts';
+import { UI_TEXTS } from './texts';
 
 const GREY = '#8A8A93';
 
@@ -24,7 +24,7 @@ export const Spark = memo(function Spark({ values, color, width, height = 46, un
   const caption = readableIn(GREY, theme);
   const geometry = sparkGeometry(values, width, height);
   if (!geometry) {
-    return <Text style={[styles.tooFew, { color: caption }]}>{TEXTS.spark.tooFew}</Text>;
+    return <Text style={[styles.tooFew, { color: caption }]}>{UI_TEXTS.spark.tooFew}</Text>;
   }
   return (
     <View testID="spark">

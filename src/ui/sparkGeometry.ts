@@ -1,5 +1,5 @@
 import { num, roundFixed } from '../domain/formatting';
-import { TEXTS } from './texts';
+import { UI_TEXTS } from './texts';
 
 const MARGIN = 5;
 
@@ -42,7 +42,7 @@ export function sparkCaption(values: readonly number[], unit = ''): string {
   const first = values[0];
   const last = values[values.length - 1];
   const change = first === 0 ? 0 : ((last - first) / first) * 100;
-  return TEXTS.spark.caption(
+  return UI_TEXTS.spark.caption(
     bound(Math.min(...values), whole),
     bound(Math.max(...values), whole),
     unit,

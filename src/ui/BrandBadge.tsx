@@ -1,7 +1,7 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { brandStyle } from '../domain/brands';
-import { brandLogo } from '../ui';
+import { brandLogo } from './brandLogos';
 
 export interface BrandBadgeProps {
   enseigne?: string | null;
