@@ -221,29 +221,6 @@ describe('periodic checks', () => {
   });
 });
 
-describe('notification permission', () => {
-  it.each([
-    ['authorized', true],
-    ['provisional', true],
-    ['denied', false],
-    ['not_determined', false],
-  ] as const)('%s counts as granted: %s', async (permission, granted) => {
-    const { checks, notif } = load();
-    notif.getPermission.mockResolvedValue(permission);
-    notif.requestPermission.mockResolvedValue(permission);
-    await expect(checks.notifPermissionGranted()).resolves.toBe(granted);
-    await expect(checks.requestNotifPermission()).resolves.toBe(granted);
-  });
-
-  it('reads a failure as not granted, but lets a failed request reach the caller', async () => {
-    const { checks, notif } = load();
-    notif.getPermission.mockRejectedValue(new Error('x'));
-    notif.requestPermission.mockRejectedValue(new Error('y'));
-    await expect(checks.notifPermissionGranted()).resolves.toBe(false);
-    await expect(checks.requestNotifPermission()).rejects.toThrow('y');
-  });
-});
-
 describe('alerts that no push delivered', () => {
   it('asks for them only where notifications can show', async () => {
     const { checks, notif } = load();

@@ -1,5 +1,5 @@
 import { fetchNotices, type Notice } from '../api/notifications';
-import { localNotifications, type NotificationPermission } from '../platform/notifications';
+import { notifPermissionGranted } from '../platform/notifications/permission';
 import { getFcmTokenSafe } from '../platform/push/token';
 import { chosenVehicle, seuilCentsOf, useSettings, type NotifPrefs } from '../state/settings';
 import { ensureChannel, showNotification } from './notify';
@@ -17,8 +17,6 @@ const BORDER_CATEGORIES = new Set(['border_detour', 'border_promo', 'customs_quo
 // "price_alert" is one of the user's own server alerts that no push delivered: like the push it
 // stands for, it is shown whatever the switches say.
 const ALWAYS_SHOWN = new Set(['price_confirm', 'ev_offpeak', 'ev_peak_warn', 'price_alert']);
-
-const granted = (permission: NotificationPermission) => permission === 'authorized' || permission === 'provisional';
 
 // A preference missing from an older stored document counts as its default, which is on.
 const isOn = (value: boolean | undefined) => value !== false;
@@ -49,14 +47,6 @@ function checkBody(eventType: CheckEvent, position: { lat: number; lng: number }
   };
 }
 
-async function canShow(): Promise<boolean> {
-  try {
-    return granted(await localNotifications.getPermission());
-  } catch {
-    return false;
-  }
-}
-
 /**
  * Asks the backend which notices apply here and now, and shows those the preferences allow.
  * Resolves with the notices displayed; any failure ends the check quietly with an empty list.
@@ -66,7 +56,7 @@ export async function runNotifCheck(eventType: CheckEvent): Promise<Notice[]> {
   if (!isOn(notifPrefs.seuilsPrix) && !isOn(notifPrefs.ruptures) && !isOn(notifPrefs.frontiere)) return [];
   try {
     const position = await getCurrentPositionSafe();
-    const alerts = await canShow();
+    const alerts = await notifPermissionGranted();
     if (!position && !alerts) return [];
     const token = await getFcmTokenSafe();
     // Without a position only the device's own alerts are worth a request, and they need the token.
@@ -95,18 +85,4 @@ export function startPeriodicNotifChecks(): void {
   setInterval(() => {
     void runNotifCheck('periodic');
   }, CHECK_INTERVAL_MS);
-}
-
-/** Whether notifications may show now; false when the system cannot tell. */
-export async function notifPermissionGranted(): Promise<boolean> {
-  try {
-    return granted(await localNotifications.getPermission());
-  } catch {
-    return false;
-  }
-}
-
-/** Asks for the permission; a failure of the system reaches the caller. */
-export async function requestNotifPermission(): Promise<boolean> {
-  return granted(await localNotifications.requestPermission());
 }

@@ -2,14 +2,14 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { useMemo, useState, type ReactNode } from 'react';
 import { BackHandler, Text, View } from 'react-native';
 
-import { notifPermissionGranted, requestNotifPermission } from '../alerts/deviceChecks';
+import { notifPermissionGranted, requestNotifPermission } from '../platform/notifications/permission';
 import { pressDialogButton, useDialog } from '../app/dialog';
 import { openAppSettings, openUrl } from '../platform/linking';
 import { DEFAULT_SETTINGS, useSettings, type SettingsFields } from '../state/settings';
 import { showPrivacyOptions } from '../telemetry/consent';
 import { SettingsScreen } from './SettingsScreen';
 
-jest.mock('../alerts/deviceChecks', () => ({
+jest.mock('../platform/notifications/permission', () => ({
   notifPermissionGranted: jest.fn(),
   requestNotifPermission: jest.fn(),
 }));

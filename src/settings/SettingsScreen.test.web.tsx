@@ -7,7 +7,7 @@ import type { RootStackParamList } from '../app/routes';
 import { DEFAULT_SETTINGS, useSettings } from '../state/settings';
 import { SettingsScreen } from './SettingsScreen';
 
-jest.mock('../alerts/deviceChecks', () => ({
+jest.mock('../platform/notifications/permission', () => ({
   notifPermissionGranted: jest.fn(async () => true),
   requestNotifPermission: jest.fn(async () => true),
 }));

@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { RootStackParamList } from '../app/routes';
 import { useTheme } from '../app/theme';
+import { useHardwareBack } from '../platform/hardwareBack';
 import { useSettings } from '../state/settings';
 import { AppearancePage } from './AppearancePage';
 import { ColorLegendPage } from './ColorLegendPage';
@@ -14,7 +15,6 @@ import { NotificationsPage } from './NotificationsPage';
 import type { SettingsPage, SettingsRoute } from './pages';
 import type { VehicleForm } from './submitVehicle';
 import { SETTINGS_TEXTS as T } from './texts';
-import { useHardwareBack } from './useHardwareBack';
 import { useNotifPermission } from './useNotifPermission';
 import { VehiclesPage } from './VehiclesPage';
 

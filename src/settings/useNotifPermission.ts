@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { notifPermissionGranted, requestNotifPermission } from '../alerts/deviceChecks';
 import { openAppSettings } from '../platform/linking';
+import { notifPermissionGranted, requestNotifPermission } from '../platform/notifications/permission';
 import type { NotifPermission } from './notifSummary';
 
 /**

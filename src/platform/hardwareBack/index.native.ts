@@ -1,9 +1,9 @@
 import { useEffect, useRef } from 'react';
 import { BackHandler } from 'react-native';
 
-import type { useHardwareBack as Contract } from './useHardwareBack';
+import type { UseHardwareBack } from './types';
 
-export const useHardwareBack: typeof Contract = (active, onBack, isFocused) => {
+export const useHardwareBack = ((active, onBack, isFocused) => {
   const latest = useRef({ onBack, isFocused });
   useEffect(() => {
     latest.current = { onBack, isFocused };
@@ -19,4 +19,6 @@ export const useHardwareBack: typeof Contract = (active, onBack, isFocused) => {
     });
     return () => subscription.remove();
   }, [active]);
-};
+}) satisfies UseHardwareBack;
+
+export type { UseHardwareBack } from './types';
