@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { createAlert, deleteAlert, useAlertEvents, useAlerts } from '../api';
-import { pressDialogButton, useDialog } from '../app/dialog';
-import type { RootStackParamList } from '../app/routes';
+import { pressDialogButton, useDialog } from '../shell/dialog';
+import type { RootStackParamList } from '../shell/routes';
 import { getFcmTokenSafe } from '../platform/push/token';
 import { AlertsScreen } from './AlertsScreen';
 import { getCurrentPositionSafe } from './position';

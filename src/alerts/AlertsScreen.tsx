@@ -3,9 +3,9 @@ import { useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { createAlert, deleteAlert, useAlertEvents, useAlerts, type AlertEvent, type AlertRecord } from '../api';
-import { dialog } from '../app/dialog';
-import type { RootStackParamList } from '../app/routes';
-import { useTheme, type Theme } from '../app/theme';
+import { dialog } from '../shell/dialog';
+import type { RootStackParamList } from '../shell/routes';
+import { useTheme, type Theme } from '../shell/theme';
 import { CARBURANTS, CARBURANT_COLORS, CARBURANT_LABELS, fuelLabel, type Carburant } from '../domain/fuels';
 import { formatEur } from '../domain/formatting';
 import type { LatLng } from '../domain/geo';

@@ -1,6 +1,6 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 
-import type { RootStackParamList } from '../app/routes';
+import type { RootStackParamList } from '../shell/routes';
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 

@@ -3,7 +3,7 @@
  * failure for anything that is not a 2xx answer. It adds no header of its own beyond the content
  * type of a JSON body.
  */
-import { API_BASE_URL } from '../app/config';
+import { API_BASE_URL } from '../shell/config';
 
 export const REQUEST_TIMEOUT_MS = 15000;
 

@@ -9,7 +9,7 @@ import { keys } from './keys';
 import { useCheapestAround, useMapPointsBbox, useStats, type Bbox } from './map';
 import { useStation } from './stations';
 
-jest.mock('../app/config', () => ({ API_BASE_URL: 'https://kivo.test' }));
+jest.mock('../shell/config', () => ({ API_BASE_URL: 'https://kivo.test' }));
 jest.mock('../platform/push/token', () => ({ getFcmTokenSafe: jest.fn() }));
 
 // The app's defaults: 2 retries; no delay between them here.

@@ -6,7 +6,7 @@ import { geocode } from './places';
 import { fetchRouteOptimized } from './route';
 import { fetchPriceHistory, fetchStation, submitPriceReport } from './stations';
 
-jest.mock('../app/config', () => ({ API_BASE_URL: 'https://kivo.test' }));
+jest.mock('../shell/config', () => ({ API_BASE_URL: 'https://kivo.test' }));
 jest.mock('../platform/push/token', () => ({ getFcmTokenSafe: jest.fn() }));
 
 const token = jest.mocked(getFcmTokenSafe);

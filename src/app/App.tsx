@@ -13,10 +13,10 @@ import { useSpaceActivates } from '../ui/useSpaceActivates';
 import { DialogHost } from './DialogHost';
 import { removeHtmlSplash } from './htmlSplash';
 import { linking } from './linking';
-import { persistOptions, queryClient } from './queryClient';
+import { persistOptions, queryClient } from '../shell/queryClient';
 import { reportTopRoute, RootNavigation } from './RootNavigation';
 import { APP_TEXTS } from './texts';
-import { isDarkMode, navigationThemeFor } from './theme';
+import { isDarkMode, navigationThemeFor } from '../shell/theme';
 
 // The browser tab names the screen on top, then the app.
 const documentTitle = {

@@ -1,8 +1,8 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { headingProps, labelOn, useFocusReturn, useReducedMotion } from '../ui';
-import { pressDialogButton, useDialog, type DialogButton } from './dialog';
-import { useTheme, type Theme } from './theme';
+import { pressDialogButton, useDialog, type DialogButton } from '../shell/dialog';
+import { useTheme, type Theme } from '../shell/theme';
 
 function buttonLook(style: DialogButton['style'], theme: Theme) {
   if (style === 'cancel') return { box: { borderColor: theme.border }, label: { color: theme.textMuted } };

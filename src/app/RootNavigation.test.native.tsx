@@ -5,7 +5,7 @@ import { navigationRef } from '../alerts/notificationRouting';
 import { DEFAULT_SETTINGS, useSettings } from '../state/settings';
 import { logScreen, track } from '../telemetry/telemetry';
 import { App } from './App';
-import { queryClient } from './queryClient';
+import { queryClient } from '../shell/queryClient';
 
 jest.mock('../telemetry/telemetry', () => ({
   track: jest.fn(),

@@ -11,10 +11,10 @@ import { HeaderBack, type HeaderBackProps } from '../ui/HeaderBack';
 import { useReducedMotion } from '../ui/useReducedMotion';
 import { BootSplash } from './BootSplash';
 import { takeHeldStationLink } from './linking';
-import type { RootStackParamList, RouteName } from './routes';
+import type { RootStackParamList, RouteName } from '../shell/routes';
 import { ScreenLoading } from './ScreenLoading';
 import { APP_TEXTS } from './texts';
-import { themeFor } from './theme';
+import { themeFor } from '../shell/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -1,7 +1,7 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { APP_TEXTS } from './texts';
-import { useTheme } from './theme';
+import { useTheme } from '../shell/theme';
 
 /** Fills the screen while a screen's code loads. */
 export function ScreenLoading() {

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { dialog, useDialog } from './dialog';
+import { dialog, useDialog } from '../shell/dialog';
 import { DialogHost } from './DialogHost';
 
 beforeEach(() => {

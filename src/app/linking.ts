@@ -1,8 +1,8 @@
 import { getStateFromPath as stateFromPath, type LinkingOptions } from '@react-navigation/native';
 
 import { useSettings } from '../state/settings';
-import { API_BASE_URL } from './config';
-import type { RootStackParamList } from './routes';
+import { API_BASE_URL } from '../shell/config';
+import type { RootStackParamList } from '../shell/routes';
 
 // A station link met before the onboarding is done waits here: the onboarding comes first.
 let heldStationId: string | null = null;

@@ -3,7 +3,7 @@ import { AppRegistry, Platform } from 'react-native';
 
 import { initCrashReports, installCrashReporter, wrapRoot } from '../telemetry/telemetry';
 import { App } from './App';
-import { APP_NAME } from './config';
+import { APP_NAME } from '../shell/config';
 
 /** The name the root is registered under: the configured app name, else "Tankora". */
 export function registrationName(config: { name?: string; build?: { name?: string } } | null | undefined): string {

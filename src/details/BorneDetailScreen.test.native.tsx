@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { submitPriceReport, useBorne } from '../api';
-import { useDialog } from '../app/dialog';
+import { useDialog } from '../shell/dialog';
 import { openUrl } from '../platform/linking';
 import { shareText } from '../platform/share';
 import { DEFAULT_SETTINGS, useSettings } from '../state/settings';

@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useBorne } from '../api';
-import type { RootStackParamList } from '../app/routes';
-import { useTheme } from '../app/theme';
+import type { RootStackParamList } from '../shell/routes';
+import { useTheme } from '../shell/theme';
 import { formatEur, isFiniteNumber } from '../domain/formatting';
 import { openUrl } from '../platform/linking';
 import { useSettings } from '../state/settings';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 
-import type { Theme } from '../app/theme';
+import type { Theme } from '../shell/theme';
 import { busyProps, labelOn } from '../ui';
 import { detailStyles } from './DetailParts';
 import { ReportTypePicker, useReportSender } from './ReportParts';

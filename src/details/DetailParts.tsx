@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import type { Theme } from '../app/theme';
+import type { Theme } from '../shell/theme';
 import { labelOn, radioProps, toggleProps } from '../ui';
 import { TEXTS } from './texts';
 

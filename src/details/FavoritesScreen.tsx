@@ -1,8 +1,8 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
-import type { RootStackParamList } from '../app/routes';
-import { useTheme } from '../app/theme';
+import type { RootStackParamList } from '../shell/routes';
+import { useTheme } from '../shell/theme';
 import { useSettings } from '../state/settings';
 import { TEXTS } from './texts';
 

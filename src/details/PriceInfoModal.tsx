@@ -1,6 +1,6 @@
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useTheme } from '../app/theme';
+import { useTheme } from '../shell/theme';
 import { num } from '../domain/formatting';
 import { CountryBadge, countryLabel, headingProps, labelOn, useReducedMotion } from '../ui';
 import { breakdownTable, fuelNote, sharePercent } from './breakdown';

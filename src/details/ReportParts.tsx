@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { submitPriceReport } from '../api';
-import { dialog } from '../app/dialog';
-import type { Theme } from '../app/theme';
+import { dialog } from '../shell/dialog';
+import type { Theme } from '../shell/theme';
 import { headingProps } from '../ui';
 import { Chip, detailStyles } from './DetailParts';
 import { TEXTS } from './texts';

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { submitPriceReport, usePriceHistory, useStation, useStats } from '../api';
-import { useDialog } from '../app/dialog';
+import { useDialog } from '../shell/dialog';
 import { copyText } from '../platform/clipboard';
 import { openUrl } from '../platform/linking';
 import { shareText } from '../platform/share';
-import { lightTheme } from '../app/theme';
+import { lightTheme } from '../shell/theme';
 import { DEFAULT_SETTINGS, useSettings } from '../state/settings';
 import { readableIn } from '../ui';
 import { StationDetailScreen } from './StationDetailScreen';

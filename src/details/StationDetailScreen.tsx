@@ -3,13 +3,13 @@ import { useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { usePriceHistory, useStation, useStats } from '../api';
-import { dialog } from '../app/dialog';
-import type { RootStackParamList } from '../app/routes';
-import { useTheme } from '../app/theme';
+import { dialog } from '../shell/dialog';
+import type { RootStackParamList } from '../shell/routes';
+import { useTheme } from '../shell/theme';
 import { fuelLabel } from '../domain/fuels';
 import { formatAge, isFiniteNumber } from '../domain/formatting';
 import { cheapestPrice } from '../domain/geo';
-import { storedAnswerAge } from '../app/queryClient';
+import { storedAnswerAge } from '../shell/queryClient';
 import { copyText } from '../platform/clipboard';
 import { openUrl } from '../platform/linking';
 import { useChosenVehicle, useSettings } from '../state/settings';

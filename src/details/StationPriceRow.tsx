@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Theme } from '../app/theme';
+import type { Theme } from '../shell/theme';
 import { fuelLabel } from '../domain/fuels';
 import { formatAge, formatEur } from '../domain/formatting';
 import { DEFAULT_CONSUMPTION } from '../domain/geo';

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 
-import { dialog } from '../app/dialog';
-import type { Theme } from '../app/theme';
+import { dialog } from '../shell/dialog';
+import type { Theme } from '../shell/theme';
 import { CARBURANT_COLORS, fuelLabel } from '../domain/fuels';
 import { busyProps, labelOn } from '../ui';
 import { Chip, detailStyles } from './DetailParts';

@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { useTheme } from '../app/theme';
+import { useTheme } from '../shell/theme';
 import { isFiniteNumber, num } from '../domain/formatting';
 import { readableIn } from '../ui';
 import { TEXTS } from './texts';

@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { lightTheme } from '../app/theme';
+import { lightTheme } from '../shell/theme';
 import { readableIn } from '../ui';
 import { BrandBadge } from '../ui/BrandBadge';
 import { Spark } from '../ui/Spark';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { dialog } from '../app/dialog';
+import { dialog } from '../shell/dialog';
 import { shareText } from '../platform/share';
 import { TEXTS } from './texts';
 

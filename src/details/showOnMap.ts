@@ -1,6 +1,6 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
-import type { RootStackParamList } from '../app/routes';
+import type { RootStackParamList } from '../shell/routes';
 
 /** Zoom of the map when a detail page sends the user back to it. */
 const PLACE_ZOOM = 15;

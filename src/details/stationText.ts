@@ -1,4 +1,4 @@
-import { API_BASE_URL } from '../app/config';
+import { API_BASE_URL } from '../shell/config';
 import { cheapestPrice } from '../domain/geo';
 import { fuelLabel } from '../domain/fuels';
 import { formatEur, num, roundFixed } from '../domain/formatting';

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Rect } from 'react-native-svg';
 
 import type { FuelForecast, FuelTrend, MarketQuote, TopMover } from '../api';
-import type { Theme } from '../app/theme';
+import type { Theme } from '../shell/theme';
 import { BrandBadge } from '../ui';
 import { fuelLabel } from '../domain/fuels';
 import { formatDate, formatEur, num } from '../domain/formatting';

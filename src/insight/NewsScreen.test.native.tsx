@@ -2,8 +2,8 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { useForecast, useMarkets, useTrends } from '../api';
-import type { RootStackParamList } from '../app/routes';
-import { lightTheme } from '../app/theme';
+import type { RootStackParamList } from '../shell/routes';
+import { lightTheme } from '../shell/theme';
 import { NewsScreen } from './NewsScreen';
 
 jest.mock('../api', () => ({ useTrends: jest.fn(), useMarkets: jest.fn(), useForecast: jest.fn() }));

@@ -3,8 +3,8 @@ import { useMemo } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useForecast, useMarkets, useTrends } from '../api';
-import type { RootStackParamList } from '../app/routes';
-import { useTheme, type Theme } from '../app/theme';
+import type { RootStackParamList } from '../shell/routes';
+import { useTheme, type Theme } from '../shell/theme';
 import { forecastHorizon, gazoleFirst } from './insightRules';
 import { ForecastRow, MarketCard, MoverRow, TrendRow } from './NewsParts';
 import { NEWS_TEXTS as T } from './texts';

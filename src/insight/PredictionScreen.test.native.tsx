@@ -2,7 +2,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { useForecast, useMarkets, useTrends } from '../api';
-import type { RootStackParamList } from '../app/routes';
+import type { RootStackParamList } from '../shell/routes';
 import { Spark } from '../ui/Spark';
 import { FALL_BLUE, PredictionScreen, RISE_RED } from './PredictionScreen';
 

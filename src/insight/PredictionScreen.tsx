@@ -3,8 +3,8 @@ import { useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useForecast, useMarkets, useTrends, type FuelForecast, type FuelTrend, type MarketQuote } from '../api';
-import type { RootStackParamList } from '../app/routes';
-import { useTheme, type Theme } from '../app/theme';
+import type { RootStackParamList } from '../shell/routes';
+import { useTheme, type Theme } from '../shell/theme';
 import { formatEur, num, roundHalfUp } from '../domain/formatting';
 import { CARBURANT_COLORS, fuelLabel } from '../domain/fuels';
 import { FuelBadge, Spark } from '../ui';

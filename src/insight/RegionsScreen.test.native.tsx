@@ -2,7 +2,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { usePriceAnomalies, useRegionCheapest, useRegionMeans, useRuptures } from '../api';
-import type { RootStackParamList } from '../app/routes';
+import type { RootStackParamList } from '../shell/routes';
 import { Spark } from '../ui/Spark';
 import { useSettings } from '../state/settings';
 import { RegionsScreen } from './RegionsScreen';

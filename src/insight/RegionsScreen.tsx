@@ -11,8 +11,8 @@ import {
   type RegionCheapest,
   type RegionMean,
 } from '../api';
-import type { RootStackParamList } from '../app/routes';
-import { useTheme, type Theme } from '../app/theme';
+import type { RootStackParamList } from '../shell/routes';
+import { useTheme, type Theme } from '../shell/theme';
 import { formatAge, formatEur } from '../domain/formatting';
 import { CARBURANTS, CARBURANT_COLORS, CARBURANT_LABELS, fuelLabel } from '../domain/fuels';
 import { useSettings } from '../state/settings';

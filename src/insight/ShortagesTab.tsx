@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { RupturesResult } from '../api';
-import type { Theme } from '../app/theme';
+import type { Theme } from '../shell/theme';
 import { CARBURANT_COLORS, fuelLabel } from '../domain/fuels';
 import { FuelBadge, Spark } from '../ui';
 import { cardStyle } from './cardStyle';

@@ -1,6 +1,6 @@
 import { StyleSheet, type ViewStyle } from 'react-native';
 
-import type { Theme } from '../app/theme';
+import type { Theme } from '../shell/theme';
 
 /** The card of the forecast and regions screens, the shortages tab included. */
 export const cardStyle = (theme: Theme): ViewStyle => ({

@@ -1,6 +1,6 @@
 /** Pure rules of the market screens: orders, bar heights, texts that need arithmetic, groupings. */
 import type { FuelForecast, RuptureByDepartement, RuptureDay } from '../api';
-import type { MapFocus } from '../app/routes';
+import type { MapFocus } from '../shell/routes';
 import { roundFixed } from '../domain/formatting';
 import { regionGeo } from './regionGeo';
 

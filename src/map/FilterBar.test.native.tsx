@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { lightTheme } from '../app/theme';
+import { lightTheme } from '../shell/theme';
 import { FilterBar, type FilterBarProps } from './FilterBar';
 
 function renderBar(props: Partial<FilterBarProps> = {}) {

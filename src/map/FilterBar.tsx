@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
-import type { Theme } from '../app/theme';
+import type { Theme } from '../shell/theme';
 import { CARBURANTS, CARBURANT_COLORS, CARBURANT_LABELS } from '../domain/fuels';
 import type { PointType } from '../domain/geo';
 import { FuelBadge, labelOn, radioProps, toggleProps } from '../ui';

@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
-import type { Theme } from '../app/theme';
+import type { Theme } from '../shell/theme';
 import { BellIcon, busyProps, GearIcon, LocateIcon, NewsIcon, StarIcon } from '../ui';
 import { BUTTON_SIZE, SHORTCUT_GAP, SHORTCUT_SIZE, type OverlayLayout } from './overlayLayout';
 import { MAP_TEXTS } from './texts';

@@ -15,10 +15,10 @@ import {
   type MapPointProperties,
   type Place,
 } from '../api';
-import { dialog } from '../app/dialog';
-import { storedAnswerAge } from '../app/queryClient';
-import type { RootStackParamList } from '../app/routes';
-import { useTheme } from '../app/theme';
+import { dialog } from '../shell/dialog';
+import { storedAnswerAge } from '../shell/queryClient';
+import type { RootStackParamList } from '../shell/routes';
+import { useTheme } from '../shell/theme';
 import { cheapestOfferAny, type LatLng, type PointType } from '../domain/geo';
 import { openAppSettings } from '../platform/linking';
 import { position, POSITION_ERROR, type PositionError, type PositionFix } from '../platform/position';

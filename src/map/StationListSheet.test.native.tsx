@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
-import { lightTheme } from '../app/theme';
+import { lightTheme } from '../shell/theme';
 import { StationListSheet, type StationListSheetProps } from './StationListSheet';
 
 function props(over: Partial<StationListSheetProps>): StationListSheetProps {

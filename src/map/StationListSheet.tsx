@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 
 import type { MapPoint, MapPointProperties, Place, PriceStats } from '../api/wire';
-import type { Theme } from '../app/theme';
+import type { Theme } from '../shell/theme';
 import { DEFAULT_CONSUMPTION, type LatLng } from '../domain/geo';
 import { useChosenVehicle, useSettings } from '../state/settings';
 import { labelOn, radioProps, SearchIcon, StationSkeletons, useReducedMotion } from '../ui';

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { MapPointProperties, PriceStats } from '../api/wire';
-import type { Theme } from '../app/theme';
+import type { Theme } from '../shell/theme';
 import { brandStyle } from '../domain/brands';
 import { formatAge, formatEur, priceZone } from '../domain/formatting';
 import { CARBURANT_LABELS } from '../domain/fuels';

@@ -1,4 +1,4 @@
-import { PALETTE } from '../app/theme';
+import { PALETTE } from '../shell/theme';
 import { PRICE_ZONE_COLORS } from '../domain/formatting';
 import { buildMarkers, CLUSTER_COLOR, EV_COLOR, SHORTAGE_COLOR, type MarkerPoint } from './buildMarkers';
 import { buildMarkersReference } from '../../test/buildMarkers.reference';

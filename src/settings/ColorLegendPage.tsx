@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useTheme } from '../app/theme';
+import { useTheme } from '../shell/theme';
 import { PRICE_ZONE_COLORS } from '../domain/formatting';
 import { FuelBadge } from '../ui';
 import { Section } from './Section';

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useTheme } from '../app/theme';
+import { useTheme } from '../shell/theme';
 import { Section } from './Section';
 import { SETTINGS_TEXTS as T } from './texts';
 

@@ -1,4 +1,4 @@
-import { dialog } from '../app/dialog';
+import { dialog } from '../shell/dialog';
 import { useSettings } from '../state/settings';
 import { Row } from './Row';
 import { Section } from './Section';

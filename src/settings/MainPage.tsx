@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { APP_VERSION, CLOSED_TEST_ENABLED } from '../app/config';
+import { APP_VERSION, CLOSED_TEST_ENABLED } from '../shell/config';
 import { CARBURANT_LABELS } from '../domain/fuels';
 import { useSettings } from '../state/settings';
 import { showPrivacyOptions } from '../telemetry/consent';

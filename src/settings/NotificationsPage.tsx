@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useTheme } from '../app/theme';
+import { useTheme } from '../shell/theme';
 import { seuilCentsOf, useSettings } from '../state/settings';
 import { labelOn, radioProps } from '../ui';
 import { prefOn, SEUIL_CHOICES, type NotifPermission, type NotifSwitch } from './notifSummary';

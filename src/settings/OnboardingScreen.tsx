@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '../app/routes';
-import { useTheme, type Theme } from '../app/theme';
+import type { RootStackParamList } from '../shell/routes';
+import { useTheme, type Theme } from '../shell/theme';
 import { CARBURANT_LABELS, CARBURANTS, type Carburant } from '../domain/fuels';
 import { useSettings } from '../state/settings';
 import { track } from '../telemetry/telemetry';

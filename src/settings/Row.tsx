@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useTheme } from '../app/theme';
+import { useTheme } from '../shell/theme';
 import { Glyph, labelOn, tileTint, toggleProps } from '../ui';
 import { SETTINGS_TEXTS as T } from './texts';
 

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { useTheme } from '../app/theme';
+import { useTheme } from '../shell/theme';
 
 /** Hairline between two rows; rows that carry a tile indent it past the tile. */
 export function Sep({ tiles = false }: { tiles?: boolean }) {

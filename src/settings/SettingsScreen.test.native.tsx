@@ -3,7 +3,7 @@ import { useMemo, useState, type ReactNode } from 'react';
 import { BackHandler, Text, View } from 'react-native';
 
 import { notifPermissionGranted, requestNotifPermission } from '../platform/notifications/permission';
-import { pressDialogButton, useDialog } from '../app/dialog';
+import { pressDialogButton, useDialog } from '../shell/dialog';
 import { openAppSettings, openUrl } from '../platform/linking';
 import { DEFAULT_SETTINGS, useSettings, type SettingsFields } from '../state/settings';
 import { showPrivacyOptions } from '../telemetry/consent';
@@ -15,7 +15,7 @@ jest.mock('../platform/notifications/permission', () => ({
 }));
 jest.mock('../platform/linking', () => ({ openUrl: jest.fn(), openAppSettings: jest.fn(), canOpen: jest.fn() }));
 jest.mock('../telemetry/consent', () => ({ showPrivacyOptions: jest.fn() }));
-jest.mock('../app/config', () => ({
+jest.mock('../shell/config', () => ({
   APP_VERSION: '1.4.2',
   CLOSED_TEST_ENABLED: true,
   CLOSED_TEST_URL: 'https://play.example/apps/testing/kivo',

@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Text } from 'react-native';
 
-import type { RootStackParamList } from '../app/routes';
+import type { RootStackParamList } from '../shell/routes';
 import { DEFAULT_SETTINGS, useSettings } from '../state/settings';
 import { SettingsScreen } from './SettingsScreen';
 

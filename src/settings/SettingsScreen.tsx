@@ -2,8 +2,8 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useLayoutEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
-import type { RootStackParamList } from '../app/routes';
-import { useTheme } from '../app/theme';
+import type { RootStackParamList } from '../shell/routes';
+import { useTheme } from '../shell/theme';
 import { useHardwareBack } from '../platform/hardwareBack';
 import { useSettings } from '../state/settings';
 import { AppearancePage } from './AppearancePage';

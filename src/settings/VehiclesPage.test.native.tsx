@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
 
-import { pressDialogButton, useDialog } from '../app/dialog';
+import { pressDialogButton, useDialog } from '../shell/dialog';
 import { DEFAULT_SETTINGS, useSettings } from '../state/settings';
 import type { VehicleForm } from './submitVehicle';
 import { VehiclesPage } from './VehiclesPage';

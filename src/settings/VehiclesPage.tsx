@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { dialog } from '../app/dialog';
-import { useTheme, type Theme } from '../app/theme';
+import { dialog } from '../shell/dialog';
+import { useTheme, type Theme } from '../shell/theme';
 import { CARBURANT_COLORS, CARBURANT_LABELS, CARBURANTS, fuelLabel } from '../domain/fuels';
 import { useSettings, type Vehicle } from '../state/settings';
 import { FuelBadge, labelOn, radioProps } from '../ui';

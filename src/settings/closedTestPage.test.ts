@@ -1,9 +1,9 @@
-import { useDialog } from '../app/dialog';
+import { useDialog } from '../shell/dialog';
 import { openUrl } from '../platform/linking';
 import { joinClosedTest, openClosedTest } from './closedTestPage';
 
 const mockConfig = { enabled: true };
-jest.mock('../app/config', () => ({
+jest.mock('../shell/config', () => ({
   get CLOSED_TEST_ENABLED() {
     return mockConfig.enabled;
   },

@@ -1,5 +1,5 @@
-import { CLOSED_TEST_ENABLED, CLOSED_TEST_URL } from '../app/config';
-import { dialog } from '../app/dialog';
+import { CLOSED_TEST_ENABLED, CLOSED_TEST_URL } from '../shell/config';
+import { dialog } from '../shell/dialog';
 import { openUrl } from '../platform/linking';
 import { SETTINGS_TEXTS as T } from './texts';
 

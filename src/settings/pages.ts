@@ -1,4 +1,4 @@
-import type { RouteName } from '../app/routes';
+import type { RouteName } from '../shell/routes';
 import { SETTINGS_TEXTS as T } from './texts';
 
 /** The sub-pages that open in place inside the settings screen. */

@@ -1,4 +1,4 @@
-import { useDialog } from '../app/dialog';
+import { useDialog } from '../shell/dialog';
 import { DEFAULT_SETTINGS, useSettings } from '../state/settings';
 import { readFormNumber, readVehicleForm, submitVehicle, vehicleFormOf, type VehicleForm } from './submitVehicle';
 

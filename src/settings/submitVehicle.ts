@@ -1,4 +1,4 @@
-import { dialog } from '../app/dialog';
+import { dialog } from '../shell/dialog';
 import type { Carburant } from '../domain/fuels';
 import { roundHalfUp } from '../domain/formatting';
 import { useSettings, type Vehicle } from '../state/settings';

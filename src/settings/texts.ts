@@ -1,4 +1,4 @@
-import { CONTACT_ADDRESS } from '../app/config';
+import { CONTACT_ADDRESS } from '../shell/config';
 
 export const SETTINGS_TEXTS = {
   title: 'Paramètres',

@@ -4,7 +4,7 @@ import type { CrashReports, GlobalErrorHandler } from '../platform/crash';
 import { replaceFetch } from '../../test/fakeFetch';
 
 const mockConfig = { CRASH_REPORT_ADDRESS: '' };
-jest.mock('../app/config', () => ({
+jest.mock('../shell/config', () => ({
   API_BASE_URL: 'http://127.0.0.1:8080',
   APP_VERSION: '1.0.8',
   get CRASH_REPORT_ADDRESS() {

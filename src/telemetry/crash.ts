@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 import { Platform } from 'react-native';
 
-import { APP_VERSION, CRASH_REPORT_ADDRESS } from '../app/config';
+import { APP_VERSION, CRASH_REPORT_ADDRESS } from '../shell/config';
 import { crashReports } from '../platform/crash';
 import { scrubPii } from './scrubPii';
 import { flushTelemetry, track } from './queue';

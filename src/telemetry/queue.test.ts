@@ -1,7 +1,7 @@
 import type { Analytics } from '../platform/analytics';
 import { replaceFetch } from '../../test/fakeFetch';
 
-jest.mock('../app/config', () => ({
+jest.mock('../shell/config', () => ({
   API_BASE_URL: 'http://127.0.0.1:8080',
   APP_VERSION: '1.0.8',
   CRASH_REPORT_ADDRESS: '',

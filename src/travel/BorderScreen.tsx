@@ -3,8 +3,8 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { refusalMessage } from '../api/client';
-import type { RootStackParamList } from '../app/routes';
-import { useTheme, type Theme } from '../app/theme';
+import type { RootStackParamList } from '../shell/routes';
+import { useTheme, type Theme } from '../shell/theme';
 import { CARBURANT_LABELS } from '../domain/fuels';
 import { useChosenVehicle } from '../state/settings';
 import { busyProps, FuelBadge, labelOn, radioProps } from '../ui';

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useTheme } from '../app/theme';
+import { useTheme } from '../shell/theme';
 import { labelOn, radioProps } from '../ui';
 
 export interface RadioPillProps {

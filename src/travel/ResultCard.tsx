@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
 
-import { useTheme, type Theme } from '../app/theme';
+import { useTheme, type Theme } from '../shell/theme';
 import { formatEur } from '../domain/formatting';
 import { estimateFooter, plainNumber, signedGain, verdictStyle, type BorderEstimate } from './border';
 import { BORDER_TEXTS as T } from './texts';

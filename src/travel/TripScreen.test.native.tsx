@@ -3,8 +3,8 @@ import { StyleSheet } from 'react-native';
 
 import { geocode, useRouteOptimized } from '../api';
 import { ApiError } from '../api/client';
-import { useDialog } from '../app/dialog';
-import { lightTheme } from '../app/theme';
+import { useDialog } from '../shell/dialog';
+import { lightTheme } from '../shell/theme';
 import { openUrl } from '../platform/linking';
 import { DEFAULT_SETTINGS, useSettings } from '../state/settings';
 import { track } from '../telemetry/telemetry';
@@ -17,8 +17,8 @@ jest.mock('../api', () => ({
 }));
 jest.mock('../platform/linking', () => ({ openUrl: jest.fn() }));
 jest.mock('../telemetry/telemetry', () => ({ track: jest.fn() }));
-jest.mock('../app/config', () => ({
-  ...jest.requireActual('../app/config'),
+jest.mock('../shell/config', () => ({
+  ...jest.requireActual('../shell/config'),
   DIRECTIONS_URL: 'https://directions.test/dir/',
 }));
 

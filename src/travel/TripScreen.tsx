@@ -3,10 +3,10 @@ import { useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { geocode, refusalMessage, useRouteOptimized, type RouteRequest, type RouteStation } from '../api';
-import { DIRECTIONS_URL } from '../app/config';
-import { dialog } from '../app/dialog';
-import type { RootStackParamList } from '../app/routes';
-import { useTheme, type Theme } from '../app/theme';
+import { DIRECTIONS_URL } from '../shell/config';
+import { dialog } from '../shell/dialog';
+import type { RootStackParamList } from '../shell/routes';
+import { useTheme, type Theme } from '../shell/theme';
 import { CARBURANTS, CARBURANT_LABELS } from '../domain/fuels';
 import { formatEur, num, roundHalfUp } from '../domain/formatting';
 import { openUrl } from '../platform/linking';

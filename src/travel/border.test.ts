@@ -11,7 +11,7 @@ import {
   type BorderEstimate,
 } from './border';
 
-jest.mock('../app/config', () => ({ API_BASE_URL: 'http://127.0.0.1:9' }));
+jest.mock('../shell/config', () => ({ API_BASE_URL: 'http://127.0.0.1:9' }));
 
 const clio: Vehicle = { id: 'veh_1', name: 'Clio', carburant: 'SP95', tankLitres: 45.6, consumptionL100: 5.4 };
 const van: Vehicle = { id: 'veh_2', name: 'Kangoo', carburant: 'GAZOLE', tankLitres: 60 };

@@ -1,5 +1,5 @@
 import { ApiError, readServerMessage } from '../api/client';
-import { API_BASE_URL } from '../app/config';
+import { API_BASE_URL } from '../shell/config';
 import { formatEur, isFiniteNumber, MISSING } from '../domain/formatting';
 import type { Vehicle } from '../state/settings';
 import { BORDER_TEXTS as T } from './texts';

@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { darkTheme, lightTheme } from '../app/theme';
+import { darkTheme, lightTheme } from '../shell/theme';
 import { Glyph, tileTint } from './Glyph';
 
 describe('tileTint', () => {

@@ -1,7 +1,7 @@
 import { View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-import { lightTheme, type Theme } from '../app/theme';
+import { lightTheme, type Theme } from '../shell/theme';
 import { BELL_CLAPPER, BELL_PATH } from './icons';
 
 export type GlyphName = 'sparkles' | 'bell' | 'map' | 'alert';

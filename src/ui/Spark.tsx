@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Line, Polyline } from 'react-native-svg';
 
-import { useTheme } from '../app/theme';
+import { useTheme } from '../shell/theme';
 import { readableIn } from './contrast';
 import { sparkCaption, sparkGeometry } from './sparkGeometry';
 import { UI_TEXTS } from './texts';

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { Pressable, Text } from 'react-native';
 
-import { lightTheme } from '../app/theme';
+import { lightTheme } from '../shell/theme';
 import { ActionButton, Chip } from '../details/DetailParts';
 import { FilterBar } from '../map/FilterBar';
 import { Row } from '../settings/Row';
