@@ -3,12 +3,37 @@ import prettier from 'eslint-config-prettier';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+// Layers, each importing only downward: the root (src/app) → features → api, state, ui, shell and
+// telemetry → domain and platform. Tests may compose across layers.
+const FEATURES = ['map', 'details', 'alerts', 'insight', 'travel', 'settings'];
+const folders = (names) => names.flatMap((n) => [`../${n}`, `../${n}/**`, `../../${n}`, `../../${n}/**`]);
+// `allowed` lets single files of a banned folder through ("../alerts/pushService"): that folder's
+// files are then banned one by one, since a banned folder cannot let a file of it back in.
+const layer = (files, banned, message, allowed = []) => {
+  const opened = new Set(allowed.map((path) => path.split('/')[1]));
+  const group = [
+    ...folders(banned.filter((n) => !opened.has(n))),
+    ...[...opened].map((n) => `../${n}/*`),
+    ...allowed.map((path) => `!${path}`),
+  ];
+  return {
+    files,
+    ignores: ['**/*.test.*'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group, message }] }] },
+  };
+};
+const FEATURE_RULE = 'A feature imports the shared layers below it, not another feature or the root.';
+const featureLayer = (name, files = [`src/${name}/**/*.{ts,tsx}`], allowed = []) =>
+  layer(files, ['app', ...FEATURES.filter((f) => f !== name)], FEATURE_RULE, allowed);
+
 export default tseslint.config(
   {
     ignores: [
       'node_modules/**',
       'dist/**',
       'dist-android/**',
+      // per-person web builds (KIVO_DIST)
+      'dist-*/**',
       '.expo/**',
       'public/**',
       'coverage/**',
@@ -77,10 +102,29 @@ export default tseslint.config(
               group: ['**/platform/**', '**/app/**', '**/ui/**', '**/api/**', '**/state/**'],
               message: 'Domain rules stay pure.',
             },
+            {
+              group: folders(['platform', 'app', 'shell', 'ui', 'api', 'state', 'telemetry', ...FEATURES]),
+              message: 'Domain rules stay pure.',
+            },
           ],
         },
       ],
     },
   },
+  layer(
+    ['src/platform/**/*.{ts,tsx}'],
+    ['app', 'shell', 'ui', 'api', 'state', 'telemetry', ...FEATURES],
+    'Platform facilities stand on the domain alone.',
+  ),
+  layer(
+    ['src/{api,state,ui,shell,telemetry}/**/*.{ts,tsx}'],
+    ['app', ...FEATURES],
+    'The shared layers import neither a feature nor the root.',
+  ),
+  ...FEATURES.map((name) => featureLayer(name)),
+  // The map screen starts push and the device checks when it first shows; the station page's
+  // small map is the home map's view.
+  featureLayer('map', ['src/map/MapScreen.tsx'], ['../alerts/pushService', '../alerts/deviceChecks']),
+  featureLayer('details', ['src/details/MiniMap.tsx'], ['../map/VectorMapView']),
   prettier,
 );
