@@ -30,8 +30,9 @@ function fillIndexHtml(dir) {
   const bg = exported(dir, files, /^splash-bg\.[0-9a-f]+\.jpg$/) ?? '';
   const logo = exported(dir, files, /^splash-logo\.[0-9a-f]+\.png$/) ?? '';
   // No preload of the map's script or worker here: measured under Slow 4G they only share the
-  // line with the app's own script and hold it back; the app asks for both as soon as its script
-  // runs (src/map/maplibreLoader.ts), while the line is idle.
+  // line with the app's own script and hold it back. The app's entry asks for the script as soon
+  // as it runs (src/map/maplibreEarly.web.ts), the map for its worker once built. A preloader
+  // watching resource timing is no earlier: the main script's entry is reported after it has run.
   const html = fs
     .readFileSync(file, 'utf8')
     .replaceAll('__SPLASH_BG__', bg)
