@@ -1,5 +1,6 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 
+import { isFiniteNumber } from '../domain/formatting';
 import type { RootStackParamList } from '../shell/routes';
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
@@ -12,7 +13,7 @@ let pending: PressData | null = null;
 
 function textOf(value: unknown): string | undefined {
   if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  if (isFiniteNumber(value)) return String(value);
   return undefined;
 }
 

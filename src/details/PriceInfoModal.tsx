@@ -1,7 +1,7 @@
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '../shell/theme';
-import { num } from '../domain/formatting';
+import { isFiniteNumber, num } from '../domain/formatting';
 import { CountryBadge, countryLabel, headingProps, labelOn, useReducedMotion } from '../ui';
 import { breakdownTable, fuelNote, sharePercent } from './breakdown';
 import { TEXTS } from './texts';
@@ -52,7 +52,7 @@ export function PriceInfoModal({ visible, carburant, prixPompe, country, onClose
                 {TEXTS.breakdown.title(countryLabel(country))}
               </Text>
             </View>
-            {typeof prixPompe === 'number' && Number.isFinite(prixPompe) ? (
+            {isFiniteNumber(prixPompe) ? (
               <Text style={[styles.shown, { color: theme.text }]}>
                 {TEXTS.breakdown.shown}
                 <Text style={styles.bold}>{`${num(prixPompe, 2)} €/L`}</Text>

@@ -1,4 +1,4 @@
-import { formatEur, formatKw, num } from '../domain/formatting';
+import { formatEur, formatKw, isFiniteNumber, num } from '../domain/formatting';
 import { parseEvKwhPrice } from '../domain/geo';
 import { TEXTS } from './texts';
 
@@ -56,11 +56,11 @@ export function batteryLine(batteryKwh: number, price: number, fromOperator: boo
 }
 
 export function hasPower(kw: number | null | undefined): kw is number {
-  return typeof kw === 'number' && Number.isFinite(kw) && kw !== 0;
+  return isFiniteNumber(kw) && kw !== 0;
 }
 
 function count(n: number | null | undefined): string {
-  return typeof n === 'number' && Number.isFinite(n) ? num(n, 0) : '0';
+  return isFiniteNumber(n) ? num(n, 0) : '0';
 }
 
 export function powerText(kw: number | null | undefined): string {

@@ -1,7 +1,7 @@
 import { API_BASE_URL } from '../shell/config';
 import { cheapestPrice } from '../domain/geo';
 import { fuelLabel } from '../domain/fuels';
-import { formatEur, num, roundFixed } from '../domain/formatting';
+import { formatEur, isFiniteNumber, num, roundFixed } from '../domain/formatting';
 import { countryLabel } from '../ui';
 import { TEXTS } from './texts';
 
@@ -100,7 +100,7 @@ export function previousPrice(
   valeur: number,
   variation: number | null | undefined,
 ): { rise: boolean; text: string } | null {
-  if (typeof variation !== 'number' || !Number.isFinite(variation) || Math.abs(variation) <= VARIATION_THRESHOLD) {
+  if (!isFiniteNumber(variation) || Math.abs(variation) <= VARIATION_THRESHOLD) {
     return null;
   }
   return { rise: variation > 0, text: formatEur(valeur - variation) };
