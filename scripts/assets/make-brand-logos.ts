@@ -6,12 +6,14 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { Resvg, type ResvgRenderOptions } from '@resvg/resvg-js';
+import UPNG from 'upng-js';
 
 import { BRANDS, type BrandLogoKey } from '../../src/domain/brands';
 
 const root = path.join(__dirname, '..', '..');
 const out = path.join(root, 'src', 'assets', 'brand-logos');
 const SIZE = 96;
+const PALETTE_COLOURS = 64;
 
 // The letters of each mark: one to three capitals or digits.
 const MONOGRAMS: Record<BrandLogoKey, string> = {
@@ -110,8 +112,12 @@ function main(): void {
   mkdirSync(out, { recursive: true });
   for (const brand of brands) {
     const key = brand.logo as BrandLogoKey;
-    const png = new Resvg(logoSvg(brand.color, brand.textColor, MONOGRAMS[key]), RENDER).render().asPng();
-    writeFileSync(path.join(out, `${key}.png`), png);
+    const image = new Resvg(logoSvg(brand.color, brand.textColor, MONOGRAMS[key]), RENDER).render();
+    const rgba = new Uint8Array(image.pixels);
+    // A palette of 64 colours holds a two-colour disc and its anti-aliased edges: a third of the
+    // bytes of true colour, and some twenty of these are on a first map.
+    const png = UPNG.encode([rgba.buffer], image.width, image.height, PALETTE_COLOURS);
+    writeFileSync(path.join(out, `${key}.png`), Buffer.from(png));
   }
   console.log(`${brands.length} logos in ${path.relative(root, out)}`);
 }
