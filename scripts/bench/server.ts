@@ -3,15 +3,8 @@
 import { buildServer } from '../../server/src/app';
 import { openDatabase } from '../../server/src/db/schema';
 import { generateSample } from '../../server/src/sample';
+import { CITIES } from './cities';
 import { report } from './report';
-
-const CITIES: [string, number, number][] = [
-  ['Paris', 48.8566, 2.3522],
-  ['Lyon', 45.764, 4.8357],
-  ['Marseille', 43.2965, 5.3698],
-  ['Metz', 49.1191, 6.1727],
-  ['Nantes', 47.2184, -1.5536],
-];
 
 type App = ReturnType<typeof buildServer>;
 

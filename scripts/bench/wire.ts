@@ -7,15 +7,9 @@ import zlib from 'node:zlib';
 import { buildServer } from '../../server/src/app';
 import { openDatabase } from '../../server/src/db/schema';
 import { generateSample } from '../../server/src/sample';
+import { CITIES } from './cities';
 import { report, type BenchResult } from './report';
 
-const CITIES: [string, number, number][] = [
-  ['Paris', 48.8566, 2.3522],
-  ['Lyon', 45.764, 4.8357],
-  ['Marseille', 43.2965, 5.3698],
-  ['Metz', 49.1191, 6.1727],
-  ['Nantes', 47.2184, -1.5536],
-];
 // The box the app asks for at its default zoom on a 412 × 860 screen: about 0.16° × 0.10° seen
 // (the map is tilted), enlarged by 20 % on each side.
 const HALF_LAT = 0.112;

@@ -21,6 +21,7 @@ import { fuelFeedXml, irveCsv } from '../src/import/generate';
 import { evaluateAlerts } from '../src/services/alerts';
 import { OutboxSender } from '../src/services/push';
 import { JobRunner } from '../src/jobs/runner';
+import { CITIES } from './cities';
 
 const NOW = new Date('2025-03-10T10:00:00Z');
 const LIVE_MS = Number(process.env.BENCH_LIVE_S ?? 60) * 1000;
@@ -28,14 +29,6 @@ const QUIET_MS = Math.min(LIVE_MS, 20_000);
 const IMPORT_EVERY_MS = 10_000;
 const ALERTS = 10_000;
 const CONNECTIONS = 2;
-const CITIES: [number, number][] = [
-  [48.8566, 2.3522],
-  [45.764, 4.8357],
-  [43.2965, 5.3698],
-  [49.1191, 6.1727],
-  [47.2184, -1.5536],
-  [50.6292, 3.0573],
-];
 
 interface Load {
   times: number[];

@@ -11,15 +11,8 @@ import { Worker } from 'node:worker_threads';
 import { buildServer } from '../src/app';
 import { openDatabase } from '../src/db/schema';
 import { generateSample } from '../src/sample';
+import { CITIES } from './cities';
 
-const CITIES: [number, number][] = [
-  [48.8566, 2.3522],
-  [45.764, 4.8357],
-  [43.2965, 5.3698],
-  [49.1191, 6.1727],
-  [47.2184, -1.5536],
-  [50.6292, 3.0573],
-];
 const WORKERS = 4;
 const CONNECTIONS = 2;
 const WARM_MS = 1500;

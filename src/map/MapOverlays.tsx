@@ -128,7 +128,8 @@ export function MapOverlays({
   );
 }
 
-const shadow = {
+/** The floating controls' shadow, shared with the map screen's top bar. */
+export const shadow = {
   shadowColor: '#000',
   shadowOpacity: 0.18,
   shadowRadius: 4,

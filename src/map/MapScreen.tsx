@@ -46,7 +46,7 @@ import {
   statsRadiusKm,
   uniformPrices,
 } from './mapScreenLogic';
-import { MapOverlays, type ShortcutRoute } from './MapOverlays';
+import { MapOverlays, shadow, type ShortcutRoute } from './MapOverlays';
 import { useMapSelection } from './mapSelection';
 import { overlayLayout, overlayRects, TOP_GAP } from './overlayLayout';
 import { markerBandFrom } from './pinPlacement';
@@ -459,14 +459,6 @@ export function MapScreen({ navigation, route }: Props) {
     </View>
   );
 }
-
-const shadow = {
-  shadowColor: '#000',
-  shadowOpacity: 0.18,
-  shadowRadius: 4,
-  shadowOffset: { width: 0, height: 1 },
-  elevation: 4,
-} as const;
 
 const styles = StyleSheet.create({
   root: { flex: 1, overflow: 'hidden' },

@@ -114,11 +114,8 @@ export function stationById(db: Db, id: string): StationRow | undefined {
  * the R*Tree first and each station's price by its key: left to itself the planner starts from
  * every price of the fuel (prices_by_fuel), some 25 times slower for a city-sized box.
  */
-export function fuelPricesInBox(
-  db: Db,
-  box: Box,
-  carburant: string,
-): (PriceRow & {
+/** A current price with what a list of stations shows of its station. */
+export type PricedStationRow = PriceRow & {
   id: string;
   lat: number;
   lng: number;
@@ -126,7 +123,9 @@ export function fuelPricesInBox(
   ville: string | null;
   adresse: string | null;
   country: string;
-})[] {
+};
+
+export function fuelPricesInBox(db: Db, box: Box, carburant: string): PricedStationRow[] {
   return stmt(db, FUEL_PRICES_IN_BOX_SQL).all(box.minLat, box.maxLat, box.minLng, box.maxLng, carburant) as never;
 }
 

@@ -5,20 +5,12 @@ import {
   openRupturesByRids,
   pricesByRids,
   stationById,
+  type PricedStationRow,
   type PriceRow,
   type StationRow,
 } from './queries';
 
-/** A current price with what a list of stations shows of its station. */
-export type PricedStationRow = PriceRow & {
-  id: string;
-  lat: number;
-  lng: number;
-  enseigne: string | null;
-  ville: string | null;
-  adresse: string | null;
-  country: string;
-};
+export type { PricedStationRow };
 
 /** A station offering a fuel, as the trip planner weighs it. */
 export interface OfferRow {

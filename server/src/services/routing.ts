@@ -1,4 +1,5 @@
 import { haversineKm, round } from '../geo';
+import type { OfferRow } from '../db/stationRepository';
 
 /** Under this share of the corridor's mean a price is not trusted. */
 const IMPLAUSIBLE_RATIO = 0.75;
@@ -14,15 +15,8 @@ export interface LatLng {
   lng: number;
 }
 
-export interface Candidate {
-  id: string;
-  lat: number;
-  lng: number;
-  valeur: number;
-  enseigne: string | null;
-  ville: string | null;
-  adresse: string | null;
-}
+/** A station offering the fuel, as the repository lists it. */
+export type Candidate = OfferRow;
 
 export interface RouteRequest {
   fromLat: number;
