@@ -7,7 +7,7 @@ import {
 } from '@tanstack/react-query-persist-client';
 
 import {
-  boundPersistedClient,
+  type Limits,
   PERSIST_KEY,
   PERSIST_LIMITS,
   persistOptions,
@@ -15,8 +15,13 @@ import {
   SESSION_STARTED_AT,
   STALE_ANSWER_RETRY_MS,
   shouldPersistQuery,
+  serializePersistedClient,
   storedAnswerAge,
 } from './queryClient';
+
+/** The client as it is written. */
+const boundPersistedClient = (client: PersistedClient, now: number, limits: Limits = PERSIST_LIMITS) =>
+  JSON.parse(serializePersistedClient(client, now, limits)) as PersistedClient;
 
 type Entry = PersistedClient['clientState']['queries'][number];
 

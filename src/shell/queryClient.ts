@@ -54,7 +54,7 @@ export function shouldPersistQuery(query: Pick<Query, 'queryKey' | 'state'>): bo
   return query.state.status === 'success' && typeof kind === 'string' && PERSISTED_KINDS.has(kind);
 }
 
-type Limits = { maxAgeMs: number; maxChars: number; maxMapBoxes: number };
+export type Limits = { maxAgeMs: number; maxChars: number; maxMapBoxes: number };
 
 /**
  * The text written for the client: entries past `maxAgeMs` dropped, only the newest `maxMapBoxes`
@@ -86,15 +86,6 @@ export function serializePersistedClient(
   if (!head.endsWith(`${empty}}`))
     return JSON.stringify({ ...client, clientState: { mutations: [], queries: kept.map((t) => JSON.parse(t)) } });
   return `${head.slice(0, -empty.length - 1)}"queries":[${kept.join(',')}]}}`;
-}
-
-/** The client as it is written (see `serializePersistedClient`). */
-export function boundPersistedClient(
-  client: PersistedClient,
-  now: number = Date.now(),
-  limits: Limits = PERSIST_LIMITS,
-) {
-  return JSON.parse(serializePersistedClient(client, now, limits)) as PersistedClient;
 }
 
 export const PERSIST_KEY = 'kivo-query-cache';
