@@ -1,0 +1,32 @@
+import { Pool, types, type PoolClient, type PoolConfig } from 'pg';
+
+// Counts and sums come back as int8, which pg hands over as strings; every count here fits a
+// double, so they are read as numbers (queries still cast with ::int where they can).
+types.setTypeParser(types.builtins.INT8, (v) => Number(v));
+types.setTypeParser(types.builtins.NUMERIC, (v) => Number(v));
+
+export type { Pool, PoolClient };
+
+/** A connection pool on the database of `url` (postgres://…). */
+export function openPool(url: string, opts: Omit<PoolConfig, 'connectionString'> = {}): Pool {
+  const pool = new Pool({ connectionString: url, max: 10, idleTimeoutMillis: 30_000, ...opts });
+  // An idle client whose connection drops reports here; the pool replaces it.
+  pool.on('error', () => undefined);
+  return pool;
+}
+
+/** Runs `fn` in one transaction on one client of the pool: committed when it resolves, rolled back when it throws. */
+export async function inTransaction<T>(pool: Pool, fn: (client: PoolClient) => Promise<T>): Promise<T> {
+  const client = await pool.connect();
+  try {
+    await client.query('BEGIN');
+    const out = await fn(client);
+    await client.query('COMMIT');
+    return out;
+  } catch (e) {
+    await client.query('ROLLBACK').catch(() => undefined);
+    throw e;
+  } finally {
+    client.release();
+  }
+}

@@ -1,0 +1,25 @@
+import type { Db } from './schema';
+import type { FeatureIndex } from './featureIndex';
+import type { Repositories } from './repositories';
+
+export type Engine = 'sqlite' | 'postgres';
+
+/** A map feature as the map answer lists it. */
+export type Feature = { type: 'Feature'; properties: { id: string } } & Record<string, unknown>;
+
+/** The database behind the server, whichever engine holds it. */
+export interface Store {
+  readonly engine: Engine;
+  readonly repos: Repositories;
+  /** This process's map index in memory, brought up to date first when the data has moved. */
+  mapIndex(): Promise<FeatureIndex>;
+  /** Map features built from the rows (rows whose ready-made text is missing); deleted rows are left out. */
+  fuelFeaturesByRid(rids: number[]): Promise<Map<number, Feature>>;
+  borneFeaturesByRid(rids: number[]): Promise<Map<number, Feature>>;
+  /** Moves whenever an answer built from stations, prices, shortages, means or quotes may change. */
+  dataVersion(): Promise<string>;
+  close(): Promise<void>;
+}
+
+/** The SQLite database of today, as a store. */
+export type SqliteStore = Store & { readonly engine: 'sqlite'; readonly db: Db };
