@@ -32,6 +32,9 @@ const serverProject = {
   roots: ['<rootDir>/server', '<rootDir>/plugins'],
   testPathIgnorePatterns: ['/node_modules/'],
   transform: { '^.+\\.ts$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+  // A throw-away PostgreSQL for the suites that run on both engines (server/test/engines.ts).
+  globalSetup: '<rootDir>/server/test/pgGlobalSetup.mjs',
+  globalTeardown: '<rootDir>/server/test/pgGlobalTeardown.mjs',
 };
 
 module.exports = {
