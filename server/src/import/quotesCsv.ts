@@ -9,6 +9,16 @@ import { decodeText, newReport, readDecimal, skip, type ImportReport } from './t
  * before anything is written; a cut or unparsable file is refused whole.
  */
 export function importQuotesCsv(db: Db, file: Buffer): ImportReport {
+  const { report, quotes } = readQuotesCsv(file);
+  const put = db.prepare('INSERT OR REPLACE INTO quotes (symbol, day, usd, usd_per_eur) VALUES (?, ?, ?, ?)');
+  txn(db, () => {
+    for (const q of quotes) put.run(...q);
+  });
+  return report;
+}
+
+/** The closes of a quotes file as `[symbol, day, usd, usd_per_eur]`, in file order, read and checked before any write. */
+export function readQuotesCsv(file: Buffer): { report: ImportReport; quotes: [string, string, number, number][] } {
   const report = newReport('quotes');
   const content = decodeText(file);
   const delimiter = content.split('\n')[0].includes(';') ? ';' : ',';
@@ -36,10 +46,6 @@ export function importQuotesCsv(db: Db, file: Buffer): ImportReport {
     }
     good.push([symbol, day, usd, rate]);
   });
-  const put = db.prepare('INSERT OR REPLACE INTO quotes (symbol, day, usd, usd_per_eur) VALUES (?, ?, ?, ?)');
-  txn(db, () => {
-    for (const g of good) put.run(...g);
-  });
   report.readings = good.length;
-  return report;
+  return { report, quotes: good };
 }
