@@ -1,3 +1,4 @@
+import type { Awaitable } from './awaitable';
 import type { Db } from './schema';
 
 export interface AlertRow {
@@ -39,18 +40,18 @@ export interface BrowserSubscription {
 
 /** Price alerts and the devices (push tokens, browser subscriptions) they belong to. */
 export interface AlertRepository {
-  alertsOfToken(token: string): AlertRow[];
-  countAlertsOfToken(token: string): number;
-  countAllAlerts(): number;
+  alertsOfToken(token: string): Awaitable<AlertRow[]>;
+  countAlertsOfToken(token: string): Awaitable<number>;
+  countAllAlerts(): Awaitable<number>;
   /** The new alert's id. */
-  addAlert(alert: NewAlert): number;
+  addAlert(alert: NewAlert): Awaitable<number>;
   /** False when the token has no alert of that id. */
-  deleteAlert(id: number, token: string): boolean;
+  deleteAlert(id: number, token: string): Awaitable<boolean>;
   /**
    * Records that a device was seen (fields left null keep their value) and forgets the positions
    * of devices not seen since `forgetPositionsBefore`.
    */
-  touchDevice(sighting: DeviceSighting, forgetPositionsBefore: string): void;
+  touchDevice(sighting: DeviceSighting, forgetPositionsBefore: string): Awaitable<void>;
   /**
    * Saves a device's browser subscription (null: forgets it) together with its sighting, in one
    * transaction. A subscription moves to the new token when its endpoint comes back under one.
@@ -59,12 +60,12 @@ export interface AlertRepository {
     sighting: DeviceSighting,
     forgetPositionsBefore: string,
     subscription: BrowserSubscription | null | undefined,
-  ): void;
-  subscriptionOf(token: string): { endpoint: string; p256dh: string; auth: string } | undefined;
+  ): Awaitable<void>;
+  subscriptionOf(token: string): Awaitable<{ endpoint: string; p256dh: string; auth: string } | undefined>;
   /** Forgets a browser's subscription only: the device and its alerts stay. */
-  forgetSubscription(token: string): void;
+  forgetSubscription(token: string): Awaitable<void>;
   /** Forgets a device with its alerts and waiting messages, in one transaction. */
-  forgetDevice(token: string): void;
+  forgetDevice(token: string): Awaitable<void>;
 }
 
 export function sqliteAlertRepository(db: Db): AlertRepository {

@@ -1,3 +1,4 @@
+import type { Awaitable } from './awaitable';
 import type { Db } from './schema';
 import type { BorneRow } from './queries';
 
@@ -13,9 +14,9 @@ export interface ChargePointRow {
 
 /** Charging stations and their charge points. */
 export interface ChargePointRepository {
-  borneById(id: string): BorneRow | undefined;
+  borneById(id: string): Awaitable<BorneRow | undefined>;
   /** A charging station's points, by their identifier. */
-  pointsOfBorne(borneRid: number): ChargePointRow[];
+  pointsOfBorne(borneRid: number): Awaitable<ChargePointRow[]>;
 }
 
 export function sqliteChargePointRepository(db: Db): ChargePointRepository {

@@ -1,3 +1,4 @@
+import type { Awaitable } from './awaitable';
 import type { Db } from './schema';
 
 export interface AlertEventRow {
@@ -36,16 +37,16 @@ export type PendingMessageRow = OutboxMessageRow & { token: string };
 /** What alerts produced: their events and the messages waiting in the outbox. */
 export interface EventRepository {
   /** The token's alert events since a time (ISO), newest first, at most `limit`. */
-  alertEventsOfToken(token: string, since: string, limit: number): AlertEventRow[];
+  alertEventsOfToken(token: string, since: string, limit: number): Awaitable<AlertEventRow[]>;
   /** The token's oldest messages since a time (ISO), at most `limit`, removed as they are read (one transaction). */
-  takeOutboxMessages(token: string, since: string, limit: number): OutboxMessageRow[];
-  keepMessage(message: NewOutboxMessage): void;
+  takeOutboxMessages(token: string, since: string, limit: number): Awaitable<OutboxMessageRow[]>;
+  keepMessage(message: NewOutboxMessage): Awaitable<void>;
   /** Messages of browsers with a subscription that failed fewer than `maxErrors` times, oldest first. */
-  pendingBrowserMessages(maxErrors: number): PendingMessageRow[];
+  pendingBrowserMessages(maxErrors: number): Awaitable<PendingMessageRow[]>;
   /** Messages of phones (no browser token, no subscription) that failed fewer than `maxErrors` times, oldest first. */
-  pendingPhoneMessages(maxErrors: number): PendingMessageRow[];
-  messageDelivered(id: number): void;
-  messageFailed(id: number, error: string): void;
+  pendingPhoneMessages(maxErrors: number): Awaitable<PendingMessageRow[]>;
+  messageDelivered(id: number): Awaitable<void>;
+  messageFailed(id: number, error: string): Awaitable<void>;
 }
 
 export function sqliteEventRepository(db: Db): EventRepository {

@@ -1,3 +1,4 @@
+import type { Awaitable } from './awaitable';
 import type { Db } from './schema';
 import { getMeta } from './schema';
 
@@ -67,42 +68,44 @@ export interface ShortageSpanRow {
  */
 export interface InsightRepository {
   /** Fuels with at least one national daily mean. */
-  fuelsWithDailyMeans(): string[];
+  fuelsWithDailyMeans(): Awaitable<string[]>;
   /** The national mean of the latest day on or before `day`. */
-  nationalMeanOn(carburant: string, day: string): number | undefined;
-  nationalMeanOfDay(carburant: string, day: string): number | undefined;
+  nationalMeanOn(carburant: string, day: string): Awaitable<number | undefined>;
+  nationalMeanOfDay(carburant: string, day: string): Awaitable<number | undefined>;
   /** Every fuel's national means from `from` to `to` (days, inclusive), oldest first. */
-  dailyMeansBetween(from: string, to: string): DailyMeanRow[];
+  dailyMeansBetween(from: string, to: string): Awaitable<DailyMeanRow[]>;
   /** One market symbol's quotes from `from` to `to` (days, inclusive), oldest first. */
-  quotesBetween(symbol: string, from: string, to: string): QuoteRow[];
+  quotesBetween(symbol: string, from: string, to: string): Awaitable<QuoteRow[]>;
   /**
    * The ten largest moves of prices set after `cutoff` (and not after `now`), against the price
    * each had at `cutoff`. A move from or to a price under `ratio` × its department's mean is left
    * out: that is a display error, not a move.
    */
-  topMovers(cutoff: string, now: string, ratio: number): MoverRow[];
+  topMovers(cutoff: string, now: string, ratio: number): Awaitable<MoverRow[]>;
   /** Prices at most `ratio` × their department's mean (departments with 3 prices or more), most abnormal first. */
-  anomalies(carburant: string | null, ratio: number): AnomalyRow[];
+  anomalies(carburant: string | null, ratio: number): Awaitable<AnomalyRow[]>;
   /** Each region's mean of its departments' means weighted by their prices, cheapest first. */
-  regionMeans(carburant: string, regions: string[]): RegionMeanRow[];
+  regionMeans(carburant: string, regions: string[]): Awaitable<RegionMeanRow[]>;
   /** Each region's cheapest price above `ratio` × the region's mean, at a station not out of the fuel. */
-  cheapestByRegion(carburant: string, regions: string[], ratio: number): RegionCheapestRow[];
+  cheapestByRegion(carburant: string, regions: string[], ratio: number): Awaitable<RegionCheapestRow[]>;
   /** Stations out of at least one fuel. */
-  countStationsInShortage(): number;
-  shortagesByFuel(): { carburant: string; n: number }[];
-  shortagesByDepartment(): { departement: string; nom: string | null; carburant: string; n: number }[];
+  countStationsInShortage(): Awaitable<number>;
+  shortagesByFuel(): Awaitable<{ carburant: string; n: number }[]>;
+  shortagesByDepartment(): Awaitable<{ departement: string; nom: string | null; carburant: string; n: number }[]>;
   /** Shortages open at `now` or ended since `since`, as day spans. */
-  shortageSpans(now: string, since: string): ShortageSpanRow[];
+  shortageSpans(now: string, since: string): Awaitable<ShortageSpanRow[]>;
   /** The latest shortages still open, newest first. */
-  latestOpenShortages(limit: number): {
-    id: string;
-    enseigne: string | null;
-    ville: string | null;
-    carburant: string;
-    debut: string;
-  }[];
+  latestOpenShortages(limit: number): Awaitable<
+    {
+      id: string;
+      enseigne: string | null;
+      ville: string | null;
+      carburant: string;
+      debut: string;
+    }[]
+  >;
   /** When the shortages were last brought up to date. */
-  shortagesUpdatedAt(): string | undefined;
+  shortagesUpdatedAt(): Awaitable<string | undefined>;
 }
 
 /** Department means of the current prices, as the anomalies list measures them (`@fuel` null: every fuel). */

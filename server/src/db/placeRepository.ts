@@ -1,3 +1,4 @@
+import type { Awaitable } from './awaitable';
 import type { Db } from './schema';
 
 export interface PlaceRow {
@@ -19,7 +20,7 @@ export interface PlaceRepository {
    * Communes by name or postcode, ignoring case and accents, every word as a prefix; the most
    * populous first.
    */
-  search(text: string, limit?: number): PlaceRow[];
+  search(text: string, limit?: number): Awaitable<PlaceRow[]>;
 }
 
 export function sqlitePlaceRepository(db: Db): PlaceRepository {

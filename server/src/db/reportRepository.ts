@@ -1,3 +1,4 @@
+import type { Awaitable } from './awaitable';
 import type { Db } from './schema';
 
 export interface NewReport {
@@ -18,11 +19,11 @@ export interface TelemetryEvent {
 
 /** What users tell us: reports on stations and charging stations, and the app's telemetry. */
 export interface ReportRepository {
-  targetExists(targetType: NewReport['targetType'], id: string): boolean;
+  targetExists(targetType: NewReport['targetType'], id: string): Awaitable<boolean>;
   /** The new report's id. */
-  addReport(report: NewReport): number;
+  addReport(report: NewReport): Awaitable<number>;
   /** Stores a batch at once and keeps only the newest `keep` events. */
-  addTelemetry(events: TelemetryEvent[], at: string, keep: number): void;
+  addTelemetry(events: TelemetryEvent[], at: string, keep: number): Awaitable<void>;
 }
 
 export function sqliteReportRepository(db: Db): ReportRepository {

@@ -1,3 +1,4 @@
+import type { Awaitable } from './awaitable';
 import type { Db } from './schema';
 import type { Box } from '../geo';
 import {
@@ -34,23 +35,28 @@ export interface FuelOfStationRow {
 
 /** Fuel stations, their current prices, history and shortages. */
 export interface StationRepository {
-  stationById(id: string): StationRow | undefined;
+  stationById(id: string): Awaitable<StationRow | undefined>;
   /** The station's current prices in the usual fuel order. */
-  currentPrices(stationRid: number): PriceRow[];
+  currentPrices(stationRid: number): Awaitable<PriceRow[]>;
   /** The fuels the station is out of, in the usual fuel order. */
-  openShortages(stationRid: number): string[];
+  openShortages(stationRid: number): Awaitable<string[]>;
   /** One fuel's past prices between two times (ISO), oldest first. */
-  priceHistory(stationRid: number, carburant: string, since: string, until: string): { valeur: number; maj: string }[];
+  priceHistory(
+    stationRid: number,
+    carburant: string,
+    since: string,
+    until: string,
+  ): Awaitable<{ valeur: number; maj: string }[]>;
   /** Current prices of one fuel inside a box, by station. */
-  fuelPricesInBox(box: Box, carburant: string): PricedStationRow[];
+  fuelPricesInBox(box: Box, carburant: string): Awaitable<PricedStationRow[]>;
   /** Stations inside a box that sell the fuel and are not out of it, by station. */
-  offersInBox(box: Box, carburant: string): OfferRow[];
+  offersInBox(box: Box, carburant: string): Awaitable<OfferRow[]>;
   /** The fuels each of these stations is out of, in the usual fuel order (stations out of none left out). */
-  openShortagesOf(stationRids: number[]): Map<number, string[]>;
+  openShortagesOf(stationRids: number[]): Awaitable<Map<number, string[]>>;
   /** The stations of these identifiers with their current price of one fuel (null without one), in no set order. */
-  withPriceOf(ids: string[], carburant: string): FuelOfStationRow[];
+  withPriceOf(ids: string[], carburant: string): Awaitable<FuelOfStationRow[]>;
   /** The mean current price of a fuel in a country (null without any) and how many prices it holds. */
-  countryMean(country: string, carburant: string): { mean: number | null; n: number };
+  countryMean(country: string, carburant: string): Awaitable<{ mean: number | null; n: number }>;
 }
 
 export function sqliteStationRepository(db: Db): StationRepository {

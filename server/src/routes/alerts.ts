@@ -36,7 +36,7 @@ export function registerAlertRoutes(app: FastifyInstance, { repos, now, limiter 
   app.get('/alerts', async (req) => {
     const token = requireToken(req);
     return {
-      alerts: alerts.alertsOfToken(token).map((a) => ({
+      alerts: (await alerts.alertsOfToken(token)).map((a) => ({
         id: a.id,
         carburant: a.carburant,
         seuil: a.seuil,
@@ -52,13 +52,13 @@ export function registerAlertRoutes(app: FastifyInstance, { repos, now, limiter 
     const token = requireToken(req);
     limiter.hit('alerts', req.ip);
     const a = parse(createBody, req.body);
-    if (alerts.countAlertsOfToken(token) >= MAX_ALERTS_PER_TOKEN) {
+    if ((await alerts.countAlertsOfToken(token)) >= MAX_ALERTS_PER_TOKEN) {
       throw new HttpError(409, 'too_many_alerts', `Au plus ${MAX_ALERTS_PER_TOKEN} alertes par appareil`);
     }
     // A global cap keeps the cost of each evaluation bounded even when tokens cost nothing to make.
-    if (alerts.countAllAlerts() >= maxAlerts)
+    if ((await alerts.countAllAlerts()) >= maxAlerts)
       throw new HttpError(503, 'alerts_full', 'Le service n’accepte plus de nouvelles alertes pour le moment');
-    const id = alerts.addAlert({ token, ...a, createdAt: now().toISOString() });
+    const id = await alerts.addAlert({ token, ...a, createdAt: now().toISOString() });
     return reply.status(201).send({ id, carburant: a.carburant, seuil: a.seuil, radiusKm: a.radiusKm });
   });
 
@@ -66,7 +66,7 @@ export function registerAlertRoutes(app: FastifyInstance, { repos, now, limiter 
     const token = requireToken(req);
     const { id } = parse(idParams, req.params);
     // Another device's alert is answered exactly like a missing one.
-    if (!alerts.deleteAlert(Number(id), token)) throw notFound('Alerte inconnue');
+    if (!(await alerts.deleteAlert(Number(id), token))) throw notFound('Alerte inconnue');
     return reply.status(204).send();
   });
 
@@ -74,7 +74,7 @@ export function registerAlertRoutes(app: FastifyInstance, { repos, now, limiter 
     const token = requireToken(req);
     const q = parse(eventsQuery, req.query);
     const since = q.since ? new Date(q.since).toISOString() : new Date(now().getTime() - 7 * 86_400_000).toISOString();
-    const rows = events.alertEventsOfToken(token, since, MAX_EVENTS);
+    const rows = await events.alertEventsOfToken(token, since, MAX_EVENTS);
     return { events: rows.map((r) => Object.fromEntries(Object.entries(r).filter(([, v]) => v != null))) };
   });
 }

@@ -11,9 +11,9 @@ export function registerBorneRoutes(app: FastifyInstance, { repos }: RouteContex
   const { chargePoints } = repos;
   app.get('/bornes/:id', async (req) => {
     const { id } = parse(params, req.params);
-    const b = chargePoints.borneById(id);
+    const b = await chargePoints.borneById(id);
     if (!b) throw notFound('Borne inconnue');
-    const points = chargePoints.pointsOfBorne(b.rid);
+    const points = await chargePoints.pointsOfBorne(b.rid);
     return {
       id: b.id,
       ...compact({

@@ -26,23 +26,26 @@ export function registerInsightRoutes(app: FastifyInstance, { repos, now }: Rout
     const { days } = parse(trendsQuery, req.query);
     const today = parisDay(now());
     const past = addDays(today, -days);
-    const fuels = insight.fuelsWithDailyMeans();
+    const fuels = await insight.fuelsWithDailyMeans();
     const ordered = [
       ...CARBURANTS.filter((c) => fuels.includes(c)),
       ...fuels.filter((f) => !CARBURANTS.includes(f as never)),
     ];
-    const trends = ordered.map((carburant) => {
-      const cur = insight.nationalMeanOn(carburant, today);
-      const old = insight.nationalMeanOfDay(carburant, past);
-      if (cur === undefined || old === undefined)
-        return compact({ carburant, currentMean: cur, variation: 0, direction: 'new' });
+    const trends = [];
+    for (const carburant of ordered) {
+      const cur = await insight.nationalMeanOn(carburant, today);
+      const old = await insight.nationalMeanOfDay(carburant, past);
+      if (cur === undefined || old === undefined) {
+        trends.push(compact({ carburant, currentMean: cur, variation: 0, direction: 'new' }));
+        continue;
+      }
       const variation = round((cur - old) * 100, 2);
       const direction = Math.abs(variation) < FLAT_CENTS ? 'flat' : variation > 0 ? 'up' : 'down';
-      return { carburant, currentMean: round(cur, 3), previousMean: round(old, 3), variation, direction };
-    });
+      trends.push({ carburant, currentMean: round(cur, 3), previousMean: round(old, 3), variation, direction });
+    }
     const cutoff = new Date(now().getTime() - days * 86_400_000).toISOString();
     // A reading the anomalies list would flag (either end of the move) is a display error, not a move.
-    const movers = insight.topMovers(cutoff, now().toISOString(), ANOMALY_RATIO);
+    const movers = await insight.topMovers(cutoff, now().toISOString(), ANOMALY_RATIO);
     return {
       days,
       trends,
@@ -55,7 +58,7 @@ export function registerInsightRoutes(app: FastifyInstance, { repos, now }: Rout
 
   app.get('/stats/anomalies', async (req) => {
     const q = parse(anomaliesQuery, req.query);
-    const rows = insight.anomalies(q.carburant ?? null, ANOMALY_RATIO);
+    const rows = await insight.anomalies(q.carburant ?? null, ANOMALY_RATIO);
     return {
       count: rows.length,
       anomalies: rows.slice(0, q.limit).map((r) => ({
@@ -68,7 +71,7 @@ export function registerInsightRoutes(app: FastifyInstance, { repos, now }: Rout
 
   app.get('/stats/regions', async (req) => {
     const { carburant } = parse(fuelQuery, req.query);
-    const rows = insight.regionMeans(carburant, MAINLAND_REGIONS);
+    const rows = await insight.regionMeans(carburant, MAINLAND_REGIONS);
     return {
       carburant,
       regions: rows.map((r) => ({ region: r.region, mean: round(r.mean, 3), n: r.n, min: round(r.min, 3) })),
@@ -77,20 +80,20 @@ export function registerInsightRoutes(app: FastifyInstance, { repos, now }: Rout
 
   app.get('/stats/regions/cheapest', async (req) => {
     const { carburant } = parse(fuelQuery, req.query);
-    const rows = insight.cheapestByRegion(carburant, MAINLAND_REGIONS, ANOMALY_RATIO);
+    const rows = await insight.cheapestByRegion(carburant, MAINLAND_REGIONS, ANOMALY_RATIO);
     return { carburant, regions: rows.map(compact) };
   });
 
   app.get('/stats/ruptures', async (req) => {
     const q = parse(rupturesQuery, req.query);
-    const total = insight.countStationsInShortage();
-    const parCarburant = insight.shortagesByFuel();
-    const parDepartement = insight.shortagesByDepartment().map((r) => compact(r));
+    const total = await insight.countStationsInShortage();
+    const parCarburant = await insight.shortagesByFuel();
+    const parDepartement = (await insight.shortagesByDepartment()).map((r) => compact(r));
 
     // A shortage counts on every day it overlaps (UTC days), over the last 30 days.
     const today = parisDay(now());
     const first = addDays(today, -29);
-    const spans = insight.shortageSpans(now().toISOString(), `${first}T00:00:00.000Z`);
+    const spans = await insight.shortageSpans(now().toISOString(), `${first}T00:00:00.000Z`);
     const counts = new Map<string, number>();
     for (const s of spans) {
       for (let d = s.d0 < first ? first : s.d0; d <= s.d1 && d <= today; d = addDays(d, 1)) {
@@ -104,10 +107,11 @@ export function registerInsightRoutes(app: FastifyInstance, { repos, now }: Rout
       const day = addDays(first, i);
       for (const carburant of fuels) tendance30j.push({ day, carburant, n: counts.get(`${day}|${carburant}`) ?? 0 });
     }
-    const stations = q.stations === '1' ? insight.latestOpenShortages(500) : undefined;
+    const stations = q.stations === '1' ? await insight.latestOpenShortages(500) : undefined;
+    const maj = await insight.shortagesUpdatedAt();
     return {
       total,
-      ...compact({ maj: insight.shortagesUpdatedAt() }),
+      ...compact({ maj }),
       parCarburant,
       parDepartement,
       tendance30j,

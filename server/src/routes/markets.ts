@@ -15,12 +15,12 @@ const MARKETS = [
 ];
 
 /** Brent's change over the last 7 days of quotes, in dollars per barrel. */
-export function brentDrift(db: Db, today: string): number | null {
+export function brentDrift(db: Db, today: string): Promise<number | null> {
   return brentDriftOf(sqliteRepositories(db).insight, today);
 }
 
-function brentDriftOf(insight: InsightRepository, today: string): number | null {
-  const rows = insight.quotesBetween('BZ=F', addDays(today, -30), today);
+async function brentDriftOf(insight: InsightRepository, today: string): Promise<number | null> {
+  const rows = await insight.quotesBetween('BZ=F', addDays(today, -30), today);
   const last = rows[rows.length - 1];
   if (!last) return null;
   const weekBefore = [...rows].reverse().find((r) => r.day <= addDays(last.day, -7));
@@ -32,29 +32,31 @@ export function registerMarketRoutes(app: FastifyInstance, { repos, now }: Route
   app.get('/stats/markets', async () => {
     const today = parisDay(now());
     return {
-      markets: MARKETS.map(({ symbol, label }) => {
-        const rows = insight.quotesBetween(symbol, addDays(today, -60), today);
-        const last = rows[rows.length - 1];
-        const prev = rows[rows.length - 2];
-        return {
-          symbol,
-          label,
-          ...compact({
-            latestUsd: last?.usd,
-            latestEur: last ? round(last.usd / last.usd_per_eur, 4) : null,
-            dayVariationPct: last && prev ? round(((last.usd - prev.usd) / prev.usd) * 100, 2) : null,
-            day: last?.day,
-          }),
-          series: rows.map((r) => ({ day: r.day, usd: r.usd, eur: round(r.usd / r.usd_per_eur, 4) })),
-        };
-      }),
+      markets: await Promise.all(
+        MARKETS.map(async ({ symbol, label }) => {
+          const rows = await insight.quotesBetween(symbol, addDays(today, -60), today);
+          const last = rows[rows.length - 1];
+          const prev = rows[rows.length - 2];
+          return {
+            symbol,
+            label,
+            ...compact({
+              latestUsd: last?.usd,
+              latestEur: last ? round(last.usd / last.usd_per_eur, 4) : null,
+              dayVariationPct: last && prev ? round(((last.usd - prev.usd) / prev.usd) * 100, 2) : null,
+              day: last?.day,
+            }),
+            series: rows.map((r) => ({ day: r.day, usd: r.usd, eur: round(r.usd / r.usd_per_eur, 4) })),
+          };
+        }),
+      ),
     };
   });
 
   app.get('/stats/markets/forecast', async () => {
     const today = parisDay(now());
-    const drift = brentDriftOf(insight, today);
-    const rows = insight.dailyMeansBetween(addDays(today, -29), today);
+    const drift = await brentDriftOf(insight, today);
+    const rows = await insight.dailyMeansBetween(addDays(today, -29), today);
     const byFuel = new Map<string, DailyMean[]>();
     for (const r of rows) byFuel.set(r.carburant, [...(byFuel.get(r.carburant) ?? []), { day: r.day, mean: r.mean }]);
     const fuels = [

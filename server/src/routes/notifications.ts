@@ -40,10 +40,7 @@ const checkBody = z.object({
   alerts: z.boolean().default(false),
 });
 
-export function registerNotificationRoutes(
-  app: FastifyInstance,
-  { db, repos, now, limiter, webPush }: RouteContext,
-): void {
+export function registerNotificationRoutes(app: FastifyInstance, { repos, now, limiter, webPush }: RouteContext): void {
   const { alerts } = repos;
   /** A device seen now; positions of devices unseen for too long are forgotten at the same time. */
   const seenNow = (token: string, fields: { platform?: string; carburant?: string; lat?: number; lng?: number }) => {
@@ -78,7 +75,7 @@ export function registerNotificationRoutes(
       if (problem) throw badRequest(`webPush : ${problem}`);
     }
     const { sighting, forgetPositionsBefore } = seenNow(b.token, b);
-    alerts.registerDevice(
+    await alerts.registerDevice(
       sighting,
       forgetPositionsBefore,
       sub && { endpoint: sub.endpoint, p256dh: sub.keys.p256dh, auth: sub.keys.auth, createdAt: now().toISOString() },
@@ -94,12 +91,13 @@ export function registerNotificationRoutes(
     const token = req.headers['x-fcm-token'] !== undefined ? requireToken(req) : undefined;
     if (token) {
       const { sighting, forgetPositionsBefore } = seenNow(token, { carburant: b.carburant, lat: b.lat, lng: b.lng });
-      alerts.touchDevice(sighting, forgetPositionsBefore);
+      await alerts.touchDevice(sighting, forgetPositionsBefore);
     }
     limiter.hit('checks', req.ip);
     const at = now();
     // The device's own alerts first: they answer what the user asked for.
-    const alertNotices = token && b.alerts ? takeAlertNotices(db, token, at) : [];
-    return { items: [...alertNotices, ...(position ? computeNotices(db, { ...b, ...position }, at) : [])] };
+    const alertNotices = token && b.alerts ? await takeAlertNotices(repos.events, token, at) : [];
+    const around = position ? await computeNotices(repos.stations, { ...b, ...position }, at) : [];
+    return { items: [...alertNotices, ...around] };
   });
 }

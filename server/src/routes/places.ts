@@ -20,7 +20,7 @@ export function registerPlaceRoutes(app: FastifyInstance, { repos }: RouteContex
   const { places, stations } = repos;
   app.get('/geocode', async (req) => {
     const { q } = parse(geocodeQuery, req.query);
-    return places.search(q).map((p) => ({
+    return (await places.search(q)).map((p) => ({
       display_name: displayName(p),
       lat: String(p.lat),
       lon: String(p.lng),
@@ -31,10 +31,9 @@ export function registerPlaceRoutes(app: FastifyInstance, { repos }: RouteContex
 
   app.get('/cheapest-around', async (req) => {
     const q = parse(cheapestQuery, req.query);
-    const place = places.search(q.q, 1)[0];
+    const place = (await places.search(q.q, 1))[0];
     if (!place) throw notFound('Lieu introuvable');
-    const rows = stations
-      .fuelPricesInBox(boxAround(place.lat, place.lng, q.radius), q.carburant)
+    const rows = (await stations.fuelPricesInBox(boxAround(place.lat, place.lng, q.radius), q.carburant))
       .map((r) => ({ ...r, distanceKm: haversineKm(place.lat, place.lng, r.lat, r.lng) }))
       .filter((r) => r.distanceKm <= q.radius);
     rows.sort((a, b) => a.valeur - b.valeur || a.distanceKm - b.distanceKm);

@@ -32,8 +32,8 @@ export function registerReportRoutes(app: FastifyInstance, { repos, now, limiter
       throw badRequest('carburant et valeur ne vont qu’avec un prix erroné');
     }
     if (r.commentaire !== undefined && r.targetType !== 'borne') throw badRequest('commentaire: réservé aux bornes');
-    if (!reports.targetExists(r.targetType, r.targetId)) throw notFound('Cible inconnue');
-    const id = reports.addReport({
+    if (!(await reports.targetExists(r.targetType, r.targetId))) throw notFound('Cible inconnue');
+    const id = await reports.addReport({
       targetType: r.targetType,
       type: r.type,
       targetId: r.targetId,

@@ -12,21 +12,22 @@ export function registerStationRoutes(app: FastifyInstance, { repos, now }: Rout
   const { stations } = repos;
   app.get('/stations/:id', async (req) => {
     const { id } = parse(params, req.params);
-    const s = stations.stationById(id);
+    const s = await stations.stationById(id);
     if (!s) throw notFound('Station inconnue');
-    return stationRecord(s, stations.currentPrices(s.rid), stations.openShortages(s.rid));
+    const [prices, shortages] = await Promise.all([stations.currentPrices(s.rid), stations.openShortages(s.rid)]);
+    return stationRecord(s, prices, shortages);
   });
 
   app.get('/stations/:id/prices/history', async (req) => {
     const { id } = parse(params, req.params);
     const q = parse(historyQuery, req.query);
-    const s = stations.stationById(id);
+    const s = await stations.stationById(id);
     if (!s) throw notFound('Station inconnue');
     // Without a fuel, the station's first fuel in the usual order.
-    const fuel = q.carburant ?? stations.currentPrices(s.rid)[0]?.carburant;
+    const fuel = q.carburant ?? (await stations.currentPrices(s.rid))[0]?.carburant;
     if (!fuel) return { carburant: null, days: q.days, points: [] };
     const since = new Date(now().getTime() - q.days * 86_400_000).toISOString();
-    const points = stations.priceHistory(s.rid, fuel, since, now().toISOString());
+    const points = await stations.priceHistory(s.rid, fuel, since, now().toISOString());
     return { carburant: fuel, days: q.days, points };
   });
 }

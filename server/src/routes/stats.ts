@@ -12,8 +12,7 @@ export function registerStatsRoutes(app: FastifyInstance, ctx: RouteContext): vo
   const { stations } = ctx.repos;
   app.get('/stats/prices', async (req) => {
     const q = parse(pricesQuery, req.query);
-    const values = stations
-      .fuelPricesInBox(boxAround(q.lat, q.lng, q.radius), q.carburant)
+    const values = (await stations.fuelPricesInBox(boxAround(q.lat, q.lng, q.radius), q.carburant))
       .filter((r) => haversineKm(q.lat, q.lng, r.lat, r.lng) <= q.radius)
       .map((r) => r.valeur);
     return { carburant: q.carburant, radius: q.radius, stats: priceStats(values) };

@@ -26,7 +26,7 @@ export function registerTelemetryRoutes(app: FastifyInstance, { repos, now, limi
   app.post('/telemetry', async (req, reply) => {
     limiter.hit('telemetry', req.ip);
     const { events } = parse(body, req.body);
-    reports.addTelemetry(
+    await reports.addTelemetry(
       events.map((e) => ({ event: e.event, props: e.props ? JSON.stringify(e.props) : null })),
       now().toISOString(),
       KEEP_EVENTS,

@@ -74,12 +74,12 @@ const borderBody = z.object({
 export function registerTravelRoutes(app: FastifyInstance, { repos, now, limiter, router }: RouteContext): void {
   const { stations, insight } = repos;
   /** The stations selling the fuel within `km` of the box of these points ([lng, lat]). */
-  const stationsAround = (points: [number, number][], km: number, carburant: string): Candidate[] => {
+  const stationsAround = async (points: [number, number][], km: number, carburant: string): Promise<Candidate[]> => {
     const lats = points.map((p) => p[1]);
     const lngs = points.map((p) => p[0]);
     const pad = km / 111 + 0.01;
     const padLng = pad / Math.max(0.2, Math.cos((((Math.min(...lats) + Math.max(...lats)) / 2) * Math.PI) / 180));
-    return stations.offersInBox(
+    return await stations.offersInBox(
       {
         minLat: Math.min(...lats) - pad,
         maxLat: Math.max(...lats) + pad,
@@ -104,7 +104,12 @@ export function registerTravelRoutes(app: FastifyInstance, { repos, now, limiter
       try {
         const road = await router.route({ lat: q.fromLat, lng: q.fromLng }, { lat: q.toLat, lng: q.toLng });
         if (!road) throw noRoute(TRIP_TEXTS.noRoad);
-        const detoured = await roadDetours(router, trip, road, stationsAround(road.path, q.corridor, q.carburant));
+        const detoured = await roadDetours(
+          router,
+          trip,
+          road,
+          await stationsAround(road.path, q.corridor, q.carburant),
+        );
         return {
           carburant: q.carburant,
           distances: 'route',
@@ -118,7 +123,7 @@ export function registerTravelRoutes(app: FastifyInstance, { repos, now, limiter
     }
     if (inCorsica({ lat: q.fromLat, lng: q.fromLng }) !== inCorsica({ lat: q.toLat, lng: q.toLng }))
       throw noRoute(TRIP_TEXTS.sea);
-    const { directKm, list } = estimatedDetours(trip, stationsAround(ends, q.corridor, q.carburant));
+    const { directKm, list } = estimatedDetours(trip, await stationsAround(ends, q.corridor, q.carburant));
     return {
       carburant: q.carburant,
       distances: 'estimation',
@@ -130,9 +135,11 @@ export function registerTravelRoutes(app: FastifyInstance, { repos, now, limiter
   app.post('/border/estimate', async (req) => {
     limiter.hit('border', req.ip);
     const b = parseFields(borderBody, req.body);
-    const fr = insight.nationalMeanOn(b.carburant, parisDay(now())) ?? stations.countryMean('FR', b.carburant).mean;
+    const fr =
+      (await insight.nationalMeanOn(b.carburant, parisDay(now()))) ??
+      (await stations.countryMean('FR', b.carburant)).mean;
     if (fr == null) throw badRequest('aucun prix français pour ce carburant');
-    const local = stations.countryMean(b.paysDestination, b.carburant);
+    const local = await stations.countryMean(b.paysDestination, b.carburant);
     const foreign = local.n > 0 && local.mean != null ? local.mean : REFERENCE_PRICES[b.paysDestination][b.carburant];
     return { ...estimateBorder(b, fr, foreign), sourceEtranger: local.n > 0 ? 'stations' : 'reference' };
   });

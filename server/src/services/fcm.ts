@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { z } from 'zod';
 import type { Db } from '../db/schema';
+import type { Awaitable } from '../db/awaitable';
 import { sqliteRepositories } from '../db/repositories';
 import { keepInOutbox, MAX_DELIVERY_ERRORS, type PushMessage, type PushSender } from './push';
 
@@ -91,7 +92,7 @@ export class FcmSender implements PushSender {
     try {
       await this.deliver(token, message);
     } catch (e) {
-      this.failed(token, e, (error) =>
+      await this.failed(token, e, (error) =>
         keepInOutbox(this.opts.db, token, message, this.opts.now(), { errors: 1, error }),
       );
     }
@@ -101,7 +102,7 @@ export class FcmSender implements PushSender {
   async retryOutbox(): Promise<number> {
     const { db } = this.opts;
     const { events } = sqliteRepositories(db);
-    const rows = events.pendingPhoneMessages(MAX_DELIVERY_ERRORS);
+    const rows = await events.pendingPhoneMessages(MAX_DELIVERY_ERRORS);
     let sent = 0;
     for (const r of rows) {
       try {
@@ -110,21 +111,21 @@ export class FcmSender implements PushSender {
           body: r.body,
           data: JSON.parse(r.data) as Record<string, string>,
         });
-        events.messageDelivered(r.id);
+        await events.messageDelivered(r.id);
         sent++;
       } catch (e) {
-        this.failed(r.token, e, (error) => events.messageFailed(r.id, error));
+        await this.failed(r.token, e, (error) => events.messageFailed(r.id, error));
       }
     }
     return sent;
   }
 
-  private failed(token: string, e: unknown, keep: (error: string) => void): void {
+  private async failed(token: string, e: unknown, keep: (error: string) => Awaitable<void>): Promise<void> {
     if (e instanceof DeliveryError && e.gone) {
-      sqliteRepositories(this.opts.db).alerts.forgetDevice(token);
+      await sqliteRepositories(this.opts.db).alerts.forgetDevice(token);
       return;
     }
-    keep(e instanceof DeliveryError ? e.message : 'envoi : échec');
+    await keep(e instanceof DeliveryError ? e.message : 'envoi : échec');
   }
 
   private async deliver(token: string, message: PushMessage): Promise<void> {

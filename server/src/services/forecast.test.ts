@@ -42,7 +42,7 @@ describe('forecast spread', () => {
   // Each day of the sample's history in turn is "today": the forecast made from the 30 days up to it
   // is set against the national mean a week later, which the forecast never saw. The range is a
   // 90 % range: over every fuel and day of three samples, it must hold about 90 % of those weeks.
-  it('holds the held-back week about as often as its 90 % range claims', () => {
+  it('holds the held-back week about as often as its 90 % range claims', async () => {
     const rates: number[] = [];
     for (const seed of [20240601, 7, 99]) {
       const db = openDatabase(':memory:');
@@ -59,7 +59,7 @@ describe('forecast spread', () => {
           for (let today = 29; today + H < history.length; today++) {
             const past = history.slice(today - 29, today + 1);
             const day = past[past.length - 1].day;
-            const f = forecastFuel('X', past, day, brentDrift(db, day));
+            const f = forecastFuel('X', past, day, await brentDrift(db, day));
             const later = history[today + H].mean;
             total++;
             if (later >= f.low! - 0.0005 && later <= f.high! + 0.0005) inside++;

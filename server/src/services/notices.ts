@@ -1,5 +1,5 @@
-import type { Db } from '../db/schema';
-import { sqliteRepositories } from '../db/repositories';
+import type { StationRepository } from '../db/stationRepository';
+import type { EventRepository } from '../db/eventRepository';
 import { boxAround, haversineKm, round } from '../geo';
 import { parisDay, parisHour } from '../time';
 import { DOUANE } from './border';
@@ -47,7 +47,7 @@ const place = (p: { enseigne: string | null; ville: string | null }) =>
   `${p.enseigne ?? 'Station'}${p.ville ? ` à ${p.ville}` : ''}`;
 
 /** The contextual notices for a device at a position, computed from the current prices. */
-export function computeNotices(db: Db, input: CheckInput, now: Date): Notice[] {
+export async function computeNotices(stations: StationRepository, input: CheckInput, now: Date): Promise<Notice[]> {
   const day = parisDay(now);
   const hour = parisHour(now);
   const fuel = input.carburant;
@@ -76,12 +76,11 @@ export function computeNotices(db: Db, input: CheckInput, now: Date): Notice[] {
     return notices;
   }
 
-  const { stations } = sqliteRepositories(db);
-  const wide = stations.fuelPricesInBox(boxAround(input.lat, input.lng, BORDER_KM), fuel).map((p) => ({
+  const wide = (await stations.fuelPricesInBox(boxAround(input.lat, input.lng, BORDER_KM), fuel)).map((p) => ({
     ...p,
     km: haversineKm(input.lat, input.lng, p.lat, p.lng),
   }));
-  const rupt = stations.openShortagesOf(wide.map((p) => p.station_rid));
+  const rupt = await stations.openShortagesOf(wide.map((p) => p.station_rid));
   const short = (rid: number) => rupt.get(rid)?.includes(fuel) ?? false;
   const local = wide.filter((p) => p.km <= LOCAL_KM);
   const french = local.filter((p) => p.country === 'FR');
@@ -105,8 +104,8 @@ export function computeNotices(db: Db, input: CheckInput, now: Date): Notice[] {
   }
 
   // Shortages at favourites, then around.
-  const favs = input.favoriteIds.length ? stations.withPriceOf(input.favoriteIds, fuel) : [];
-  const favRupt = stations.openShortagesOf(favs.map((f) => f.rid));
+  const favs = input.favoriteIds.length ? await stations.withPriceOf(input.favoriteIds, fuel) : [];
+  const favRupt = await stations.openShortagesOf(favs.map((f) => f.rid));
   for (const f of favs) {
     if (!favRupt.get(f.rid)?.includes(fuel)) continue;
     notices.push({
@@ -200,25 +199,23 @@ const MAX_ALERT_NOTICES = 10;
  * handed out once: they leave the outbox as they are returned. Each keeps its push message's
  * `id`, so that the device shows it under the same name a push would have had.
  */
-export function takeAlertNotices(db: Db, token: string, now: Date): Notice[] {
+export async function takeAlertNotices(events: EventRepository, token: string, now: Date): Promise<Notice[]> {
   const since = new Date(now.getTime() - ALERT_NOTICE_MAX_AGE_MS).toISOString();
-  return sqliteRepositories(db)
-    .events.takeOutboxMessages(token, since, MAX_ALERT_NOTICES)
-    .map((r) => {
-      let data: Record<string, string> = {};
-      try {
-        const parsed = JSON.parse(r.data) as unknown;
-        if (parsed && typeof parsed === 'object')
-          data = Object.fromEntries(Object.entries(parsed).map(([k, v]) => [k, String(v)]));
-      } catch {
-        // A message without readable data still tells its title and body.
-      }
-      return {
-        id: data.id || `outbox-${r.id}`,
-        category: 'price_alert',
-        title: r.title,
-        body: r.body,
-        data,
-      };
-    });
+  return (await events.takeOutboxMessages(token, since, MAX_ALERT_NOTICES)).map((r) => {
+    let data: Record<string, string> = {};
+    try {
+      const parsed = JSON.parse(r.data) as unknown;
+      if (parsed && typeof parsed === 'object')
+        data = Object.fromEntries(Object.entries(parsed).map(([k, v]) => [k, String(v)]));
+    } catch {
+      // A message without readable data still tells its title and body.
+    }
+    return {
+      id: data.id || `outbox-${r.id}`,
+      category: 'price_alert',
+      title: r.title,
+      body: r.body,
+      data,
+    };
+  });
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../db/schema';
+import type { Awaitable } from '../db/awaitable';
 import { sqliteRepositories } from '../db/repositories';
 
 export interface PushMessage {
@@ -14,14 +15,14 @@ export interface PushSender {
 }
 
 /** Puts a message in the outbox table, with the failures it has met so far. */
-export function keepInOutbox(
+export async function keepInOutbox(
   db: Db,
   token: string,
   message: PushMessage,
   at: Date,
   failure?: { errors: number; error: string },
-): void {
-  sqliteRepositories(db).events.keepMessage({
+): Promise<void> {
+  await sqliteRepositories(db).events.keepMessage({
     token,
     title: message.title,
     body: message.body,
@@ -40,7 +41,7 @@ export class OutboxSender implements PushSender {
   ) {}
 
   async send(token: string, message: PushMessage): Promise<void> {
-    keepInOutbox(this.db, token, message, this.now());
+    await keepInOutbox(this.db, token, message, this.now());
   }
 }
 
@@ -56,8 +57,8 @@ export const MAX_DELIVERY_ERRORS = 5;
 export const isWebToken = (token: string) => token.startsWith('web-');
 
 interface WebChannel {
-  subscriptionOf(token: string): { endpoint: string; keys: { p256dh: string; auth: string } } | undefined;
-  forget(token: string): void;
+  subscriptionOf(token: string): Awaitable<{ endpoint: string; keys: { p256dh: string; auth: string } } | undefined>;
+  forget(token: string): Awaitable<void>;
   deliver(
     subscription: { endpoint: string; keys: { p256dh: string; auth: string } },
     message: PushMessage,
@@ -81,20 +82,20 @@ export class DeliverySender implements RetryingSender {
 
   async send(token: string, message: PushMessage): Promise<void> {
     const { db, now, web, phone } = this.opts;
-    const subscription = web?.subscriptionOf(token);
+    const subscription = await web?.subscriptionOf(token);
     if (web && subscription) {
       try {
         await web.deliver(subscription, message);
       } catch (e) {
         const gone = (e as { gone?: boolean }).gone === true;
-        if (gone) web.forget(token);
+        if (gone) await web.forget(token);
         // Kept for the device check either way; a subscription that is gone is not a failed try.
-        keepInOutbox(db, token, message, now(), gone ? undefined : { errors: 1, error: errorText(e) });
+        await keepInOutbox(db, token, message, now(), gone ? undefined : { errors: 1, error: errorText(e) });
       }
       return;
     }
     if (phone && !isWebToken(token)) return phone.send(token, message);
-    keepInOutbox(db, token, message, now());
+    await keepInOutbox(db, token, message, now());
   }
 
   /** Tries the outbox again: browsers with a subscription here, phones through their sender. */
@@ -103,9 +104,9 @@ export class DeliverySender implements RetryingSender {
     let sent = 0;
     if (web) {
       const { events } = sqliteRepositories(db);
-      const rows = events.pendingBrowserMessages(MAX_DELIVERY_ERRORS);
+      const rows = await events.pendingBrowserMessages(MAX_DELIVERY_ERRORS);
       for (const r of rows) {
-        const subscription = web.subscriptionOf(r.token);
+        const subscription = await web.subscriptionOf(r.token);
         if (!subscription) continue;
         try {
           await web.deliver(subscription, {
@@ -113,11 +114,11 @@ export class DeliverySender implements RetryingSender {
             body: r.body,
             data: JSON.parse(r.data) as Record<string, string>,
           });
-          events.messageDelivered(r.id);
+          await events.messageDelivered(r.id);
           sent++;
         } catch (e) {
-          if ((e as { gone?: boolean }).gone === true) web.forget(r.token);
-          else events.messageFailed(r.id, errorText(e));
+          if ((e as { gone?: boolean }).gone === true) await web.forget(r.token);
+          else await events.messageFailed(r.id, errorText(e));
         }
       }
     }

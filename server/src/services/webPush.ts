@@ -155,14 +155,14 @@ export class WebPushSender {
     this.allowLoopback = opts.allowLoopback ?? false;
   }
 
-  subscriptionOf(token: string): WebPushSubscription | undefined {
-    const row = sqliteRepositories(this.opts.db).alerts.subscriptionOf(token);
+  async subscriptionOf(token: string): Promise<WebPushSubscription | undefined> {
+    const row = await sqliteRepositories(this.opts.db).alerts.subscriptionOf(token);
     return row && { endpoint: row.endpoint, keys: { p256dh: row.p256dh, auth: row.auth } };
   }
 
   /** Forgets a subscription the push service has dropped; the device and its alerts stay. */
-  forget(token: string): void {
-    sqliteRepositories(this.opts.db).alerts.forgetSubscription(token);
+  async forget(token: string): Promise<void> {
+    await sqliteRepositories(this.opts.db).alerts.forgetSubscription(token);
   }
 
   async deliver(subscription: WebPushSubscription, message: PushMessage): Promise<void> {
