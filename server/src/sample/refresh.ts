@@ -10,8 +10,8 @@ import { Random } from './random';
 export const REFRESH_SHARE = 0.05;
 /** Largest move of one price, in euros per litre. */
 export const MAX_MOVE = 0.03;
-const MIN_PRICE = 0.5;
-const MAX_PRICE = 5;
+export const MIN_PRICE = 0.5;
+export const MAX_PRICE = 5;
 
 /** A 32-bit seed from a text (FNV-1a), so that a refresh depends only on the sample's seed and its time. */
 function hash(text: string): number {
@@ -19,6 +19,9 @@ function hash(text: string): number {
   for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
   return h >>> 0;
 }
+
+/** The seed of the refresh at `at` of a sample made from `seed`. */
+export const refreshSeed = (seed: number, at: string) => seed ^ hash(at);
 
 /**
  * Moves a seeded share of the sample's current prices by at most MAX_MOVE (as a new reading at
@@ -32,7 +35,7 @@ export async function refreshSamplePrices(
   share = REFRESH_SHARE,
 ): Promise<{ moved: number; alertEvents: number }> {
   const at = now.toISOString();
-  const rng = new Random(Number(getMeta(db, 'sample_seed') ?? DEFAULT_SEED) ^ hash(at));
+  const rng = new Random(refreshSeed(Number(getMeta(db, 'sample_seed') ?? DEFAULT_SEED), at));
   const prices = db
     .prepare('SELECT station_rid, carburant, valeur FROM prices WHERE maj < ? ORDER BY station_rid, carburant')
     .raw()
