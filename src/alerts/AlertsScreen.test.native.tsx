@@ -9,12 +9,19 @@ import { AlertsScreen } from './AlertsScreen';
 import { getCurrentPositionSafe } from './position';
 import { askToShowServerAlerts, serverAlertsReachable } from './pushService';
 
-jest.mock('../api', () => ({
-  useAlerts: jest.fn(),
-  useAlertEvents: jest.fn(),
-  createAlert: jest.fn(),
-  deleteAlert: jest.fn(),
-}));
+// The writes stand in for the mutations, which reload the lists themselves (tested with them).
+jest.mock('../api', () => {
+  const createAlert = jest.fn();
+  const deleteAlert = jest.fn();
+  return {
+    useAlerts: jest.fn(),
+    useAlertEvents: jest.fn(),
+    createAlert,
+    deleteAlert,
+    useCreateAlert: () => ({ mutateAsync: createAlert }),
+    useDeleteAlert: () => ({ mutateAsync: deleteAlert }),
+  };
+});
 jest.mock('./pushService', () => ({
   askToShowServerAlerts: jest.fn(),
   serverAlertsReachable: jest.fn(),
@@ -97,7 +104,6 @@ describe('creating an alert', () => {
     await act(async () => fireEvent.press(createButton()));
 
     expect(createAlert).toHaveBeenCalledWith({ carburant: 'SP98', seuil: 1.75, lat: 49.12, lng: 6.18, radiusKm: 25 });
-    expect(alerts.refetch).toHaveBeenCalled();
     expect(dialogShown()).toEqual({
       title: 'Alerte créée',
       message: "On te préviendra dès qu'un prix ≤ 1,75 € sera détecté autour de toi.",
@@ -202,8 +208,7 @@ describe('active alerts', () => {
     ]);
     await press('Supprimer');
     expect(deleteAlert).toHaveBeenCalledWith(7);
-    expect(alerts.refetch).toHaveBeenCalled();
-    expect(events.refetch).toHaveBeenCalled();
+    expect(dialogShown()).toBeNull();
   });
 
   it('deletes nothing when cancelled', async () => {
@@ -223,7 +228,6 @@ describe('active alerts', () => {
     await waitFor(() =>
       expect(dialogShown()).toEqual({ title: 'Erreur', message: "Impossible de supprimer l'alerte. Réessayez." }),
     );
-    expect(alerts.refetch).not.toHaveBeenCalled();
   });
 
   it('hides the section when there is no alert', async () => {

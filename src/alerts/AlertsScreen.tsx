@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { createAlert, deleteAlert, useAlertEvents, useAlerts, type AlertEvent, type AlertRecord } from '../api';
+import { useAlertEvents, useAlerts, useCreateAlert, useDeleteAlert, type AlertEvent, type AlertRecord } from '../api';
 import { dialog } from '../shell/dialog';
 import type { RootStackParamList } from '../shell/routes';
 import { useTheme, type Theme } from '../shell/theme';
@@ -26,6 +26,8 @@ export function AlertsScreen({ navigation }: NativeStackScreenProps<RootStackPar
   const theme = useTheme();
   const alerts = useAlerts();
   const events = useAlertEvents();
+  const creation = useCreateAlert();
+  const deletion = useDeleteAlert();
 
   const [carburant, setCarburant] = useState<Carburant>('GAZOLE');
   const [thresholdText, setThresholdText] = useState('');
@@ -73,9 +75,8 @@ export function AlertsScreen({ navigation }: NativeStackScreenProps<RootStackPar
         return;
       }
       const at = position ?? FALLBACK_POSITION;
-      await createAlert({ carburant, seuil, lat: at.lat, lng: at.lng, radiusKm });
+      await creation.mutateAsync({ carburant, seuil, lat: at.lat, lng: at.lng, radiusKm });
       setThresholdText('');
-      void alerts.refetch();
       dialog(T.createdTitle, T.createdMessage(formatEur(seuil)));
     } catch {
       dialog(T.errorTitle, T.createFailed);
@@ -91,7 +92,7 @@ export function AlertsScreen({ navigation }: NativeStackScreenProps<RootStackPar
         text: T.removeConfirm,
         style: 'destructive',
         onPress: () => {
-          deleteAlert(alert.id).then(retry, () => dialog(T.errorTitle, T.removeFailed));
+          deletion.mutateAsync(alert.id).catch(() => dialog(T.errorTitle, T.removeFailed));
         },
       },
     ]);

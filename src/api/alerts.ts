@@ -2,7 +2,7 @@
  * Price alerts kept by the backend for this device. The push token is the device's only identity
  * there: without one nothing is sent, so no alert request ever goes out unsigned.
  */
-import { useQuery } from '@tanstack/react-query';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { getFcmTokenSafe } from '../platform/push/token';
 import { api, pathSegment } from './client';
@@ -43,7 +43,7 @@ export async function fetchAlerts(signal?: AbortSignal): Promise<AlertRecord[]> 
 
 /** This device's alerts; an empty list on a device without a push token. */
 export function useAlerts() {
-  return useQuery({ queryKey: keys.alerts(), queryFn: () => fetchAlerts(), staleTime: STALE.ALERTS });
+  return useQuery({ queryKey: keys.alerts(), queryFn: () => fetchAlerts(), staleTime: STALE.AT_ONCE });
 }
 
 /** The start of the events window, as an ISO 8601 UTC text with milliseconds. */
@@ -68,7 +68,7 @@ export function useAlertEvents() {
   return useQuery({
     queryKey: keys.alertEvents(),
     queryFn: () => fetchAlertEvents(),
-    staleTime: STALE.ALERT_EVENTS,
+    staleTime: STALE.AT_ONCE,
   });
 }
 
@@ -82,4 +82,28 @@ export async function createAlert(alert: NewAlert): Promise<unknown> {
 export async function deleteAlert(id: string | number): Promise<void> {
   const token = await requireToken();
   await api.delete(`/api/v1/alerts/${pathSegment(id)}`, { headers: tokenHeader(token), answer: 'optional' });
+}
+
+/**
+ * Creating an alert, then reloading this device's alerts. The reload is not waited for: the
+ * confirmation shows as soon as the backend took the alert.
+ */
+export function useCreateAlert() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: createAlert,
+    onSuccess: () => void client.invalidateQueries({ queryKey: keys.alerts() }),
+  });
+}
+
+/** Deleting an alert, then reloading the alerts and the events, which go with their alert. */
+export function useDeleteAlert() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: deleteAlert,
+    onSuccess: () => {
+      void client.invalidateQueries({ queryKey: keys.alerts() });
+      void client.invalidateQueries({ queryKey: keys.alertEvents() });
+    },
+  });
 }

@@ -3,7 +3,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { getFcmTokenSafe } from '../platform/push/token';
-import { useAlerts } from './alerts';
+import { useAlertEvents, useAlerts, useCreateAlert, useDeleteAlert } from './alerts';
 import { installFakeFetch, answerFetch } from '../../test/fakeFetch';
 import { keys } from './keys';
 import { useCheapestAround, useMapPointsBbox, useStats, type Bbox } from './map';
@@ -138,4 +138,43 @@ it('useAlerts yields an empty list on a device without a push token', async () =
   const { result } = renderHook(() => useAlerts(), { wrapper });
   await waitFor(() => expect(result.current.data).toEqual([]));
   expect(fn).not.toHaveBeenCalled();
+});
+
+describe('alert writes', () => {
+  const NEW = { carburant: 'E10', seuil: 1.7, lat: 49.1, lng: 6.2, radiusKm: 10 };
+
+  function setUp(writeStatus: number) {
+    jest.mocked(getFcmTokenSafe).mockResolvedValue('token');
+    const { calls } = answerFetch((call) => {
+      if (call.method !== 'GET') return { status: writeStatus };
+      return { body: call.path.endsWith('/events') ? { events: [] } : { alerts: [] } };
+    });
+    const reads = (suffix: string) => calls.filter((c) => c.method === 'GET' && c.path.endsWith(suffix)).length;
+    const { result } = renderHook(
+      () => ({
+        alerts: useAlerts(),
+        events: useAlertEvents(),
+        create: useCreateAlert(),
+        remove: useDeleteAlert(),
+      }),
+      { wrapper },
+    );
+    return { result, reads };
+  }
+
+  it.each([
+    ['a created alert reloads the alerts', 'create', 201, { alerts: 2, events: 1 }],
+    ['a deleted alert reloads the alerts and the events', 'remove', 204, { alerts: 2, events: 2 }],
+    ['a refused creation reloads nothing', 'create', 500, { alerts: 1, events: 1 }],
+    ['a refused deletion reloads nothing', 'remove', 500, { alerts: 1, events: 1 }],
+  ] as const)('%s', async (_name, write, status, expected) => {
+    const { result, reads } = setUp(status);
+    await waitFor(() => expect(result.current.alerts.isSuccess && result.current.events.isSuccess).toBe(true));
+    await act(async () => {
+      const done = write === 'create' ? result.current.create.mutateAsync(NEW) : result.current.remove.mutateAsync(7);
+      await done.catch(() => undefined);
+    });
+    await waitFor(() => expect({ alerts: reads('/alerts'), events: reads('/events') }).toEqual(expected));
+    expect(result.current.alerts.isFetching || result.current.events.isFetching).toBe(false);
+  });
 });

@@ -33,6 +33,7 @@ export {
   useBorne,
   usePriceHistory,
   useStation,
+  useSubmitReport,
 } from './stations';
 export {
   ALERT_EVENTS_WINDOW_MS,
@@ -45,6 +46,8 @@ export {
   NoPushTokenError,
   useAlertEvents,
   useAlerts,
+  useCreateAlert,
+  useDeleteAlert,
 } from './alerts';
 export {
   ANOMALIES_LIMIT,

@@ -31,7 +31,7 @@ export function useTrends(days: number = DEFAULT_TREND_DAYS) {
   return useQuery({
     queryKey: keys.trends(days),
     queryFn: () => fetchTrends(days),
-    staleTime: STALE.TRENDS,
+    staleTime: STALE.FIVE_MINUTES,
   });
 }
 
@@ -43,7 +43,7 @@ export function useMarkets() {
   return useQuery({
     queryKey: keys.markets(),
     queryFn: () => fetchMarkets(),
-    staleTime: STALE.MARKETS,
+    staleTime: STALE.HALF_AN_HOUR,
   });
 }
 
@@ -55,7 +55,7 @@ export function useForecast() {
   return useQuery({
     queryKey: keys.forecast(),
     queryFn: () => fetchForecast(),
-    staleTime: STALE.FORECAST,
+    staleTime: STALE.HALF_AN_HOUR,
   });
 }
 
@@ -72,7 +72,7 @@ export function usePriceAnomalies(fuel: string | null | undefined, enabled: bool
     queryKey: keys.anomalies(fuel || null),
     queryFn: () => fetchPriceAnomalies(fuel),
     enabled,
-    staleTime: STALE.ANOMALIES,
+    staleTime: STALE.HALF_AN_HOUR,
   });
 }
 
@@ -85,7 +85,7 @@ export function useRegionMeans(fuel: string | null | undefined) {
   return useQuery({
     queryKey: keys.regionMeans(fuel || null),
     queryFn: () => fetchRegionMeans(fuel),
-    staleTime: STALE.REGION_MEANS,
+    staleTime: STALE.ONE_HOUR,
   });
 }
 
@@ -99,7 +99,7 @@ export function useRuptures(enabled: boolean = true) {
     queryKey: keys.ruptures(),
     queryFn: () => fetchRuptures(),
     enabled,
-    staleTime: STALE.RUPTURES,
+    staleTime: STALE.TEN_MINUTES,
   });
 }
 
@@ -113,6 +113,6 @@ export function useRegionCheapest(fuel: string | null | undefined, enabled: bool
     queryKey: keys.regionCheapest(fuel || null),
     queryFn: () => fetchRegionCheapest(fuel),
     enabled,
-    staleTime: STALE.REGION_CHEAPEST,
+    staleTime: STALE.ONE_HOUR,
   });
 }

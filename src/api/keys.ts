@@ -42,22 +42,14 @@ export const keys = {
   regionCheapest: (fuel: Opt<string>) => ['regionsCheapest', fuel ?? null] as const,
 };
 
-/** How long an answer stays fresh, ms; 0 is stale at once. */
+/** How long an answer stays fresh, ms, by duration; each query names the one it takes. */
 export const STALE = {
-  MAP_POINTS: 120_000,
-  STATS: 60_000,
-  STATION: 60_000,
-  HISTORY: 60_000,
-  BORNE: 60_000,
-  ROUTE: 0,
-  CHEAPEST_AROUND: 300_000,
-  TRENDS: 300_000,
-  MARKETS: 1_800_000,
-  FORECAST: 1_800_000,
-  ALERTS: 0,
-  ALERT_EVENTS: 0,
-  ANOMALIES: 1_800_000,
-  REGION_MEANS: 3_600_000,
-  RUPTURES: 600_000,
-  REGION_CHEAPEST: 3_600_000,
+  /** Stale at once: every screen that shows it asks again. */
+  AT_ONCE: 0,
+  ONE_MINUTE: 60_000,
+  TWO_MINUTES: 120_000,
+  FIVE_MINUTES: 300_000,
+  TEN_MINUTES: 600_000,
+  HALF_AN_HOUR: 1_800_000,
+  ONE_HOUR: 3_600_000,
 } as const;

@@ -75,7 +75,7 @@ export function useMapPointsBbox(box: Bbox | null | undefined, type: PointType, 
     queryKey: keys.mapPoints(enabled ? mapBoxText(box) : '', type, fuel || null),
     queryFn: () => fetchMapPoints(box as Bbox, type, fuel),
     enabled,
-    staleTime: STALE.MAP_POINTS,
+    staleTime: STALE.TWO_MINUTES,
     placeholderData: keepPreviousData,
   });
 }
@@ -102,7 +102,7 @@ export function useStats(
     queryKey: keys.stats(fuel, lat, lng, radius),
     queryFn: () => fetchStats(fuel as string, lat as number, lng as number, radius),
     enabled: !!fuel && isFiniteNumber(lat) && isFiniteNumber(lng),
-    staleTime: STALE.STATS,
+    staleTime: STALE.ONE_MINUTE,
   });
 }
 
@@ -126,7 +126,7 @@ export function useCheapestAround(place: string | null | undefined, fuel?: strin
     queryKey: keys.cheapestAround(text.toLowerCase(), fuel, tank),
     queryFn: () => fetchCheapestAround(text, fuel, tank),
     enabled: text.trim().length >= 2,
-    staleTime: STALE.CHEAPEST_AROUND,
+    staleTime: STALE.FIVE_MINUTES,
     retry: false,
   });
 }

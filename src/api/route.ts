@@ -22,7 +22,7 @@ export function useRouteOptimized(request: RouteRequest | null | undefined) {
     queryKey: keys.route(request),
     queryFn: () => fetchRouteOptimized(request as RouteRequest),
     enabled: !!request,
-    staleTime: STALE.ROUTE,
+    staleTime: STALE.AT_ONCE,
     // A trip the backend refused is refused again: say so at once instead of asking twice more.
     retry: (failures, error) => refusalMessage(error) === undefined && failures < 2,
   });

@@ -1,5 +1,5 @@
 /** A fuel station's record and price history, a charging station's record, reports of wrong data. */
-import { useQuery } from '@tanstack/react-query';
+import { useMutation, useQuery } from '@tanstack/react-query';
 
 import { api, pathSegment } from './client';
 import { keys, STALE } from './keys';
@@ -25,7 +25,7 @@ export function useStation(id: string | null | undefined) {
     queryKey: keys.station(id),
     queryFn: () => fetchStation(id as string),
     enabled: !!id,
-    staleTime: STALE.STATION,
+    staleTime: STALE.ONE_MINUTE,
   });
 }
 
@@ -52,7 +52,7 @@ export function usePriceHistory(
     queryKey: keys.history(id, fuel || null, days),
     queryFn: () => fetchPriceHistory(id as string, fuel, days),
     enabled: !!id,
-    staleTime: STALE.HISTORY,
+    staleTime: STALE.ONE_MINUTE,
   });
 }
 
@@ -65,7 +65,7 @@ export function useBorne(id: string | null | undefined) {
     queryKey: keys.borne(id),
     queryFn: () => fetchBorne(id as string),
     enabled: !!id,
-    staleTime: STALE.BORNE,
+    staleTime: STALE.ONE_MINUTE,
   });
 }
 
@@ -75,4 +75,9 @@ export function useBorne(id: string | null | undefined) {
  */
 export async function submitPriceReport(report: PriceReportInput): Promise<unknown> {
   return api.post('/api/v1/reports', buildPriceReport(report), { answer: 'optional' });
+}
+
+/** Sending a report of wrong data. Nothing shown reads the reports, so no answer is reloaded. */
+export function useSubmitReport() {
+  return useMutation({ mutationFn: submitPriceReport });
 }

@@ -7,7 +7,14 @@ import { shareText } from '../platform/share';
 import { DEFAULT_SETTINGS, useSettings } from '../state/settings';
 import { BorneDetailScreen } from './BorneDetailScreen';
 
-jest.mock('../api', () => ({ useBorne: jest.fn(), submitPriceReport: jest.fn() }));
+jest.mock('../api', () => {
+  const submitPriceReport = jest.fn();
+  return {
+    useBorne: jest.fn(),
+    submitPriceReport,
+    useSubmitReport: () => ({ mutateAsync: submitPriceReport, isPending: false }),
+  };
+});
 jest.mock('../platform/linking', () => ({ openUrl: jest.fn() }));
 jest.mock('../platform/share', () => ({ shareText: jest.fn() }));
 jest.mock('./MiniMap', () => ({

@@ -1,7 +1,6 @@
-import { useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { submitPriceReport } from '../api';
+import { useSubmitReport, type PriceReportInput } from '../api';
 import { dialog } from '../shell/dialog';
 import type { Theme } from '../shell/theme';
 import { headingProps } from '../ui';
@@ -46,17 +45,14 @@ export function ReportTypePicker<T extends string>({
 
 /** Sends a report: `onSent` once the backend took it, the failure dialog otherwise. */
 export function useReportSender() {
-  const [sending, setSending] = useState(false);
-  const send = async (report: Parameters<typeof submitPriceReport>[0], onSent: () => void) => {
-    setSending(true);
+  const submission = useSubmitReport();
+  const send = async (report: PriceReportInput, onSent: () => void) => {
     try {
-      await submitPriceReport(report);
+      await submission.mutateAsync(report);
       onSent();
     } catch {
       dialog(TEXTS.report.failedTitle, TEXTS.report.failedMessage);
-    } finally {
-      setSending(false);
     }
   };
-  return { sending, send };
+  return { sending: submission.isPending, send };
 }

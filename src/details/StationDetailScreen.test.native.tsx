@@ -10,12 +10,16 @@ import { DEFAULT_SETTINGS, useSettings } from '../state/settings';
 import { readableIn } from '../ui';
 import { StationDetailScreen } from './StationDetailScreen';
 
-jest.mock('../api', () => ({
-  useStation: jest.fn(),
-  usePriceHistory: jest.fn(),
-  useStats: jest.fn(),
-  submitPriceReport: jest.fn(),
-}));
+jest.mock('../api', () => {
+  const submitPriceReport = jest.fn();
+  return {
+    useStation: jest.fn(),
+    usePriceHistory: jest.fn(),
+    useStats: jest.fn(),
+    submitPriceReport,
+    useSubmitReport: () => ({ mutateAsync: submitPriceReport, isPending: false }),
+  };
+});
 jest.mock('../platform/clipboard', () => ({ copyText: jest.fn() }));
 jest.mock('../platform/linking', () => ({ openUrl: jest.fn() }));
 jest.mock('../platform/share', () => ({ shareText: jest.fn() }));

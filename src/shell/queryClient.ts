@@ -24,6 +24,8 @@ export const queryClient = new QueryClient({
       refetchInterval: (query) =>
         query.state.status === 'error' && query.state.data !== undefined ? STALE_ANSWER_RETRY_MS : false,
     },
+    // Writes alike: one sent without a connection fails at once and says so, instead of waiting.
+    mutations: { networkMode: 'always' },
   },
 });
 
