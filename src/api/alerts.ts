@@ -35,10 +35,10 @@ async function requireToken(): Promise<string> {
   return token;
 }
 
-export async function fetchAlerts(signal?: AbortSignal): Promise<AlertRecord[]> {
+export async function fetchAlerts(): Promise<AlertRecord[]> {
   const token = await getFcmTokenSafe();
   if (!token) return [];
-  return readAlertsAnswer(await api.get('/api/v1/alerts', { headers: tokenHeader(token), signal }));
+  return readAlertsAnswer(await api.get('/api/v1/alerts', { headers: tokenHeader(token) }));
 }
 
 /** This device's alerts; an empty list on a device without a push token. */
@@ -51,14 +51,13 @@ export function alertEventsSince(now: number = Date.now()): string {
   return new Date(now - ALERT_EVENTS_WINDOW_MS).toISOString();
 }
 
-export async function fetchAlertEvents(signal?: AbortSignal): Promise<AlertEvent[]> {
+export async function fetchAlertEvents(): Promise<AlertEvent[]> {
   const token = await getFcmTokenSafe();
   if (!token) return [];
   // The window moves with the clock, so it is taken at each request and kept out of the key.
   const raw = await api.get('/api/v1/alerts/events', {
     query: { since: alertEventsSince() },
     headers: tokenHeader(token),
-    signal,
   });
   return readAlertEventsAnswer(raw);
 }

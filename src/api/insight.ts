@@ -23,8 +23,8 @@ import {
 export const DEFAULT_TREND_DAYS = 7;
 export const ANOMALIES_LIMIT = 200;
 
-export async function fetchTrends(days: number = DEFAULT_TREND_DAYS, signal?: AbortSignal): Promise<TrendsResult> {
-  return readTrendsResult(await api.get('/api/v1/stats/trends/prices', { query: { days }, signal }));
+export async function fetchTrends(days: number = DEFAULT_TREND_DAYS): Promise<TrendsResult> {
+  return readTrendsResult(await api.get('/api/v1/stats/trends/prices', { query: { days } }));
 }
 
 export function useTrends(days: number = DEFAULT_TREND_DAYS) {
@@ -35,8 +35,8 @@ export function useTrends(days: number = DEFAULT_TREND_DAYS) {
   });
 }
 
-export async function fetchMarkets(signal?: AbortSignal): Promise<MarketsResult> {
-  return readMarketsResult(await api.get('/api/v1/stats/markets', { signal }));
+export async function fetchMarkets(): Promise<MarketsResult> {
+  return readMarketsResult(await api.get('/api/v1/stats/markets'));
 }
 
 export function useMarkets() {
@@ -47,8 +47,8 @@ export function useMarkets() {
   });
 }
 
-export async function fetchForecast(signal?: AbortSignal): Promise<ForecastResult> {
-  return readForecastResult(await api.get('/api/v1/stats/markets/forecast', { signal }));
+export async function fetchForecast(): Promise<ForecastResult> {
+  return readForecastResult(await api.get('/api/v1/stats/markets/forecast'));
 }
 
 export function useForecast() {
@@ -59,10 +59,9 @@ export function useForecast() {
   });
 }
 
-export async function fetchPriceAnomalies(fuel?: string | null, signal?: AbortSignal): Promise<AnomaliesResult> {
+export async function fetchPriceAnomalies(fuel?: string | null): Promise<AnomaliesResult> {
   const raw = await api.get('/api/v1/stats/anomalies', {
     query: { carburant: fuel || undefined, limit: ANOMALIES_LIMIT },
-    signal,
   });
   return readAnomaliesResult(raw);
 }
@@ -76,8 +75,8 @@ export function usePriceAnomalies(fuel: string | null | undefined, enabled: bool
   });
 }
 
-export async function fetchRegionMeans(fuel?: string | null, signal?: AbortSignal): Promise<RegionMeansResult> {
-  const raw = await api.get('/api/v1/stats/regions', { query: { carburant: fuel || undefined }, signal });
+export async function fetchRegionMeans(fuel?: string | null): Promise<RegionMeansResult> {
+  const raw = await api.get('/api/v1/stats/regions', { query: { carburant: fuel || undefined } });
   return readRegionMeansResult(raw);
 }
 
@@ -89,9 +88,9 @@ export function useRegionMeans(fuel: string | null | undefined) {
   });
 }
 
-export async function fetchRuptures(signal?: AbortSignal): Promise<RupturesResult> {
+export async function fetchRuptures(): Promise<RupturesResult> {
   // The counts are enough here: the backend leaves out its station lists.
-  return readRupturesResult(await api.get('/api/v1/stats/ruptures', { query: { stations: 0 }, signal }));
+  return readRupturesResult(await api.get('/api/v1/stats/ruptures', { query: { stations: 0 } }));
 }
 
 export function useRuptures(enabled: boolean = true) {
@@ -103,8 +102,8 @@ export function useRuptures(enabled: boolean = true) {
   });
 }
 
-export async function fetchRegionCheapest(fuel?: string | null, signal?: AbortSignal): Promise<RegionCheapestResult> {
-  const raw = await api.get('/api/v1/stats/regions/cheapest', { query: { carburant: fuel || undefined }, signal });
+export async function fetchRegionCheapest(fuel?: string | null): Promise<RegionCheapestResult> {
+  const raw = await api.get('/api/v1/stats/regions/cheapest', { query: { carburant: fuel || undefined } });
   return readRegionCheapestResult(raw);
 }
 

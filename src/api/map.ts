@@ -51,15 +51,9 @@ function usableBox(box: Bbox | null | undefined): box is Bbox {
   return !!box && [box.south, box.west, box.north, box.east].every(Number.isFinite);
 }
 
-export async function fetchMapPoints(
-  box: Bbox,
-  type: PointType,
-  fuel?: string | null,
-  signal?: AbortSignal,
-): Promise<MapPointCollection> {
+export async function fetchMapPoints(box: Bbox, type: PointType, fuel?: string | null): Promise<MapPointCollection> {
   const raw = await api.get('/api/v1/map/points', {
     query: { ...mapRequestBox(box), type, carburant: fuel || undefined },
-    signal,
   });
   return readMapPointCollection(raw);
 }
@@ -80,14 +74,8 @@ export function useMapPointsBbox(box: Bbox | null | undefined, type: PointType, 
   });
 }
 
-export async function fetchStats(
-  fuel: string,
-  lat: number,
-  lng: number,
-  radius?: number | null,
-  signal?: AbortSignal,
-): Promise<PriceStats> {
-  const raw = await api.get('/api/v1/stats/prices', { query: { carburant: fuel, lat, lng, radius }, signal });
+export async function fetchStats(fuel: string, lat: number, lng: number, radius?: number | null): Promise<PriceStats> {
+  const raw = await api.get('/api/v1/stats/prices', { query: { carburant: fuel, lat, lng, radius } });
   return readStatsAnswer(raw);
 }
 
@@ -110,11 +98,9 @@ export async function fetchCheapestAround(
   place: string,
   fuel?: string | null,
   tank?: number | null,
-  signal?: AbortSignal,
 ): Promise<CheapestAroundResult> {
   const raw = await api.get('/api/v1/cheapest-around', {
     query: { q: place.trim(), carburant: fuel || undefined, tank },
-    signal,
   });
   return readCheapestAroundResult(raw);
 }

@@ -7,11 +7,10 @@ import { readRouteResult, type RouteResult } from './wire';
 
 export type { RouteRequest };
 
-export async function fetchRouteOptimized(request: RouteRequest, signal?: AbortSignal): Promise<RouteResult> {
+export async function fetchRouteOptimized(request: RouteRequest): Promise<RouteResult> {
   const { fromLat, fromLng, toLat, toLng, carburant, conso, tank } = request;
   const raw = await api.get('/api/v1/route/optimized', {
     query: { fromLat, fromLng, toLat, toLng, carburant, conso, tank },
-    signal,
   });
   return readRouteResult(raw);
 }

@@ -16,8 +16,8 @@ import {
 
 export const DEFAULT_HISTORY_DAYS = 90;
 
-export async function fetchStation(id: string, signal?: AbortSignal): Promise<StationRecord> {
-  return readStationRecord(await api.get(`/api/v1/stations/${pathSegment(id)}`, { signal }));
+export async function fetchStation(id: string): Promise<StationRecord> {
+  return readStationRecord(await api.get(`/api/v1/stations/${pathSegment(id)}`));
 }
 
 export function useStation(id: string | null | undefined) {
@@ -33,11 +33,9 @@ export async function fetchPriceHistory(
   id: string,
   fuel?: string | null,
   days: number = DEFAULT_HISTORY_DAYS,
-  signal?: AbortSignal,
 ): Promise<HistoryPoint[]> {
   const raw = await api.get(`/api/v1/stations/${pathSegment(id)}/prices/history`, {
     query: { carburant: fuel || undefined, days },
-    signal,
   });
   return readHistoryAnswer(raw);
 }
@@ -56,8 +54,8 @@ export function usePriceHistory(
   });
 }
 
-export async function fetchBorne(id: string, signal?: AbortSignal): Promise<BorneRecord> {
-  return readBorneRecord(await api.get(`/api/v1/bornes/${pathSegment(id)}`, { signal }));
+export async function fetchBorne(id: string): Promise<BorneRecord> {
+  return readBorneRecord(await api.get(`/api/v1/bornes/${pathSegment(id)}`));
 }
 
 export function useBorne(id: string | null | undefined) {
