@@ -81,5 +81,5 @@ export {
 } from './notifications';
 export { postTelemetry, TELEMETRY_PATH } from './telemetry';
 export { fetchRouteOptimized, useRouteOptimized } from './route';
-export { geocode } from './places';
+export { geocode, usePlaces } from './places';
 export * from './wire';

@@ -31,6 +31,8 @@ export const keys = {
   /** `placeLower`: the place text in lower case, blanks kept. */
   cheapestAround: (placeLower: string, fuel: Opt<string>, tank: Opt<number>) =>
     ['cheapest-around', placeLower, fuel ?? null, tank ?? null] as const,
+  /** `text`: the searched text, trimmed. */
+  places: (text: string) => ['places', text] as const,
   trends: (days: number) => ['trends', days] as const,
   markets: () => ['markets'] as const,
   forecast: () => ['forecast'] as const,

@@ -60,8 +60,8 @@ export async function fetchMapPoints(box: Bbox, type: PointType, fuel?: string |
 
 /**
  * The points of the visible box; the previous box's points stay while a new box loads. Requests
- * are not cancelled when the box moves on (here and in every query of this folder): a late answer
- * is kept under its own key, ready if the user comes back.
+ * are not cancelled when the box moves on (here and in every query of this folder but the place
+ * search): a late answer is kept under its own key, ready if the user comes back.
  */
 export function useMapPointsBbox(box: Bbox | null | undefined, type: PointType, fuel?: string | null) {
   const enabled = usableBox(box);

@@ -6,8 +6,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { runNotifCheck, startPeriodicNotifChecks } from '../alerts/deviceChecks';
 import { startPushService } from '../alerts/pushService';
 import {
-  geocode,
-  placeShortName,
   useCheapestAround,
   useMapPointsBbox,
   useStats,
@@ -34,13 +32,10 @@ import {
   fuelChoices,
   knownPoints,
   latSpan,
-  MAX_SEARCH_RESULTS,
-  MIN_SEARCH_CHARS,
   nextVehicleId,
   placeBox,
   PRECISE_FIX,
   queryBox,
-  SEARCH_DEBOUNCE_MS,
   SELECT_ZOOM,
   shouldWiden,
   statsRadiusKm,
@@ -55,6 +50,7 @@ import { useVisibleBox } from './useVisibleBox';
 import { StationListSheet } from './StationListSheet';
 import { MAP_TEXTS } from './texts';
 import { useMarkerAnnotations } from './useMarkerAnnotations';
+import { usePlaceSearch } from './usePlaceSearch';
 import { VectorMapView } from './VectorMapView';
 
 // Once per process, when this screen's code is loaded.
@@ -97,9 +93,6 @@ export function MapScreen({ navigation, route }: Props) {
   const [locRefused, setLocRefused] = useState(false);
   const [busy, setBusy] = useState(false);
   const [allFuels, setAllFuels] = useState(false);
-  const [searchText, setSearchText] = useState('');
-  const [searchResults, setSearchResults] = useState<Place[]>([]);
-  const [searching, setSearching] = useState(false);
   const [pickedPlace, setPickedPlace] = useState<string | null>(null);
   const [sheetHeight, setSheetHeight] = useState(300);
 
@@ -232,61 +225,18 @@ export function MapScreen({ navigation, route }: Props) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // Place search.
-  const searchTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const searchSeq = useRef(0);
-  const runSearch = useCallback(async (text: string) => {
-    const q = text.trim();
-    if (q.length < MIN_SEARCH_CHARS) return;
-    const seq = ++searchSeq.current;
-    setSearching(true);
-    try {
-      const places = await geocode(q);
-      if (seq === searchSeq.current) setSearchResults(places.slice(0, MAX_SEARCH_RESULTS));
-    } catch {
-      if (seq === searchSeq.current) setSearchResults([]);
-    } finally {
-      if (seq === searchSeq.current) setSearching(false);
-    }
-  }, []);
-  const searchTextRef = useRef(searchText);
-  searchTextRef.current = searchText;
-  const onChangeSearch = useCallback(
-    (text: string) => {
-      setSearchText(text);
-      clearTimeout(searchTimer.current);
-      if (text.trim().length >= MIN_SEARCH_CHARS) {
-        searchTimer.current = setTimeout(() => void runSearch(text), SEARCH_DEBOUNCE_MS);
-      } else {
-        searchSeq.current += 1;
-        setSearching(false);
-        setSearchResults([]);
-      }
-    },
-    [runSearch],
-  );
-  const onSubmitSearch = useCallback(() => {
-    clearTimeout(searchTimer.current);
-    void runSearch(searchTextRef.current);
-  }, [runSearch]);
+  const search = usePlaceSearch();
+  const pickPlace = search.pick;
   const onPickResult = useCallback(
     (place: Place) => {
       Keyboard.dismiss();
-      clearTimeout(searchTimer.current);
-      // A search still running must not bring its results back.
-      searchSeq.current += 1;
-      setSearching(false);
       const p = { lat: place.lat, lng: place.lon };
       flyTo(p);
       acceptBox(placeBox(p));
-      setSearchResults([]);
-      const name = placeShortName(place);
-      setSearchText(name);
-      setPickedPlace(name);
+      setPickedPlace(pickPlace(place));
     },
-    [flyTo, acceptBox],
+    [flyTo, acceptBox, pickPlace],
   );
-  useEffect(() => () => clearTimeout(searchTimer.current), []);
 
   const cheapestFuel = fuel ?? active.carburant ?? 'GAZOLE';
   const cheapest = useCheapestAround(pickedPlace, cheapestFuel, active.tankLitres);
@@ -437,11 +387,11 @@ export function MapScreen({ navigation, route }: Props) {
           center={center}
           carburant={fuel}
           colors={colors}
-          searchQuery={searchText}
-          onChangeSearch={onChangeSearch}
-          onSubmitSearch={onSubmitSearch}
-          searching={searching}
-          searchResults={searchResults}
+          searchQuery={search.text}
+          onChangeSearch={search.onChange}
+          onSubmitSearch={search.onSubmit}
+          searching={search.searching}
+          searchResults={search.results}
           onPickResult={onPickResult}
           loading={points.isLoading}
           refreshing={points.isFetching && hasAnswer}
