@@ -82,7 +82,9 @@ CREATE TRIGGER ruptures_feature_drop AFTER DELETE ON ruptures REFERENCING OLD TA
   FOR EACH STATEMENT EXECUTE FUNCTION kivo_feature_clear_station();
 
 -- Stations and charging stations: a changed text is logged by row; rows added, removed or moved as -1.
-CREATE FUNCTION kivo_feature_log_edit() RETURNS trigger LANGUAGE plpgsql AS $$
+-- Transition tables carry no statistics: left to itself the planner pairs their rows by a nested
+-- loop, some 60 times slower for an import's chunk of a thousand stations than a hash join.
+CREATE FUNCTION kivo_feature_log_edit() RETURNS trigger LANGUAGE plpgsql SET enable_nestloop = off AS $$
 BEGIN
   INSERT INTO feature_log (tbl, rid)
     SELECT TG_TABLE_NAME, -1 WHERE EXISTS (
