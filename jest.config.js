@@ -29,7 +29,7 @@ function appProject({ watchPlugins, ...preset }, name, setupFile) {
 const serverProject = {
   displayName: 'server',
   testEnvironment: 'node',
-  roots: ['<rootDir>/server', '<rootDir>/plugins'],
+  roots: ['<rootDir>/server', '<rootDir>/plugins', '<rootDir>/scripts'],
   testPathIgnorePatterns: ['/node_modules/'],
   transform: { '^.+\\.ts$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
   // A throw-away PostgreSQL for the suites that run on both engines (server/test/engines.ts).

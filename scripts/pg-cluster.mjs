@@ -6,7 +6,8 @@
 //
 //   import { start } from './pg-cluster.mjs'; const { url, stop } = await start();
 //   node scripts/pg-cluster.mjs                 prints the URL, runs until interrupted
-//   node scripts/pg-cluster.mjs <cmd> [args…]   runs the command with KIVO_PG_CLUSTER_URL set, then stops
+//   node scripts/pg-cluster.mjs <cmd> [args…]   runs the command with KIVO_PG_CLUSTER_URL (and
+//                                               KIVO_PG_CLUSTER_DIR, its folder) set, then stops
 //
 // Debian's binaries are found under /usr/lib/postgresql/<version>/bin (the newest wins);
 // KIVO_PG_BIN names another folder.
@@ -246,6 +247,7 @@ export async function start() {
   return {
     url,
     port: cluster.port,
+    dir,
     socketDir: path.join(dir, 'socket'),
     async createDatabase(name) {
       if (!/^[a-z_][a-z0-9_]*$/.test(name)) throw new Error(`not a plain database name: ${name}`);
@@ -286,7 +288,7 @@ async function main(argv) {
   }
   const child = spawn(argv[0], argv.slice(1), {
     stdio: 'inherit',
-    env: { ...process.env, KIVO_PG_CLUSTER_URL: cluster.url },
+    env: { ...process.env, KIVO_PG_CLUSTER_URL: cluster.url, KIVO_PG_CLUSTER_DIR: cluster.dir },
   });
   const code = await new Promise((resolve) => child.once('exit', (c, s) => resolve(c ?? (s ? 1 : 0))));
   await cluster.stop();
