@@ -17,24 +17,20 @@ import { dialog } from '../shell/dialog';
 import { storedAnswerAge } from '../shell/queryClient';
 import type { RootStackParamList } from '../shell/routes';
 import { useTheme } from '../shell/theme';
-import { cheapestOfferAny, type LatLng, type PointType } from '../domain/geo';
-import { openAppSettings } from '../platform/linking';
-import { position, POSITION_ERROR, type PositionError, type PositionFix } from '../platform/position';
+import { cheapestOfferAny, type LatLng } from '../domain/geo';
+import { position } from '../platform/position';
 import { useActiveVehicle, useChosenVehicle, useSettings } from '../state/settings';
 import { buildMarkers } from './buildMarkers';
 import { FilterBar } from './FilterBar';
 import {
   clusterZoom,
-  COARSE_FIX,
   DEFAULT_CENTER,
   DEFAULT_SPAN,
   FOCUS_ZOOM,
-  fuelChoices,
   knownPoints,
   latSpan,
   nextVehicleId,
   placeBox,
-  PRECISE_FIX,
   queryBox,
   SELECT_ZOOM,
   shouldWiden,
@@ -49,6 +45,8 @@ import { useLastAnswer } from './useLastAnswer';
 import { useVisibleBox } from './useVisibleBox';
 import { StationListSheet } from './StationListSheet';
 import { MAP_TEXTS } from './texts';
+import { useFuelChips } from './useFuelChips';
+import { openSettingsPage, useLocating } from './useLocating';
 import { useMarkerAnnotations } from './useMarkerAnnotations';
 import { usePlaceSearch } from './usePlaceSearch';
 import { VectorMapView } from './VectorMapView';
@@ -59,18 +57,6 @@ position.configure();
 const NO_POINTS: MapPoint[] = [];
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Carte'>;
-
-function locateFailure(error: PositionError): string {
-  const t = MAP_TEXTS.screen;
-  if (error.code === POSITION_ERROR.PERMISSION_DENIED) return t.locateDenied;
-  if (error.code === POSITION_ERROR.POSITION_UNAVAILABLE) return t.locateUnavailable;
-  return t.locateTimeout;
-}
-
-async function openSettingsPage() {
-  // The browser has no settings page of its own for the app: say where the switch is.
-  if (!(await openAppSettings())) dialog(MAP_TEXTS.screen.locationOffTitle, MAP_TEXTS.screen.browserSettings);
-}
 
 export function MapScreen({ navigation, route }: Props) {
   const t = MAP_TEXTS.screen;
@@ -85,23 +71,18 @@ export function MapScreen({ navigation, route }: Props) {
   const selectedId = useMapSelection((s) => s.selectedId);
   const setSelectedId = useMapSelection((s) => s.setSelectedId);
 
-  const [type, setType] = useState<PointType>('all');
-  const [fuel, setFuel] = useState<string | null>(null);
   const [center, setCenter] = useState<LatLng>(DEFAULT_CENTER);
   const [follow, setFollow] = useState({ request: 0, zoom: 14 });
-  const [userPos, setUserPos] = useState<LatLng | null>(null);
-  const [locRefused, setLocRefused] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [allFuels, setAllFuels] = useState(false);
   const [pickedPlace, setPickedPlace] = useState<string | null>(null);
   const [sheetHeight, setSheetHeight] = useState(300);
-
-  const userPosRef = useRef<LatLng | null>(null);
 
   const flyTo = useCallback((to: LatLng, zoom?: number) => {
     setCenter(to);
     setFollow((f) => ({ request: f.request + 1, zoom: zoom ?? f.zoom }));
   }, []);
+  const { type, fuel, fuelList, onChangeType, onChangeCarburant, onShowAllFuels } = useFuelChips(active.carburant);
+  const onFix = useCallback(() => void runNotifCheck('location'), []);
+  const { userPos, refused: locRefused, busy, locate } = useLocating(flyTo, onFix);
 
   // Before the first-show effect below: the fallback box's timer starts first.
   const { box, widened, widen, acceptBox, onBoundsChange } = useVisibleBox();
@@ -176,40 +157,6 @@ export function MapScreen({ navigation, route }: Props) {
     flyTo({ lat: offer.lat, lng: offer.lng }, SELECT_ZOOM);
   }, [offer, type, t, setSelectedId, flyTo]);
 
-  const locate = useCallback(
-    async (silent: boolean) => {
-      if (userPosRef.current) flyTo(userPosRef.current);
-      setBusy(true);
-      const granted = await position.requestPermission();
-      if (!granted) {
-        setLocRefused(true);
-        setBusy(false);
-        if (!silent) {
-          dialog(t.locationOffTitle, t.locationOffMessage, [
-            { text: t.cancel, style: 'cancel' },
-            { text: t.openSettings, onPress: () => void openSettingsPage() },
-          ]);
-        }
-        return;
-      }
-      const onFix = (fix: PositionFix) => {
-        const p = { lat: fix.lat, lng: fix.lng };
-        userPosRef.current = p;
-        setUserPos(p);
-        flyTo(p);
-        setBusy(false);
-        void runNotifCheck('location');
-      };
-      position.getPosition(COARSE_FIX).then(onFix, (error: PositionError) => {
-        setBusy(false);
-        if (!silent) dialog(t.locateFailedTitle, locateFailure(error));
-      });
-      // The precise fix only improves on the coarse one; its failure says nothing new.
-      position.getPosition(PRECISE_FIX).then(onFix, () => undefined);
-    },
-    [flyTo, t],
-  );
-
   // First show, after the fallback box timer of useVisibleBox: on-device checks then push, and a
   // silent locate when already allowed.
   useEffect(() => {
@@ -252,21 +199,6 @@ export function MapScreen({ navigation, route }: Props) {
     flyTo({ lat: focus.lat, lng: focus.lng }, focus.zoom ?? FOCUS_ZOOM);
     navigation.setParams({ focus: undefined });
   }, [focus, flyTo, navigation]);
-
-  // Fuel chips.
-  const fuelList = useMemo(() => fuelChoices(active.carburant, allFuels), [active.carburant, allFuels]);
-  useEffect(() => {
-    if (fuel && !fuelList.includes(fuel)) setFuel(null);
-  }, [fuel, fuelList]);
-  const onChangeType = useCallback((next: PointType) => {
-    setType(next);
-    if (next !== 'fuel') setFuel(null);
-  }, []);
-  const onChangeCarburant = useCallback((next: string | null) => {
-    setFuel(next);
-    if (next) setType('fuel');
-  }, []);
-  const onShowAllFuels = useCallback(() => setAllFuels(true), []);
 
   const chosenVehicle = useChosenVehicle();
   const onVehiclePress = useCallback(() => {
@@ -341,7 +273,7 @@ export function MapScreen({ navigation, route }: Props) {
             carburants={fuelList}
             onChangeType={onChangeType}
             onChangeCarburant={onChangeCarburant}
-            onShowAllFuels={!allFuels && active.carburant ? onShowAllFuels : undefined}
+            onShowAllFuels={onShowAllFuels}
           />
         </View>
         {vehicles.length > 0 ? (
