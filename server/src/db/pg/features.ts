@@ -1,6 +1,7 @@
 import { byFuelOrder, type BorneRow, type PriceRow, type StationRow } from '../queries';
 import { borneFeature, fuelFeature } from '../../services/records';
-import { inTransaction, type Pool, type PoolClient } from './pool';
+import type { Pool, PoolClient } from './pool';
+import { retryingDeadlocks } from './writer';
 
 const CHUNK = 1000;
 /** Entries of feature_log kept for serving processes to catch up from. */
@@ -79,7 +80,7 @@ export async function pgRefreshFeatures(pool: Pool): Promise<number> {
   ) => {
     let after = 0;
     for (;;) {
-      const n = await inTransaction(pool, async (c) => {
+      const n = await retryingDeadlocks(pool, async (c) => {
         const { rows } = await c.query<{ rid: number }>(
           `SELECT rid FROM ${table} WHERE feature IS NULL AND rid > $1 ORDER BY rid LIMIT ${CHUNK}
            FOR UPDATE SKIP LOCKED`,

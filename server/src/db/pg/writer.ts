@@ -6,6 +6,21 @@ import { inTransaction, type Pool, type PoolClient } from './pool';
 /** Stations per transaction: set-based statements make a large chunk cheap, a bounded one keeps locks short. */
 const CHUNK = 1000;
 
+/**
+ * Runs one chunk's transaction, again when PostgreSQL broke a deadlock by aborting it (two writers
+ * met on the same stations in different orders): the chunk was rolled back whole, so running it
+ * again is safe.
+ */
+export async function retryingDeadlocks<T>(pool: Pool, fn: (c: PoolClient) => Promise<T>, attempts = 5): Promise<T> {
+  for (let i = 1; ; i++) {
+    try {
+      return await inTransaction(pool, fn);
+    } catch (e) {
+      if ((e as { code?: string }).code !== '40P01' || i >= attempts) throw e;
+    }
+  }
+}
+
 const flag = (v: boolean | null | undefined): number | null => (v == null ? null : v ? 1 : 0);
 
 /**
@@ -50,7 +65,8 @@ export async function pgWriteFuel(pool: Pool, pdvs: FuelPdv[], report: ImportRep
   const at = now.toISOString();
   report.stations += pdvs.length;
   for (const p of pdvs) report.readings += p.prices.length;
-  for (const run of runsOfDistinct(pdvs, (p) => p.station.id)) await inTransaction(pool, (c) => fuelRun(c, run, at));
+  for (const run of runsOfDistinct(pdvs, (p) => p.station.id))
+    await retryingDeadlocks(pool, (c) => fuelRun(c, run, at));
   return report;
 }
 
@@ -196,7 +212,7 @@ async function fuelRun(c: PoolClient, pdvs: FuelPdv[], at: string): Promise<void
 
 /** Writes what readIrveCsv kept: the same rows as writeBornes on SQLite, a chunk of stations per transaction. */
 export async function pgWriteBornes<R extends ImportReport>(pool: Pool, stations: BorneInput[], report: R): Promise<R> {
-  for (const run of runsOfDistinct(stations, (b) => b.id)) await inTransaction(pool, (c) => bornesRun(c, run));
+  for (const run of runsOfDistinct(stations, (b) => b.id)) await retryingDeadlocks(pool, (c) => bornesRun(c, run));
   report.stations = stations.length;
   return report;
 }
@@ -280,7 +296,7 @@ async function bornesRun(c: PoolClient, bornes: BorneInput[]): Promise<void> {
 export async function pgWriteQuotes(pool: Pool, quotes: readonly [string, string, number, number][]): Promise<void> {
   const last = new Map(quotes.map((q) => [`${q[0]}|${q[1]}`, q]));
   const rows = [...last.values()];
-  await inTransaction(pool, (c) =>
+  await retryingDeadlocks(pool, (c) =>
     c.query(
       `INSERT INTO quotes (symbol, day, usd, usd_per_eur)
        SELECT * FROM unnest($1::text[], $2::text[], $3::float8[], $4::float8[])
