@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { VectorMapView } from '../map/VectorMapView';
+import { useSettings } from '../state/settings';
 import { TEXTS } from './texts';
 
 export interface MiniMapProps {
@@ -11,6 +12,7 @@ export interface MiniMapProps {
 
 /** A still preview of the place; the whole block is one button that opens the big map. */
 export function MiniMap({ lat, lng, onPress }: MiniMapProps) {
+  const themeMode = useSettings((s) => s.themeMode);
   return (
     <Pressable
       testID="mini-map"
@@ -20,7 +22,7 @@ export function MiniMap({ lat, lng, onPress }: MiniMapProps) {
       style={({ pressed }) => [styles.box, { opacity: pressed ? 0.85 : 1 }]}
     >
       <View pointerEvents="none" style={StyleSheet.absoluteFill}>
-        <VectorMapView center={[lng, lat]} zoom={15} interactive={false} />
+        <VectorMapView center={[lng, lat]} zoom={15} interactive={false} themeMode={themeMode} />
       </View>
       <View pointerEvents="none" style={styles.veil}>
         <Text style={styles.label}>{TEXTS.station.seeOnMap}</Text>

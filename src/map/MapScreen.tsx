@@ -62,6 +62,7 @@ export function MapScreen({ navigation, route }: Props) {
   const t = MAP_TEXTS.screen;
   const colors = useTheme();
   const insets = useSafeAreaInsets();
+  const themeMode = useSettings((s) => s.themeMode);
   const favorites = useSettings((s) => s.favorites);
   const vehicles = useSettings((s) => s.vehicles);
   const activeVehicleId = useSettings((s) => s.activeVehicleId);
@@ -258,6 +259,7 @@ export function MapScreen({ navigation, route }: Props) {
         markerBand={markerBand}
         onBoundsChange={onBoundsChange}
         onMarkerPress={onMarkerPress}
+        themeMode={themeMode}
       />
 
       <View

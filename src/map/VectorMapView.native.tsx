@@ -9,7 +9,6 @@ import {
 import { memo, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View, type NativeSyntheticEvent } from 'react-native';
 
-import { useSettings } from '../state/settings';
 import { useReducedMotion } from '../ui/useReducedMotion';
 import { mapStyleFor } from './mapStyleFor';
 import {
@@ -65,8 +64,8 @@ function VectorMapViewNative({
   onMarkerPress,
   interactive = true,
   testID = 'vector-map',
+  themeMode,
 }: VectorMapViewProps) {
-  const themeMode = useSettings((s) => s.themeMode);
   const mapStyle = mapStyleFor(themeMode);
   const cameraRef = useRef<CameraRef | null>(null);
   const mapRef = useRef<MapRef | null>(null);

@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
-import { useSettings } from '../state/settings';
 import { VectorMapView } from './VectorMapView.native';
 
 const mockCamera = { easeTo: jest.fn() };
@@ -50,12 +49,10 @@ function regionDidChange(bounds: unknown) {
 describe('VectorMapView on the phone', () => {
   beforeEach(() => {
     mockCamera.easeTo.mockReset();
-    useSettings.setState({ themeMode: 'light' });
   });
 
   it('hides logo and attribution and draws the mode’s style', () => {
-    useSettings.setState({ themeMode: 'dark' });
-    render(<VectorMapView center={[2.35, 48.85]} zoom={15} />);
+    render(<VectorMapView center={[2.35, 48.85]} zoom={15} themeMode="dark" />);
     expect(mockMapProps.current).toMatchObject({ logo: false, attribution: false });
     expect((mockMapProps.current?.mapStyle as { name: string }).name).toBe('Tankora Dark');
     expect(screen.getByTestId('mlrn-camera').props).toMatchObject({

@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Map as MapLibreMap, Marker } from 'maplibre-gl';
 import { Text } from 'react-native';
 
-import { useSettings } from '../state/settings';
 import { VectorMapView } from './VectorMapView.web';
 import type { MapAnnotation } from './VectorMapView.types';
 
@@ -73,7 +72,6 @@ beforeEach(() => {
     markers.push(marker);
     return marker;
   });
-  useSettings.setState({ themeMode: 'auto' });
 });
 
 const pin = (id: string, lng = 2.35): MapAnnotation => ({
@@ -101,9 +99,19 @@ describe('VectorMapView in the browser', () => {
   });
 
   it('draws "Tankora Dark" only for the dark mode', () => {
-    useSettings.setState({ themeMode: 'dark' });
-    render(<VectorMapView />);
+    render(<VectorMapView themeMode="dark" />);
     expect((maps[0].options.style as { name: string }).name).toBe('Tankora Dark');
+  });
+
+  it('restyles the drawn map when the mode changes, and only then', () => {
+    const { rerender } = render(<VectorMapView themeMode="light" />);
+    rerender(<VectorMapView themeMode="auto" />);
+    rerender(<VectorMapView themeMode="dark" />);
+    rerender(<VectorMapView themeMode="dark" />);
+    expect(maps[0].setStyle.mock.calls.map(([style]) => (style as { name: string }).name)).toEqual([
+      'Tankora Light',
+      'Tankora Dark',
+    ]);
   });
 
   it('reports the first of two moves ending within 400 ms at once and the second when 400 ms are up', () => {

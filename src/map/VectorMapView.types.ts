@@ -61,4 +61,6 @@ export interface VectorMapViewProps {
   /** false for a still preview: no gestures */
   interactive?: boolean;
   testID?: string;
+  /** the stored theme mode: "dark" draws the dark map, any other mode the light one */
+  themeMode?: string | null;
 }

@@ -5,7 +5,6 @@ import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type React
 import { createPortal } from 'react-dom';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { useSettings } from '../state/settings';
 import { forwardMouseUpOutside } from './forwardMouseUp';
 import { loadMaplibre, maplibreNow, preloadMaplibre, type Maplibre } from './maplibreLoader';
 import { mapStyleFor } from './mapStyleFor';
@@ -67,8 +66,8 @@ function VectorMapViewWeb({
   onMarkerPress,
   interactive = true,
   testID = 'vector-map',
+  themeMode,
 }: VectorMapViewProps) {
-  const themeMode = useSettings((s) => s.themeMode);
   const containerRef = useRef<HTMLDivElement | null>(null);
   const mapRef = useRef<MapLibreMap | null>(null);
   // The last box passed on (the estimate before maplibre arrived included): the same box again,
