@@ -1,0 +1,159 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Client } from 'pg';
+import { migrate, migrationFiles } from './migrate';
+import { describePg, PG_SUITE, scratchDatabase } from './testDatabase';
+
+describe('migration files', () => {
+  it('are read in number order and a duplicate number is refused', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-migrations-'));
+    try {
+      for (const f of ['0010_later.sql', '0002_second.sql', 'notes.txt', '0001_first.sql'])
+        fs.writeFileSync(path.join(dir, f), `-- ${f}`);
+      expect(migrationFiles(dir).map((m) => m.version)).toEqual([1, 2, 10]);
+      fs.writeFileSync(path.join(dir, '0002_again.sql'), '');
+      expect(() => migrationFiles(dir)).toThrow(/two migrations numbered 0002/);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('ship beside the module, numbered from 1 without a gap', () => {
+    const versions = migrationFiles().map((m) => m.version);
+    expect(versions.length).toBeGreaterThan(0);
+    expect(versions).toEqual(versions.map((_, i) => i + 1));
+  });
+});
+
+describePg(`migrations ${PG_SUITE}`, () => {
+  let db: Awaited<ReturnType<typeof scratchDatabase>>;
+  beforeAll(async () => {
+    db = await scratchDatabase('pgbase_migrate');
+  });
+  afterAll(() => db?.drop());
+
+  it('two nodes starting at once apply each file once; a later start is a no-op', async () => {
+    const [a, b] = await Promise.all([migrate(db.pool), migrate(db.pool)]);
+    const all = migrationFiles().map((m) => m.version);
+    expect([...a, ...b].sort()).toEqual(all);
+    expect(await migrate(db.pool)).toEqual([]);
+    const { rows } = await db.pool.query('SELECT version FROM schema_migrations ORDER BY version');
+    expect(rows.map((r) => r.version)).toEqual(all);
+  });
+
+  it('a failing file leaves nothing of itself and is tried again next time', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-migrations-'));
+    const scratch = await scratchDatabase('pgbase_migrate_fail');
+    try {
+      fs.writeFileSync(path.join(dir, '0001_ok.sql'), 'CREATE TABLE a (x integer)');
+      fs.writeFileSync(path.join(dir, '0002_bad.sql'), 'CREATE TABLE b (x integer); SELECT no_such_function()');
+      await expect(migrate(scratch.pool, { dir })).rejects.toThrow(/0002_bad\.sql/);
+      const tables = await scratch.pool.query("SELECT tablename FROM pg_tables WHERE tablename IN ('a', 'b')");
+      expect(tables.rows).toEqual([{ tablename: 'a' }]);
+      fs.writeFileSync(path.join(dir, '0002_bad.sql'), 'CREATE TABLE b (x integer)');
+      expect(await migrate(scratch.pool, { dir })).toEqual([2]);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+      await scratch.drop();
+    }
+  });
+
+  describe('map text triggers', () => {
+    const q = async (sql: string, params: unknown[] = []) => (await db.pool.query(sql, params)).rows;
+    const clock = async () => (await q('SELECT n FROM feature_clock'))[0].n as number;
+    const logSince = async (seq: number) =>
+      (await q('SELECT tbl, rid FROM feature_log WHERE seq > $1 ORDER BY seq', [seq])) as {
+        tbl: string;
+        rid: number;
+      }[];
+    const lastSeq = async () => ((await q('SELECT max(seq) AS s FROM feature_log'))[0].s as number | null) ?? 0;
+
+    beforeAll(async () => {
+      await migrate(db.pool);
+      await q(
+        `INSERT INTO stations (rid, id, lat, lng, feature) VALUES (1, 'a', 49.1, 6.1, '{"a":1}'), (2, 'b', 49.2, 6.2, '{"b":1}')`,
+      );
+      await q(`INSERT INTO prices VALUES (1, 'GAZOLE', 1.7, '2025-03-01T08:00:00.000Z', NULL, NULL)`);
+      await q(`UPDATE stations SET feature = '{"x":1}'`);
+    });
+
+    it('a price change clears its station’s text alone, logs it and moves the clock, with a notice', async () => {
+      const listener = new Client({ connectionString: db.url });
+      await listener.connect();
+      try {
+        const heard = new Promise<string | undefined>((resolve) =>
+          listener.on('notification', (n) => n.channel === 'kivo_data' && resolve(n.payload)),
+        );
+        await listener.query('LISTEN kivo_data');
+        const [n, seq] = [await clock(), await lastSeq()];
+        await q(`UPDATE prices SET valeur = 1.75 WHERE station_rid = 1`);
+        expect(await q('SELECT rid, feature FROM stations ORDER BY rid')).toEqual([
+          { rid: 1, feature: null },
+          { rid: 2, feature: '{"x":1}' },
+        ]);
+        expect(await logSince(seq)).toEqual([{ tbl: 'stations', rid: 1 }]);
+        expect(await clock()).toBe(n + 1);
+        expect(await heard).toBe('feature_clock');
+      } finally {
+        await listener.end();
+      }
+    });
+
+    it.each([
+      [
+        'a new price',
+        `INSERT INTO prices VALUES (2, 'E10', 1.8, '2025-03-02T08:00:00.000Z', NULL, NULL)`,
+        [{ tbl: 'stations', rid: 2 }],
+      ],
+      [
+        'a shortage',
+        `INSERT INTO ruptures VALUES (2, 'SP95', '2025-03-02T08:00:00.000Z', NULL)`,
+        [{ tbl: 'stations', rid: 2 }],
+      ],
+      [
+        'a shown column, even to the same value',
+        `UPDATE stations SET enseigne = enseigne WHERE rid = 2`,
+        [{ tbl: 'stations', rid: 2 }],
+      ],
+      [
+        'a move',
+        `UPDATE stations SET lat = 49.25 WHERE rid = 2`,
+        [
+          { tbl: 'stations', rid: -1 },
+          { tbl: 'stations', rid: 2 },
+        ],
+      ],
+    ])('%s clears the text and logs it', async (_, sql, log) => {
+      await q(`UPDATE stations SET feature = '{"x":2}'`);
+      const [n, seq] = [await clock(), await lastSeq()];
+      await q(sql);
+      expect((await q('SELECT feature FROM stations WHERE rid = 2'))[0].feature).toBeNull();
+      expect(await logSince(seq)).toEqual(log);
+      expect(await clock()).toBe(n + 1);
+    });
+
+    it('a station already waiting for its text is logged again when its prices change; untouched rows and empty statements move nothing', async () => {
+      await q(`UPDATE stations SET feature = NULL WHERE rid = 1`);
+      let seq = await lastSeq();
+      await q(`DELETE FROM prices WHERE station_rid = 1`);
+      expect(await logSince(seq)).toEqual([{ tbl: 'stations', rid: 1 }]);
+      const n = await clock();
+      seq = await lastSeq();
+      await q(`UPDATE prices SET valeur = 2 WHERE carburant = 'none'`);
+      await q(`UPDATE stations SET horaires = 'x' WHERE rid = 1`);
+      expect(await logSince(seq)).toEqual([]);
+      expect(await clock()).toBe(n);
+    });
+
+    it('the data clock follows daily means and quotes', async () => {
+      const data = async () => (await q('SELECT n FROM data_clock'))[0].n as number;
+      const n = await data();
+      await q(`INSERT INTO national_daily VALUES ('2025-03-01', 'GAZOLE', 1.7, 10)`);
+      await q(`UPDATE quotes SET usd = 1`);
+      await q(`INSERT INTO quotes VALUES ('BRENT', '2025-03-01', 80, 1.1)`);
+      await q(`DELETE FROM national_daily`);
+      expect(await data()).toBe(n + 3);
+    });
+  });
+});
