@@ -11,7 +11,7 @@ import { DEFAULT_BUDGETS, RateLimiter, registerRateLimits, type RateBudgets } fr
 import { applyServing, fastifyServing, type ServingOptions } from './serving';
 import { OutboxSender, type PushSender } from './services/push';
 import type { RouteContext } from './routes/context';
-import { sqliteRepositories } from './db/repositories';
+import { sqliteStore, type Store } from './db/store';
 import { registerMapRoutes } from './routes/map';
 import { registerStationRoutes } from './routes/stations';
 import { registerBorneRoutes } from './routes/bornes';
@@ -26,8 +26,7 @@ import { registerNotificationRoutes } from './routes/notifications';
 import { registerWellKnownRoutes, type AndroidAppLink } from './routes/wellKnown';
 import type { RoadRouter } from './services/routing';
 
-export interface ServerOptions {
-  db: Db;
+interface CommonOptions {
   webRoot?: string;
   now?: () => Date;
   logger?: boolean;
@@ -49,10 +48,14 @@ export interface ServerOptions {
   appJson?: string;
 }
 
+/** The database as a store, or a SQLite database (tests, benches) taken as its store; the store wins. */
+export type ServerOptions = CommonOptions & ({ store: Store; db?: Db } | { db: Db; store?: undefined });
+
 const BODY_LIMIT = 256 * 1024;
 
 export function buildServer(opts: ServerOptions): FastifyInstance {
   const now = opts.now ?? (() => new Date());
+  const store = opts.store ?? sqliteStore(opts.db);
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     ...fastifyServing(opts.serving ?? (opts.logger ? { logLevel: 'info' } : undefined)),
@@ -61,16 +64,16 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   installErrorHandler(app);
   // A busy database is waited for on timers, never on the event loop.
   installBusyRetry(app);
-  installAnswerCache(app, opts.db, now);
+  installAnswerCache(app, store, now);
   if (opts.rateLimits !== false)
     registerRateLimits(app, { ...DEFAULT_BUDGETS, writes: opts.writesPerMinute ?? 120, ...opts.rateLimits });
 
   const ctx: RouteContext = {
-    db: opts.db,
-    repos: sqliteRepositories(opts.db),
+    store,
+    repos: store.repos,
     now,
     limiter: new RateLimiter(opts.writesPerMinute ?? 120, () => now().getTime()),
-    sender: opts.sender ?? new OutboxSender(opts.db, now),
+    sender: opts.sender ?? new OutboxSender(store.repos, now),
     webPush: opts.webPush,
     router: opts.router,
   };

@@ -2,6 +2,7 @@ import Fastify from 'fastify';
 import { fixtureDb, fixtureServer, NOW } from '../../test/testing';
 import { Writer } from './writer';
 import { installAnswerCache } from './answerCache';
+import { sqliteStore } from './store';
 
 describe('answers kept until the data changes', () => {
   function setup() {
@@ -9,7 +10,7 @@ describe('answers kept until the data changes', () => {
     const app = Fastify();
     let now = NOW;
     let runs = 0;
-    installAnswerCache(app, db, () => now, ['/slow']);
+    installAnswerCache(app, sqliteStore(db), () => now, ['/slow']);
     app.get('/slow', async (req) => ({ run: ++runs, q: (req.query as { q?: string }).q ?? null }));
     return { db, app, get: async (q = '') => (await app.inject(`/slow${q}`)).json(), at: (d: Date) => (now = d) };
   }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from './schema';
+import type { Store } from './store';
 import { stmt } from './queries';
 
 /**
@@ -29,7 +30,7 @@ export function dataVersion(db: Db): string {
 
 export function installAnswerCache(
   app: FastifyInstance,
-  db: Db,
+  store: Store,
   now: () => Date,
   routes: readonly string[] = CACHED_ROUTES,
 ): void {
@@ -40,7 +41,7 @@ export function installAnswerCache(
     if (route.method !== 'GET' || !paths.has(route.url)) return;
     const handler = route.handler as (this: unknown, ...a: unknown[]) => unknown;
     route.handler = async function (this: unknown, req, reply) {
-      const v = `${dataVersion(db)}|${now().toISOString().slice(0, 13)}`;
+      const v = `${await store.dataVersion()}|${now().toISOString().slice(0, 13)}`;
       if (v !== version) {
         version = v;
         answers.clear();
@@ -49,7 +50,7 @@ export function installAnswerCache(
       if (answers.has(key)) return answers.get(key);
       const answer = await handler.call(this, req, reply);
       // A handler that sent its reply itself returns nothing to keep; errors are never kept.
-      if (answer !== undefined && reply.statusCode < 400 && dataVersion(db) === v.split('|')[0]) {
+      if (answer !== undefined && reply.statusCode < 400 && (await store.dataVersion()) === v.split('|')[0]) {
         if (answers.size >= MAX_ENTRIES) answers.delete(answers.keys().next().value!);
         answers.set(key, answer);
       }

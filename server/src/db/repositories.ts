@@ -6,6 +6,7 @@ import { sqliteChargePointRepository, type ChargePointRepository } from './charg
 import { sqlitePlaceRepository, type PlaceRepository } from './placeRepository';
 import { sqliteReportRepository, type ReportRepository } from './reportRepository';
 import { sqliteStationRepository, type StationRepository } from './stationRepository';
+import { sqliteSyncRepository, type SyncRepository } from './syncRepository';
 
 /** Every query the routes make, by concern; one implementation per database engine. */
 export interface Repositories {
@@ -16,6 +17,14 @@ export interface Repositories {
   alerts: AlertRepository;
   events: EventRepository;
   insight: InsightRepository;
+  sync: SyncRepository;
+}
+
+/** Where a service reads: repositories, or a SQLite database whose own ones it takes. */
+export type RepositorySource = Db | Repositories;
+
+export function repositoriesOf(source: RepositorySource): Repositories {
+  return 'prepare' in source ? sqliteRepositories(source) : source;
 }
 
 const made = new WeakMap<Db, Repositories>();
@@ -35,6 +44,7 @@ export function sqliteRepositories(db: Db): Repositories {
     const alerts = lazy(sqliteAlertRepository);
     const events = lazy(sqliteEventRepository);
     const insight = lazy(sqliteInsightRepository);
+    const sync = lazy(sqliteSyncRepository);
     repos = {
       get stations() {
         return stations();
@@ -56,6 +66,9 @@ export function sqliteRepositories(db: Db): Repositories {
       },
       get insight() {
         return insight();
+      },
+      get sync() {
+        return sync();
       },
     };
     made.set(db, repos);

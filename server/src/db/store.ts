@@ -1,6 +1,8 @@
 import type { Db } from './schema';
-import type { FeatureIndex } from './featureIndex';
-import type { Repositories } from './repositories';
+import { featureIndex, type FeatureIndex } from './featureIndex';
+import { sqliteRepositories, type Repositories } from './repositories';
+import { borneFeaturesByRid, fuelFeaturesByRid } from './features';
+import { dataVersion } from './answerCache';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -23,3 +25,26 @@ export interface Store {
 
 /** The SQLite database of today, as a store. */
 export type SqliteStore = Store & { readonly engine: 'sqlite'; readonly db: Db };
+
+const stores = new WeakMap<Db, SqliteStore>();
+
+/** The store over a SQLite database; made once per database, so wrapping it again costs nothing. */
+export function sqliteStore(db: Db): SqliteStore {
+  let store = stores.get(db);
+  if (!store) {
+    store = {
+      engine: 'sqlite',
+      db,
+      repos: sqliteRepositories(db),
+      mapIndex: async () => featureIndex(db),
+      fuelFeaturesByRid: async (rids) => fuelFeaturesByRid(db, rids),
+      borneFeaturesByRid: async (rids) => borneFeaturesByRid(db, rids),
+      dataVersion: async () => dataVersion(db),
+      close: async () => {
+        if (db.open) db.close();
+      },
+    };
+    stores.set(db, store);
+  }
+  return store;
+}

@@ -1,12 +1,13 @@
-import type { Db } from '../db/schema';
 import type { Repositories } from '../db/repositories';
+import type { Store } from '../db/store';
 import type { RateLimiter } from '../http/rateLimit';
 import type { PushSender } from '../services/push';
 import type { RoadRouter } from '../services/routing';
 
 export interface RouteContext {
-  db: Db;
-  /** The queries of the configured database engine. */
+  /** The configured database. */
+  store: Store;
+  /** Its queries (`store.repos`). */
   repos: Repositories;
   now: () => Date;
   limiter: RateLimiter;

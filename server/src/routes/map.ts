@@ -3,8 +3,7 @@ import { z } from 'zod';
 import type { RouteContext } from './context';
 import { badRequest } from '../http/errors';
 import { fuelCode, parse, qLat, qLng } from '../http/validate';
-import { borneFeaturesByRid, fuelFeaturesByRid } from '../db/features';
-import { featureIndex, inBox } from '../db/featureIndex';
+import { inBox } from '../db/featureIndex';
 import { evenOrder } from '../services/thin';
 import { dataEtag, notModified } from '../http/caching';
 
@@ -63,12 +62,12 @@ function joinFeatures(
   return out;
 }
 
-export function registerMapRoutes(app: FastifyInstance, { db }: RouteContext): void {
+export function registerMapRoutes(app: FastifyInstance, { store }: RouteContext): void {
   app.get('/map/points', async (req, reply) => {
     const q = parse(query, req.query);
     if (q.minLat > q.maxLat || q.minLng > q.maxLng) throw badRequest('boîte vide : min doit précéder max');
     const box = { minLat: q.minLat, minLng: q.minLng, maxLat: q.maxLat, maxLng: q.maxLng };
-    const index = featureIndex(db);
+    const index = await store.mapIndex();
     // The answer is a function of the query and the map data only: the data's clock is its
     // validator, so a browser that holds it hears 304 before any thinning is done.
     const etag = dataEtag(index.clock);
@@ -103,14 +102,10 @@ export function registerMapRoutes(app: FastifyInstance, { db }: RouteContext): v
         ? { ev: false, rid: index.fuel.rid[fuel[k]] }
         : { ev: true, rid: index.ev.rid[ev[k - fuel.length]] },
     );
-    const fuelFeatures = fuelFeaturesByRid(
-      db,
-      rows.filter((r) => !r.ev).map((r) => r.rid),
-    );
-    const evFeatures = borneFeaturesByRid(
-      db,
-      rows.filter((r) => r.ev).map((r) => r.rid),
-    );
+    const [fuelFeatures, evFeatures] = await Promise.all([
+      store.fuelFeaturesByRid(rows.filter((r) => !r.ev).map((r) => r.rid)),
+      store.borneFeaturesByRid(rows.filter((r) => r.ev).map((r) => r.rid)),
+    ]);
     // A row deleted meanwhile is left out.
     const features = rows.flatMap((r) => (r.ev ? evFeatures : fuelFeatures).get(r.rid) ?? []);
     return { type: 'FeatureCollection', features, matched };

@@ -1,9 +1,8 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { z } from 'zod';
-import type { Db } from '../db/schema';
 import type { Awaitable } from '../db/awaitable';
-import { sqliteRepositories } from '../db/repositories';
+import { repositoriesOf, type RepositorySource } from '../db/repositories';
 import { keepInOutbox, MAX_DELIVERY_ERRORS, type PushMessage, type PushSender } from './push';
 
 const SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
@@ -63,7 +62,8 @@ class DeliveryError extends Error {
 
 export interface FcmOptions {
   account: ServiceAccount;
-  db: Db;
+  /** Repositories, or a SQLite database. */
+  db: RepositorySource;
   now: () => Date;
   /** Where messages are sent (the FCM address unless a test points elsewhere). */
   baseUrl?: string;
@@ -101,7 +101,7 @@ export class FcmSender implements PushSender {
   /** Tries again the outbox messages that have not failed too often; returns how many went out. */
   async retryOutbox(): Promise<number> {
     const { db } = this.opts;
-    const { events } = sqliteRepositories(db);
+    const { events } = repositoriesOf(db);
     const rows = await events.pendingPhoneMessages(MAX_DELIVERY_ERRORS);
     let sent = 0;
     for (const r of rows) {
@@ -122,7 +122,7 @@ export class FcmSender implements PushSender {
 
   private async failed(token: string, e: unknown, keep: (error: string) => Awaitable<void>): Promise<void> {
     if (e instanceof DeliveryError && e.gone) {
-      await sqliteRepositories(this.opts.db).alerts.forgetDevice(token);
+      await repositoriesOf(this.opts.db).alerts.forgetDevice(token);
       return;
     }
     await keep(e instanceof DeliveryError ? e.message : 'envoi : échec');

@@ -1,6 +1,5 @@
-import type { Db } from '../db/schema';
 import type { Awaitable } from '../db/awaitable';
-import { sqliteRepositories } from '../db/repositories';
+import { repositoriesOf, type RepositorySource } from '../db/repositories';
 
 export interface PushMessage {
   title: string;
@@ -16,13 +15,13 @@ export interface PushSender {
 
 /** Puts a message in the outbox table, with the failures it has met so far. */
 export async function keepInOutbox(
-  db: Db,
+  db: RepositorySource,
   token: string,
   message: PushMessage,
   at: Date,
   failure?: { errors: number; error: string },
 ): Promise<void> {
-  await sqliteRepositories(db).events.keepMessage({
+  await repositoriesOf(db).events.keepMessage({
     token,
     title: message.title,
     body: message.body,
@@ -36,7 +35,7 @@ export async function keepInOutbox(
 /** Keeps messages in the outbox table when no push credentials are configured. */
 export class OutboxSender implements PushSender {
   constructor(
-    private readonly db: Db,
+    private readonly db: RepositorySource,
     private readonly now: () => Date,
   ) {}
 
@@ -73,7 +72,7 @@ interface WebChannel {
 export class DeliverySender implements RetryingSender {
   constructor(
     private readonly opts: {
-      db: Db;
+      db: RepositorySource;
       now: () => Date;
       web?: WebChannel;
       phone?: PushSender & Partial<RetryingSender>;
@@ -103,7 +102,7 @@ export class DeliverySender implements RetryingSender {
     const { db, web, phone } = this.opts;
     let sent = 0;
     if (web) {
-      const { events } = sqliteRepositories(db);
+      const { events } = repositoriesOf(db);
       const rows = await events.pendingBrowserMessages(MAX_DELIVERY_ERRORS);
       for (const r of rows) {
         const subscription = await web.subscriptionOf(r.token);

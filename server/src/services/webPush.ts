@@ -2,8 +2,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import webpush from 'web-push';
-import type { Db } from '../db/schema';
-import { sqliteRepositories } from '../db/repositories';
+import { repositoriesOf, type RepositorySource } from '../db/repositories';
 import type { PushMessage } from './push';
 
 /** The application server's key pair (RFC 8292), both halves base64url as browsers and web-push take them. */
@@ -127,7 +126,8 @@ export class WebPushError extends Error {
 }
 
 export interface WebPushOptions {
-  db: Db;
+  /** Repositories, or a SQLite database. */
+  db: RepositorySource;
   keys: VapidKeys;
   /** `mailto:` or `https:` contact sent to push services with each message. */
   subject: string;
@@ -156,13 +156,13 @@ export class WebPushSender {
   }
 
   async subscriptionOf(token: string): Promise<WebPushSubscription | undefined> {
-    const row = await sqliteRepositories(this.opts.db).alerts.subscriptionOf(token);
+    const row = await repositoriesOf(this.opts.db).alerts.subscriptionOf(token);
     return row && { endpoint: row.endpoint, keys: { p256dh: row.p256dh, auth: row.auth } };
   }
 
   /** Forgets a subscription the push service has dropped; the device and its alerts stay. */
   async forget(token: string): Promise<void> {
-    await sqliteRepositories(this.opts.db).alerts.forgetSubscription(token);
+    await repositoriesOf(this.opts.db).alerts.forgetSubscription(token);
   }
 
   async deliver(subscription: WebPushSubscription, message: PushMessage): Promise<void> {

@@ -6,6 +6,7 @@ import { loadConfig } from '../config';
 import { fuelFeedXml } from '../import/generate';
 import { OutboxSender } from '../services/push';
 import type { Db } from '../db/schema';
+import { sqliteRepositories } from '../db/repositories';
 import { syncHealth, syncSource } from './sync';
 
 type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => void;
@@ -95,7 +96,9 @@ describe('feed sync over HTTP', () => {
     expect(r).toMatchObject({ outcome: 'failed', error: expect.stringMatching(message) });
     expect(hits).toHaveLength(attempts);
     expect(db.prepare('SELECT * FROM prices ORDER BY station_rid, carburant').all()).toEqual(before);
-    const fuel = syncHealth(db, settings(), NOW).sources.find((s) => s.source === 'fuel')!;
+    const fuel = (await syncHealth(sqliteRepositories(db).sync, settings(), NOW)).sources.find(
+      (s) => s.source === 'fuel',
+    )!;
     expect(fuel).toMatchObject({ lastSuccess: NOW.toISOString(), ageSeconds: 0, stale: false });
     expect(fuel.lastRun).toMatchObject({ outcome: 'failed', error: expect.stringMatching(message) });
   });

@@ -2,11 +2,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Db } from '../db/schema';
-import { txn } from '../db/busy';
-import { stmt } from '../db/queries';
+import { sqliteRepositories } from '../db/repositories';
 import { runImportFile, type ImportKind } from '../import/run';
 import type { PushSender } from '../services/push';
 import type { Config } from '../config';
+import type { SyncRepository } from '../db/syncRepository';
 import { fetchFeed } from './fetchFeed';
 
 export const SOURCES = ['fuel', 'irve', 'quotes'] as const satisfies readonly ImportKind[];
@@ -54,17 +54,13 @@ export async function syncSource(
 ): Promise<SyncReport> {
   const url = sourceUrl(settings, source);
   const started = now().toISOString();
-  const runId = Number(
-    txn(db, () =>
-      stmt(db, "INSERT INTO sync_runs (source, started, outcome) VALUES (?, ?, 'running')").run(source, started),
-    ).lastInsertRowid,
-  );
+  const runs = sqliteRepositories(db).sync;
+  const runId = await runs.startRun(source, started);
   const report: SyncReport = { source, outcome: 'failed', rowsRead: 0, rowsSkipped: 0, bytes: 0 };
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), `kivo-sync-${source}-`));
   try {
     if (!url) throw new Error(`aucune adresse pour ${source} (réglage KIVO_SYNC_${source.toUpperCase()}_URL)`);
-    const state = stmt(db, 'SELECT etag, last_modified FROM sync_state WHERE source = ?').get(source) as
-      { etag: string | null; last_modified: string | null } | undefined;
+    const state = await runs.validatorsOf(source);
     const dest = path.join(dir, 'feed');
     const res = await fetchFeed({
       url,
@@ -85,53 +81,33 @@ export async function syncSource(
       report.rowsRead = imported.readings;
       report.rowsSkipped = imported.skipped;
       report.outcome = 'ok';
-      txn(db, () =>
-        stmt(
-          db,
-          `INSERT INTO sync_state (source, etag, last_modified) VALUES (?, ?, ?)
-           ON CONFLICT(source) DO UPDATE SET etag = excluded.etag, last_modified = excluded.last_modified`,
-        ).run(source, res.etag, res.lastModified),
-      );
+      await runs.keepValidators(source, res.etag, res.lastModified);
     }
   } catch (e) {
     report.error = (e as Error).message;
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
-  txn(db, () =>
-    stmt(
-      db,
-      `UPDATE sync_runs SET finished = ?, outcome = ?, rows_read = ?, rows_skipped = ?, bytes = ?, error = ?
-       WHERE id = ?`,
-    ).run(
-      now().toISOString(),
-      report.outcome,
-      report.rowsRead,
-      report.rowsSkipped,
-      report.bytes,
-      report.error ?? null,
-      runId,
-    ),
-  );
+  await runs.finishRun(runId, {
+    finished: now().toISOString(),
+    outcome: report.outcome,
+    rowsRead: report.rowsRead,
+    rowsSkipped: report.rowsSkipped,
+    bytes: report.bytes,
+    error: report.error ?? null,
+  });
   return report;
 }
 
 /** Per source: the last good run (a fresh copy or an unchanged one) and its age, and the last run. */
-export function syncHealth(db: Db, settings: SyncSettings, now: Date) {
-  const lastGood = stmt(
-    db,
-    `SELECT max(finished) FROM sync_runs WHERE source = ? AND outcome IN ('ok', 'unchanged')`,
-  ).pluck();
-  const lastRun = stmt(
-    db,
-    'SELECT started, finished, outcome, rows_read, rows_skipped, bytes, error FROM sync_runs WHERE source = ? ORDER BY id DESC LIMIT 1',
-  );
-  const sources = SOURCES.map((source) => {
-    const good = lastGood.get(source) as string | null;
+export async function syncHealth(runs: SyncRepository, settings: SyncSettings, now: Date) {
+  const sources = [];
+  for (const source of SOURCES) {
+    const good = await runs.lastGoodRun(source);
     const ageS = good ? Math.max(0, Math.round((now.getTime() - Date.parse(good)) / 1000)) : null;
     const periodS = sourcePeriodMin(settings, source) * 60;
-    const run = lastRun.get(source) as Record<string, unknown> | undefined;
-    return {
+    const run = await runs.lastRun(source);
+    sources.push({
       source,
       configured: !!sourceUrl(settings, source),
       lastSuccess: good,
@@ -149,7 +125,7 @@ export function syncHealth(db: Db, settings: SyncSettings, now: Date) {
             error: run.error ?? undefined,
           }
         : null,
-    };
-  });
+    });
+  }
   return { status: sources.some((s) => s.stale) ? 'stale' : 'ok', sources };
 }
