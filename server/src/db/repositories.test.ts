@@ -1,26 +1,21 @@
+import { ENGINES, sqlOf, storeFor } from '../../test/engines';
 import { fixtureDb } from '../../test/testing';
-import { sqliteRepositories, type Repositories } from './repositories';
+import type { Repositories } from './repositories';
 
-/** What each engine must answer alike; a second engine joins this table. */
-const engines: [
-  string,
-  () => { repos: Repositories; queueMessage: (token: string, title: string, at: string) => void },
-][] = [
-  [
-    'SQLite',
-    () => {
-      const db = fixtureDb();
-      const put = db.prepare("INSERT INTO outbox (token, title, body, data, created_at) VALUES (?, ?, '', '{}', ?)");
-      return { repos: sqliteRepositories(db), queueMessage: (token, title, at) => void put.run(token, title, at) };
-    },
-  ],
-];
+/** What each engine must answer alike. */
+describe.each(ENGINES)('repositories on %s', (engine) => {
+  let repos: Repositories;
+  let sql: ReturnType<typeof sqlOf>;
+  beforeAll(async () => {
+    const store = await storeFor(engine, fixtureDb());
+    repos = store.repos;
+    sql = sqlOf(store);
+  });
+  const queueMessage = (token: string, title: string, at: string) =>
+    sql.run("INSERT INTO outbox (token, title, body, data, created_at) VALUES (?, ?, '', '{}', ?)", token, title, at);
 
-describe.each(engines)('repositories on %s', (_name, open) => {
-  const { repos, queueMessage } = open();
-  const { alerts, events, reports, places } = repos;
-
-  it('keeps each device to its own alerts', () => {
+  it('keeps each device to its own alerts', async () => {
+    const { alerts } = repos;
     const alert = {
       carburant: 'GAZOLE',
       seuil: 1.6,
@@ -29,28 +24,29 @@ describe.each(engines)('repositories on %s', (_name, open) => {
       radiusKm: 5,
       createdAt: '2025-03-10T10:00:00.000Z',
     };
-    const first = alerts.addAlert({ ...alert, token: 'device-a-token' });
-    const second = alerts.addAlert({ ...alert, token: 'device-a-token', seuil: 1.5 });
-    const other = alerts.addAlert({ ...alert, token: 'device-b-token' });
-    expect(alerts.alertsOfToken('device-a-token').map((a) => [a.id, a.seuil, a.radius_km])).toEqual([
+    const first = await alerts.addAlert({ ...alert, token: 'device-a-token' });
+    const second = await alerts.addAlert({ ...alert, token: 'device-a-token', seuil: 1.5 });
+    const other = await alerts.addAlert({ ...alert, token: 'device-b-token' });
+    expect((await alerts.alertsOfToken('device-a-token')).map((a) => [a.id, a.seuil, a.radius_km])).toEqual([
       [first, 1.6, 5],
       [second, 1.5, 5],
     ]);
-    expect(alerts.deleteAlert(other, 'device-a-token')).toBe(false);
-    expect(alerts.deleteAlert(first, 'device-a-token')).toBe(true);
-    expect(alerts.deleteAlert(first, 'device-a-token')).toBe(false);
-    expect([alerts.countAlertsOfToken('device-a-token'), alerts.countAllAlerts()]).toEqual([1, 2]);
+    expect(await alerts.deleteAlert(other, 'device-a-token')).toBe(false);
+    expect(await alerts.deleteAlert(first, 'device-a-token')).toBe(true);
+    expect(await alerts.deleteAlert(first, 'device-a-token')).toBe(false);
+    expect([await alerts.countAlertsOfToken('device-a-token'), await alerts.countAllAlerts()]).toEqual([1, 2]);
   });
 
-  it('hands out waiting messages oldest first, each once, from the given time on', () => {
-    queueMessage('device-c-token', 'too old', '2025-03-08T09:00:00.000Z');
-    for (const n of [1, 2, 3]) queueMessage('device-c-token', `m${n}`, `2025-03-10T0${n}:00:00.000Z`);
-    queueMessage('device-d-token', 'not mine', '2025-03-10T01:00:00.000Z');
-    const take = (token: string) => events.takeOutboxMessages(token, '2025-03-09T10:00:00.000Z', 2).map((m) => m.title);
-    expect(take('device-c-token')).toEqual(['m1', 'm2']);
-    expect(take('device-c-token')).toEqual(['m3']);
-    expect(take('device-c-token')).toEqual([]);
-    expect(take('device-d-token')).toEqual(['not mine']);
+  it('hands out waiting messages oldest first, each once, from the given time on', async () => {
+    await queueMessage('device-c-token', 'too old', '2025-03-08T09:00:00.000Z');
+    for (const n of [1, 2, 3]) await queueMessage('device-c-token', `m${n}`, `2025-03-10T0${n}:00:00.000Z`);
+    await queueMessage('device-d-token', 'not mine', '2025-03-10T01:00:00.000Z');
+    const take = async (token: string) =>
+      (await repos.events.takeOutboxMessages(token, '2025-03-09T10:00:00.000Z', 2)).map((m) => m.title);
+    expect(await take('device-c-token')).toEqual(['m1', 'm2']);
+    expect(await take('device-c-token')).toEqual(['m3']);
+    expect(await take('device-c-token')).toEqual([]);
+    expect(await take('device-d-token')).toEqual(['not mine']);
   });
 
   it.each([
@@ -59,8 +55,8 @@ describe.each(engines)('repositories on %s', (_name, open) => {
     ['borne', '57000001', false],
     ['station', 'FRIONP000001', false],
     ['station', "57000001' OR '1'='1", false],
-  ] as const)('tells whether the %s %s exists: %s', (type, id, exists) => {
-    expect(reports.targetExists(type, id)).toBe(exists);
+  ] as const)('tells whether the %s %s exists: %s', async (type, id, exists) => {
+    expect(await repos.reports.targetExists(type, id)).toBe(exists);
   });
 
   it.each([
@@ -69,7 +65,7 @@ describe.each(engines)('repositories on %s', (_name, open) => {
     ['5795', ['Montigny-lès-Metz']],
     ['mar*) OR metz', []],
     ['"', []],
-  ])('finds places for %j, accents and search operators ignored', (text, names) => {
-    expect(places.search(text).map((p) => p.nom)).toEqual(names);
+  ])('finds places for %j, accents and search operators ignored', async (text, names) => {
+    expect((await repos.places.search(text)).map((p) => p.nom)).toEqual(names);
   });
 });

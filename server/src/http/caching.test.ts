@@ -1,12 +1,15 @@
 import zlib from 'node:zlib';
-import { fixtureDb, NOW } from '../../test/testing';
-import { buildServer } from '../app';
+import type { FastifyInstance } from 'fastify';
+import { ENGINES, serverFor, until, type SqlOf } from '../../test/engines';
 
 const BOX = '/api/v1/map/points?minLat=48.9&minLng=5.9&maxLat=49.8&maxLng=6.5';
 
-describe('API answers: validators, freshness, compression', () => {
-  const db = fixtureDb();
-  const app = buildServer({ db, now: () => NOW });
+describe.each(ENGINES)('API answers on %s: validators, freshness, compression', (engine) => {
+  let app: FastifyInstance;
+  let sql: SqlOf;
+  beforeAll(async () => {
+    ({ app, sql } = await serverFor(engine));
+  });
   afterAll(() => app.close());
 
   it('answers a map box with the data version as ETag, and 304 until the data moves', async () => {
@@ -24,8 +27,12 @@ describe('API answers: validators, freshness, compression', () => {
     const listed = await app.inject({ url: BOX, headers: { 'if-none-match': `"other", W/${etag}` } });
     expect(listed.statusCode).toBe(304);
 
-    db.prepare("UPDATE stations SET enseigne = 'TotalEnergies' WHERE id = '57000001'").run();
-    const moved = await app.inject({ url: BOX, headers: { 'if-none-match': etag } });
+    // A write by another process: the answer follows once this node has seen the data move.
+    await sql.run("UPDATE stations SET enseigne = 'TotalEnergies' WHERE id = '57000001'");
+    const moved = await until(async () => {
+      const res = await app.inject({ url: BOX, headers: { 'if-none-match': etag } });
+      return res.statusCode === 304 ? undefined : res;
+    });
     expect(moved.statusCode).toBe(200);
     expect(moved.headers.etag).not.toBe(etag);
     expect(moved.body).toContain('TotalEnergies');

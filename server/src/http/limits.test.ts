@@ -1,4 +1,5 @@
 import { Writable } from 'node:stream';
+import { ENGINES, serverFor } from '../../test/engines';
 import { fixtureDb, NOW } from '../../test/testing';
 import { buildServer } from '../app';
 import { RateLimiter } from './rateLimit';
@@ -21,21 +22,23 @@ describe('rate limits by route class', () => {
     await app.close();
   });
 
-  it('refuses a write over budget before it writes anything (the device row of a check)', async () => {
-    const db = fixtureDb();
-    const app = buildServer({ db, now: () => NOW, rateLimits: { writes: 1 } });
-    const send = (token: string) =>
-      app.inject({
-        method: 'POST',
-        url: '/api/v1/notifications/check',
-        headers: { 'x-fcm-token': token },
-        payload: check,
-      });
-    expect((await send(TOKEN)).statusCode).toBe(200);
-    expect((await send(TOKEN.replace('x', 'y'))).statusCode).toBe(429);
-    expect(db.prepare('SELECT count(*) FROM devices').pluck().get()).toBe(1);
-    await app.close();
-  });
+  it.each(ENGINES)(
+    'refuses a write over budget before it writes anything (the device row of a check) on %s',
+    async (engine) => {
+      const { app, sql } = await serverFor(engine, { rateLimits: { writes: 1 } });
+      const send = (token: string) =>
+        app.inject({
+          method: 'POST',
+          url: '/api/v1/notifications/check',
+          headers: { 'x-fcm-token': token },
+          payload: check,
+        });
+      expect((await send(TOKEN)).statusCode).toBe(200);
+      expect((await send(TOKEN.replace('x', 'y'))).statusCode).toBe(429);
+      expect(await sql.all('SELECT count(*) AS n FROM devices')).toEqual([{ n: 1 }]);
+      await app.close();
+    },
+  );
 
   it('counts clients by their forwarded address only behind a trusted proxy', async () => {
     const hit = async (trustProxy: boolean) => {

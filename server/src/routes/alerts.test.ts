@@ -1,3 +1,5 @@
+import type { FastifyInstance } from 'fastify';
+import { ENGINES, serverFor, type SqlOf } from '../../test/engines';
 import { fixtureDb, NOW } from '../../test/testing';
 import { buildServer } from '../app';
 import { importFuelXml } from '../import/fuelXml';
@@ -16,9 +18,15 @@ function setup() {
   return { db, app, call };
 }
 
-describe('alerts keyed by the push token', () => {
-  const { db, app, call } = setup();
+describe.each(ENGINES)('alerts keyed by the push token on %s', (engine) => {
+  let app: FastifyInstance;
+  let sql: SqlOf;
+  beforeAll(async () => {
+    ({ app, sql } = await serverFor(engine));
+  });
   afterAll(() => app.close());
+  const call = (method: 'GET' | 'POST' | 'DELETE', url: string, token?: string, payload?: object) =>
+    app.inject({ method, url, payload, headers: token ? { 'x-fcm-token': token } : {} });
 
   it('creates, lists and deletes only the alerts of its own token', async () => {
     const created = await call('POST', '/api/v1/alerts', TOKEN_A, alert);
@@ -65,7 +73,7 @@ describe('alerts keyed by the push token', () => {
     for (let i = 0; i < 20; i++) expect((await call('POST', '/api/v1/alerts', token, alert)).statusCode).toBe(201);
     const over = await call('POST', '/api/v1/alerts', token, alert);
     expect(over.statusCode).toBe(409);
-    expect(db.prepare('SELECT count(*) AS n FROM alerts WHERE token = ?').get(token)).toEqual({ n: 20 });
+    expect(await sql.all('SELECT count(*) AS n FROM alerts WHERE token = ?', token)).toEqual([{ n: 20 }]);
   });
 });
 

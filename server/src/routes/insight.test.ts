@@ -1,11 +1,13 @@
-import { fixtureDb, NOW } from '../../test/testing';
-import { buildServer } from '../app';
+import type { FastifyInstance } from 'fastify';
+import { ENGINES, serverFor } from '../../test/engines';
+import { fixtureDb } from '../../test/testing';
+import type { Engine } from '../db/store';
 import { Writer } from '../db/writer';
 import { rebuildDailyMeans } from '../services/dailyMeans';
 import { forecastFuel, weightedRegression } from '../services/forecast';
 import { estimateBorder } from '../services/border';
 
-function setup() {
+async function setup(engine: Engine) {
   const db = fixtureDb();
   const w = new Writer(db);
   // Two more Metz stations so that the department has a mean, one far under it.
@@ -15,13 +17,17 @@ function setup() {
   w.series(y, 'GAZOLE', [['2025-03-09T08:00:00.000Z', 0.999]]);
   rebuildDailyMeans(db, '2025-02-08', '2025-03-10');
   db.prepare("INSERT INTO quotes VALUES ('BZ=F', '2025-03-03', 70, 1.05), ('BZ=F', '2025-03-10', 75, 1.08)").run();
-  const app = buildServer({ db, now: () => NOW });
+  const { app } = await serverFor(engine, { db });
   const get = async (url: string) => (await app.inject({ url })).json();
-  return { db, app, get };
+  return { app, get };
 }
 
-describe('market insight', () => {
-  const { app, get } = setup();
+describe.each(ENGINES)('market insight on %s', (engine) => {
+  let app: FastifyInstance;
+  let get: Awaited<ReturnType<typeof setup>>['get'];
+  beforeAll(async () => {
+    ({ app, get } = await setup(engine));
+  });
   afterAll(() => app.close());
 
   it('gives per fuel trends with new, up and flat directions', async () => {
@@ -88,7 +94,7 @@ describe('market insight', () => {
   });
 });
 
-describe('top movers', () => {
+describe.each(ENGINES)('top movers on %s', (engine) => {
   // Metz has three normal Gazole prices in the fixture; these moves are measured against them.
   it.each([
     ['a fall into an abnormal price', 1.65, 0.95],
@@ -101,7 +107,7 @@ describe('top movers', () => {
       ['2025-03-01T08:00:00.000Z', before],
       ['2025-03-09T08:00:00.000Z', after],
     ]);
-    const app = buildServer({ db, now: () => NOW });
+    const { app } = await serverFor(engine, { db });
     try {
       const body = (await app.inject({ url: '/api/v1/stats/trends/prices?days=7' })).json();
       const ids = body.topMovers.map((m: { stationId: string }) => m.stationId);
@@ -125,7 +131,7 @@ describe('top movers', () => {
       ['2025-03-01T08:00:00.000Z', 1.75],
       ['2025-03-09T08:00:00.000Z', 1.55],
     ]);
-    const app = buildServer({ db, now: () => NOW });
+    const { app } = await serverFor(engine, { db });
     try {
       const body = (await app.inject({ url: '/api/v1/stats/trends/prices?days=7' })).json();
       expect(body.topMovers[0]).toEqual(
@@ -186,8 +192,8 @@ describe('border estimate', () => {
     expect(e.gainNet).toBeCloseTo(e.economieBrute - e.coutDetour, 2);
   });
 
-  it('compares with the stations of the country, or the table for Italy', async () => {
-    const { app } = setup();
+  it.each(ENGINES)('compares with the stations of the country, or the table for Italy, on %s', async (engine) => {
+    const { app } = await setup(engine);
     const post = (payload: object) => app.inject({ method: 'POST', url: '/api/v1/border/estimate', payload });
     const lu = (
       await post({ paysDestination: 'LU', carburant: 'GAZOLE', tankLitres: 50, detourKm: 15, consoL100: 7 })
@@ -220,8 +226,8 @@ describe('border estimate', () => {
 });
 
 describe('economical route', () => {
-  it('keeps the corridor, ranks by net saving and recommends a stop that pays', async () => {
-    const { app, get } = setup();
+  it.each(ENGINES)('keeps the corridor, ranks by net saving and recommends a stop that pays, on %s', async (engine) => {
+    const { app, get } = await setup(engine);
     const body = await get(
       '/api/v1/route/optimized?fromLat=49.0&fromLng=6.17&toLat=49.3&toLng=6.17&carburant=GAZOLE&conso=6&tank=50',
     );

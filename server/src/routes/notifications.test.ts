@@ -1,15 +1,19 @@
+import { ENGINES, serverFor } from '../../test/engines';
 import { fixtureDb, NOW } from '../../test/testing';
 import { buildServer } from '../app';
 import { Writer } from '../db/writer';
 import type { Db } from '../db/schema';
+import type { Engine } from '../db/store';
 import { evaluateAlerts } from '../services/alerts';
 import { keepInOutbox, OutboxSender } from '../services/push';
 
 const TOKEN = 'device-'.padEnd(60, 'z');
 
-function setup(now = NOW) {
+/** A server on `engine` over the fixture, changed first by `prepare` when given. */
+async function setup(engine: Engine, now = NOW, prepare?: (db: Db) => void) {
   const db = fixtureDb();
-  const app = buildServer({ db, now: () => now });
+  prepare?.(db);
+  const { app, store, sql } = await serverFor(engine, { db, now: () => now });
   const check = (body: object, token?: string) =>
     app.inject({
       method: 'POST',
@@ -17,32 +21,34 @@ function setup(now = NOW) {
       payload: body,
       headers: token ? { 'x-fcm-token': token } : {},
     });
-  return { db, app, check };
+  return { store, sql, app, check };
 }
 
 const metz = { lat: 49.11, lng: 6.17, eventType: 'location', carburant: 'GAZOLE', favoriteIds: [] };
 const categories = (items: { category: string }[]) => items.map((i) => i.category).sort();
 
-describe('POST /api/v1/notifications/token', () => {
+describe.each(ENGINES)('POST /api/v1/notifications/token on %s', (engine) => {
   it('registers and refreshes a device, and forgets positions after 90 days', async () => {
-    const { db, app } = setup();
+    const { store, sql, app } = await setup(engine);
     const post = (payload: object) => app.inject({ method: 'POST', url: '/api/v1/notifications/token', payload });
     expect((await post({ token: TOKEN, platform: 'android', carburant: 'E10', lat: 49.1, lng: 6.2 })).statusCode).toBe(
       200,
     );
     expect((await post({ token: TOKEN, platform: 'android', carburant: 'SP98' })).statusCode).toBe(200);
-    expect(db.prepare('SELECT carburant, lat, lng FROM devices').get()).toEqual({
-      carburant: 'SP98',
-      lat: 49.1,
-      lng: 6.2,
-    });
-    const later = buildServer({ db, now: () => new Date(NOW.getTime() + 91 * 86_400_000) });
+    expect(await sql.all('SELECT carburant, lat, lng FROM devices')).toEqual([
+      {
+        carburant: 'SP98',
+        lat: 49.1,
+        lng: 6.2,
+      },
+    ]);
+    const later = buildServer({ store, now: () => new Date(NOW.getTime() + 91 * 86_400_000) });
     await later.inject({
       method: 'POST',
       url: '/api/v1/notifications/token',
       payload: { token: 'other-device-token', platform: 'android' },
     });
-    expect(db.prepare('SELECT lat FROM devices WHERE token = ?').get(TOKEN)).toEqual({ lat: null });
+    expect(await sql.all('SELECT lat FROM devices WHERE token = ?', TOKEN)).toEqual([{ lat: null }]);
     for (const bad of [{}, { token: 'x' }, { token: TOKEN, lat: 200, lng: 0 }, { token: 'a b c d e f g h' }]) {
       expect((await post(bad)).statusCode).toBe(400);
     }
@@ -50,9 +56,9 @@ describe('POST /api/v1/notifications/token', () => {
   });
 });
 
-describe('POST /api/v1/notifications/check', () => {
+describe.each(ENGINES)('POST /api/v1/notifications/check on %s', (engine) => {
   it('tells a price under the local mean, with a stable id and the station to open', async () => {
-    const { app, check } = setup();
+    const { app, check } = await setup(engine);
     const res = await check({ ...metz, seuilCents: 5 });
     expect(res.statusCode).toBe(200);
     const notice = res.json().items.find((i: { category: string }) => i.category === 'seuil_prix');
@@ -70,12 +76,12 @@ describe('POST /api/v1/notifications/check', () => {
   });
 
   it('changes with the favourites and the position', async () => {
-    const { db, app, check } = setup();
-    const w = new Writer(db);
-    w.ruptures(
-      db.prepare("SELECT rid FROM stations WHERE id = '57000001'").pluck().get() as number,
-      ['GAZOLE'],
-      NOW.toISOString(),
+    const { app, check } = await setup(engine, NOW, (db) =>
+      new Writer(db).ruptures(
+        db.prepare("SELECT rid FROM stations WHERE id = '57000001'").pluck().get() as number,
+        ['GAZOLE'],
+        NOW.toISOString(),
+      ),
     );
     const withFav = (await check({ ...metz, favoriteIds: ['57000001'] })).json().items;
     expect(withFav.find((i: { id: string }) => i.id === 'rupture-57000001-GAZOLE-2025-03-10')).toMatchObject({
@@ -95,7 +101,7 @@ describe('POST /api/v1/notifications/check', () => {
   });
 
   it('offers a cheaper fill-up across the border when it pays for the trip', async () => {
-    const { app, check } = setup();
+    const { app, check } = await setup(engine);
     // Thionville-like spot 30 km from Luxembourg's 1.35 €/L, with French stations at about 1.73.
     const items = (await check({ ...metz, lat: 49.36, lng: 6.16, tankLitres: 60 })).json().items;
     expect(items).toEqual(
@@ -111,7 +117,7 @@ describe('POST /api/v1/notifications/check', () => {
   });
 
   it('asks to confirm a favourite price older than a week', async () => {
-    const { app, check } = setup(new Date('2025-03-20T10:00:00.000Z'));
+    const { app, check } = await setup(engine, new Date('2025-03-20T10:00:00.000Z'));
     const items = (await check({ ...metz, favoriteIds: ['57000002'] })).json().items;
     expect(items).toEqual(
       expect.arrayContaining([
@@ -132,57 +138,57 @@ describe('POST /api/v1/notifications/check', () => {
     [{ ...metz, seuilCents: -1 }],
     [{ lat: 49, lng: 6 }],
   ])('refuses %j', async (body) => {
-    const { app, check } = setup();
+    const { app, check } = await setup(engine);
     expect((await check(body)).statusCode).toBe(400);
     await app.close();
   });
 
   it('works with or without a token and remembers the device position', async () => {
-    const { db, app, check } = setup();
+    const { sql, app, check } = await setup(engine);
     expect((await check(metz)).statusCode).toBe(200);
     expect((await check(metz, TOKEN)).statusCode).toBe(200);
-    expect(db.prepare('SELECT lat, lng FROM devices WHERE token = ?').get(TOKEN)).toEqual({ lat: 49.11, lng: 6.17 });
+    expect(await sql.all('SELECT lat, lng FROM devices WHERE token = ?', TOKEN)).toEqual([{ lat: 49.11, lng: 6.17 }]);
     await app.close();
   });
 });
 
-describe('alerts on the web', () => {
+describe.each(ENGINES)('alerts on the web on %s', (engine) => {
   const BROWSER = 'web-'.padEnd(36, '7');
   const P256DH = `B${'A'.repeat(86)}`; // 65 bytes, 0x04 first
   const AUTH = 'AAAAAAAAAAAAAAAAAAAAAA'; // 16 bytes
   const sub = (endpoint: string) => ({ endpoint, expirationTime: null, keys: { p256dh: P256DH, auth: AUTH } });
 
-  function webSetup(allowLoopback = false) {
+  async function webSetup(allowLoopback = false) {
     const db = fixtureDb();
-    const app = buildServer({ db, now: () => NOW, webPush: { publicKey: 'BPublicKey', allowLoopback } });
+    const { app, store, sql } = await serverFor(engine, { db, webPush: { publicKey: 'BPublicKey', allowLoopback } });
     const register = (payload: object) => app.inject({ method: 'POST', url: '/api/v1/notifications/token', payload });
-    return { db, app, register };
+    const saved = () => sql.all('SELECT token, endpoint FROM web_push_subscriptions ORDER BY token');
+    return { db, store, sql, app, register, saved };
   }
-  const saved = (db: Db) => db.prepare('SELECT token, endpoint FROM web_push_subscriptions ORDER BY token').all();
 
   it('gives the key browsers subscribe with, and says when there is none', async () => {
-    const { app } = webSetup();
+    const { app } = await webSetup();
     const res = await app.inject({ method: 'GET', url: '/api/v1/notifications/web-push-key' });
     expect(res.json()).toEqual({ publicKey: 'BPublicKey' });
-    const bare = buildServer({ db: fixtureDb(), now: () => NOW });
+    const { app: bare } = await serverFor(engine);
     expect((await bare.inject({ method: 'GET', url: '/api/v1/notifications/web-push-key' })).statusCode).toBe(404);
     await Promise.all([app.close(), bare.close()]);
   });
 
   it('keeps one subscription per browser, moves an endpoint to its new token, and forgets it on null', async () => {
-    const { db, app, register } = webSetup();
+    const { app, register, saved } = await webSetup();
     const endpoint = 'https://fcm.googleapis.com/fcm/send/abc:def';
     expect((await register({ token: BROWSER, platform: 'android', webPush: sub(endpoint) })).statusCode).toBe(200);
-    expect(saved(db)).toEqual([{ token: BROWSER, endpoint }]);
+    expect(await saved()).toEqual([{ token: BROWSER, endpoint }]);
     // Storage cleared: a new token comes with the same subscription.
     const fresh = 'web-'.padEnd(36, '8');
     await register({ token: fresh, webPush: sub(endpoint) });
-    expect(saved(db)).toEqual([{ token: fresh, endpoint }]);
+    expect(await saved()).toEqual([{ token: fresh, endpoint }]);
     // A registration without the field leaves the subscription alone; null forgets it.
     await register({ token: fresh, carburant: 'E10' });
-    expect(saved(db)).toHaveLength(1);
+    expect(await saved()).toHaveLength(1);
     await register({ token: fresh, webPush: null });
-    expect(saved(db)).toEqual([]);
+    expect(await saved()).toEqual([]);
     await app.close();
   });
 
@@ -193,65 +199,69 @@ describe('alerts on the web', () => {
     ['a short key', { endpoint: 'https://push.example.org/x', keys: { p256dh: 'BAAA', auth: AUTH } }, 'p256dh'],
     ['no keys', { endpoint: 'https://push.example.org/x' }, 'keys'],
   ])('refuses a subscription with %s, and writes nothing', async (_, webPush, message) => {
-    const { db, app, register } = webSetup();
+    const { sql, app, register, saved } = await webSetup();
     const res = await register({ token: BROWSER, webPush });
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toContain(message);
-    expect(saved(db)).toEqual([]);
-    expect(db.prepare('SELECT count(*) FROM devices').pluck().get()).toBe(0);
+    expect(await saved()).toEqual([]);
+    expect(await sql.all('SELECT count(*) AS n FROM devices')).toEqual([{ n: 0 }]);
     await app.close();
   });
 
   it('accepts a loopback endpoint only when the setting allows it', async () => {
-    const { db, app, register } = webSetup(true);
+    const { app, register, saved } = await webSetup(true);
     expect((await register({ token: BROWSER, webPush: sub('http://127.0.0.1:9/push') })).statusCode).toBe(200);
-    expect(saved(db)).toHaveLength(1);
+    expect(await saved()).toHaveLength(1);
     await app.close();
   });
 
-  it('hands a fired alert that no push delivered to the next check of its device, once', async () => {
-    const { db, app } = webSetup();
-    const inject = (method: 'POST', url: string, payload: object, token: string) =>
-      app.inject({ method, url, payload, headers: { 'x-fcm-token': token } });
-    const alert = { carburant: 'GAZOLE', seuil: 1.65, lat: 49.11, lng: 6.17, radiusKm: 10 };
-    expect((await inject('POST', '/api/v1/alerts', alert, BROWSER)).statusCode).toBe(201);
-    // E.Leclerc is under the threshold already; AVIA falls under it afterwards.
-    expect(await evaluateAlerts(db, new OutboxSender(db, () => NOW), NOW)).toBe(1);
-    const rid = db.prepare("SELECT rid FROM stations WHERE id = '57000002'").pluck().get() as number;
-    new Writer(db).series(rid, 'GAZOLE', [['2025-03-10T09:00:00.000Z', 1.599]]);
-    expect(await evaluateAlerts(db, new OutboxSender(db, () => NOW), NOW)).toBe(1);
+  // The alert evaluation below is SQLite's own job; its PostgreSQL twin is tested with it.
+  (engine === 'sqlite' ? it : it.skip)(
+    'hands a fired alert that no push delivered to the next check of its device, once',
+    async () => {
+      const { db, app } = await webSetup();
+      const inject = (method: 'POST', url: string, payload: object, token: string) =>
+        app.inject({ method, url, payload, headers: { 'x-fcm-token': token } });
+      const alert = { carburant: 'GAZOLE', seuil: 1.65, lat: 49.11, lng: 6.17, radiusKm: 10 };
+      expect((await inject('POST', '/api/v1/alerts', alert, BROWSER)).statusCode).toBe(201);
+      // E.Leclerc is under the threshold already; AVIA falls under it afterwards.
+      expect(await evaluateAlerts(db, new OutboxSender(db, () => NOW), NOW)).toBe(1);
+      const rid = db.prepare("SELECT rid FROM stations WHERE id = '57000002'").pluck().get() as number;
+      new Writer(db).series(rid, 'GAZOLE', [['2025-03-10T09:00:00.000Z', 1.599]]);
+      expect(await evaluateAlerts(db, new OutboxSender(db, () => NOW), NOW)).toBe(1);
 
-    const check = async (token: string, alerts?: boolean) =>
-      (
-        await inject(
-          'POST',
-          '/api/v1/notifications/check',
-          { ...metz, ...(alerts === undefined ? {} : { alerts }) },
-          token,
+      const check = async (token: string, alerts?: boolean) =>
+        (
+          await inject(
+            'POST',
+            '/api/v1/notifications/check',
+            { ...metz, ...(alerts === undefined ? {} : { alerts }) },
+            token,
+          )
         )
-      )
-        .json()
-        .items.filter((i: { category: string }) => i.category === 'price_alert');
-    // A device that cannot show them, or another device, takes nothing.
-    expect(await check(BROWSER)).toEqual([]);
-    expect(await check(BROWSER, false)).toEqual([]);
-    expect(await check(TOKEN, true)).toEqual([]);
-    const first = await check(BROWSER, true);
-    expect(first.map((n: { data: { stationId: string } }) => n.data.stationId)).toEqual(['57000001', '57000002']);
-    expect(first[1]).toEqual({
-      id: expect.stringMatching(/^alert-\d+$/),
-      category: 'price_alert',
-      title: 'Gazole à 1,599 €/L',
-      body: 'AVIA à Metz passe sous votre seuil de 1,65 €.',
-      data: { id: first[1].id, stationId: '57000002', carburant: 'GAZOLE', valeur: '1.599' },
-    });
-    expect(await check(BROWSER, true)).toEqual([]);
-    await app.close();
-  });
+          .json()
+          .items.filter((i: { category: string }) => i.category === 'price_alert');
+      // A device that cannot show them, or another device, takes nothing.
+      expect(await check(BROWSER)).toEqual([]);
+      expect(await check(BROWSER, false)).toEqual([]);
+      expect(await check(TOKEN, true)).toEqual([]);
+      const first = await check(BROWSER, true);
+      expect(first.map((n: { data: { stationId: string } }) => n.data.stationId)).toEqual(['57000001', '57000002']);
+      expect(first[1]).toEqual({
+        id: expect.stringMatching(/^alert-\d+$/),
+        category: 'price_alert',
+        title: 'Gazole à 1,599 €/L',
+        body: 'AVIA à Metz passe sous votre seuil de 1,65 €.',
+        data: { id: first[1].id, stationId: '57000002', carburant: 'GAZOLE', valeur: '1.599' },
+      });
+      expect(await check(BROWSER, true)).toEqual([]);
+      await app.close();
+    },
+  );
 
   it('answers a device without a position with its alerts alone, and wants a position otherwise', async () => {
-    const { db, app } = webSetup();
-    keepInOutbox(db, BROWSER, { title: 'Gazole à 1,599 €/L', body: 'b', data: { id: 'alert-9' } }, NOW);
+    const { store, app } = await webSetup();
+    await keepInOutbox(store.repos, BROWSER, { title: 'Gazole à 1,599 €/L', body: 'b', data: { id: 'alert-9' } }, NOW);
     const { lat: _lat, lng: _lng, ...noPosition } = metz;
     const post = (payload: object) =>
       app.inject({
@@ -268,10 +278,10 @@ describe('alerts on the web', () => {
   });
 
   it('does not hand out alert messages older than a day', async () => {
-    const { db, app } = webSetup();
+    const { store, app } = await webSetup();
     const msg = { title: 'Gazole à 1,599 €/L', body: 'vieux', data: { id: 'alert-1', stationId: '57000002' } };
-    keepInOutbox(db, BROWSER, msg, new Date(NOW.getTime() - 25 * 3_600_000));
-    keepInOutbox(db, BROWSER, { ...msg, data: { id: 'alert-2', stationId: '57000002' } }, NOW);
+    await keepInOutbox(store.repos, BROWSER, msg, new Date(NOW.getTime() - 25 * 3_600_000));
+    await keepInOutbox(store.repos, BROWSER, { ...msg, data: { id: 'alert-2', stationId: '57000002' } }, NOW);
     const res = await app.inject({
       method: 'POST',
       url: '/api/v1/notifications/check',

@@ -1,6 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import type { FastifyInstance } from 'fastify';
+import { ENGINES, serverFor } from '../../test/engines';
 import { fixtureDb, NOW } from '../../test/testing';
 import { buildServer } from '../app';
 import { haversineKm } from '../geo';
@@ -51,8 +53,11 @@ async function fakeOsrm(stretch = 1.5) {
 
 const METZ_THIONVILLE = 'fromLat=49.0&fromLng=6.17&toLat=49.3&toLng=6.17&carburant=GAZOLE&conso=6&tank=50';
 
-describe('trip planner', () => {
-  const app = buildServer({ db: fixtureDb(), now: () => NOW });
+describe.each(ENGINES)('trip planner on %s', (engine) => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    ({ app } = await serverFor(engine));
+  });
   afterAll(() => app.close());
   const get = (q: string) => app.inject({ url: `/api/v1/route/optimized?${q}` });
 
