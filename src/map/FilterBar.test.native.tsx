@@ -5,7 +5,7 @@ import { FilterBar, type FilterBarProps } from './FilterBar';
 
 function renderBar(props: Partial<FilterBarProps> = {}) {
   const handlers = { onChangeType: jest.fn(), onChangeCarburant: jest.fn() };
-  render(<FilterBar colors={lightTheme} type="all" carburant={null} {...handlers} {...props} />);
+  render(<FilterBar type="all" carburant={null} {...handlers} {...props} />);
   return handlers;
 }
 

@@ -1,14 +1,13 @@
-import type { ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
-import type { Theme } from '../shell/theme';
+import { useTheme, type Theme } from '../shell/theme';
 import { CARBURANTS, CARBURANT_COLORS, CARBURANT_LABELS } from '../domain/fuels';
 import type { PointType } from '../domain/geo';
 import { FuelBadge, labelOn, radioProps, toggleProps } from '../ui';
 import { MAP_TEXTS } from './texts';
 
 export interface FilterBarProps {
-  colors: Theme;
   type: PointType;
   carburant: string | null;
   carburants?: readonly string[];
@@ -22,14 +21,15 @@ type ChipProps = {
   label: string;
   active: boolean;
   activeColor: string;
-  colors: Theme;
   onPress: () => void;
   leading?: ReactNode;
   /** how its state is told: one of the kinds (radio), a fuel that toggles, or a plain action */
   kind: 'radio' | 'toggle' | 'action';
 };
 
-function Chip({ id, label, active, activeColor, colors, onPress, leading, kind }: ChipProps) {
+function Chip({ id, label, active, activeColor, onPress, leading, kind }: ChipProps) {
+  const theme = useTheme();
+  const s = useMemo(() => styles(theme), [theme]);
   const state =
     kind === 'radio' ? radioProps(active) : kind === 'toggle' ? toggleProps(active) : { role: 'button' as const };
   return (
@@ -38,22 +38,16 @@ function Chip({ id, label, active, activeColor, colors, onPress, leading, kind }
       {...state}
       accessibilityLabel={label}
       onPress={onPress}
-      style={[
-        styles.chip,
-        active
-          ? { backgroundColor: activeColor, borderColor: activeColor }
-          : { backgroundColor: colors.card, borderColor: colors.border },
-      ]}
+      style={[s.chip, active && { backgroundColor: activeColor, borderColor: activeColor }]}
     >
       {leading}
-      <Text style={[styles.label, { color: active ? labelOn(activeColor) : colors.text }]}>{label}</Text>
+      <Text style={[s.label, active && { color: labelOn(activeColor) }]}>{label}</Text>
     </Pressable>
   );
 }
 
 /** The map's filter chips. Holds no state: the screen decides what each press changes. */
 export function FilterBar({
-  colors,
   type,
   carburant,
   carburants = CARBURANTS,
@@ -62,15 +56,16 @@ export function FilterBar({
   onShowAllFuels,
 }: FilterBarProps) {
   const t = MAP_TEXTS.filters;
+  const theme = useTheme();
+  const s = useMemo(() => styles(theme), [theme]);
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={s.row}>
       <Chip
         id="all"
         kind="radio"
         label={t.all}
         active={type === 'all'}
-        activeColor={colors.evBlue}
-        colors={colors}
+        activeColor={theme.evBlue}
         onPress={() => onChangeType('all')}
       />
       <Chip
@@ -78,8 +73,7 @@ export function FilterBar({
         kind="radio"
         label={t.stations}
         active={type === 'fuel'}
-        activeColor={colors.primary}
-        colors={colors}
+        activeColor={theme.primary}
         onPress={() => onChangeType('fuel')}
       />
       <Chip
@@ -87,8 +81,7 @@ export function FilterBar({
         kind="radio"
         label={t.bornes}
         active={type === 'ev'}
-        activeColor={colors.evBlue}
-        colors={colors}
+        activeColor={theme.evBlue}
         onPress={() => onChangeType('ev')}
       />
       {carburants.map((code) => (
@@ -98,8 +91,7 @@ export function FilterBar({
           kind="toggle"
           label={CARBURANT_LABELS[code] ?? code}
           active={carburant === code}
-          activeColor={CARBURANT_COLORS[code] ?? colors.primary}
-          colors={colors}
+          activeColor={CARBURANT_COLORS[code] ?? theme.primary}
           leading={<FuelBadge code={code} size={18} />}
           onPress={() => onChangeCarburant(carburant === code ? null : code)}
         />
@@ -110,8 +102,7 @@ export function FilterBar({
           kind="action"
           label={t.moreFuels}
           active={false}
-          activeColor={colors.primary}
-          colors={colors}
+          activeColor={theme.primary}
           onPress={onShowAllFuels}
         />
       ) : null}
@@ -119,16 +110,19 @@ export function FilterBar({
   );
 }
 
-const styles = StyleSheet.create({
-  row: { gap: 6, paddingHorizontal: 6, paddingVertical: 6, alignItems: 'center' },
-  chip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 5,
-    borderRadius: 999,
-    borderWidth: StyleSheet.hairlineWidth,
-    paddingHorizontal: 10,
-    paddingVertical: 5,
-  },
-  label: { fontWeight: 'bold', fontSize: 13 },
-});
+const styles = (theme: Theme) =>
+  StyleSheet.create({
+    row: { gap: 6, paddingHorizontal: 6, paddingVertical: 6, alignItems: 'center' },
+    chip: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 5,
+      borderRadius: 999,
+      borderWidth: StyleSheet.hairlineWidth,
+      paddingHorizontal: 10,
+      paddingVertical: 5,
+      backgroundColor: theme.card,
+      borderColor: theme.border,
+    },
+    label: { fontWeight: 'bold', fontSize: 13, color: theme.text },
+  });

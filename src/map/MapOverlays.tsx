@@ -1,16 +1,14 @@
+import { useMemo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
-import type { Theme } from '../shell/theme';
-import { BellIcon, busyProps, GearIcon, LocateIcon, NewsIcon, StarIcon } from '../ui';
+import { useTheme, type Theme } from '../shell/theme';
+import { BellIcon, busyProps, GearIcon, labelOn, LocateIcon, NewsIcon, StarIcon } from '../ui';
 import { BUTTON_SIZE, SHORTCUT_GAP, SHORTCUT_SIZE, type OverlayLayout } from './overlayLayout';
 import { MAP_TEXTS } from './texts';
-
-const ERROR_RED = '#B3261E';
 
 export type ShortcutRoute = 'Favorites' | 'Prediction' | 'Alerts' | 'Settings';
 
 export interface MapOverlaysProps {
-  colors: Theme;
   layout: OverlayLayout;
   onShortcut: (to: ShortcutRoute) => void;
   /** the last points request failed and none is in flight */
@@ -33,7 +31,6 @@ export interface MapOverlaysProps {
 
 /** The map's floating controls: the shortcut column, the status chips and the two round buttons. */
 export function MapOverlays({
-  colors,
   layout,
   onShortcut,
   loadFailed,
@@ -49,48 +46,48 @@ export function MapOverlays({
   onChipsHeight,
 }: MapOverlaysProps) {
   const t = MAP_TEXTS.screen;
+  const theme = useTheme();
+  const s = useMemo(() => styles(theme), [theme]);
   const shortcuts = [
-    { label: t.favorites, icon: <StarIcon color={colors.text} />, to: 'Favorites' as const },
-    { label: t.predictions, icon: <NewsIcon color={colors.text} />, to: 'Prediction' as const },
-    { label: t.alerts, icon: <BellIcon color={colors.primary} />, to: 'Alerts' as const },
-    { label: t.settings, icon: <GearIcon color={colors.text} />, to: 'Settings' as const },
+    { label: t.favorites, icon: <StarIcon color={theme.text} />, to: 'Favorites' as const },
+    { label: t.predictions, icon: <NewsIcon color={theme.text} />, to: 'Prediction' as const },
+    { label: t.alerts, icon: <BellIcon color={theme.primary} />, to: 'Alerts' as const },
+    { label: t.settings, icon: <GearIcon color={theme.text} />, to: 'Settings' as const },
   ];
   const onChipsLayout = (e: LayoutChangeEvent) => onChipsHeight(Math.ceil(e.nativeEvent.layout.height));
 
   return (
     <>
-      <View testID="map-shortcuts" style={[styles.shortcuts, layout.shortcuts]}>
-        {shortcuts.map((s) => (
+      <View testID="map-shortcuts" style={[s.shortcuts, layout.shortcuts]}>
+        {shortcuts.map((shortcut) => (
           <Pressable
-            key={s.to}
+            key={shortcut.to}
             accessibilityRole="button"
-            accessibilityLabel={s.label}
-            onPress={() => onShortcut(s.to)}
-            style={[styles.round42, { backgroundColor: colors.card }]}
+            accessibilityLabel={shortcut.label}
+            onPress={() => onShortcut(shortcut.to)}
+            style={s.round42}
           >
-            {s.icon}
+            {shortcut.icon}
           </Pressable>
         ))}
       </View>
 
       {/* Always drawn, empty without chips, so that its layout reports the height going back to 0. */}
-      <View testID="map-chips" style={[styles.chips, layout.chips]} pointerEvents="box-none" onLayout={onChipsLayout}>
+      <View testID="map-chips" style={[s.chips, layout.chips]} pointerEvents="box-none" onLayout={onChipsLayout}>
         {loadFailed ? (
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={t.loadFailedA11y}
             onPress={onRetry}
-            style={[styles.chip, { backgroundColor: ERROR_RED }]}
+            style={[s.chip, s.alertChip]}
           >
-            <Text style={styles.chipWhite}>{t.loadFailedChip}</Text>
+            <Text style={s.chipWhite}>{t.loadFailedChip}</Text>
           </Pressable>
         ) : null}
         {fetching ? (
-          <View style={[styles.chip, { backgroundColor: colors.card }]} testID="loading-chip">
-            <ActivityIndicator size="small" color={colors.primary} />
-            <Text style={[styles.chipText, { color: colors.text }]}>
-              {hasAnswer ? t.updatingChip : t.searchingChip}
-            </Text>
+          <View style={[s.chip, s.loadingChip]} testID="loading-chip">
+            <ActivityIndicator size="small" color={theme.primary} />
+            <Text style={s.chipText}>{hasAnswer ? t.updatingChip : t.searchingChip}</Text>
           </View>
         ) : null}
         {locationOff ? (
@@ -98,9 +95,9 @@ export function MapOverlays({
             accessibilityRole="button"
             accessibilityLabel={t.locationOffChip}
             onPress={onOpenSettings}
-            style={[styles.chip, styles.locationChip, { backgroundColor: ERROR_RED }]}
+            style={[s.chip, s.alertChip, s.locationChip]}
           >
-            <Text style={styles.chipWhite}>{t.locationOffChip}</Text>
+            <Text style={s.chipWhite}>{t.locationOffChip}</Text>
           </Pressable>
         ) : null}
       </View>
@@ -110,9 +107,9 @@ export function MapOverlays({
         accessibilityRole="button"
         accessibilityLabel={t.offerA11y}
         onPress={onOffer}
-        style={[styles.round44, layout.offer, { backgroundColor: colors.card, opacity: hasOffer ? 1 : 0.45 }]}
+        style={[s.round44, layout.offer, { opacity: hasOffer ? 1 : 0.45 }]}
       >
-        <Text style={[styles.offerText, { color: colors.primary }]}>{t.offerButton}</Text>
+        <Text style={s.offerText}>{t.offerButton}</Text>
       </Pressable>
       <Pressable
         testID="recenter-button"
@@ -120,9 +117,9 @@ export function MapOverlays({
         accessibilityLabel={t.recenterA11y}
         {...busyProps(busy)}
         onPress={onLocate}
-        style={[styles.round44, layout.recenter, { backgroundColor: colors.card, opacity: busy ? 0.45 : 1 }]}
+        style={[s.round44, layout.recenter, { opacity: busy ? 0.45 : 1 }]}
       >
-        <LocateIcon color={colors.primary} />
+        <LocateIcon color={theme.primary} />
       </Pressable>
     </>
   );
@@ -137,38 +134,43 @@ export const shadow = {
   elevation: 4,
 } as const;
 
-const styles = StyleSheet.create({
-  shortcuts: { position: 'absolute', gap: SHORTCUT_GAP },
-  round42: {
-    width: SHORTCUT_SIZE,
-    height: SHORTCUT_SIZE,
-    borderRadius: SHORTCUT_SIZE / 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-    ...shadow,
-  },
-  round44: {
-    position: 'absolute',
-    width: BUTTON_SIZE,
-    height: BUTTON_SIZE,
-    borderRadius: BUTTON_SIZE / 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-    ...shadow,
-  },
-  offerText: { fontWeight: 'bold', fontSize: 20 },
-  chips: { position: 'absolute', alignItems: 'center', gap: 6 },
-  chip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    maxWidth: '100%',
-    borderRadius: 16,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    ...shadow,
-  },
-  chipText: { flexShrink: 1 },
-  chipWhite: { flexShrink: 1, color: '#FFFFFF', fontWeight: '600', fontSize: 13 },
-  locationChip: { alignSelf: 'flex-start' },
-});
+const styles = (theme: Theme) =>
+  StyleSheet.create({
+    shortcuts: { position: 'absolute', gap: SHORTCUT_GAP },
+    round42: {
+      width: SHORTCUT_SIZE,
+      height: SHORTCUT_SIZE,
+      borderRadius: SHORTCUT_SIZE / 2,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: theme.card,
+      ...shadow,
+    },
+    round44: {
+      position: 'absolute',
+      width: BUTTON_SIZE,
+      height: BUTTON_SIZE,
+      borderRadius: BUTTON_SIZE / 2,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: theme.card,
+      ...shadow,
+    },
+    offerText: { fontWeight: 'bold', fontSize: 20, color: theme.primary },
+    chips: { position: 'absolute', alignItems: 'center', gap: 6 },
+    chip: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 6,
+      maxWidth: '100%',
+      borderRadius: 16,
+      paddingHorizontal: 12,
+      paddingVertical: 6,
+      ...shadow,
+    },
+    alertChip: { backgroundColor: theme.alertFill },
+    loadingChip: { backgroundColor: theme.card },
+    chipText: { flexShrink: 1, color: theme.text },
+    chipWhite: { flexShrink: 1, color: labelOn(theme.alertFill), fontWeight: '600', fontSize: 13 },
+    locationChip: { alignSelf: 'flex-start' },
+  });

@@ -16,7 +16,7 @@ import {
 import { dialog } from '../shell/dialog';
 import { storedAnswerAge } from '../shell/queryClient';
 import type { RootStackParamList } from '../shell/routes';
-import { useTheme } from '../shell/theme';
+import { useTheme, type Theme } from '../shell/theme';
 import { cheapestOfferAny, type LatLng } from '../domain/geo';
 import { position } from '../platform/position';
 import { useActiveVehicle, useChosenVehicle, useSettings } from '../state/settings';
@@ -60,7 +60,8 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Carte'>;
 
 export function MapScreen({ navigation, route }: Props) {
   const t = MAP_TEXTS.screen;
-  const colors = useTheme();
+  const theme = useTheme();
+  const s = useMemo(() => styles(theme), [theme]);
   const insets = useSafeAreaInsets();
   const themeMode = useSettings((s) => s.themeMode);
   const favorites = useSettings((s) => s.favorites);
@@ -248,7 +249,7 @@ export function MapScreen({ navigation, route }: Props) {
   const onLocate = useCallback(() => void locate(false), [locate]);
 
   return (
-    <View style={[styles.root, { backgroundColor: colors.background }]}>
+    <View style={s.root}>
       <VectorMapView
         center={startCenter}
         target={target}
@@ -264,12 +265,11 @@ export function MapScreen({ navigation, route }: Props) {
 
       <View
         testID="map-top-bar"
-        style={[styles.topBar, overlays.bar, { backgroundColor: colors.card }]}
+        style={[s.topBar, overlays.bar]}
         onLayout={(e) => setTopBarBottom(Math.ceil(e.nativeEvent.layout.y + e.nativeEvent.layout.height))}
       >
-        <View style={styles.filters}>
+        <View style={s.filters}>
           <FilterBar
-            colors={colors}
             type={type}
             carburant={fuel}
             carburants={fuelList}
@@ -286,20 +286,17 @@ export function MapScreen({ navigation, route }: Props) {
             accessibilityHint={t.vehicleHint}
             onPress={onVehiclePress}
             onLongPress={() => navigation.navigate('Settings')}
-            style={[styles.vehicle, { borderLeftColor: colors.border }]}
+            style={s.vehicle}
           >
-            <Text style={[styles.vehicleName, { color: colors.text }]} numberOfLines={1}>
+            <Text style={s.vehicleName} numberOfLines={1}>
               {chosenVehicle?.name ?? t.vehicle}
             </Text>
-            <Text style={[styles.vehicleTank, { color: colors.textMuted }]}>
-              {t.tank(Math.round(active.tankLitres))}
-            </Text>
+            <Text style={s.vehicleTank}>{t.tank(Math.round(active.tankLitres))}</Text>
           </Pressable>
         ) : null}
       </View>
 
       <MapOverlays
-        colors={colors}
         layout={overlays}
         onShortcut={onShortcut}
         loadFailed={points.isError && !points.isFetching}
@@ -320,7 +317,6 @@ export function MapScreen({ navigation, route }: Props) {
           points={features}
           center={center}
           carburant={fuel}
-          colors={colors}
           searchQuery={search.text}
           onChangeSearch={search.onChange}
           onSubmitSearch={search.onSubmit}
@@ -344,18 +340,25 @@ export function MapScreen({ navigation, route }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, overflow: 'hidden' },
-  topBar: {
-    position: 'absolute',
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderRadius: 22,
-    overflow: 'hidden',
-    ...shadow,
-  },
-  filters: { flex: 1 },
-  vehicle: { maxWidth: 86, paddingHorizontal: 8, borderLeftWidth: StyleSheet.hairlineWidth },
-  vehicleName: { fontSize: 12, fontWeight: '600' },
-  vehicleTank: { fontSize: 11 },
-});
+const styles = (theme: Theme) =>
+  StyleSheet.create({
+    root: { flex: 1, overflow: 'hidden', backgroundColor: theme.background },
+    topBar: {
+      position: 'absolute',
+      flexDirection: 'row',
+      alignItems: 'center',
+      borderRadius: 22,
+      overflow: 'hidden',
+      backgroundColor: theme.card,
+      ...shadow,
+    },
+    filters: { flex: 1 },
+    vehicle: {
+      maxWidth: 86,
+      paddingHorizontal: 8,
+      borderLeftWidth: StyleSheet.hairlineWidth,
+      borderLeftColor: theme.border,
+    },
+    vehicleName: { fontSize: 12, fontWeight: '600', color: theme.text },
+    vehicleTank: { fontSize: 11, color: theme.textMuted },
+  });

@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
-import { lightTheme } from '../shell/theme';
 import { StationListSheet, type StationListSheetProps } from './StationListSheet';
 
 function props(over: Partial<StationListSheetProps>): StationListSheetProps {
@@ -9,7 +8,6 @@ function props(over: Partial<StationListSheetProps>): StationListSheetProps {
     points: [],
     center: { lat: 48.85, lng: 2.35 },
     carburant: null,
-    colors: lightTheme,
     searchQuery: '',
     onChangeSearch: jest.fn(),
     onSubmitSearch: jest.fn(),

@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 
 import type { MapPoint, MapPointProperties, Place, PriceStats } from '../api/wire';
-import type { Theme } from '../shell/theme';
+import { useTheme, type Theme } from '../shell/theme';
 import { DEFAULT_CONSUMPTION, type LatLng } from '../domain/geo';
 import { useChosenVehicle, useSettings } from '../state/settings';
 import { labelOn, radioProps, SearchIcon, StationSkeletons, useReducedMotion } from '../ui';
@@ -42,7 +42,6 @@ export interface StationListSheetProps {
   points: readonly MapPoint[];
   center: LatLng;
   carburant: string | null;
-  colors: Theme;
   searchQuery: string;
   onChangeSearch: (text: string) => void;
   onSubmitSearch: () => void;
@@ -74,7 +73,6 @@ export function StationListSheet(props: StationListSheetProps) {
     points,
     center,
     carburant,
-    colors,
     searchQuery,
     onChangeSearch,
     onSubmitSearch,
@@ -94,6 +92,8 @@ export function StationListSheet(props: StationListSheetProps) {
     storedAge,
   } = props;
   const t = MAP_TEXTS.sheet;
+  const theme = useTheme();
+  const s = useMemo(() => styles(theme), [theme]);
   const favorites = useSettings((s) => s.favorites);
   const vehicle = useChosenVehicle();
   const favIds = useMemo(() => new Set(favorites.map((f) => f.id)), [favorites]);
@@ -177,11 +177,10 @@ export function StationListSheet(props: StationListSheetProps) {
   const renderItem = useCallback<ListRenderItem<ListItem>>(
     ({ item }) =>
       item.type === 'header' ? (
-        <Text style={[styles.header, { color: colors.primary }]}>{item.letter}</Text>
+        <Text style={s.header}>{item.letter}</Text>
       ) : (
         <StationRow
           row={item.row}
-          colors={colors}
           stats={stats}
           favorite={favIds.has(item.row.point.properties.id)}
           selected={item.row.point.properties.id === selectedId}
@@ -190,7 +189,7 @@ export function StationListSheet(props: StationListSheetProps) {
           onLongPress={onLongPress}
         />
       ),
-    [colors, stats, favIds, selectedId, onSelectFuel, onSelectEv, onLongPress],
+    [s, stats, favIds, selectedId, onSelectFuel, onSelectEv, onLongPress],
   );
 
   let body: ReactNode = null;
@@ -203,9 +202,9 @@ export function StationListSheet(props: StationListSheetProps) {
             accessibilityRole="button"
             accessibilityLabel={place.display_name}
             onPress={() => onPickResult(place)}
-            style={[styles.result, { borderBottomColor: colors.border }]}
+            style={s.result}
           >
-            <Text style={{ color: colors.text }} numberOfLines={1}>
+            <Text style={s.text} numberOfLines={1}>
               {place.display_name}
             </Text>
           </Pressable>
@@ -215,7 +214,7 @@ export function StationListSheet(props: StationListSheetProps) {
   } else if (!collapsed) {
     body = (
       <>
-        <View style={styles.sorts}>
+        <View style={s.sorts}>
           {SORT_KEYS.map((key) => {
             const active = key === sort;
             return (
@@ -228,46 +227,32 @@ export function StationListSheet(props: StationListSheetProps) {
                   Keyboard.dismiss();
                   setSort(key);
                 }}
-                style={[
-                  styles.sortChip,
-                  { borderColor: active ? colors.primary : colors.border },
-                  active && { backgroundColor: colors.primary },
-                ]}
+                style={[s.sortChip, active && s.sortChipActive]}
               >
-                <Text
-                  style={[
-                    styles.sortText,
-                    { color: active ? labelOn(colors.primary) : colors.text },
-                    active && styles.bold,
-                  ]}
-                >
-                  {t.sortLabels[key]}
-                </Text>
+                <Text style={[s.sortText, active && s.sortTextActive]}>{t.sortLabels[key]}</Text>
               </Pressable>
             );
           })}
         </View>
         {card ? (
-          <View testID="cheapest-around-card" style={[styles.card, { borderColor: colors.border }]}>
+          <View testID="cheapest-around-card" style={s.card}>
             {card.kind === 'loading' ? (
-              <Text style={{ color: colors.textMuted }}>{card.text}</Text>
+              <Text style={s.muted}>{card.text}</Text>
             ) : (
               <>
-                <Text style={[styles.bold, { color: colors.text }]}>{card.title}</Text>
-                <Text style={[styles.bold, { color: card.positive ? colors.primary : colors.danger }]}>
-                  {card.saving}
-                </Text>
-                <Text style={{ color: colors.text }}>{card.detail}</Text>
-                <Text style={[styles.small, { color: colors.textMuted }]}>{card.basis}</Text>
+                <Text style={[s.bold, s.text]}>{card.title}</Text>
+                <Text style={[s.bold, card.positive ? s.good : s.bad]}>{card.saving}</Text>
+                <Text style={s.text}>{card.detail}</Text>
+                <Text style={[s.small, s.muted]}>{card.basis}</Text>
               </>
             )}
           </View>
         ) : null}
-        <Text testID="sheet-title" nativeID={SHEET_TITLE_ID} style={[styles.title, { color: colors.textMuted }]}>
+        <Text testID="sheet-title" nativeID={SHEET_TITLE_ID} style={s.title}>
           {titleLine(rows.length, sort, loading, refreshing)}
         </Text>
         {storedAge ? (
-          <Text testID="stored-age" style={[styles.title, { color: colors.textMuted }]}>
+          <Text testID="stored-age" style={s.title}>
             {t.storedAge(storedAge)}
           </Text>
         ) : null}
@@ -285,7 +270,7 @@ export function StationListSheet(props: StationListSheetProps) {
             removeClippedSubviews
             keyboardShouldPersistTaps="handled"
             keyboardDismissMode="on-drag"
-            style={styles.list}
+            style={s.list}
           />
         )}
       </>
@@ -298,12 +283,12 @@ export function StationListSheet(props: StationListSheetProps) {
       testID="station-list-sheet"
       role="region"
       aria-labelledby={SHEET_TITLE_ID}
-      style={[styles.sheet, { height: anim, backgroundColor: colors.card, borderColor: colors.border }]}
+      style={[s.sheet, { height: anim }]}
     >
-      <View {...pan.panHandlers} {...dragGuard.props} testID="sheet-handle" style={styles.handleArea}>
-        <View style={[styles.handle, { backgroundColor: colors.border }]} />
-        <View style={[styles.search, { borderColor: colors.border, backgroundColor: colors.background }]}>
-          <SearchIcon color={colors.textMuted} size={18} />
+      <View {...pan.panHandlers} {...dragGuard.props} testID="sheet-handle" style={s.handleArea}>
+        <View style={s.handle} />
+        <View style={s.search}>
+          <SearchIcon color={theme.textMuted} size={18} />
           <TextInput
             testID="place-search"
             value={searchQuery}
@@ -311,12 +296,12 @@ export function StationListSheet(props: StationListSheetProps) {
             onSubmitEditing={onSubmitSearch}
             onFocus={() => animateTo(expanded)}
             placeholder={t.searchPlaceholder}
-            placeholderTextColor={colors.textMuted}
+            placeholderTextColor={theme.textMuted}
             returnKeyType="search"
             accessibilityLabel={t.searchPlaceholder}
-            style={[styles.input, { color: colors.text }]}
+            style={s.input}
           />
-          {searching ? <Text style={{ color: colors.textMuted }}>{t.searching}</Text> : null}
+          {searching ? <Text style={s.muted}>{t.searching}</Text> : null}
           {collapsed ? (
             <Pressable
               accessibilityRole="button"
@@ -325,7 +310,7 @@ export function StationListSheet(props: StationListSheetProps) {
               onPress={() => animateTo(MIDDLE_HEIGHT)}
               hitSlop={8}
             >
-              <Text style={{ color: colors.primary }}>{t.expand}</Text>
+              <Text style={s.link}>{t.expand}</Text>
             </Pressable>
           ) : null}
         </View>
@@ -335,45 +320,84 @@ export function StationListSheet(props: StationListSheetProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  sheet: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    borderTopLeftRadius: 16,
-    borderTopRightRadius: 16,
-    borderWidth: StyleSheet.hairlineWidth,
-    overflow: 'hidden',
-    shadowColor: '#000',
-    shadowOpacity: 0.18,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: -2 },
-    elevation: 8,
-  },
-  // A mouse drag on the handle moves the sheet, it selects no text.
-  handleArea: { userSelect: 'none' },
-  handle: { alignSelf: 'center', width: 40, height: 5, borderRadius: 3, marginTop: 8, marginBottom: 8 },
-  search: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    marginHorizontal: 12,
-    marginBottom: 8,
-    paddingHorizontal: 10,
-    borderRadius: 12,
-    borderWidth: StyleSheet.hairlineWidth,
-    height: 42,
-  },
-  input: { flex: 1, fontSize: 15, paddingVertical: 0 },
-  result: { paddingHorizontal: 16, paddingVertical: 12, borderBottomWidth: StyleSheet.hairlineWidth },
-  sorts: { flexDirection: 'row', gap: 8, paddingHorizontal: 12, marginBottom: 6 },
-  sortChip: { borderRadius: 999, borderWidth: 1, paddingHorizontal: 12, paddingVertical: 4 },
-  sortText: { fontSize: 13 },
-  bold: { fontWeight: 'bold' },
-  card: { marginHorizontal: 12, marginBottom: 6, padding: 10, borderRadius: 12, borderWidth: 1, gap: 2 },
-  small: { fontSize: 11 },
-  title: { fontSize: 12, paddingHorizontal: 12, marginBottom: 4 },
-  header: { fontWeight: 'bold', fontSize: 13, paddingHorizontal: 12, paddingTop: 8 },
-  list: { flex: 1 },
-});
+const styles = (theme: Theme) =>
+  StyleSheet.create({
+    sheet: {
+      position: 'absolute',
+      left: 0,
+      right: 0,
+      bottom: 0,
+      borderTopLeftRadius: 16,
+      borderTopRightRadius: 16,
+      borderWidth: StyleSheet.hairlineWidth,
+      borderColor: theme.border,
+      backgroundColor: theme.card,
+      overflow: 'hidden',
+      shadowColor: '#000',
+      shadowOpacity: 0.18,
+      shadowRadius: 8,
+      shadowOffset: { width: 0, height: -2 },
+      elevation: 8,
+    },
+    // A mouse drag on the handle moves the sheet, it selects no text.
+    handleArea: { userSelect: 'none' },
+    handle: {
+      alignSelf: 'center',
+      width: 40,
+      height: 5,
+      borderRadius: 3,
+      marginTop: 8,
+      marginBottom: 8,
+      backgroundColor: theme.border,
+    },
+    search: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 8,
+      marginHorizontal: 12,
+      marginBottom: 8,
+      paddingHorizontal: 10,
+      borderRadius: 12,
+      borderWidth: StyleSheet.hairlineWidth,
+      borderColor: theme.border,
+      backgroundColor: theme.background,
+      height: 42,
+    },
+    input: { flex: 1, fontSize: 15, paddingVertical: 0, color: theme.text },
+    result: {
+      paddingHorizontal: 16,
+      paddingVertical: 12,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: theme.border,
+    },
+    sorts: { flexDirection: 'row', gap: 8, paddingHorizontal: 12, marginBottom: 6 },
+    sortChip: {
+      borderRadius: 999,
+      borderWidth: 1,
+      paddingHorizontal: 12,
+      paddingVertical: 4,
+      borderColor: theme.border,
+    },
+    sortChipActive: { borderColor: theme.primary, backgroundColor: theme.primary },
+    sortText: { fontSize: 13, color: theme.text },
+    sortTextActive: { color: labelOn(theme.primary), fontWeight: 'bold' },
+    bold: { fontWeight: 'bold' },
+    text: { color: theme.text },
+    muted: { color: theme.textMuted },
+    good: { color: theme.primary },
+    bad: { color: theme.danger },
+    link: { color: theme.primary },
+    card: {
+      marginHorizontal: 12,
+      marginBottom: 6,
+      padding: 10,
+      borderRadius: 12,
+      borderWidth: 1,
+      gap: 2,
+      borderColor: theme.border,
+    },
+    small: { fontSize: 11 },
+    title: { fontSize: 12, paddingHorizontal: 12, marginBottom: 4, color: theme.textMuted },
+    header: { fontWeight: 'bold', fontSize: 13, paddingHorizontal: 12, paddingTop: 8, color: theme.primary },
+    list: { flex: 1 },
+  });

@@ -13,6 +13,14 @@ export type Theme = {
   warning: string;
   danger: string;
   evBlue: string;
+  /** fill of the map's failure chips */
+  alertFill: string;
+  /** the favourite star */
+  favorite: string;
+  /** fill of the navigate button */
+  navigate: string;
+  /** background of the selected row of a list */
+  selectedRow: string;
 };
 
 export const PALETTE = {
@@ -20,6 +28,10 @@ export const PALETTE = {
   warning: '#FF9800',
   danger: '#F44336',
   evBlue: '#1565D8',
+  alertFill: '#B3261E',
+  favorite: '#FFC107',
+  navigate: '#0A84FF',
+  selectedRow: 'rgba(91,141,239,0.12)',
 } as const;
 
 // Shades moved from the palette where text in them fell under 4.5:1 on the set's surfaces

@@ -30,7 +30,6 @@ describe('state props in the browser', () => {
   it('the map chips: kinds are radios, fuels are pressed toggles, "Autres…" is a plain button', () => {
     render(
       <FilterBar
-        colors={lightTheme}
         type="ev"
         carburant="E10"
         carburants={['GAZOLE', 'E10']}
