@@ -4,7 +4,8 @@ import { CARBURANTS } from '../fuels';
 export type Db = Database.Database;
 
 // Stations and charging stations keep an integer rowid so that their R*Tree boxes can point at them.
-const SCHEMA = `
+// The tables as first made; later columns come from the numbered steps below.
+const BASE_SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS regions (code TEXT PRIMARY KEY, nom TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS departements (code TEXT PRIMARY KEY, nom TEXT NOT NULL, region TEXT NOT NULL);
@@ -18,7 +19,7 @@ CREATE TABLE IF NOT EXISTS stations (
   rid INTEGER PRIMARY KEY, id TEXT NOT NULL UNIQUE, lat REAL NOT NULL, lng REAL NOT NULL,
   country TEXT NOT NULL DEFAULT 'FR', enseigne TEXT, adresse TEXT, code_postal TEXT, ville TEXT,
   departement TEXT, region TEXT, autoroute TEXT, automate24h INTEGER, horaires TEXT,
-  services TEXT NOT NULL DEFAULT '[]', updated_at TEXT, feature TEXT
+  services TEXT NOT NULL DEFAULT '[]', updated_at TEXT
 );
 CREATE VIRTUAL TABLE IF NOT EXISTS stations_rtree USING rtree(rid, min_lat, max_lat, min_lng, max_lng);
 CREATE TABLE IF NOT EXISTS prices (
@@ -42,8 +43,7 @@ CREATE TABLE IF NOT EXISTS national_daily (
 CREATE TABLE IF NOT EXISTS bornes (
   rid INTEGER PRIMARY KEY, id TEXT NOT NULL UNIQUE, lat REAL NOT NULL, lng REAL NOT NULL, nom_enseigne TEXT,
   nom_station TEXT, nom_operateur TEXT, adresse TEXT, commune TEXT, condition_acces TEXT, horaires TEXT,
-  puissance_max_kw REAL, gratuit INTEGER, tarification TEXT, nb_points INTEGER NOT NULL DEFAULT 0, updated_at TEXT,
-  feature TEXT
+  puissance_max_kw REAL, gratuit INTEGER, tarification TEXT, nb_points INTEGER NOT NULL DEFAULT 0, updated_at TEXT
 );
 CREATE VIRTUAL TABLE IF NOT EXISTS bornes_rtree USING rtree(rid, min_lat, max_lat, min_lng, max_lng);
 CREATE TABLE IF NOT EXISTS charge_points (
@@ -83,7 +83,7 @@ CREATE INDEX IF NOT EXISTS sync_runs_by_source ON sync_runs (source, outcome, fi
 CREATE TABLE IF NOT EXISTS sync_state (source TEXT PRIMARY KEY, etag TEXT, last_modified TEXT);
 CREATE TABLE IF NOT EXISTS outbox (
   id INTEGER PRIMARY KEY, token TEXT NOT NULL, title TEXT NOT NULL, body TEXT NOT NULL, data TEXT NOT NULL,
-  created_at TEXT NOT NULL, errors INTEGER NOT NULL DEFAULT 0, last_error TEXT
+  created_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS outbox_by_token ON outbox (token);
 -- A browser's push subscription (RFC 8030 endpoint and RFC 8291 keys), one per device token.
@@ -188,11 +188,81 @@ CREATE TRIGGER IF NOT EXISTS stations_price_box_drop AFTER DELETE ON stations BE
 END;
 `;
 
-const hasColumn = (db: Db, table: string, column: string) =>
-  (db.prepare(`SELECT name FROM pragma_table_info('${table}')`).pluck().all() as string[]).includes(column);
+const PRICE_BOX_FILL = `INSERT INTO prices_rtree SELECT p.station_rid * 16 + ${FUEL_CASE('p.carburant')}, s.lat, s.lat, s.lng, s.lng,
+  ${FUEL_CASE('p.carburant')}, ${FUEL_CASE('p.carburant')}, p.valeur, p.valeur FROM prices p JOIN stations s ON s.rid = p.station_rid`;
 
 /**
- * Opens (or creates) the database file and makes sure every table exists. `busyMs` is how long a
+ * The schema's history, one step per version (`PRAGMA user_version` = the steps applied). A step
+ * runs once, in its own write transaction, so it may alter tables; add a step, never edit one.
+ */
+const STEPS: readonly ((db: Db) => void)[] = [
+  (db) => db.exec(BASE_SCHEMA),
+  (db) => {
+    db.exec('ALTER TABLE stations ADD COLUMN feature TEXT; ALTER TABLE bornes ADD COLUMN feature TEXT');
+    db.exec(FEATURE_SCHEMA);
+  },
+  (db) =>
+    db.exec(
+      'ALTER TABLE outbox ADD COLUMN errors INTEGER NOT NULL DEFAULT 0; ALTER TABLE outbox ADD COLUMN last_error TEXT',
+    ),
+  (db) => {
+    db.exec(PRICE_BOX_SCHEMA);
+    db.exec(PRICE_BOX_FILL);
+  },
+];
+export const SCHEMA_VERSION = STEPS.length;
+
+const userVersion = (db: Db) => db.pragma('user_version', { simple: true }) as number;
+const hasTable = (db: Db, name: string) => !!db.prepare('SELECT 1 FROM sqlite_master WHERE name = ?').get(name);
+const columnsOf = (db: Db, table: string) =>
+  db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all(table) as string[];
+
+/**
+ * A file made before the steps were numbered has tables but version 0. Such a file was opened by
+ * code that ran every CREATE … IF NOT EXISTS each time, adding columns as it found them missing,
+ * and the history is linear: so the file holds steps 1 … k, where k is the last step whose mark
+ * is present (the feature column, then the outbox error columns, then the price boxes), checked
+ * in order. The statements those steps share with the old code are run again (all IF NOT EXISTS,
+ * so whatever an old version lacked is added and nothing is doubled), the version is set to k and
+ * the later steps then run as for any file.
+ */
+function adopt(db: Db): number {
+  db.exec(BASE_SCHEMA);
+  let k = 1;
+  if (columnsOf(db, 'stations').includes('feature') && columnsOf(db, 'bornes').includes('feature')) {
+    db.exec(FEATURE_SCHEMA);
+    k = 2;
+    if (columnsOf(db, 'outbox').includes('errors')) {
+      k = 3;
+      if (hasTable(db, 'prices_rtree')) {
+        db.exec(PRICE_BOX_SCHEMA);
+        k = 4;
+      }
+    }
+  }
+  return k;
+}
+
+/** Applies the steps this file lacks, each under the write lock, so two processes opening it at once take turns. */
+function migrate(db: Db): void {
+  const found = userVersion(db);
+  if (found > STEPS.length)
+    throw new Error(`the database is at schema version ${found}, newer than this server's ${STEPS.length}`);
+  if (found === STEPS.length) return;
+  db.transaction(() => {
+    if (userVersion(db) === 0 && hasTable(db, 'stations')) db.pragma(`user_version = ${adopt(db)}`);
+  }).immediate();
+  for (let step = 1; step <= STEPS.length; step++)
+    db.transaction(() => {
+      // Read again under the lock: another process may have applied it meanwhile.
+      if (userVersion(db) >= step) return;
+      STEPS[step - 1](db);
+      db.pragma(`user_version = ${step}`);
+    }).immediate();
+}
+
+/**
+ * Opens (or creates) the database file and brings its schema up to date. `busyMs` is how long a
  * statement waits for another connection's lock once open: jobs wait, the serving connection
  * passes 0 and retries on its timers instead (db/busy.ts). Opening itself may wait, before serving.
  */
@@ -201,22 +271,7 @@ export function openDatabase(file: string, { busyMs = 5000 }: { busyMs?: number 
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('synchronous = NORMAL');
-  db.exec(SCHEMA);
-  // Files made before the feature texts existed gain the column (refreshFeatures() fills it).
-  for (const table of ['stations', 'bornes'])
-    if (!hasColumn(db, table, 'feature')) db.exec(`ALTER TABLE ${table} ADD COLUMN feature TEXT`);
-  // Likewise the delivery failures of the outbox.
-  if (!hasColumn(db, 'outbox', 'errors'))
-    db.exec(
-      'ALTER TABLE outbox ADD COLUMN errors INTEGER NOT NULL DEFAULT 0; ALTER TABLE outbox ADD COLUMN last_error TEXT',
-    );
-  db.exec(FEATURE_SCHEMA);
-  // A file made before the price index gets it filled once.
-  const hadPriceBoxes = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'prices_rtree'").get();
-  db.exec(PRICE_BOX_SCHEMA);
-  if (!hadPriceBoxes)
-    db.exec(`INSERT INTO prices_rtree SELECT p.station_rid * 16 + ${FUEL_CASE('p.carburant')}, s.lat, s.lat, s.lng, s.lng,
-      ${FUEL_CASE('p.carburant')}, ${FUEL_CASE('p.carburant')}, p.valeur, p.valeur FROM prices p JOIN stations s ON s.rid = p.station_rid`);
+  migrate(db);
   db.pragma(`busy_timeout = ${Math.trunc(busyMs)}`);
   return db;
 }

@@ -120,6 +120,8 @@ export async function copyInto(client: PoolClient, db: Db): Promise<Record<strin
         [`public.${table}`, c.name],
       );
     for (const ix of indexes) await client.query(ix.definition);
+    // Statistics now, so the first queries after a load are planned on the real row counts.
+    await client.query(`ANALYZE ${table}`);
     await client.query(`ALTER TABLE ${table} ENABLE TRIGGER USER`);
   }
   // Every node's map index starts over from the copied data.
