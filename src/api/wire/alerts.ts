@@ -8,6 +8,7 @@ import {
   listOf,
   numberOf,
   readDecimal,
+  required,
   text,
   uniqueBy,
   type FuelCode,
@@ -16,19 +17,14 @@ import {
 
 export function readAlertRecord(raw: unknown) {
   if (!isObj(raw)) return undefined;
-  const id = idTextOrNumber(raw.id);
-  const carburant = fuelCode(raw.carburant);
-  const seuil = readDecimal(raw.seuil);
-  const radiusKm = readDecimal(raw.radiusKm);
-  if (id === undefined || carburant === undefined || seuil === undefined || radiusKm === undefined) return undefined;
-  return {
-    id,
-    carburant,
+  return required({
+    id: idTextOrNumber(raw.id),
+    carburant: fuelCode(raw.carburant),
     /** €/L */
-    seuil,
+    seuil: readDecimal(raw.seuil),
     /** km */
-    radiusKm,
-  };
+    radiusKm: readDecimal(raw.radiusKm),
+  });
 }
 
 export type AlertRecord = Read<typeof readAlertRecord>;
@@ -40,31 +36,16 @@ export function readAlertsAnswer(raw: unknown): AlertRecord[] {
 
 export function readAlertEvent(raw: unknown) {
   if (!isObj(raw)) return undefined;
-  const id = idTextOrNumber(raw.id);
-  const stationId = idText(raw.stationId);
-  const carburant = fuelCode(raw.carburant);
-  const day = text(raw.day);
-  const valeur = numberOf(raw.valeur);
-  if (
-    id === undefined ||
-    stationId === undefined ||
-    carburant === undefined ||
-    day === undefined ||
-    valeur === undefined
-  ) {
-    return undefined;
-  }
-  return {
-    id,
-    stationId,
-    enseigne: text(raw.enseigne),
-    ville: text(raw.ville),
-    carburant,
+  const must = required({
+    id: idTextOrNumber(raw.id),
+    stationId: idText(raw.stationId),
+    carburant: fuelCode(raw.carburant),
     /** Shown as it arrives. */
-    day,
+    day: text(raw.day),
     /** €/L */
-    valeur,
-  };
+    valeur: numberOf(raw.valeur),
+  });
+  return must && { ...must, enseigne: text(raw.enseigne), ville: text(raw.ville) };
 }
 
 export type AlertEvent = Read<typeof readAlertEvent>;

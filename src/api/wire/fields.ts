@@ -102,6 +102,17 @@ export function readDecimal(v: unknown): number | undefined {
   return Number.isFinite(n) ? n : undefined;
 }
 
+type Present<T> = { [K in keyof T]: Exclude<T[K], undefined> };
+
+/**
+ * The fields a record cannot go without, as read; undefined when one of them is missing, and the
+ * element is then a bad one.
+ */
+export function required<T extends Record<string, unknown>>(fields: T): Present<T> | undefined {
+  for (const name in fields) if (fields[name] === undefined) return undefined;
+  return fields as Present<T>;
+}
+
 export function listOf<T>(v: unknown, read: (raw: unknown) => T | undefined): T[] {
   if (!Array.isArray(v)) return [];
   const out: T[] = [];

@@ -7,6 +7,7 @@ import {
   isObj,
   listOf,
   numberOf,
+  required,
   text,
   uniqueBy,
   type DayText,
@@ -36,35 +37,18 @@ export type FuelTrend = Read<typeof readFuelTrend>;
 
 export function readTopMover(raw: unknown) {
   if (!isObj(raw)) return undefined;
-  const stationId = idText(raw.stationId);
-  const carburant = fuelCode(raw.carburant);
-  const ancienPrix = numberOf(raw.ancienPrix);
-  const nouveauPrix = numberOf(raw.nouveauPrix);
-  const variation = numberOf(raw.variation);
-  const maj = code<Timestamp>(raw.maj);
-  if (
-    stationId === undefined ||
-    carburant === undefined ||
-    ancienPrix === undefined ||
-    nouveauPrix === undefined ||
-    variation === undefined ||
-    maj === undefined
-  ) {
-    return undefined;
-  }
-  return {
-    stationId,
-    carburant,
-    enseigne: text(raw.enseigne),
-    ville: text(raw.ville),
+  const must = required({
+    stationId: idText(raw.stationId),
+    carburant: fuelCode(raw.carburant),
     /** €/L */
-    ancienPrix,
+    ancienPrix: numberOf(raw.ancienPrix),
     /** €/L */
-    nouveauPrix,
+    nouveauPrix: numberOf(raw.nouveauPrix),
     /** €/L (not cents), positive for a rise. */
-    variation,
-    maj,
-  };
+    variation: numberOf(raw.variation),
+    maj: code<Timestamp>(raw.maj),
+  });
+  return must && { ...must, enseigne: text(raw.enseigne), ville: text(raw.ville) };
 }
 
 export type TopMover = Read<typeof readTopMover>;
@@ -163,38 +147,27 @@ export type ForecastResult = Read<typeof readForecastResult>;
 
 export function readPriceAnomaly(raw: unknown) {
   if (!isObj(raw)) return undefined;
-  const id = idText(raw.id);
-  const carburant = fuelCode(raw.carburant);
-  const ecartPct = numberOf(raw.ecartPct);
-  const prix = numberOf(raw.prix);
-  const moyenneDept = numberOf(raw.moyenneDept);
-  const maj = code<Timestamp>(raw.maj);
-  if (
-    id === undefined ||
-    carburant === undefined ||
-    ecartPct === undefined ||
-    prix === undefined ||
-    moyenneDept === undefined ||
-    maj === undefined
-  ) {
-    return undefined;
-  }
-  return {
+  const must = required({
     /** Station identifier. */
-    id,
-    carburant,
+    id: idText(raw.id),
+    carburant: fuelCode(raw.carburant),
     /** % under the department's mean, positive. */
-    ecartPct,
+    ecartPct: numberOf(raw.ecartPct),
     /** €/L */
-    prix,
+    prix: numberOf(raw.prix),
     /** €/L */
-    moyenneDept,
-    enseigne: text(raw.enseigne),
-    ville: text(raw.ville),
-    /** Postcode. */
-    cp: idText(raw.cp),
-    maj,
-  };
+    moyenneDept: numberOf(raw.moyenneDept),
+    maj: code<Timestamp>(raw.maj),
+  });
+  return (
+    must && {
+      ...must,
+      enseigne: text(raw.enseigne),
+      ville: text(raw.ville),
+      /** Postcode. */
+      cp: idText(raw.cp),
+    }
+  );
 }
 
 export type PriceAnomaly = Read<typeof readPriceAnomaly>;
@@ -209,21 +182,16 @@ export type AnomaliesResult = Read<typeof readAnomaliesResult>;
 
 export function readRegionMean(raw: unknown) {
   if (!isObj(raw)) return undefined;
-  const region = text(raw.region);
-  const mean = numberOf(raw.mean);
-  const n = numberOf(raw.n);
-  const min = numberOf(raw.min);
-  if (region === undefined || mean === undefined || n === undefined || min === undefined) return undefined;
-  return {
+  return required({
     /** A name of the region table. */
-    region,
+    region: text(raw.region),
     /** €/L */
-    mean,
+    mean: numberOf(raw.mean),
     /** Stations. */
-    n,
+    n: numberOf(raw.n),
     /** €/L */
-    min,
-  };
+    min: numberOf(raw.min),
+  });
 }
 
 export type RegionMean = Read<typeof readRegionMean>;
@@ -240,36 +208,27 @@ export type RegionMeansResult = Read<typeof readRegionMeansResult>;
 
 function readRuptureByFuel(raw: unknown) {
   if (!isObj(raw)) return undefined;
-  const carburant = fuelCode(raw.carburant);
-  const n = numberOf(raw.n);
-  return carburant === undefined || n === undefined ? undefined : { carburant, n };
+  return required({ carburant: fuelCode(raw.carburant), n: numberOf(raw.n) });
 }
 
 export type RuptureByFuel = Read<typeof readRuptureByFuel>;
 
 function readRuptureByDepartement(raw: unknown) {
   if (!isObj(raw)) return undefined;
-  const departement = idText(raw.departement);
-  const carburant = fuelCode(raw.carburant);
-  const n = numberOf(raw.n);
-  if (departement === undefined || carburant === undefined || n === undefined) return undefined;
-  return {
+  const must = required({
     /** The department's code. */
-    departement,
-    nom: text(raw.nom) ?? departement,
-    carburant,
-    n,
-  };
+    departement: idText(raw.departement),
+    carburant: fuelCode(raw.carburant),
+    n: numberOf(raw.n),
+  });
+  return must && { ...must, nom: text(raw.nom) ?? must.departement };
 }
 
 export type RuptureByDepartement = Read<typeof readRuptureByDepartement>;
 
 function readRuptureDay(raw: unknown) {
   if (!isObj(raw)) return undefined;
-  const day = code<DayText>(raw.day);
-  const carburant = fuelCode(raw.carburant);
-  const n = numberOf(raw.n);
-  return day === undefined || carburant === undefined || n === undefined ? undefined : { day, carburant, n };
+  return required({ day: code<DayText>(raw.day), carburant: fuelCode(raw.carburant), n: numberOf(raw.n) });
 }
 
 export type RuptureDay = Read<typeof readRuptureDay>;
@@ -292,21 +251,15 @@ export type RupturesResult = Read<typeof readRupturesResult>;
 
 export function readRegionCheapest(raw: unknown) {
   if (!isObj(raw)) return undefined;
-  const region = text(raw.region);
-  const id = idText(raw.id);
-  const prix = numberOf(raw.prix);
-  const maj = code<Timestamp>(raw.maj);
-  if (region === undefined || id === undefined || prix === undefined || maj === undefined) return undefined;
-  return {
-    region,
+  const must = required({
+    region: text(raw.region),
     /** The cheapest station's identifier. */
-    id,
+    id: idText(raw.id),
     /** €/L */
-    prix,
-    enseigne: text(raw.enseigne),
-    ville: text(raw.ville),
-    maj,
-  };
+    prix: numberOf(raw.prix),
+    maj: code<Timestamp>(raw.maj),
+  });
+  return must && { ...must, enseigne: text(raw.enseigne), ville: text(raw.ville) };
 }
 
 export type RegionCheapest = Read<typeof readRegionCheapest>;

@@ -8,6 +8,7 @@ import {
   listOf,
   member,
   numberOf,
+  required,
   text,
   uniqueBy,
   WireError,
@@ -18,21 +19,22 @@ import {
 
 export function readFuelPrice(raw: unknown) {
   if (!isObj(raw)) return undefined;
-  const carburant = fuelCode(raw.carburant);
-  const valeur = numberOf(raw.valeur);
-  const maj = code<Timestamp>(raw.maj);
-  if (carburant === undefined || valeur === undefined || maj === undefined) return undefined;
-  return {
-    carburant,
+  const must = required({
+    carburant: fuelCode(raw.carburant),
     /** €/L */
-    valeur,
-    maj,
-    trend: code<'up' | 'down' | 'flat' | (string & {})>(raw.trend),
-    /** €/L since the previous reading, positive for a rise. */
-    variation: numberOf(raw.variation),
-    /** "community" marks a price reported by users. */
-    source: text(raw.source),
-  };
+    valeur: numberOf(raw.valeur),
+    maj: code<Timestamp>(raw.maj),
+  });
+  return (
+    must && {
+      ...must,
+      trend: code<'up' | 'down' | 'flat' | (string & {})>(raw.trend),
+      /** €/L since the previous reading, positive for a rise. */
+      variation: numberOf(raw.variation),
+      /** "community" marks a price reported by users. */
+      source: text(raw.source),
+    }
+  );
 }
 
 export type FuelPrice = Read<typeof readFuelPrice>;
@@ -47,19 +49,21 @@ export function readMapPoint(raw: unknown) {
   if (!isObj(raw) || !isObj(raw.geometry) || !isObj(raw.properties)) return undefined;
   const coords = raw.geometry.coordinates;
   if (!Array.isArray(coords)) return undefined;
-  const lng = numberOf(coords[0]);
-  const lat = numberOf(coords[1]);
   const p = raw.properties;
-  const kind = code<'fuel' | 'ev' | (string & {})>(p.kind);
-  const id = idText(p.id);
-  if (lng === undefined || lat === undefined || kind === undefined || id === undefined) return undefined;
+  const must = required({
+    lng: numberOf(coords[0]),
+    lat: numberOf(coords[1]),
+    kind: code<'fuel' | 'ev' | (string & {})>(p.kind),
+    id: idText(p.id),
+  });
+  if (!must) return undefined;
   const power = numberOf(p.puissanceMaxKw);
   return {
     type: 'Feature' as const,
-    geometry: { type: 'Point' as const, coordinates: [lng, lat] as [number, number] },
+    geometry: { type: 'Point' as const, coordinates: [must.lng, must.lat] as [number, number] },
     properties: {
-      kind,
-      id,
+      kind: must.kind,
+      id: must.id,
       /** Absent means France. */
       country: code<CountryCode>(p.country),
       // Fuel stations
@@ -122,19 +126,15 @@ export function readStatsAnswer(raw: unknown): PriceStats {
 
 function readCheapestAroundStation(raw: unknown) {
   if (!isObj(raw)) return undefined;
-  const prix = numberOf(raw.prix);
-  const distanceKm = numberOf(raw.distanceKm);
-  const coutPlein = numberOf(raw.coutPlein);
-  if (prix === undefined || distanceKm === undefined || coutPlein === undefined) return undefined;
-  return {
+  const must = required({
     /** €/L */
-    prix,
+    prix: numberOf(raw.prix),
     /** km from the place */
-    distanceKm,
-    enseigne: text(raw.enseigne),
+    distanceKm: numberOf(raw.distanceKm),
     /** € of a full tank there */
-    coutPlein,
-  };
+    coutPlein: numberOf(raw.coutPlein),
+  });
+  return must && { ...must, enseigne: text(raw.enseigne) };
 }
 
 export type CheapestAroundStation = Read<typeof readCheapestAroundStation>;

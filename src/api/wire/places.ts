@@ -1,20 +1,16 @@
 /** Place search. */
-import { isObj, listOf, readDecimal, text, WireError, type Read } from './fields';
+import { isObj, listOf, readDecimal, required, text, WireError, type Read } from './fields';
 
 export function readPlace(raw: unknown) {
   if (!isObj(raw)) return undefined;
-  const displayName = text(raw.display_name);
-  const lat = readDecimal(raw.lat);
-  const lon = readDecimal(raw.lon);
-  if (displayName === undefined || lat === undefined || lon === undefined) return undefined;
-  return {
+  return required({
     /** Comma-separated, the most specific part first. */
-    display_name: displayName,
+    display_name: text(raw.display_name),
     /** Degrees, read from the decimal text. */
-    lat,
+    lat: readDecimal(raw.lat),
     /** Degrees, read from the decimal text. */
-    lon,
-  };
+    lon: readDecimal(raw.lon),
+  });
 }
 
 export type Place = Read<typeof readPlace>;

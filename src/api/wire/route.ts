@@ -1,56 +1,34 @@
 /** The best station to stop at between two places. */
-import { body, idText, isObj, listOf, numberOf, text, type Read } from './fields';
+import { body, idText, isObj, listOf, numberOf, required, text, type Read } from './fields';
 
 function readSavings(raw: unknown) {
   if (!isObj(raw)) return undefined;
-  const netSavingsEur = numberOf(raw.netSavingsEur);
-  const grossSavingsEur = numberOf(raw.grossSavingsEur);
-  const detourKm = numberOf(raw.detourKm);
-  const detourCostEur = numberOf(raw.detourCostEur);
-  if (
-    netSavingsEur === undefined ||
-    grossSavingsEur === undefined ||
-    detourKm === undefined ||
-    detourCostEur === undefined
-  ) {
-    return undefined;
-  }
-  return {
+  const must = required({
     /** €, may be negative */
-    netSavingsEur,
+    netSavingsEur: numberOf(raw.netSavingsEur),
     /** € */
-    grossSavingsEur,
+    grossSavingsEur: numberOf(raw.grossSavingsEur),
     /** km */
-    detourKm,
+    detourKm: numberOf(raw.detourKm),
     /** € */
-    detourCostEur,
-    worthIt: raw.worthIt === true,
-  };
+    detourCostEur: numberOf(raw.detourCostEur),
+  });
+  return must && { ...must, worthIt: raw.worthIt === true };
 }
 
 export type RouteSavings = Read<typeof readSavings>;
 
 export function readRouteStation(raw: unknown) {
   if (!isObj(raw)) return undefined;
-  const id = idText(raw.id);
-  const valeur = numberOf(raw.valeur);
-  const lat = numberOf(raw.lat);
-  const lng = numberOf(raw.lng);
-  const savings = readSavings(raw.savings);
-  if (id === undefined || valeur === undefined || lat === undefined || lng === undefined || !savings) {
-    return undefined;
-  }
-  return {
-    id,
-    enseigne: text(raw.enseigne),
-    ville: text(raw.ville),
-    adresse: text(raw.adresse),
+  const must = required({
+    id: idText(raw.id),
     /** €/L of the requested fuel */
-    valeur,
-    lat,
-    lng,
-    savings,
-  };
+    valeur: numberOf(raw.valeur),
+    lat: numberOf(raw.lat),
+    lng: numberOf(raw.lng),
+    savings: readSavings(raw.savings),
+  });
+  return must && { ...must, enseigne: text(raw.enseigne), ville: text(raw.ville), adresse: text(raw.adresse) };
 }
 
 export type RouteStation = Read<typeof readRouteStation>;
