@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
-import { useTheme, type Theme } from '../shell/theme';
+import { PALETTE, useTheme, type Theme } from '../shell/theme';
 import { BellIcon, busyProps, GearIcon, labelOn, LocateIcon, NewsIcon, StarIcon } from '../ui';
 import { BUTTON_SIZE, SHORTCUT_GAP, SHORTCUT_SIZE, type OverlayLayout } from './overlayLayout';
 import { MAP_TEXTS } from './texts';
@@ -127,7 +127,7 @@ export function MapOverlays({
 
 /** The floating controls' shadow, shared with the map screen's top bar. */
 export const shadow = {
-  shadowColor: '#000',
+  shadowColor: PALETTE.shadow,
   shadowOpacity: 0.18,
   shadowRadius: 4,
   shadowOffset: { width: 0, height: 1 },

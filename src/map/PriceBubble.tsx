@@ -1,14 +1,13 @@
 import { memo } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
+import { MAP_INK } from '../shell/theme';
 import { brandLogo, labelOn } from '../ui';
 import { bubbleName, bubbleText } from './bubbleText';
 import type { MapMarker } from './buildMarkers';
 import { useIsSelected } from './mapSelection';
 
 export { bubbleName, bubbleText };
-
-const AMBER = '#FFC107';
 
 export interface PriceBubbleProps {
   marker: MapMarker;
@@ -78,7 +77,7 @@ function PriceBubbleView({ marker, fav = false }: PriceBubbleProps) {
 export const PriceBubble = memo(PriceBubbleView);
 
 const shadow = {
-  shadowColor: '#000',
+  shadowColor: MAP_INK.shadow,
   shadowOpacity: 0.22,
   shadowRadius: 3,
   shadowOffset: { width: 0, height: 1 },
@@ -92,27 +91,27 @@ const styles = StyleSheet.create({
     height: 30,
     borderRadius: 15,
     borderWidth: 2.5,
-    borderColor: '#FFFFFF',
+    borderColor: MAP_INK.surface,
     alignItems: 'center',
     justifyContent: 'center',
     zIndex: 1,
     ...shadow,
   },
-  count: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 14 },
+  count: { fontWeight: 'bold', fontSize: 14 },
   clusterPill: {
     marginTop: -4,
     zIndex: 2,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: MAP_INK.surface,
     borderRadius: 8,
     paddingHorizontal: 5,
     paddingVertical: 1,
     ...shadow,
   },
-  clusterPrice: { color: '#26262B', fontSize: 11, fontWeight: '600', fontVariant: ['tabular-nums'] },
+  clusterPrice: { color: MAP_INK.text, fontSize: 11, fontWeight: '600', fontVariant: ['tabular-nums'] },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: MAP_INK.surface,
     borderRadius: 999,
     borderWidth: 2,
     borderColor: 'transparent',
@@ -122,13 +121,13 @@ const styles = StyleSheet.create({
     zIndex: 1,
     ...shadow,
   },
-  pillSelected: { borderColor: AMBER },
+  pillSelected: { borderColor: MAP_INK.highlight },
   token: {
     width: 24,
     height: 24,
     borderRadius: 12,
     borderWidth: 2,
-    backgroundColor: '#F2F2F2',
+    backgroundColor: MAP_INK.token,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
@@ -136,14 +135,14 @@ const styles = StyleSheet.create({
   },
   logo: { width: 16, height: 16 },
   glyph: { fontWeight: 'bold', fontSize: 12 },
-  price: { color: '#26262B', fontWeight: '600', fontSize: 13, fontVariant: ['tabular-nums'] },
-  name: { color: '#8A8A93', fontSize: 11, maxWidth: 120 },
-  star: { position: 'absolute', top: -9, right: -6, color: AMBER, fontWeight: 'bold', fontSize: 13 },
+  price: { color: MAP_INK.text, fontWeight: '600', fontSize: 13, fontVariant: ['tabular-nums'] },
+  name: { color: MAP_INK.textMuted, fontSize: 11, maxWidth: 120 },
+  star: { position: 'absolute', top: -9, right: -6, color: MAP_INK.highlight, fontWeight: 'bold', fontSize: 13 },
   pointer: {
     width: 12,
     height: 12,
     marginTop: -6,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: MAP_INK.surface,
     transform: [{ rotate: '45deg' }],
   },
 });

@@ -333,7 +333,7 @@ const styles = (theme: Theme) =>
       borderColor: theme.border,
       backgroundColor: theme.card,
       overflow: 'hidden',
-      shadowColor: '#000',
+      shadowColor: theme.shadow,
       shadowOpacity: 0.18,
       shadowRadius: 8,
       shadowOffset: { width: 0, height: -2 },

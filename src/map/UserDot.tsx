@@ -1,5 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
+import { MAP_INK } from '../shell/theme';
+
 /** The device's position: a pale blue halo round a white-ringed blue disc. */
 export function UserDot() {
   return (
@@ -14,7 +16,7 @@ const styles = StyleSheet.create({
     width: 36,
     height: 36,
     borderRadius: 18,
-    backgroundColor: 'rgba(41,121,255,0.22)',
+    backgroundColor: MAP_INK.deviceHalo,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -22,10 +24,10 @@ const styles = StyleSheet.create({
     width: 16,
     height: 16,
     borderRadius: 8,
-    backgroundColor: '#2979FF',
+    backgroundColor: MAP_INK.device,
     borderWidth: 2.5,
-    borderColor: '#FFFFFF',
-    shadowColor: '#000',
+    borderColor: MAP_INK.surface,
+    shadowColor: MAP_INK.shadow,
     shadowOpacity: 0.25,
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },

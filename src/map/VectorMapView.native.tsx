@@ -9,6 +9,7 @@ import {
 import { memo, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View, type NativeSyntheticEvent } from 'react-native';
 
+import { MAP_INK } from '../shell/theme';
 import { useReducedMotion } from '../ui/useReducedMotion';
 import { mapStyleFor } from './mapStyleFor';
 import {
@@ -152,6 +153,6 @@ const styles = StyleSheet.create({
     height: DOT_SIZE,
     borderRadius: DOT_SIZE / 2,
     borderWidth: 2,
-    borderColor: '#FFFFFF',
+    borderColor: MAP_INK.surface,
   },
 });

@@ -5,6 +5,8 @@
  */
 import type { Map as MapLibreMap, Marker } from 'maplibre-gl';
 
+import { MAP_INK } from '../shell/theme';
+import { CLUSTER_COLOR } from './buildMarkers';
 import { DOT, DOT_SIZE, HIDDEN, PILL, placePins, placeView, type Placement, type PreparedPins } from './pinPlacement';
 import type { MapAnnotation, MarkerBand } from './VectorMapView.types';
 
@@ -39,7 +41,7 @@ function makeDot(annotation: MapAnnotation, onPress: (id: string) => void): HTML
   s.width = s.height = `${DOT_SIZE}px`;
   s.boxSizing = 'border-box';
   s.borderRadius = '50%';
-  s.border = '2px solid #FFFFFF';
+  s.border = `2px solid ${MAP_INK.surface}`;
   s.boxShadow = '0 1px 2px rgba(0,0,0,0.3)';
   s.pointerEvents = 'auto';
   dot.dataset.testid = `marker-dot-${annotation.id}`;
@@ -95,7 +97,7 @@ export function showPin(
   }
   if (pin.dot) {
     pin.dot.style.display = state === DOT ? '' : 'none';
-    pin.dot.style.backgroundColor = annotation.placement?.dotColor ?? '#5B8DEF';
+    pin.dot.style.backgroundColor = annotation.placement?.dotColor ?? CLUSTER_COLOR;
     if (annotation.accessibilityLabel) pin.dot.setAttribute('aria-label', annotation.accessibilityLabel);
   }
   // Dots under every view, the kept views over the others.

@@ -21,6 +21,7 @@ export type Theme = {
   navigate: string;
   /** background of the selected row of a list */
   selectedRow: string;
+  shadow: string;
 };
 
 export const PALETTE = {
@@ -32,6 +33,25 @@ export const PALETTE = {
   favorite: '#FFC107',
   navigate: '#0A84FF',
   selectedRow: 'rgba(91,141,239,0.12)',
+  shadow: '#000000',
+} as const;
+
+/**
+ * Colours of what is drawn on the map itself (price pills, cluster discs, the device's dot): the
+ * map has a look of its own, the same under both colour sets.
+ */
+export const MAP_INK = {
+  /** pills, rings and pointers */
+  surface: '#FFFFFF',
+  /** the brand token's ground */
+  token: '#F2F2F2',
+  text: '#26262B',
+  textMuted: '#8A8A93',
+  /** the selected pill's ring and the favourite star */
+  highlight: '#FFC107',
+  device: '#2979FF',
+  deviceHalo: 'rgba(41,121,255,0.22)',
+  shadow: '#000000',
 } as const;
 
 // Shades moved from the palette where text in them fell under 4.5:1 on the set's surfaces
