@@ -79,44 +79,47 @@ export async function copyInto(client: PoolClient, db: Db): Promise<Record<strin
     if (CLOCKS.has(table)) await client.query(`DELETE FROM ${table}`);
     else if ((await client.query(`SELECT 1 FROM ${table} LIMIT 1`)).rowCount)
       throw new Error(`${table} is not empty: a copy goes into a new database only`);
+    const rows = db.prepare(`SELECT count(*) FROM ${table}`).pluck().get() as number;
+    copied[table] = rows;
+    if (!rows) continue;
+
     await client.query(`ALTER TABLE ${table} DISABLE TRIGGER USER`);
-    // Secondary indexes are built once over the copied rows rather than kept row by row.
-    const { rows: indexes } = await client.query<{ name: string; definition: string }>(
-      `SELECT indexrelid::regclass::text AS name, pg_get_indexdef(indexrelid) AS definition
-       FROM pg_index WHERE indrelid = $1::regclass AND NOT indisprimary AND NOT indisunique`,
-      [`public.${table}`],
-    );
+    // Secondary indexes of a big table are built once over the copied rows rather than kept row by row.
+    const { rows: indexes } =
+      rows < BATCH_ROWS
+        ? { rows: [] }
+        : await client.query<{ name: string; definition: string }>(
+            `SELECT indexrelid::regclass::text AS name, pg_get_indexdef(indexrelid) AS definition
+             FROM pg_index WHERE indrelid = $1::regclass AND NOT indisprimary AND NOT indisunique`,
+            [`public.${table}`],
+          );
     for (const ix of indexes) await client.query(`DROP INDEX ${ix.name}`);
 
     const list = names.map(quote).join(', ');
     const insert = `INSERT INTO ${table} (${list}) SELECT * FROM unnest(${columns
       .map((c, i) => `$${i + 1}::${c.type}[]`)
       .join(', ')})`;
-    const read = db.prepare(`SELECT ${list} FROM ${table}`).raw();
     // One batch in flight while the next is read: PostgreSQL writes as SQLite reads.
     let inFlight: Promise<unknown> = Promise.resolve();
     let batch: unknown[][] = columns.map(() => []);
     let pending = 0;
-    let total = 0;
     const flush = async () => {
       await inFlight;
       if (!pending) return;
       inFlight = client.query(insert, batch);
-      total += pending;
       batch = columns.map(() => []);
       pending = 0;
     };
-    for (const row of read.iterate() as IterableIterator<unknown[]>) {
+    for (const row of db.prepare(`SELECT ${list} FROM ${table}`).raw().iterate() as IterableIterator<unknown[]>) {
       for (let i = 0; i < row.length; i++) batch[i].push(row[i]);
       if (++pending === BATCH_ROWS) await flush();
     }
     await flush();
     await inFlight;
-    copied[table] = total;
 
     for (const c of columns.filter((x) => x.identity))
       await client.query(
-        `SELECT setval(pg_get_serial_sequence($1, $2), coalesce((SELECT max(${quote(c.name)}) FROM ${table}), 0) + 1, false)`,
+        `SELECT setval(pg_get_serial_sequence($1, $2), (SELECT max(${quote(c.name)}) FROM ${table}) + 1, false)`,
         [`public.${table}`, c.name],
       );
     for (const ix of indexes) await client.query(ix.definition);
