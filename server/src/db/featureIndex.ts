@@ -29,7 +29,7 @@ export interface FeatureIndex {
   clock: number;
   /** The last entry of feature_log this index has taken in. */
   seq: number;
-  /** When it was loaded whole, and SQLite's data_version then (it moves with other connections' commits). */
+  /** When it was loaded whole, and the engine's version of the data then (SQLite: data_version, moved by other connections' commits). */
   loadedAt: number;
   dataVersion: number;
   fuel: FeatureTable;
@@ -40,16 +40,11 @@ export interface FeatureIndex {
 
 const indexes = new WeakMap<Db, FeatureIndex>();
 
-function loadTable(db: Db, table: 'stations' | 'bornes'): FeatureTable {
-  // The boxes come from the R*Tree itself (single-precision, rounded outwards) so that a box
-  // matches exactly the rows an R*Tree query would give.
-  const rows = stmt(
-    db,
-    `SELECT r.rid, r.min_lat, r.max_lat, r.min_lng, r.max_lng, CAST(t.feature AS BLOB)
-     FROM ${table}_rtree r LEFT JOIN ${table} t ON t.rid = r.rid ORDER BY r.rid`,
-  )
-    .raw()
-    .all() as [number, number, number, number, number, Buffer | null][];
+/** One row of a table: row id, its box (min and max latitude, min and max longitude), its text. */
+export type FeatureRow = [number, number, number, number, number, Buffer | null];
+
+/** A table built from its rows, given in row id order. */
+export function featureTable(rows: readonly FeatureRow[]): FeatureTable {
   const n = rows.length;
   const out: FeatureTable = {
     rid: new Float64Array(n),
@@ -77,31 +72,62 @@ function loadTable(db: Db, table: 'stations' | 'bornes'): FeatureTable {
   return out;
 }
 
-/** Past this many changed rows a full reload is as quick. */
-const MAX_CHANGES = 20_000;
-/**
- * While another connection adds rows chunk after chunk (an import on the job thread), the whole
- * index is loaded again at most this often; in between the map answers from the last copy.
- */
-const FULL_RELOAD_EVERY_MS = 1000;
+function loadTable(db: Db, table: 'stations' | 'bornes'): FeatureTable {
+  // The boxes come from the R*Tree itself (single-precision, rounded outwards) so that a box
+  // matches exactly the rows an R*Tree query would give.
+  const rows = stmt(
+    db,
+    `SELECT r.rid, r.min_lat, r.max_lat, r.min_lng, r.max_lng, CAST(t.feature AS BLOB)
+     FROM ${table}_rtree r LEFT JOIN ${table} t ON t.rid = r.rid ORDER BY r.rid`,
+  )
+    .raw()
+    .all() as FeatureRow[];
+  return featureTable(rows);
+}
 
-function markSold(db: Db, index: FeatureIndex, rids: number[]): void {
+/** For each fuel, which stations of `fuel` sell it, from (station row id, fuel) pairs. */
+export function soldBy(fuel: FeatureTable, rows: readonly [number, string][]): Map<string, Uint8Array> {
+  const sells = new Map<string, Uint8Array>();
+  for (const [rid, carburant] of rows) {
+    const i = fuel.at.get(rid);
+    if (i === undefined) continue;
+    let mask = sells.get(carburant);
+    if (!mask) sells.set(carburant, (mask = new Uint8Array(fuel.rid.length)));
+    mask[i] = 1;
+  }
+  return sells;
+}
+
+/** Sets again what the stations `rids` (all in the index) sell, from their current (row id, fuel) pairs. */
+export function resetSold(index: FeatureIndex, rids: readonly number[], rows: readonly [number, string][]): void {
   const n = index.fuel.rid.length;
   for (const rid of rids) {
     const i = index.fuel.at.get(rid)!;
     for (const mask of index.sells.values()) mask[i] = 0;
   }
+  for (const [rid, carburant] of rows) {
+    let mask = index.sells.get(carburant);
+    if (!mask) index.sells.set(carburant, (mask = new Uint8Array(n)));
+    mask[index.fuel.at.get(rid)!] = 1;
+  }
+}
+
+/** Past this many changed rows a full reload is as quick. */
+export const MAX_CHANGES = 20_000;
+/**
+ * While another connection adds rows chunk after chunk (an import on the job thread), the whole
+ * index is loaded again at most this often; in between the map answers from the last copy.
+ */
+export const FULL_RELOAD_EVERY_MS = 1000;
+
+function markSold(db: Db, index: FeatureIndex, rids: number[]): void {
   const rows = stmt(
     db,
     'SELECT p.station_rid, p.carburant FROM json_each(?) AS j CROSS JOIN prices p ON p.station_rid = j.value',
   )
     .raw()
     .all(JSON.stringify(rids)) as [number, string][];
-  for (const [rid, carburant] of rows) {
-    let mask = index.sells.get(carburant);
-    if (!mask) index.sells.set(carburant, (mask = new Uint8Array(n)));
-    mask[index.fuel.at.get(rid)!] = 1;
-  }
+  resetSold(index, rids, rows);
 }
 
 /**
@@ -161,17 +187,7 @@ export function featureIndex(db: Db): FeatureIndex {
     const seq = (stmt(db, 'SELECT max(seq) FROM feature_log').pluck().get() as number | null) ?? 0;
     const fuel = loadTable(db, 'stations');
     const ev = loadTable(db, 'bornes');
-    const sells = new Map<string, Uint8Array>();
-    for (const [rid, carburant] of stmt(db, 'SELECT station_rid, carburant FROM prices').raw().all() as [
-      number,
-      string,
-    ][]) {
-      const i = fuel.at.get(rid);
-      if (i === undefined) continue;
-      let mask = sells.get(carburant);
-      if (!mask) sells.set(carburant, (mask = new Uint8Array(fuel.rid.length)));
-      mask[i] = 1;
-    }
+    const sells = soldBy(fuel, stmt(db, 'SELECT station_rid, carburant FROM prices').raw().all() as [number, string][]);
     const clockNow = stmt(db, 'SELECT n FROM feature_clock').pluck().get() as number;
     return { clock: clockNow, seq, fuel, ev, sells, loadedAt: performance.now(), dataVersion };
   });
