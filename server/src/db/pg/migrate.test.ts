@@ -155,5 +155,30 @@ describePg(`migrations ${PG_SUITE}`, () => {
       await q(`DELETE FROM national_daily`);
       expect(await data()).toBe(n + 3);
     });
+
+    it('log entries commit in number order: a second writer waits for the first to finish', async () => {
+      const a = await db.pool.connect();
+      const b = await db.pool.connect();
+      try {
+        const seq = await lastSeq();
+        const bPid = (await b.query('SELECT pg_backend_pid() AS pid')).rows[0].pid as number;
+        await a.query('BEGIN');
+        await a.query(`UPDATE stations SET feature = 'a1' WHERE rid = 1`);
+        let bDone = false;
+        const bWrite = b.query(`UPDATE stations SET feature = 'b1' WHERE rid = 2`).finally(() => (bDone = true));
+        // Until the second writer has either finished or stopped on a lock.
+        for (;;) {
+          const waiting = await q("SELECT 1 FROM pg_stat_activity WHERE pid = $1 AND wait_event_type = 'Lock'", [bPid]);
+          if (bDone || waiting.length) break;
+        }
+        await a.query(`UPDATE stations SET feature = 'a2' WHERE rid = 1`);
+        await a.query('COMMIT');
+        await bWrite;
+        expect((await logSince(seq)).map((e) => e.rid)).toEqual([1, 1, 2]);
+      } finally {
+        a.release();
+        b.release();
+      }
+    });
   });
 });
