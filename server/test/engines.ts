@@ -4,10 +4,18 @@ import path from 'node:path';
 import { Client } from 'pg';
 import { buildServer, type ServerOptions } from '../src/app';
 import type { Db } from '../src/db/schema';
-import { sqliteStore, type Engine, type Store } from '../src/db/store';
+import { sqliteStore, type Engine, type SqliteStore, type Store } from '../src/db/store';
+import { pgEvaluateAlerts } from '../src/db/pg/alertEvaluation';
+import { pgRunImport } from '../src/db/pg/importRun';
+import { pgWriteFuel } from '../src/db/pg/writer';
+import { importFuelXml, readFuelXml } from '../src/import/fuelXml';
+import { runImport, type ImportKind } from '../src/import/run';
+import { evaluateAlerts } from '../src/services/alerts';
+import type { PushSender } from '../src/services/push';
 import { copySqliteToPostgres } from '../src/db/pg/copy';
 import { migrate } from '../src/db/pg/migrate';
 import { openPool, type Pool } from '../src/db/pg/pool';
+import { postgresStore } from '../src/db/pg/store';
 import { fixtureDb, NOW } from './testing';
 
 /** The PostgreSQL server the suites may use (its maintenance database); unset: SQLite alone. */
@@ -101,11 +109,7 @@ export async function storeFor(engine: Engine, db: Db): Promise<Store> {
     return store;
   }
   const pool = await postgresCopyOf(db);
-  // Loaded here so that a SQLite-only run never loads the PostgreSQL store.
-  const { postgresStore } = require('../src/db/pg/store') as {
-    postgresStore(pool: Pool): Store | Promise<Store>;
-  };
-  const store = await postgresStore(pool);
+  const store = postgresStore(pool);
   pools.set(store, pool);
   stores.push(store);
   return store;
@@ -139,7 +143,7 @@ export interface SqlOf {
 /** Hand-written SQL for a test, whichever engine holds the store: SQLite's `?` placeholders on both. */
 export function sqlOf(store: Store): SqlOf {
   if (store.engine === 'sqlite') {
-    const { db } = store as Store & { db: Db };
+    const { db } = store as SqliteStore;
     return {
       all: async <T = Record<string, unknown>>(sql: string, ...params: unknown[]) =>
         db.prepare(sql).all(...params) as T[],
@@ -174,4 +178,30 @@ export async function until<T>(probe: () => Promise<T | undefined>, timeoutMs = 
     if (Date.now() > end) throw new Error(`condition not met within ${timeoutMs} ms`);
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
+}
+
+/** The jobs a test runs by hand (imports, the alert evaluation), on the engine of the store. */
+export function jobsOf(store: Store) {
+  if (store.engine === 'sqlite') {
+    const { db } = store as SqliteStore;
+    return {
+      /** A whole import run, its follow-up steps included. */
+      runImport: (kind: ImportKind, file: Buffer, now: Date, sender: PushSender) =>
+        runImport(db, kind, file, now, sender),
+      /** The rows of a fuel feed alone, nothing after. */
+      writeFuelFeed: async (file: Buffer, now: Date) => void importFuelXml(db, file, now),
+      evaluateAlerts: (sender: PushSender, now: Date) => evaluateAlerts(db, sender, now),
+    };
+  }
+  const pool = pools.get(store);
+  if (!pool) throw new Error('not a store made by storeFor');
+  return {
+    runImport: (kind: ImportKind, file: Buffer, now: Date, sender: PushSender) =>
+      pgRunImport(pool, kind, file, now, sender),
+    writeFuelFeed: async (file: Buffer, now: Date) => {
+      const { report, pdvs } = readFuelXml(file, now);
+      await pgWriteFuel(pool, pdvs, report, now);
+    },
+    evaluateAlerts: (sender: PushSender, now: Date) => pgEvaluateAlerts(pool, sender, now),
+  };
 }

@@ -1,22 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { ENGINES, serverFor, type SqlOf } from '../../test/engines';
-import { fixtureDb, NOW } from '../../test/testing';
-import { buildServer } from '../app';
-import { importFuelXml } from '../import/fuelXml';
-import { runImport } from '../import/run';
+import { ENGINES, jobsOf, serverFor, type SqlOf } from '../../test/engines';
+import { NOW } from '../../test/testing';
 import { OutboxSender } from '../services/push';
 
 const TOKEN_A = 'tokenA-'.padEnd(40, 'a');
 const TOKEN_B = 'tokenB-'.padEnd(40, 'b');
 const alert = { carburant: 'GAZOLE', seuil: 1.6, lat: 49.11, lng: 6.17, radiusKm: 10 };
-
-function setup() {
-  const db = fixtureDb();
-  const app = buildServer({ db, now: () => NOW });
-  const call = (method: 'GET' | 'POST' | 'DELETE', url: string, token?: string, payload?: object) =>
-    app.inject({ method, url, payload, headers: token ? { 'x-fcm-token': token } : {} });
-  return { db, app, call };
-}
 
 describe.each(ENGINES)('alerts keyed by the push token on %s', (engine) => {
   let app: FastifyInstance;
@@ -81,14 +70,17 @@ const FEED = (valeur: string) => `<?xml version="1.0" encoding="ISO-8859-1"?>
 <pdv_liste><pdv id="57000002" latitude="4911000" longitude="618000" cp="57000" pop="R">
 <ville>Metz</ville><prix nom="Gazole" id="1" maj="2025-03-10 10:30:00" valeur="${valeur}"/></pdv></pdv_liste>`;
 
-describe('alerts fire when prices change', () => {
+describe.each(ENGINES)('alerts fire when prices change on %s', (engine) => {
   it('records one event per alert, station and day after an import, with a push message', async () => {
-    const { db, app, call } = setup();
+    const { app, store, sql } = await serverFor(engine);
+    const jobs = jobsOf(store);
+    const call = (method: 'GET' | 'POST', url: string, token?: string, payload?: object) =>
+      app.inject({ method, url, payload, headers: token ? { 'x-fcm-token': token } : {} });
     await call('POST', '/api/v1/alerts', TOKEN_A, { ...alert, seuil: 1.59 });
     await call('POST', '/api/v1/alerts', TOKEN_B, { ...alert, seuil: 1.5 });
-    const sender = new OutboxSender(db, () => NOW);
+    const sender = new OutboxSender(store.repos, () => NOW);
 
-    const first = await runImport(db, 'fuel', Buffer.from(FEED('1.579'), 'latin1'), NOW, sender);
+    const first = await jobs.runImport('fuel', Buffer.from(FEED('1.579'), 'latin1'), NOW, sender);
     expect(first.alertEvents).toBe(1);
     const events = (await call('GET', '/api/v1/alerts/events', TOKEN_A)).json().events;
     expect(events).toEqual([
@@ -101,15 +93,15 @@ describe('alerts fire when prices change', () => {
       }),
     ]);
     expect((await call('GET', '/api/v1/alerts/events', TOKEN_B)).json().events).toEqual([]);
-    const outbox = db.prepare('SELECT token, data FROM outbox').all() as { token: string; data: string }[];
+    const outbox = await sql.all<{ token: string; data: string }>('SELECT token, data FROM outbox');
     expect(outbox).toHaveLength(1);
     expect(outbox[0].token).toBe(TOKEN_A);
     expect(JSON.parse(outbox[0].data)).toMatchObject({ stationId: '57000002', id: `alert-${events[0].id}` });
 
     // The same station the same day does not fire again.
-    importFuelXml(db, Buffer.from(FEED('1.575').replace('10:30', '11:00'), 'latin1'), NOW);
+    await jobs.writeFuelFeed(Buffer.from(FEED('1.575').replace('10:30', '11:00'), 'latin1'), NOW);
     expect(
-      await runImport(db, 'fuel', Buffer.from(FEED('1.570').replace('10:30', '11:30'), 'latin1'), NOW, sender),
+      await jobs.runImport('fuel', Buffer.from(FEED('1.570').replace('10:30', '11:30'), 'latin1'), NOW, sender),
     ).toMatchObject({
       alertEvents: 0,
     });

@@ -1,10 +1,9 @@
-import { ENGINES, serverFor } from '../../test/engines';
+import { ENGINES, jobsOf, serverFor } from '../../test/engines';
 import { fixtureDb, NOW } from '../../test/testing';
 import { buildServer } from '../app';
 import { Writer } from '../db/writer';
 import type { Db } from '../db/schema';
 import type { Engine } from '../db/store';
-import { evaluateAlerts } from '../services/alerts';
 import { keepInOutbox, OutboxSender } from '../services/push';
 
 const TOKEN = 'device-'.padEnd(60, 'z');
@@ -215,49 +214,58 @@ describe.each(ENGINES)('alerts on the web on %s', (engine) => {
     await app.close();
   });
 
-  // The alert evaluation below is SQLite's own job; its PostgreSQL twin is tested with it.
-  (engine === 'sqlite' ? it : it.skip)(
-    'hands a fired alert that no push delivered to the next check of its device, once',
-    async () => {
-      const { db, app } = await webSetup();
-      const inject = (method: 'POST', url: string, payload: object, token: string) =>
-        app.inject({ method, url, payload, headers: { 'x-fcm-token': token } });
-      const alert = { carburant: 'GAZOLE', seuil: 1.65, lat: 49.11, lng: 6.17, radiusKm: 10 };
-      expect((await inject('POST', '/api/v1/alerts', alert, BROWSER)).statusCode).toBe(201);
-      // E.Leclerc is under the threshold already; AVIA falls under it afterwards.
-      expect(await evaluateAlerts(db, new OutboxSender(db, () => NOW), NOW)).toBe(1);
-      const rid = db.prepare("SELECT rid FROM stations WHERE id = '57000002'").pluck().get() as number;
-      new Writer(db).series(rid, 'GAZOLE', [['2025-03-10T09:00:00.000Z', 1.599]]);
-      expect(await evaluateAlerts(db, new OutboxSender(db, () => NOW), NOW)).toBe(1);
+  it('hands a fired alert that no push delivered to the next check of its device, once', async () => {
+    const { store, sql, app } = await webSetup();
+    const jobs = jobsOf(store);
+    const sender = new OutboxSender(store.repos, () => NOW);
+    const inject = (method: 'POST', url: string, payload: object, token: string) =>
+      app.inject({ method, url, payload, headers: { 'x-fcm-token': token } });
+    const alert = { carburant: 'GAZOLE', seuil: 1.65, lat: 49.11, lng: 6.17, radiusKm: 10 };
+    expect((await inject('POST', '/api/v1/alerts', alert, BROWSER)).statusCode).toBe(201);
+    // E.Leclerc is under the threshold already; AVIA falls under it afterwards.
+    expect(await jobs.evaluateAlerts(sender, NOW)).toBe(1);
+    // A later reading, as the writer keeps it: in the history and as the current price.
+    const rid = '(SELECT rid FROM stations WHERE id = ?)';
+    const reading = ['2025-03-10T09:00:00.000Z', 1.599] as const;
+    await sql.run(
+      `INSERT INTO price_history (station_rid, carburant, maj, valeur) VALUES (${rid}, 'GAZOLE', ?, ?)`,
+      '57000002',
+      ...reading,
+    );
+    await sql.run(
+      `UPDATE prices SET maj = ?, valeur = ?, prev_valeur = NULL, source = NULL WHERE station_rid = ${rid} AND carburant = 'GAZOLE'`,
+      ...reading,
+      '57000002',
+    );
+    expect(await jobs.evaluateAlerts(sender, NOW)).toBe(1);
 
-      const check = async (token: string, alerts?: boolean) =>
-        (
-          await inject(
-            'POST',
-            '/api/v1/notifications/check',
-            { ...metz, ...(alerts === undefined ? {} : { alerts }) },
-            token,
-          )
+    const check = async (token: string, alerts?: boolean) =>
+      (
+        await inject(
+          'POST',
+          '/api/v1/notifications/check',
+          { ...metz, ...(alerts === undefined ? {} : { alerts }) },
+          token,
         )
-          .json()
-          .items.filter((i: { category: string }) => i.category === 'price_alert');
-      // A device that cannot show them, or another device, takes nothing.
-      expect(await check(BROWSER)).toEqual([]);
-      expect(await check(BROWSER, false)).toEqual([]);
-      expect(await check(TOKEN, true)).toEqual([]);
-      const first = await check(BROWSER, true);
-      expect(first.map((n: { data: { stationId: string } }) => n.data.stationId)).toEqual(['57000001', '57000002']);
-      expect(first[1]).toEqual({
-        id: expect.stringMatching(/^alert-\d+$/),
-        category: 'price_alert',
-        title: 'Gazole à 1,599 €/L',
-        body: 'AVIA à Metz passe sous votre seuil de 1,65 €.',
-        data: { id: first[1].id, stationId: '57000002', carburant: 'GAZOLE', valeur: '1.599' },
-      });
-      expect(await check(BROWSER, true)).toEqual([]);
-      await app.close();
-    },
-  );
+      )
+        .json()
+        .items.filter((i: { category: string }) => i.category === 'price_alert');
+    // A device that cannot show them, or another device, takes nothing.
+    expect(await check(BROWSER)).toEqual([]);
+    expect(await check(BROWSER, false)).toEqual([]);
+    expect(await check(TOKEN, true)).toEqual([]);
+    const first = await check(BROWSER, true);
+    expect(first.map((n: { data: { stationId: string } }) => n.data.stationId)).toEqual(['57000001', '57000002']);
+    expect(first[1]).toEqual({
+      id: expect.stringMatching(/^alert-\d+$/),
+      category: 'price_alert',
+      title: 'Gazole à 1,599 €/L',
+      body: 'AVIA à Metz passe sous votre seuil de 1,65 €.',
+      data: { id: first[1].id, stationId: '57000002', carburant: 'GAZOLE', valeur: '1.599' },
+    });
+    expect(await check(BROWSER, true)).toEqual([]);
+    await app.close();
+  });
 
   it('answers a device without a position with its alerts alone, and wants a position otherwise', async () => {
     const { store, app } = await webSetup();
