@@ -19,14 +19,14 @@ export async function runExclusive<T>(
   fn: (lost: AbortSignal) => Promise<T>,
 ): Promise<Exclusive<T>> {
   // Keep-alive probes let the server notice a holder whose machine vanished, and free its lock.
-  const client = new Client({ ...(pool.options as object), keepAlive: true });
+  const client = new Client({ ...(pool.options as object), keepAlive: true, application_name: 'kivo jobs' });
   const lost = new AbortController();
   client.on('error', (err) => lost.abort(err));
   client.on('end', () => lost.abort(new Error(`the lock of ${name} was lost`)));
   await client.connect();
   try {
     await client.query(
-      "SET tcp_keepalives_idle = 30; SET tcp_keepalives_interval = 10; SET tcp_keepalives_count = 3; SET application_name = 'kivo jobs'",
+      'SET tcp_keepalives_idle = 30; SET tcp_keepalives_interval = 10; SET tcp_keepalives_count = 3',
     );
     const { rows } = await client.query<{ locked: boolean }>(
       'SELECT pg_try_advisory_lock(hashtext($1), hashtext($2)) AS locked',

@@ -79,7 +79,7 @@ export function postgresStore(pool: Pool, opts: PostgresStoreOptions = {}): Post
 
   const listen = async () => {
     if (closed) return;
-    const client = new Client({ ...(pool.options as object), keepAlive: true });
+    const client = new Client({ ...(pool.options as object), keepAlive: true, application_name: 'kivo listener' });
     listener = client;
     const lost = (err?: Error) => {
       if (listener !== client) return;

@@ -1,0 +1,118 @@
+import { fixtureDb } from '../../../test/testing';
+import { postgresCopyOf, TEST_DATABASE_URL, until } from '../../../test/engines';
+import { pgRefreshFeatures } from './features';
+import { openPool, type Pool } from './pool';
+import { postgresStore, type PostgresStore } from './store';
+
+const describePg = TEST_DATABASE_URL ? describe : describe.skip;
+const suite = TEST_DATABASE_URL
+  ? 'two PostgreSQL stores on one database'
+  : 'two PostgreSQL stores on one database (skipped: KIVO_TEST_DATABASE_URL is unset)';
+
+describePg(suite, () => {
+  let a: PostgresStore;
+  let b: PostgresStore;
+  let admin: Pool;
+  let url: string;
+  const listenerEvents: string[] = [];
+
+  beforeEach(async () => {
+    listenerEvents.length = 0;
+    admin = await postgresCopyOf(fixtureDb());
+    url = String(admin.options.connectionString);
+    a = postgresStore(openPool(url));
+    b = postgresStore(openPool(url), { onListener: (e) => listenerEvents.push(e) });
+    await Promise.all([a.listening(), b.listening()]);
+  });
+  afterEach(async () => {
+    await a.close();
+    await b.close();
+  });
+
+  const ridOf = async (id: string) =>
+    (await admin.query<{ rid: number }>('SELECT rid FROM stations WHERE id = $1', [id])).rows[0].rid;
+
+  it('takes in a price changed through the other node, and its refreshed text, in place', async () => {
+    const rid = await ridOf('57000002');
+    const before = await b.mapIndex();
+    const version = await b.dataVersion();
+    const i = before.fuel.at.get(rid)!;
+    expect(before.sells.get('E85')?.[i] ?? 0).toBe(0);
+    await a.pool.query(
+      `INSERT INTO prices (station_rid, carburant, valeur, maj) VALUES ($1, 'E85', 0.899, '2025-03-10T09:00:00.000Z')
+       ON CONFLICT (station_rid, carburant) DO UPDATE SET valeur = excluded.valeur, maj = excluded.maj`,
+      [rid],
+    );
+    await a.pool.query("UPDATE prices SET valeur = 1.234 WHERE station_rid = $1 AND carburant = 'GAZOLE'", [rid]);
+    // Cleared first: the other node builds that row from the database meanwhile.
+    await until(async () => ((await b.mapIndex()).fuel.text[i] === null ? true : undefined));
+    await pgRefreshFeatures(a.pool);
+    const after = await until(async () => {
+      const index = await b.mapIndex();
+      return index.fuel.text[i]?.toString().includes('1.234') ? index : undefined;
+    });
+    expect(after).toBe(before);
+    const { rows } = await admin.query<{ feature: string }>('SELECT feature FROM stations WHERE rid = $1', [rid]);
+    expect(after.fuel.text[i]!.toString()).toBe(rows[0].feature);
+    expect(after.sells.get('E85')![i]).toBe(1);
+    expect(await b.dataVersion()).not.toBe(version);
+    // The node that wrote agrees.
+    expect((await a.mapIndex()).clock).toBe(after.clock);
+    expect(await a.dataVersion()).toBe(await b.dataVersion());
+  });
+
+  it('loads the whole index again when a station is added, and hands a cleared text to the rows', async () => {
+    const before = await b.mapIndex();
+    await a.pool.query("INSERT INTO stations (id, lat, lng, ville) VALUES ('57000077', 49.13, 6.19, 'Metz')");
+    const rid = await ridOf('57000077');
+    const added = await until(async () => {
+      const index = await b.mapIndex();
+      return index.fuel.at.has(rid) ? index : undefined;
+    });
+    expect(added).not.toBe(before);
+    const i = added.fuel.at.get(rid)!;
+    expect([added.fuel.minLat[i], added.fuel.maxLat[i], added.fuel.minLng[i], added.fuel.maxLng[i]]).toEqual([
+      49.13, 49.13, 6.19, 6.19,
+    ]);
+    expect(added.fuel.text[i]).toBeNull();
+    expect((await b.fuelFeaturesByRid([rid, 999_999])).get(rid)?.properties.id).toBe('57000077');
+    expect((await b.fuelFeaturesByRid([999_999])).size).toBe(0);
+  });
+
+  const cutListeners = () =>
+    admin.query(
+      `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+       WHERE application_name = 'kivo listener' AND datname = current_database()`,
+    );
+  // Daily means and quotes move the data clock alone.
+  const addQuote = () =>
+    a.pool.query("INSERT INTO quotes (symbol, day, usd, usd_per_eur) VALUES ('BRENT', '2099-01-01', 80, 1.1)");
+
+  it('listens again after its connection is cut, and hears what moved meanwhile and after', async () => {
+    const version = await b.dataVersion();
+    await cutListeners();
+    await until(async () => (listenerEvents.includes('lost') ? true : undefined));
+    await addQuote();
+    await until(async () => ((await b.dataVersion()) !== version ? true : undefined));
+    await until(async () => (listenerEvents.filter((e) => e === 'connected').length >= 2 ? true : undefined));
+    const moved = await b.dataVersion();
+    await a.pool.query("DELETE FROM quotes WHERE day = '2099-01-01'");
+    await until(async () => ((await b.dataVersion()) !== moved ? true : undefined));
+  });
+
+  it('reads the clocks again on its own while it cannot listen', async () => {
+    const lost: string[] = [];
+    const c = postgresStore(openPool(url), { reconnectMs: [3_600_000], onListener: (e) => lost.push(e) });
+    try {
+      await c.listening();
+      const version = await c.dataVersion();
+      await cutListeners();
+      await until(async () => (lost.includes('lost') ? true : undefined));
+      await addQuote();
+      await until(async () => ((await c.dataVersion()) !== version ? true : undefined));
+      expect(lost).toEqual(['connected', 'lost']);
+    } finally {
+      await c.close();
+    }
+  });
+});
