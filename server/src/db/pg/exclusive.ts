@@ -25,9 +25,7 @@ export async function runExclusive<T>(
   client.on('end', () => lost.abort(new Error(`the lock of ${name} was lost`)));
   await client.connect();
   try {
-    await client.query(
-      'SET tcp_keepalives_idle = 30; SET tcp_keepalives_interval = 10; SET tcp_keepalives_count = 3',
-    );
+    await client.query('SET tcp_keepalives_idle = 30; SET tcp_keepalives_interval = 10; SET tcp_keepalives_count = 3');
     const { rows } = await client.query<{ locked: boolean }>(
       'SELECT pg_try_advisory_lock(hashtext($1), hashtext($2)) AS locked',
       [NAMESPACE, name],
