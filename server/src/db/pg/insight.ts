@@ -1,0 +1,163 @@
+import type {
+  AnomalyRow,
+  DailyMeanRow,
+  InsightRepository,
+  MoverRow,
+  QuoteRow,
+  RegionCheapestRow,
+  RegionMeanRow,
+  ShortageSpanRow,
+} from '../insightRepository';
+import type { Pool } from './pool';
+
+/**
+ * The exact value of a double as numeric (a plain ::numeric keeps 15 digits): its sign, 53-bit
+ * mantissa and exponent read from its bytes, the negative powers of two written as decimals.
+ */
+function exact(x: string): string {
+  const b = `('x' || encode(float8send((${x})::float8), 'hex'))::bit(64)::bigint`;
+  const biased = `((${b} >> 52) & 2047)`;
+  const m = `(CASE WHEN ${b} < 0 THEN -1 ELSE 1 END * ((${b} & 4503599627370495) | CASE WHEN ${biased} = 0 THEN 0 ELSE 4503599627370496 END))::numeric`;
+  const e = `(greatest(${biased}, 1) - 1075)`;
+  return `(CASE WHEN ${e} >= 0 THEN ${m} * 2::numeric ^ ${e} ELSE ${m} * 5::numeric ^ (-${e}) * ('1e' || ${e})::numeric END)`;
+}
+
+/**
+ * A sum of doubles as SQLite's sum() and avg() make it: SQLite compensates its additions, which
+ * gives the exact sum rounded once, whatever the row order; a plain float8 sum would follow the
+ * scan order and stray by an ulp or more. The exact sum in numeric, rounded to a double, is that.
+ */
+const fsum = (x: string) => `sum(${exact(x)})::float8`;
+const avg = (x: string) => `(${fsum(x)} / count(${x})::float8)`;
+
+/** Department means of the current prices, as the anomalies list measures them; `fuel` filters by a fuel parameter. */
+const deptMeans = (fuel = '') => `SELECT s.departement, p.carburant, ${avg('p.valeur')} AS mean, count(*) AS n
+  FROM prices p JOIN stations s ON s.rid = p.station_rid
+  WHERE s.country = 'FR' AND s.departement IS NOT NULL ${fuel ? `AND (${fuel}::text IS NULL OR p.carburant = ${fuel})` : ''}
+  GROUP BY s.departement, p.carburant HAVING count(*) >= 3`;
+
+const OPEN_SHORTAGES = `FROM ruptures u JOIN stations s ON s.rid = u.station_rid WHERE u.fin IS NULL AND s.country = 'FR'`;
+
+// Texts sort as SQLite compares them (bytes), whatever the database's collation.
+const C = 'COLLATE "C"';
+
+/** The country-wide figures on PostgreSQL, row for row and number for number as on SQLite. */
+export function pgInsightRepository(pool: Pool): InsightRepository {
+  const rows = async <T>(sql: string, params: unknown[] = []) => (await pool.query(sql, params)).rows as T[];
+  const first = async <T>(sql: string, params: unknown[] = []) => (await rows<T>(sql, params))[0];
+  const one = async (sql: string, params: unknown[]) =>
+    (await first<{ v: number }>(sql, params))?.v as number | undefined;
+
+  return {
+    // SQLite lists each fuel where it first meets it, scanning (day, carburant).
+    fuelsWithDailyMeans: async () =>
+      (
+        await rows<{ carburant: string }>(
+          `SELECT carburant FROM national_daily GROUP BY carburant ORDER BY min(day) ${C}, carburant ${C}`,
+        )
+      ).map((r) => r.carburant),
+    nationalMeanOn: (carburant, day) =>
+      one('SELECT mean AS v FROM national_daily WHERE carburant = $1 AND day <= $2 ORDER BY day DESC LIMIT 1', [
+        carburant,
+        day,
+      ]),
+    nationalMeanOfDay: (carburant, day) =>
+      one('SELECT mean AS v FROM national_daily WHERE carburant = $1 AND day = $2', [carburant, day]),
+    dailyMeansBetween: (from, to) =>
+      rows<DailyMeanRow>(
+        `SELECT day, carburant, mean FROM national_daily WHERE day BETWEEN $1 AND $2 ORDER BY day ${C}, carburant ${C}`,
+        [from, to],
+      ),
+    quotesBetween: (symbol, from, to) =>
+      rows<QuoteRow>(
+        `SELECT day, usd, usd_per_eur FROM quotes WHERE symbol = $1 AND day BETWEEN $2 AND $3 ORDER BY day ${C}`,
+        [symbol, from, to],
+      ),
+    topMovers: (cutoff, now, ratio) =>
+      rows<MoverRow>(
+        `WITH dept AS (${deptMeans()})
+         SELECT m.* FROM (
+           SELECT s.id AS "stationId", p.carburant, s.enseigne, s.ville, p.valeur AS "nouveauPrix", p.maj,
+             (SELECT h.valeur FROM price_history h WHERE h.station_rid = p.station_rid AND h.carburant = p.carburant
+                AND h.maj <= $1 ORDER BY h.maj DESC LIMIT 1) AS "ancienPrix",
+             s.departement
+           FROM prices p JOIN stations s ON s.rid = p.station_rid
+           WHERE s.country = 'FR' AND p.maj > $1 AND p.maj <= $2) m
+         LEFT JOIN dept d ON d.departement = m.departement AND d.carburant = m.carburant
+         WHERE m."ancienPrix" IS NOT NULL AND m."ancienPrix" <> m."nouveauPrix"
+           AND (d.mean IS NULL OR (m."nouveauPrix" > d.mean * $3 AND m."ancienPrix" > d.mean * $3))
+         ORDER BY abs(m."nouveauPrix" - m."ancienPrix") DESC, m."stationId" ${C} LIMIT 10`,
+        [cutoff, now, ratio],
+      ),
+    anomalies: (carburant, ratio) =>
+      rows<AnomalyRow>(
+        `WITH dept AS (${deptMeans('$1')})
+         SELECT s.id, p.carburant, p.valeur AS prix, d.mean AS "moyenneDept", s.enseigne, s.ville, s.code_postal AS cp,
+                p.maj, s.departement
+         FROM prices p JOIN stations s ON s.rid = p.station_rid
+         JOIN dept d ON d.departement = s.departement AND d.carburant = p.carburant
+         WHERE s.country = 'FR' AND p.valeur <= d.mean * $2
+         ORDER BY p.valeur / d.mean, s.id ${C}`,
+        [carburant, ratio],
+      ),
+    regionMeans: (carburant, regions) =>
+      rows<RegionMeanRow>(
+        `WITH dept AS (
+           SELECT s.region, s.departement, ${avg('p.valeur')} AS mean, count(*) AS n
+           FROM prices p JOIN stations s ON s.rid = p.station_rid
+           WHERE s.country = 'FR' AND p.carburant = $1 AND s.region = ANY($2::text[])
+           GROUP BY s.region, s.departement)
+         SELECT r.nom AS region, ${fsum('d.mean * d.n')} / sum(d.n)::float8 AS mean,
+                sum(d.n)::int AS n, min(d.mean) AS min
+         FROM dept d JOIN regions r ON r.code = d.region GROUP BY d.region, r.nom ORDER BY 2, r.nom ${C}`,
+        [carburant, regions],
+      ),
+    cheapestByRegion: (carburant, regions, ratio) =>
+      rows<RegionCheapestRow>(
+        `WITH reg AS (
+           SELECT s.region, ${avg('p.valeur')} AS mean FROM prices p JOIN stations s ON s.rid = p.station_rid
+           WHERE s.country = 'FR' AND p.carburant = $1 GROUP BY s.region)
+         SELECT region, id, prix, enseigne, ville, maj FROM (
+           SELECT r.nom AS region, s.id, p.valeur AS prix, s.enseigne, s.ville, p.maj,
+             row_number() OVER (PARTITION BY s.region ORDER BY p.valeur, s.rid) AS k
+           FROM prices p JOIN stations s ON s.rid = p.station_rid JOIN regions r ON r.code = s.region
+           JOIN reg g ON g.region = s.region
+           WHERE s.country = 'FR' AND p.carburant = $1 AND s.region = ANY($2::text[])
+             AND p.valeur > g.mean * $3
+             AND NOT EXISTS (SELECT 1 FROM ruptures u WHERE u.station_rid = s.rid AND u.carburant = p.carburant
+                             AND u.fin IS NULL)) x
+         WHERE k = 1 ORDER BY prix, region ${C}`,
+        [carburant, regions, ratio],
+      ),
+    countStationsInShortage: async () =>
+      (await first<{ n: number }>(`SELECT count(DISTINCT u.station_rid)::int AS n ${OPEN_SHORTAGES}`)).n,
+    shortagesByFuel: () =>
+      rows(
+        `SELECT u.carburant, count(DISTINCT u.station_rid)::int AS n ${OPEN_SHORTAGES}
+         GROUP BY u.carburant ORDER BY n DESC, u.carburant ${C}`,
+      ),
+    shortagesByDepartment: () =>
+      rows(
+        `SELECT s.departement, d.nom, u.carburant, count(DISTINCT u.station_rid)::int AS n
+         FROM ruptures u JOIN stations s ON s.rid = u.station_rid LEFT JOIN departements d ON d.code = s.departement
+         WHERE u.fin IS NULL AND s.country = 'FR' AND s.departement IS NOT NULL
+         GROUP BY s.departement, d.nom, u.carburant ORDER BY n DESC, s.departement ${C}, u.carburant ${C}`,
+      ),
+    shortageSpans: (now, since) =>
+      rows<ShortageSpanRow>(
+        `SELECT u.carburant, substr(u.debut, 1, 10) AS d0, substr(coalesce(u.fin, $1), 1, 10) AS d1
+         FROM ruptures u JOIN stations s ON s.rid = u.station_rid
+         WHERE s.country = 'FR' AND (u.fin IS NULL OR u.fin >= $2)
+         ORDER BY u.station_rid, u.carburant ${C}, u.debut ${C}`,
+        [now, since],
+      ),
+    latestOpenShortages: (limit) =>
+      rows(
+        `SELECT s.id, s.enseigne, s.ville, u.carburant, u.debut ${OPEN_SHORTAGES}
+         ORDER BY u.debut ${C} DESC, u.station_rid, u.carburant ${C} LIMIT $1`,
+        [limit],
+      ),
+    shortagesUpdatedAt: async () =>
+      (await first<{ value: string }>("SELECT value FROM meta WHERE key = 'ruptures_maj'"))?.value,
+  };
+}
