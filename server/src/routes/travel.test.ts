@@ -117,12 +117,12 @@ describe('refused figures', () => {
   });
 });
 
-describe('trip planner with a road router', () => {
+describe.each(ENGINES)('trip planner with a road router on %s', (engine) => {
   let osrm: Awaited<ReturnType<typeof fakeOsrm>>;
-  let app: ReturnType<typeof buildServer>;
+  let app: FastifyInstance;
   beforeAll(async () => {
     osrm = await fakeOsrm(1.5);
-    app = buildServer({ db: fixtureDb(), now: () => NOW, router: new OsrmRouter(osrm.url, 2000) });
+    ({ app } = await serverFor(engine, { router: new OsrmRouter(osrm.url, 2000) }));
   });
   afterAll(async () => {
     await app.close();
