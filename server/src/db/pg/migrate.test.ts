@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Client } from 'pg';
+import { openDatabase } from '../schema';
 import { migrate, migrationFiles } from './migrate';
 import { describePg, PG_SUITE, scratchDatabase } from './testDatabase';
 
@@ -56,6 +57,28 @@ describePg(`migrations ${PG_SUITE}`, () => {
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
       await scratch.drop();
+    }
+  });
+
+  it('sorts text by code point as SQLite does, even in a database made with a French locale', async () => {
+    const fr = await scratchDatabase(
+      'pgbase_fr',
+      "TEMPLATE template0 LOCALE_PROVIDER icu ICU_LOCALE 'fr-FR' LOCALE 'C.UTF-8'",
+    );
+    const lite = openDatabase(':memory:');
+    try {
+      await migrate(fr.pool);
+      const names = ['avia', 'Total', 'Écomarché', 'Esso', 'agip', 'E.Leclerc', 'e.leclerc'];
+      for (const [i, name] of names.entries()) {
+        const row = [`s${i}`, 49, 6, name];
+        lite.prepare('INSERT INTO stations (id, lat, lng, enseigne) VALUES (?, ?, ?, ?)').run(...row);
+        await fr.pool.query('INSERT INTO stations (id, lat, lng, enseigne) VALUES ($1, $2, $3, $4)', row);
+      }
+      const sql = "SELECT enseigne FROM stations WHERE enseigne > 'B' ORDER BY enseigne";
+      expect((await fr.pool.query(sql)).rows).toEqual(lite.prepare(sql).all());
+    } finally {
+      lite.close();
+      await fr.drop();
     }
   });
 
