@@ -7,6 +7,8 @@ import { sqlitePlaceRepository, type PlaceRepository } from './placeRepository';
 import { sqliteReportRepository, type ReportRepository } from './reportRepository';
 import { sqliteStationRepository, type StationRepository } from './stationRepository';
 import { sqliteSyncRepository, type SyncRepository } from './syncRepository';
+import { sqliteMeansRepository, type MeansRepository } from './meansRepository';
+import { sqliteRetentionRepository, type RetentionRepository } from './retentionRepository';
 
 /** Every query the routes make, by concern; one implementation per database engine. */
 export interface Repositories {
@@ -18,6 +20,8 @@ export interface Repositories {
   events: EventRepository;
   insight: InsightRepository;
   sync: SyncRepository;
+  means: MeansRepository;
+  retention: RetentionRepository;
 }
 
 /** Where a service reads: repositories, or a SQLite database whose own ones it takes. */
@@ -45,6 +49,8 @@ export function sqliteRepositories(db: Db): Repositories {
     const events = lazy(sqliteEventRepository);
     const insight = lazy(sqliteInsightRepository);
     const sync = lazy(sqliteSyncRepository);
+    const means = lazy(sqliteMeansRepository);
+    const retention = lazy(sqliteRetentionRepository);
     repos = {
       get stations() {
         return stations();
@@ -69,6 +75,12 @@ export function sqliteRepositories(db: Db): Repositories {
       },
       get sync() {
         return sync();
+      },
+      get means() {
+        return means();
+      },
+      get retention() {
+        return retention();
       },
     };
     made.set(db, repos);

@@ -5,7 +5,7 @@ import { applyRetention } from './retention';
 const daysAgo = (n: number) => new Date(NOW.getTime() - n * 86_400_000).toISOString();
 
 describe('retention', () => {
-  it('deletes what passed its age and the devices silent for long with their alerts, keeping the rest', () => {
+  it('deletes what passed its age and the devices silent for long with their alerts, keeping the rest', async () => {
     const db = fixtureDb();
     const put = (sql: string, ...p: unknown[]) => db.prepare(sql).run(...p);
     const device = (token: string, seen: string) =>
@@ -46,13 +46,13 @@ describe('retention', () => {
       );
     }
 
-    const gone1 = applyRetention(db, loadConfig({}), NOW);
+    const gone1 = await applyRetention(db, loadConfig({}), NOW);
     expect(gone1).toEqual({ alertEvents: 1, outbox: 1, reports: 1, telemetry: 1, alerts: 2, devices: 1 });
     expect(db.prepare('SELECT id FROM alerts ORDER BY id').pluck().all()).toEqual([kept, fresh]);
     expect(db.prepare('SELECT alert_id FROM alert_events').pluck().all()).toEqual([kept]);
     expect(db.prepare('SELECT token FROM devices').pluck().all()).toEqual(['token-active-000000']);
     // Idempotent: a second run finds nothing more.
-    expect(Object.values(applyRetention(db, loadConfig({}), NOW)).every((n) => n === 0)).toBe(true);
+    expect(Object.values(await applyRetention(db, loadConfig({}), NOW)).every((n) => n === 0)).toBe(true);
   });
 });
 

@@ -1,31 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from './context';
-import type { Db } from '../db/schema';
-import { sqliteRepositories } from '../db/repositories';
-import type { InsightRepository } from '../db/insightRepository';
 import { CARBURANTS } from '../fuels';
 import { round } from '../geo';
 import { addDays, parisDay } from '../time';
-import { FORECAST_HORIZON_DAYS, forecastFuel, type DailyMean } from '../services/forecast';
+import { brentDrift, FORECAST_HORIZON_DAYS, forecastFuel, type DailyMean } from '../services/forecast';
 import { compact } from '../services/records';
 
 const MARKETS = [
   { symbol: 'BZ=F', label: 'Pétrole Brent (baril)' },
   { symbol: 'HO=F', label: 'Gazole marché (gallon)' },
 ];
-
-/** Brent's change over the last 7 days of quotes, in dollars per barrel. */
-export function brentDrift(db: Db, today: string): Promise<number | null> {
-  return brentDriftOf(sqliteRepositories(db).insight, today);
-}
-
-async function brentDriftOf(insight: InsightRepository, today: string): Promise<number | null> {
-  const rows = await insight.quotesBetween('BZ=F', addDays(today, -30), today);
-  const last = rows[rows.length - 1];
-  if (!last) return null;
-  const weekBefore = [...rows].reverse().find((r) => r.day <= addDays(last.day, -7));
-  return weekBefore ? round(last.usd - weekBefore.usd, 2) : null;
-}
 
 export function registerMarketRoutes(app: FastifyInstance, { repos, now }: RouteContext): void {
   const { insight } = repos;
@@ -55,7 +39,7 @@ export function registerMarketRoutes(app: FastifyInstance, { repos, now }: Route
 
   app.get('/stats/markets/forecast', async () => {
     const today = parisDay(now());
-    const drift = await brentDriftOf(insight, today);
+    const drift = await brentDrift(insight, today);
     const rows = await insight.dailyMeansBetween(addDays(today, -29), today);
     const byFuel = new Map<string, DailyMean[]>();
     for (const r of rows) byFuel.set(r.carburant, [...(byFuel.get(r.carburant) ?? []), { day: r.day, mean: r.mean }]);

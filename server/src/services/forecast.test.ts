@@ -1,9 +1,9 @@
 import { openDatabase } from '../db/schema';
-import { brentDrift } from '../routes/markets';
+import { sqliteRepositories } from '../db/repositories';
 import { generateSample } from '../sample/index';
 import { Random } from '../sample/random';
 import { NOW } from '../../test/testing';
-import { FORECAST_HORIZON_DAYS, forecastFuel, type DailyMean } from './forecast';
+import { brentDrift, FORECAST_HORIZON_DAYS, forecastFuel, type DailyMean } from './forecast';
 
 const H = FORECAST_HORIZON_DAYS;
 
@@ -59,7 +59,7 @@ describe('forecast spread', () => {
           for (let today = 29; today + H < history.length; today++) {
             const past = history.slice(today - 29, today + 1);
             const day = past[past.length - 1].day;
-            const f = forecastFuel('X', past, day, await brentDrift(db, day));
+            const f = forecastFuel('X', past, day, await brentDrift(sqliteRepositories(db).insight, day));
             const later = history[today + H].mean;
             total++;
             if (later >= f.low! - 0.0005 && later <= f.high! + 0.0005) inside++;

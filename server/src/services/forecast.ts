@@ -1,5 +1,6 @@
 import { round } from '../geo';
 import { addDays } from '../time';
+import type { InsightRepository } from '../db/insightRepository';
 
 /** Days ahead that the forecast covers. */
 export const FORECAST_HORIZON_DAYS = 7;
@@ -9,6 +10,15 @@ export const EUR_PER_LITRE_PER_USD_BBL = 0.0035;
 export interface DailyMean {
   day: string;
   mean: number;
+}
+
+/** Brent's change over the last 7 days of quotes, in dollars per barrel. */
+export async function brentDrift(insight: InsightRepository, today: string): Promise<number | null> {
+  const rows = await insight.quotesBetween('BZ=F', addDays(today, -30), today);
+  const last = rows[rows.length - 1];
+  if (!last) return null;
+  const weekBefore = [...rows].reverse().find((r) => r.day <= addDays(last.day, -7));
+  return weekBefore ? round(last.usd - weekBefore.usd, 2) : null;
 }
 
 /** Weighted least squares of mean on day index; recent days weigh more (weight = rank). */
