@@ -105,6 +105,15 @@ function freePort() {
   });
 }
 
+/** The temporary folder, or /tmp when the postgres account could not reach into it (a TMPDIR under /root). */
+function reachableTmp() {
+  const tmp = path.resolve(os.tmpdir());
+  for (let p = tmp; ; p = path.dirname(p)) {
+    if ((fs.statSync(p).mode & 0o001) === 0) return '/tmp';
+    if (p === path.dirname(p)) return tmp;
+  }
+}
+
 const live = new Set();
 
 /** Synchronous last resort when the process leaves without stop(): immediate shutdown, folder removed. */
@@ -207,7 +216,7 @@ export async function start() {
   const { bin, why } = locate();
   if (!bin) throw new Error(`PostgreSQL cannot be started: ${why}`);
   const account = isRoot() ? postgresAccount() : null;
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-pg-'));
+  const dir = fs.mkdtempSync(path.join(account ? reachableTmp() : os.tmpdir(), 'kivo-pg-'));
   const cluster = { dir, child: null };
   try {
     fs.mkdirSync(path.join(dir, 'socket'));
