@@ -1,0 +1,133 @@
+import { boxAround } from '../../geo';
+import { parisDay } from '../../time';
+import { fuelLabel } from '../../fuels';
+import type { PushMessage, PushSender } from '../../services/push';
+import type { Pool } from './pool';
+
+/** At most this many stations fire for one alert in one evaluation (the cheapest first). */
+const MAX_EVENTS_PER_ALERT = 5;
+/** Alerts matched per query: bounds the memory of one step whatever the number of alerts. */
+const ALERTS_PER_QUERY = 2000;
+
+interface AlertRow {
+  id: number;
+  token: string;
+  carburant: string;
+  seuil: number;
+}
+
+interface Hit {
+  alert_id: number;
+  rid: number;
+  id: string;
+  enseigne: string | null;
+  ville: string | null;
+  valeur: number;
+}
+
+const euros = (v: number, d: number) => v.toFixed(d).replace('.', ',');
+
+/**
+ * The cheapest prices at or under each alert's threshold within its radius, at most
+ * MAX_EVENTS_PER_ALERT per alert, for one page of alerts given by id with its boxes. The GiST index
+ * of the stations' geography finds the stations within the radius (a hair wider: PostGIS's sphere
+ * is 9 m larger than the haversine's); the box and the haversine distance then decide exactly as
+ * the SQLite evaluation does, so both engines fire for the same stations.
+ */
+const MATCH_SQL = `
+  SELECT a.id AS alert_id, h.rid, h.id, h.enseigne, h.ville, h.valeur
+  FROM unnest($1::int[], $2::float8[], $3::float8[], $4::float8[], $5::float8[])
+         AS b(id, min_lat, max_lat, min_lng, max_lng)
+  JOIN alerts a ON a.id = b.id
+  CROSS JOIN LATERAL (
+    SELECT s.rid, s.id, s.enseigne, s.ville, p.valeur
+    FROM stations s JOIN prices p ON p.station_rid = s.rid AND p.carburant = a.carburant
+    WHERE ST_DWithin(s.geog, a.geog, a.radius_km * 1000.2 + 1, false)
+      AND s.lat BETWEEN b.min_lat AND b.max_lat AND s.lng BETWEEN b.min_lng AND b.max_lng
+      AND p.valeur <= a.seuil
+      AND 12742 * asin(least(1, sqrt(
+        power(sin(radians(s.lat - a.lat) / 2), 2) +
+        cos(radians(a.lat)) * cos(radians(s.lat)) * power(sin(radians(s.lng - a.lng) / 2), 2)))) <= a.radius_km
+    ORDER BY p.valeur, s.rid
+    LIMIT ${MAX_EVENTS_PER_ALERT}) h
+  ORDER BY a.id, h.valeur, h.rid`;
+
+/**
+ * The new events of one page, in the order of the hits. Those already recorded today are left out
+ * before the insert, so the ids run on as SQLite's do; the unique key still settles a race.
+ */
+const INSERT_SQL = `
+  INSERT INTO alert_events (alert_id, station_rid, carburant, day, valeur, created_at)
+  SELECT h.alert_id, h.rid, a.carburant, $4, h.valeur, $5
+  FROM unnest($1::int[], $2::int[], $3::float8[]) WITH ORDINALITY AS h(alert_id, rid, valeur, k)
+  JOIN alerts a ON a.id = h.alert_id
+  WHERE NOT EXISTS (SELECT 1 FROM alert_events e WHERE e.alert_id = h.alert_id AND e.station_rid = h.rid AND e.day = $4)
+  ORDER BY h.k
+  ON CONFLICT (alert_id, station_rid, day) DO NOTHING
+  RETURNING id, alert_id, station_rid`;
+
+/**
+ * Looks for prices at or under each alert's threshold on PostgreSQL, as `evaluateAlerts` does on
+ * SQLite: one event per alert, station and day, and one push message per new event. Each page of
+ * alerts is matched by one query and its new events written by one statement. Returns the number
+ * of new events.
+ */
+export async function pgEvaluateAlerts(pool: Pool, sender: PushSender, now: Date): Promise<number> {
+  const day = parisDay(now);
+  const at = now.toISOString();
+  const outgoing: { token: string; message: PushMessage }[] = [];
+  let after = 0;
+  for (;;) {
+    const alerts = (
+      await pool.query<AlertRow & { lat: number; lng: number; radius_km: number }>(
+        'SELECT id, token, carburant, seuil, lat, lng, radius_km FROM alerts WHERE id > $1 ORDER BY id LIMIT $2',
+        [after, ALERTS_PER_QUERY],
+      )
+    ).rows;
+    if (!alerts.length) break;
+    after = alerts[alerts.length - 1].id;
+    const byId = new Map<number, AlertRow>(alerts.map((a) => [a.id, a]));
+    const boxes = alerts.map((a) => boxAround(a.lat, a.lng, a.radius_km));
+    const hits = (
+      await pool.query<Hit>(MATCH_SQL, [
+        alerts.map((a) => a.id),
+        boxes.map((b) => b.minLat),
+        boxes.map((b) => b.maxLat),
+        boxes.map((b) => b.minLng),
+        boxes.map((b) => b.maxLng),
+      ])
+    ).rows;
+    if (!hits.length) continue;
+    const made = (
+      await pool.query<{ id: number; alert_id: number; station_rid: number }>(INSERT_SQL, [
+        hits.map((h) => h.alert_id),
+        hits.map((h) => h.rid),
+        hits.map((h) => h.valeur),
+        day,
+        at,
+      ])
+    ).rows;
+    const eventOf = new Map(made.map((e) => [`${e.alert_id}:${e.station_rid}`, e.id]));
+    for (const h of hits) {
+      const eventId = eventOf.get(`${h.alert_id}:${h.rid}`);
+      const a = byId.get(h.alert_id);
+      if (eventId === undefined || !a) continue;
+      outgoing.push({
+        token: a.token,
+        message: {
+          title: `${fuelLabel(a.carburant)} à ${euros(h.valeur, 3)} €/L`,
+          body: `${h.enseigne ?? 'Station'}${h.ville ? ` à ${h.ville}` : ''} passe sous votre seuil de ${euros(a.seuil, 2)} €.`,
+          data: { id: `alert-${eventId}`, stationId: h.id, carburant: a.carburant, valeur: String(h.valeur) },
+        },
+      });
+    }
+  }
+  for (const m of outgoing) {
+    try {
+      await sender.send(m.token, m.message);
+    } catch {
+      // A device that cannot be reached keeps its event; the app also reads events on its own.
+    }
+  }
+  return outgoing.length;
+}
