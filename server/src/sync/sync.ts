@@ -39,13 +39,26 @@ export const sourceUrl = (c: SyncSettings, s: Source) =>
 export const sourcePeriodMin = (c: SyncSettings, s: Source) =>
   ({ fuel: c.syncFuelMin, irve: c.syncIrveMin, quotes: c.syncQuotesMin })[s];
 
+/** Where a run writes: a SQLite database, or another engine's run records and importer. */
+export type SyncTarget =
+  | Db
+  | {
+      runs: SyncRepository;
+      importFile(
+        kind: ImportKind,
+        file: string,
+        now: Date,
+        sender: PushSender,
+      ): Promise<{ readings: number; skipped: number }>;
+    };
+
 /**
  * One run of a feed: fetch (conditional, to a temporary file), import the whole file, record the
  * run. A failed fetch or a refused file leaves the data as it was; the validators of the last
  * good copy are kept only after its import, so a failure is fetched again next time.
  */
 export async function syncSource(
-  db: Db,
+  target: SyncTarget,
   source: Source,
   settings: SyncSettings,
   now: () => Date,
@@ -54,7 +67,14 @@ export async function syncSource(
 ): Promise<SyncReport> {
   const url = sourceUrl(settings, source);
   const started = now().toISOString();
-  const runs = sqliteRepositories(db).sync;
+  const { runs, importFile } =
+    'prepare' in target
+      ? {
+          runs: sqliteRepositories(target).sync,
+          importFile: (kind: ImportKind, file: string, at: Date, to: PushSender) =>
+            runImportFile(target, kind, file, at, to),
+        }
+      : target;
   const runId = await runs.startRun(source, started);
   const report: SyncReport = { source, outcome: 'failed', rowsRead: 0, rowsSkipped: 0, bytes: 0 };
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), `kivo-sync-${source}-`));
@@ -77,7 +97,7 @@ export async function syncSource(
       report.outcome = 'unchanged';
     } else {
       report.bytes = res.bytes;
-      const imported = await runImportFile(db, source, dest, now(), sender);
+      const imported = await importFile(source, dest, now(), sender);
       report.rowsRead = imported.readings;
       report.rowsSkipped = imported.skipped;
       report.outcome = 'ok';
