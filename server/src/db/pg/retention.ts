@@ -50,7 +50,7 @@ export function pgRetentionRepository(pool: Pool): RetentionRepository {
 const DAY_MS = 86_400_000;
 
 /** `applyRetention` on a PostgreSQL database: the same ages, the same counts. */
-export function pgApplyRetention(pool: Pool, s: RetentionSettings, now: Date): Promise<RetentionCounts> {
+export async function pgApplyRetention(pool: Pool, s: RetentionSettings, now: Date): Promise<RetentionCounts> {
   const before = (days: number) => new Date(now.getTime() - days * DAY_MS).toISOString();
   return pgRetentionRepository(pool).purge({
     events: before(s.retentionEventsDays),
