@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -50,41 +50,41 @@ export function OnboardingScreen(_props: NativeStackScreenProps<RootStackParamLi
     else finish();
   };
 
-  const styles = makeStyles(theme);
+  const s = useMemo(() => styles(theme), [theme]);
 
   return (
-    <SafeAreaView style={styles.root}>
-      <View style={styles.top}>
+    <SafeAreaView style={s.root}>
+      <View style={s.top}>
         <Pressable onPress={skip} accessibilityRole="button" accessibilityLabel={T.skip} hitSlop={12}>
-          <Text style={styles.skip}>{T.skip}</Text>
+          <Text style={s.skip}>{T.skip}</Text>
         </Pressable>
       </View>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={s.content} keyboardShouldPersistTaps="handled">
         {page === 0 ? (
-          <View style={styles.block} testID="onboarding-page-0">
-            <Text style={styles.headline} accessibilityRole="header">
+          <View style={s.block} testID="onboarding-page-0">
+            <Text style={s.headline} accessibilityRole="header">
               {T.page0Headline}
             </Text>
-            <Text style={styles.body}>{T.page0Body}</Text>
-            <Text style={styles.baseline}>{T.page0Baseline}</Text>
+            <Text style={s.body}>{T.page0Body}</Text>
+            <Text style={s.baseline}>{T.page0Baseline}</Text>
           </View>
         ) : null}
         {page === 1 ? (
-          <View style={styles.block} testID="onboarding-page-1">
-            <Text style={styles.title} accessibilityRole="header">
+          <View style={s.block} testID="onboarding-page-1">
+            <Text style={s.title} accessibilityRole="header">
               {T.page1Title}
             </Text>
-            <Text style={styles.body}>{T.page1Body}</Text>
+            <Text style={s.body}>{T.page1Body}</Text>
             <TextInput
               value={name}
               onChangeText={setName}
               placeholder={T.namePlaceholder}
               placeholderTextColor={theme.textMuted}
               maxLength={VEHICLE_NAME_MAX}
-              style={styles.input}
+              style={s.input}
               accessibilityLabel={T.namePlaceholder}
             />
-            <View style={styles.chips}>
+            <View style={s.chips}>
               {CARBURANTS.map((code) => {
                 const chosen = code === fuel;
                 return (
@@ -93,33 +93,33 @@ export function OnboardingScreen(_props: NativeStackScreenProps<RootStackParamLi
                     onPress={() => setFuel(code)}
                     {...radioProps(chosen)}
                     accessibilityLabel={CARBURANT_LABELS[code]}
-                    style={[styles.chip, chosen ? styles.chipOn : styles.chipOff]}
+                    style={[s.chip, chosen ? s.chipOn : s.chipOff]}
                   >
-                    <Text style={chosen ? styles.chipLabelOn : styles.chipLabelOff}>{CARBURANT_LABELS[code]}</Text>
+                    <Text style={chosen ? s.chipLabelOn : s.chipLabelOff}>{CARBURANT_LABELS[code]}</Text>
                   </Pressable>
                 );
               })}
             </View>
-            <View style={styles.pair}>
-              <View style={styles.field}>
-                <Text style={styles.caption}>{T.tankCaption}</Text>
+            <View style={s.pair}>
+              <View style={s.field}>
+                <Text style={s.caption}>{T.tankCaption}</Text>
                 <TextInput
                   value={tankText}
                   onChangeText={setTankText}
                   keyboardType="number-pad"
                   maxLength={3}
-                  style={styles.input}
+                  style={s.input}
                   accessibilityLabel={T.tankCaption}
                 />
               </View>
-              <View style={styles.field}>
-                <Text style={styles.caption}>{T.consumptionCaption}</Text>
+              <View style={s.field}>
+                <Text style={s.caption}>{T.consumptionCaption}</Text>
                 <TextInput
                   value={consumptionText}
                   onChangeText={setConsumptionText}
                   keyboardType="decimal-pad"
                   maxLength={4}
-                  style={styles.input}
+                  style={s.input}
                   accessibilityLabel={T.consumptionCaption}
                 />
               </View>
@@ -127,39 +127,39 @@ export function OnboardingScreen(_props: NativeStackScreenProps<RootStackParamLi
           </View>
         ) : null}
         {page === 2 ? (
-          <View style={styles.block} testID="onboarding-page-2">
-            <Text style={styles.title} accessibilityRole="header">
+          <View style={s.block} testID="onboarding-page-2">
+            <Text style={s.title} accessibilityRole="header">
               {T.page2Title}
             </Text>
-            <Text style={styles.body}>{T.page2Body}</Text>
+            <Text style={s.body}>{T.page2Body}</Text>
           </View>
         ) : null}
       </ScrollView>
-      <View style={styles.buttons}>
+      <View style={s.buttons}>
         {page > 0 ? (
           <Pressable
             onPress={finish}
             accessibilityRole="button"
             accessibilityLabel={T.finish}
-            style={[styles.button, styles.secondary]}
+            style={[s.button, s.secondary]}
           >
-            <Text style={styles.secondaryLabel}>{T.finish}</Text>
+            <Text style={s.secondaryLabel}>{T.finish}</Text>
           </Pressable>
         ) : null}
         <Pressable
           onPress={next}
           accessibilityRole="button"
           accessibilityLabel={page === 2 ? T.go : T.next}
-          style={[styles.button, styles.main]}
+          style={[s.button, s.main]}
         >
-          <Text style={styles.mainLabel}>{page === 2 ? T.go : T.next}</Text>
+          <Text style={s.mainLabel}>{page === 2 ? T.go : T.next}</Text>
         </Pressable>
       </View>
     </SafeAreaView>
   );
 }
 
-function makeStyles(theme: Theme) {
+function styles(theme: Theme) {
   return StyleSheet.create({
     root: { flex: 1, backgroundColor: theme.background },
     top: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 20, paddingTop: 12 },

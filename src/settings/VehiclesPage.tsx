@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { dialog } from '../shell/dialog';
@@ -40,7 +41,7 @@ export function VehiclesPage({ form, onFormChange }: VehiclesPageProps) {
   const activeVehicleId = useSettings((s) => s.activeVehicleId);
   const setDefaultCarburant = useSettings((s) => s.setDefaultCarburant);
   const setActiveVehicle = useSettings((s) => s.setActiveVehicle);
-  const styles = makeStyles(theme);
+  const s = useMemo(() => styles(theme), [theme]);
 
   const save = () => {
     if (form && submitVehicle(form)) onFormChange(null);
@@ -49,7 +50,7 @@ export function VehiclesPage({ form, onFormChange }: VehiclesPageProps) {
   return (
     <>
       <Section title={T.defaultFuelSection} footer={T.defaultFuelFooter}>
-        <View style={styles.chips}>
+        <View style={s.chips}>
           {CARBURANTS.map((code) => {
             const on = code === defaultCarburant;
             const color = CARBURANT_COLORS[code];
@@ -60,12 +61,10 @@ export function VehiclesPage({ form, onFormChange }: VehiclesPageProps) {
                 {...radioProps(on)}
                 accessibilityLabel={CARBURANT_LABELS[code]}
                 testID={`default-fuel-${code}`}
-                style={[styles.chip, on ? { backgroundColor: color, borderColor: color } : styles.chipOff]}
+                style={[s.chip, on ? { backgroundColor: color, borderColor: color } : s.chipOff]}
               >
                 <FuelBadge code={code} size={18} />
-                <Text style={[styles.chipLabel, { color: on ? labelOn(color) : theme.text }]}>
-                  {CARBURANT_LABELS[code]}
-                </Text>
+                <Text style={[s.chipLabel, { color: on ? labelOn(color) : theme.text }]}>{CARBURANT_LABELS[code]}</Text>
               </Pressable>
             );
           })}
@@ -86,7 +85,7 @@ export function VehiclesPage({ form, onFormChange }: VehiclesPageProps) {
               testID={`vehicle-row-${vehicle.id}`}
               onPress={() => setActiveVehicle(active ? null : vehicle.id)}
               accessory={
-                <View style={styles.actions}>
+                <View style={s.actions}>
                   <Pressable
                     onPress={() => onFormChange(vehicleFormOf(vehicle))}
                     hitSlop={8}
@@ -94,7 +93,7 @@ export function VehiclesPage({ form, onFormChange }: VehiclesPageProps) {
                     accessibilityLabel={`${T.edit} ${vehicle.name}`}
                     testID={`vehicle-edit-${vehicle.id}`}
                   >
-                    <Text style={[styles.action, { color: theme.primary }]}>{T.edit}</Text>
+                    <Text style={[s.action, { color: theme.primary }]}>{T.edit}</Text>
                   </Pressable>
                   <Pressable
                     onPress={() => confirmRemove(vehicle)}
@@ -103,7 +102,7 @@ export function VehiclesPage({ form, onFormChange }: VehiclesPageProps) {
                     accessibilityLabel={T.removeLabel(vehicle.name)}
                     testID={`vehicle-remove-${vehicle.id}`}
                   >
-                    <Text style={[styles.action, { color: theme.danger }]}>{T.remove}</Text>
+                    <Text style={[s.action, { color: theme.danger }]}>{T.remove}</Text>
                   </Pressable>
                 </View>
               }
@@ -114,14 +113,14 @@ export function VehiclesPage({ form, onFormChange }: VehiclesPageProps) {
 
       {form ? (
         <Section title={form.editingId !== null ? T.editorEditTitle : T.editorNewTitle} testID="vehicle-editor">
-          <View style={styles.editor}>
+          <View style={s.editor}>
             <TextInput
               value={form.name}
               onChangeText={(name) => onFormChange({ ...form, name })}
               placeholder={T.namePlaceholder}
               placeholderTextColor={theme.textMuted}
               accessibilityLabel={T.namePlaceholder}
-              style={styles.input}
+              style={s.input}
             />
             <TextInput
               value={form.tankText}
@@ -130,7 +129,7 @@ export function VehiclesPage({ form, onFormChange }: VehiclesPageProps) {
               placeholderTextColor={theme.textMuted}
               accessibilityLabel={T.tankPlaceholder}
               keyboardType="numeric"
-              style={styles.input}
+              style={s.input}
             />
             <TextInput
               value={form.consumptionText}
@@ -139,9 +138,9 @@ export function VehiclesPage({ form, onFormChange }: VehiclesPageProps) {
               placeholderTextColor={theme.textMuted}
               accessibilityLabel={T.consumptionPlaceholder}
               keyboardType="decimal-pad"
-              style={styles.input}
+              style={s.input}
             />
-            <View style={styles.editorChips}>
+            <View style={s.editorChips}>
               {CARBURANTS.map((code) => {
                 const on = code === form.carburant;
                 return (
@@ -151,33 +150,33 @@ export function VehiclesPage({ form, onFormChange }: VehiclesPageProps) {
                     {...radioProps(on)}
                     accessibilityLabel={CARBURANT_LABELS[code]}
                     testID={`editor-fuel-${code}`}
-                    style={[styles.chip, on ? styles.editorChipOn : styles.chipOff]}
+                    style={[s.chip, on ? s.editorChipOn : s.chipOff]}
                   >
-                    <Text style={[styles.chipLabel, { color: on ? labelOn(theme.primary) : theme.text }]}>
+                    <Text style={[s.chipLabel, { color: on ? labelOn(theme.primary) : theme.text }]}>
                       {CARBURANT_LABELS[code]}
                     </Text>
                   </Pressable>
                 );
               })}
             </View>
-            <View style={styles.buttons}>
+            <View style={s.buttons}>
               <Pressable
                 onPress={save}
                 accessibilityRole="button"
                 accessibilityLabel={T.save}
                 testID="vehicle-save"
-                style={[styles.button, styles.saveButton]}
+                style={[s.button, s.saveButton]}
               >
-                <Text style={styles.saveLabel}>{T.save}</Text>
+                <Text style={s.saveLabel}>{T.save}</Text>
               </Pressable>
               <Pressable
                 onPress={() => onFormChange(null)}
                 accessibilityRole="button"
                 accessibilityLabel={T.cancel}
                 testID="vehicle-cancel"
-                style={[styles.button, styles.cancelButton]}
+                style={[s.button, s.cancelButton]}
               >
-                <Text style={[styles.cancelLabel, { color: theme.text }]}>{T.cancel}</Text>
+                <Text style={[s.cancelLabel, { color: theme.text }]}>{T.cancel}</Text>
               </Pressable>
             </View>
           </View>
@@ -188,16 +187,16 @@ export function VehiclesPage({ form, onFormChange }: VehiclesPageProps) {
           accessibilityRole="button"
           accessibilityLabel={T.addVehicle}
           testID="vehicle-add"
-          style={({ pressed }) => [styles.add, pressed && styles.pressed]}
+          style={({ pressed }) => [s.add, pressed && s.pressed]}
         >
-          <Text style={styles.addLabel}>{T.addVehicle}</Text>
+          <Text style={s.addLabel}>{T.addVehicle}</Text>
         </Pressable>
       )}
     </>
   );
 }
 
-function makeStyles(theme: Theme) {
+function styles(theme: Theme) {
   return StyleSheet.create({
     chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, padding: 12 },
     chip: {
