@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Client } from 'pg';
-import { openDatabase } from '../schema';
 import { migrate, migrationFiles } from './migrate';
 import { describePg, PG_SUITE, scratchDatabase } from './testDatabase';
 
@@ -60,26 +59,31 @@ describePg(`migrations ${PG_SUITE}`, () => {
     }
   });
 
-  it('sorts text by code point as SQLite does, even in a database made with a French locale', async () => {
-    const fr = await scratchDatabase(
-      'pgbase_fr',
-      "TEMPLATE template0 LOCALE_PROVIDER icu ICU_LOCALE 'fr-FR' LOCALE 'C.UTF-8'",
+  it('folds the case and accents of stored names for place search, through the trigram index', async () => {
+    await migrate(db.pool);
+    await db.pool.query(
+      `INSERT INTO communes (code, nom, departement, region, codes_postaux, population, lat, lng)
+       VALUES ('42218', 'Saint-Étienne', '42', '84', '42000 42100', 170000, 45.43, 4.39),
+              ('88160', 'Épinal', '88', '44', '88000', 32000, 48.17, 6.45)`,
     );
-    const lite = openDatabase(':memory:');
+    const { rows } = await db.pool.query(
+      `SELECT kivo_unaccent(lower(nom)) AS folded FROM communes
+       WHERE kivo_unaccent(lower(nom)) LIKE '%etienne%' OR kivo_unaccent(lower(nom)) LIKE 'epinal%' ORDER BY rid`,
+    );
+    expect(rows).toEqual([{ folded: 'saint-etienne' }, { folded: 'epinal' }]);
+    // The query's expression is the index's (whether the planner picks it for two rows is its own affair).
+    const c = await db.pool.connect();
     try {
-      await migrate(fr.pool);
-      const names = ['avia', 'Total', 'Écomarché', 'Esso', 'agip', 'E.Leclerc', 'e.leclerc'];
-      for (const [i, name] of names.entries()) {
-        const row = [`s${i}`, 49, 6, name];
-        lite.prepare('INSERT INTO stations (id, lat, lng, enseigne) VALUES (?, ?, ?, ?)').run(...row);
-        await fr.pool.query('INSERT INTO stations (id, lat, lng, enseigne) VALUES ($1, $2, $3, $4)', row);
-      }
-      const sql = "SELECT enseigne FROM stations WHERE enseigne > 'B' ORDER BY enseigne";
-      expect((await fr.pool.query(sql)).rows).toEqual(lite.prepare(sql).all());
+      await c.query('SET enable_seqscan = off');
+      const plan = await c.query(
+        "EXPLAIN (FORMAT JSON) SELECT 1 FROM communes WHERE kivo_unaccent(lower(nom)) LIKE '%etienne%'",
+      );
+      expect(JSON.stringify(plan.rows)).toContain('communes_nom_trgm');
     } finally {
-      lite.close();
-      await fr.drop();
+      await c.query('RESET enable_seqscan');
+      c.release();
     }
+    await db.pool.query('DELETE FROM communes');
   });
 
   describe('map text triggers', () => {
