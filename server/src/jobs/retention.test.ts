@@ -1,10 +1,11 @@
 import { fixtureDb, fixtureServer, NOW } from '../../test/testing';
+import { ENGINES, sqlOf, storeFor } from '../../test/engines';
 import { loadConfig } from '../config';
 import { applyRetention } from './retention';
 
 const daysAgo = (n: number) => new Date(NOW.getTime() - n * 86_400_000).toISOString();
 
-describe('retention', () => {
+describe.each(ENGINES)('retention on %s', (engine) => {
   it('deletes what passed its age and the devices silent for long with their alerts, keeping the rest', async () => {
     const db = fixtureDb();
     const put = (sql: string, ...p: unknown[]) => db.prepare(sql).run(...p);
@@ -46,13 +47,15 @@ describe('retention', () => {
       );
     }
 
-    const gone1 = await applyRetention(db, loadConfig({}), NOW);
+    const store = await storeFor(engine, db);
+    const column = async (query: string) => (await sqlOf(store).all(query)).map((r) => Object.values(r)[0]);
+    const gone1 = await applyRetention(store.repos, loadConfig({}), NOW);
     expect(gone1).toEqual({ alertEvents: 1, outbox: 1, reports: 1, telemetry: 1, alerts: 2, devices: 1 });
-    expect(db.prepare('SELECT id FROM alerts ORDER BY id').pluck().all()).toEqual([kept, fresh]);
-    expect(db.prepare('SELECT alert_id FROM alert_events').pluck().all()).toEqual([kept]);
-    expect(db.prepare('SELECT token FROM devices').pluck().all()).toEqual(['token-active-000000']);
+    expect(await column('SELECT id FROM alerts ORDER BY id')).toEqual([kept, fresh]);
+    expect(await column('SELECT alert_id FROM alert_events')).toEqual([kept]);
+    expect(await column('SELECT token FROM devices')).toEqual(['token-active-000000']);
     // Idempotent: a second run finds nothing more.
-    expect(Object.values(await applyRetention(db, loadConfig({}), NOW)).every((n) => n === 0)).toBe(true);
+    expect(Object.values(await applyRetention(store.repos, loadConfig({}), NOW)).every((n) => n === 0)).toBe(true);
   });
 });
 
