@@ -16,13 +16,10 @@ async function admin<T>(fn: (c: Client) => Promise<T>): Promise<T> {
   }
 }
 
-/** A new empty database on the test server (`options`: more of CREATE DATABASE), dropped by the returned `drop`. */
-export async function scratchDatabase(
-  prefix: string,
-  options = '',
-): Promise<{ pool: Pool; url: string; drop: () => Promise<void> }> {
+/** A new empty database on the test server, dropped by the returned `drop`. */
+export async function scratchDatabase(prefix: string): Promise<{ pool: Pool; url: string; drop: () => Promise<void> }> {
   const name = `${prefix}_${process.pid}_${Math.random().toString(36).slice(2, 8)}`;
-  await admin((c) => c.query(`CREATE DATABASE ${name} ${options}`));
+  await admin((c) => c.query(`CREATE DATABASE ${name}`));
   const url = new URL(TEST_URL!);
   url.pathname = `/${name}`;
   const pool = openPool(url.toString());
