@@ -3,7 +3,7 @@ import { Writer } from '../writer';
 import { setMeta } from '../schema';
 import { sqliteInsightRepository, type InsightRepository } from '../insightRepository';
 import { pgInsightRepository } from './insight';
-import { describePg, pgFixture } from './testing';
+import { describePg, PG_SUITE, pgFixture } from './testing';
 
 /** The fixture with enough to count: a fourth Moselle price far under the others, means, quotes, shortages. */
 function seeded() {
@@ -85,7 +85,7 @@ const calls: [string, (r: InsightRepository) => unknown, 'empty' | 'some'][] = [
   ['when shortages were updated', (r) => r.shortagesUpdatedAt(), 'some'],
 ];
 
-describePg('PostgreSQL insight figures', () => {
+describePg(`insight figures ${PG_SUITE}`, () => {
   const db = seeded();
   const sqlite = sqliteInsightRepository(db);
   let pg: InsightRepository;

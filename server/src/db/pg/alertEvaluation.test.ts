@@ -1,0 +1,126 @@
+import { fixtureDb, NOW } from '../../../test/testing';
+import { evaluateAlerts } from '../../services/alerts';
+import type { PushMessage, PushSender } from '../../services/push';
+import { Writer } from '../writer';
+import { pgEvaluateAlerts } from './alertEvaluation';
+import { describePg, PG_SUITE, pgFixture, sqlBoth } from './testing';
+
+const R = 6371;
+const rad = (d: number) => (d * Math.PI) / 180;
+const deg = (r: number) => (r * 180) / Math.PI;
+
+/** The point `km` away from (lat, lng) along `bearing` degrees, on the haversine's sphere. */
+function destination(lat: number, lng: number, km: number, bearing: number): [number, number] {
+  const d = km / R;
+  const [p1, l1, t] = [rad(lat), rad(lng), rad(bearing)];
+  const p2 = Math.asin(Math.sin(p1) * Math.cos(d) + Math.cos(p1) * Math.sin(d) * Math.cos(t));
+  const l2 = l1 + Math.atan2(Math.sin(t) * Math.sin(d) * Math.cos(p1), Math.cos(d) - Math.sin(p1) * Math.sin(p2));
+  return [deg(p2), deg(l2)];
+}
+
+const CENTRE: [number, number] = [47, 2];
+const ALERT_SQL =
+  'INSERT INTO alerts (token, carburant, seuil, lat, lng, radius_km, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)';
+
+/**
+ * The fixture with alerts: one near Metz, one of 100 km in the centre whose edge two stations sit
+ * on (just inside diagonally; due north, past the box SQLite bounds the circle by), six cheap
+ * stations for an alert that may fire five, and that alert past a first page of 2000 alerts.
+ */
+function seeded() {
+  const db = fixtureDb();
+  const w = new Writer(db);
+  const at = NOW.toISOString();
+  const station = (id: string, [lat, lng]: [number, number], price: number, extra: object = {}) =>
+    w.series(w.station({ id, lat, lng, enseigne: 'TOTAL', ville: 'Bourges', ...extra }), 'SP95', [
+      ['2025-03-09T08:00:00.000Z', price],
+    ]);
+  station('18000001', destination(...CENTRE, 99.99995, 45), 1.7);
+  station('18000002', destination(...CENTRE, 99.999, 0), 1.7);
+  station('18000003', destination(...CENTRE, 99.99, 180), 1.72, { enseigne: null, ville: null });
+  for (const [i, price] of [1.61, 1.6, 1.6, 1.63, 1.59, 1.62].entries())
+    station(`3600000${i}`, destination(44, 0.5, i + 1, 90), price, { ville: 'Agen' });
+  const put = db.prepare(ALERT_SQL);
+  put.run('token-metz-000000', 'GAZOLE', 1.7, 49.12, 6.17, 5, at);
+  put.run('token-centre-0000', 'SP95', 1.75, ...CENTRE, 100, at);
+  put.run('token-nobody-0000', 'GPLc', 3, ...CENTRE, 100, at);
+  db.prepare(
+    `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 2000)
+     INSERT INTO alerts (token, carburant, seuil, lat, lng, radius_km, created_at)
+     SELECT 'token-filler-' || i, 'GAZOLE', 0.5, 43.3, 5.37, 1, ? FROM n`,
+  ).run(at);
+  put.run('token-late-000000', 'SP95', 1.62, 44, 0.5, 10, at);
+  return db;
+}
+
+const collect = () => {
+  const sent: ({ token: string } & PushMessage)[] = [];
+  const sender: PushSender = { send: async (token, m) => void sent.push({ token, ...m }) };
+  return { sent, sender };
+};
+
+const EVENTS = 'SELECT id, alert_id, station_rid, carburant, day, valeur, created_at FROM alert_events ORDER BY id';
+
+describePg(`alert evaluation ${PG_SUITE}`, () => {
+  const db = seeded();
+  let both: ReturnType<typeof sqlBoth>;
+  let evaluate: (now: Date) => Promise<{ sqlite: unknown; pg: unknown }>;
+  let drop = async () => {};
+  beforeAll(async () => {
+    const f = await pgFixture(db);
+    drop = f.drop;
+    both = sqlBoth(db, f.pool);
+    evaluate = async (now) => {
+      const s = collect();
+      const p = collect();
+      const sqliteCount = await evaluateAlerts(db, s.sender, now);
+      const pgCount = await pgEvaluateAlerts(f.pool, p.sender, now);
+      return {
+        sqlite: { count: sqliteCount, sent: s.sent, events: both.sqlite(EVENTS) },
+        pg: { count: pgCount, sent: p.sent, events: await both.pg(EVENTS) },
+      };
+    };
+  });
+  afterAll(() => drop());
+
+  it('fires for the same stations with the same messages, the edge of the circle included', async () => {
+    const { sqlite, pg } = await evaluate(NOW);
+    const fired = (sqlite as { sent: { token: string; data: { stationId: string } }[] }).sent.map(
+      (m) => `${m.token} ${m.data.stationId}`,
+    );
+    expect(fired).toEqual([
+      'token-metz-000000 57000001',
+      'token-metz-000000 57000002',
+      'token-centre-0000 18000001',
+      'token-centre-0000 18000003',
+      // The cheapest five, a tie taken by row order.
+      'token-late-000000 36000004',
+      'token-late-000000 36000001',
+      'token-late-000000 36000002',
+      'token-late-000000 36000000',
+      'token-late-000000 36000005',
+    ]);
+    expect(pg).toEqual(sqlite);
+  });
+
+  it('fires nothing again the same day, then only for what changed, with the same ids', async () => {
+    const later = new Date(NOW.getTime() + 3_600_000);
+    const again = await evaluate(later);
+    expect(again.pg).toEqual(again.sqlite);
+    expect((again.sqlite as { count: number }).count).toBe(0);
+
+    await both.run(
+      "UPDATE prices SET valeur = 1.58 WHERE carburant = 'SP95' AND station_rid = (SELECT rid FROM stations WHERE id = ?)",
+      '36000003',
+    );
+    const moved = await evaluate(later);
+    expect((moved.sqlite as { count: number }).count).toBe(1);
+    expect(moved.pg).toEqual(moved.sqlite);
+  });
+
+  it('fires again on the next day', async () => {
+    const next = await evaluate(new Date(NOW.getTime() + 86_400_000));
+    expect((next.sqlite as { count: number }).count).toBe(9);
+    expect(next.pg).toEqual(next.sqlite);
+  });
+});
