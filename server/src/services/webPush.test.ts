@@ -202,7 +202,7 @@ describe('Web Push delivery', () => {
     expect(phone.send).toHaveBeenCalledTimes(1);
     expect(phone.send).toHaveBeenCalledWith('fcm-phone-token', MESSAGE);
     expect(outbox()).toEqual([{ token: 'web-nosub', errors: 0, last_error: null }]);
-    keepInOutbox(db, 'web-nosub', MESSAGE, NOW);
+    await keepInOutbox(db, 'web-nosub', MESSAGE, NOW);
     await s.retryOutbox();
     expect(svc.received).toEqual([]);
   });
