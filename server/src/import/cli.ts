@@ -3,7 +3,11 @@ import path from 'node:path';
 import { openDatabase } from '../db/schema';
 import { OutboxSender } from '../services/push';
 import { ConfigError, loadConfig } from '../config';
-import { ImportRefused } from './text';
+import { ImportRefused, type ImportReport } from './text';
+import { openPool } from '../db/pg/pool';
+import { postgresStore } from '../db/pg/store';
+import { migrate } from '../db/pg/migrate';
+import { pgRunImportFile } from '../db/pg/importRun';
 import { IMPORT_KINDS, runImportFile, type ImportKind } from './run';
 
 async function main(): Promise<void> {
@@ -13,17 +17,30 @@ async function main(): Promise<void> {
     process.exit(2);
   }
   const config = loadConfig();
+  const now = config.now ?? new Date();
+  if (config.databaseUrl) {
+    // The same import into PostgreSQL; alerts it fires wait in the database's outbox like the server's.
+    const pool = openPool(config.databaseUrl);
+    const store = postgresStore(pool);
+    try {
+      await migrate(pool);
+      report(await pgRunImportFile(pool, kind as ImportKind, file, now, new OutboxSender(store.repos, () => now)));
+    } finally {
+      await store.close();
+    }
+    return;
+  }
   const dbFile = config.db;
   if (dbFile !== ':memory:') fs.mkdirSync(path.dirname(dbFile), { recursive: true });
   // This process serves nothing: it may wait for a running server's short writes.
   const db = openDatabase(dbFile, { busyMs: config.workerBusyMs });
-  const now = config.now ?? new Date();
-  const report = await runImportFile(db, kind as ImportKind, file, now, new OutboxSender(db, () => now));
-  console.log(
-    `${report.kind}: ${report.stations} stations, ${report.readings} lignes lues, ${report.skipped} ignorées`,
-  );
-  for (const p of report.problems) console.log(`  - ${p}`);
+  report(await runImportFile(db, kind as ImportKind, file, now, new OutboxSender(db, () => now)));
   db.close();
+}
+
+function report(r: ImportReport): void {
+  console.log(`${r.kind}: ${r.stations} stations, ${r.readings} lignes lues, ${r.skipped} ignorées`);
+  for (const p of r.problems) console.log(`  - ${p}`);
 }
 
 main().catch((err: Error) => {
