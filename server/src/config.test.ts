@@ -27,4 +27,21 @@ describe('settings', () => {
     expect(c.trustProxy).toEqual(['10.0.0.0/8', '127.0.0.1']);
     expect(c.now?.toISOString()).toBe('2025-03-10T10:00:00.000Z');
   });
+
+  it('takes a PostgreSQL address, and names a bad one without repeating it (it may hold a password)', () => {
+    expect(loadConfig({}).databaseUrl).toBeUndefined();
+    const url = 'postgres://kivo:s3cret@db.internal:5432/kivo';
+    expect(loadConfig({ KIVO_DATABASE_URL: url }).databaseUrl).toBe(url);
+    expect(loadConfig({ KIVO_DATABASE_URL: 'postgresql:///kivo?host=/run/postgresql' }).databaseUrl).toBeDefined();
+    for (const bad of ['mysql://kivo:s3cret@db/kivo', 'kivo:s3cret@db', 'postgres://kivo:s3cret@/kivo']) {
+      let message = '';
+      try {
+        loadConfig({ KIVO_DATABASE_URL: bad });
+      } catch (e) {
+        message = (e as Error).message;
+      }
+      expect(message).toMatch(/KIVO_DATABASE_URL: a postgres:\/\//);
+      expect(message).not.toContain('s3cret');
+    }
+  });
 });

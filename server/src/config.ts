@@ -85,6 +85,20 @@ export const read = {
       ? list
       : fail(name, raw, 'SHA-256 fingerprints (AB:CD:… 32 pairs) separated by commas');
   },
+  /**
+   * A PostgreSQL address (postgres:// or postgresql://). It may hold a password: a bad value is
+   * named, never repeated.
+   */
+  postgresUrl: (): Reader<string> => (raw, name) => {
+    try {
+      const u = new URL(raw.trim());
+      if ((u.protocol === 'postgres:' || u.protocol === 'postgresql:') && (u.hostname || u.searchParams.has('host')))
+        return raw.trim();
+    } catch {
+      // told below
+    }
+    throw new ConfigError(`${name}: a postgres://user@host:port/database address`);
+  },
   isoTime: (): Reader<Date> => (raw, name) => {
     const t = Date.parse(raw);
     return Number.isNaN(t) ? fail(name, raw, 'an ISO 8601 time') : new Date(t);
@@ -129,6 +143,12 @@ export const SETTINGS = {
   host: setting('HOST', read.text(), '127.0.0.1', 'address to listen on'),
   port: setting('PORT', read.int(0, 65535), 8080, 'TCP port'),
   db: setting('KIVO_DB', read.text(), () => path.join(repoRoot, 'server', 'data', 'kivo.db'), 'database file'),
+  databaseUrl: setting(
+    'KIVO_DATABASE_URL',
+    read.postgresUrl(),
+    undefined as string | undefined,
+    'PostgreSQL (with PostGIS) instead of the SQLite file: any number of nodes may share it',
+  ),
   webRoot: setting('WEB_ROOT', read.text(), () => path.join(repoRoot, 'dist'), 'web build served at /'),
   now: setting('KIVO_NOW', read.isoTime(), undefined as Date | undefined, 'pins the server clock'),
   fcmServiceAccount: setting('KIVO_FCM_SERVICE_ACCOUNT', read.text(), undefined as string | undefined, 'FCM key file'),
@@ -212,14 +232,24 @@ export const SETTINGS = {
   syncTimeoutS: setting('KIVO_SYNC_TIMEOUT_S', read.positive(3600), 120, 'time-out of one fetch (s)'),
   syncRetries: setting('KIVO_SYNC_RETRIES', read.int(0, 10), 3, 'fetch retries after a failure'),
   syncMaxMb: setting('KIVO_SYNC_MAX_MB', read.positive(10_000), 300, 'largest feed accepted (MB, after unzip)'),
-  rateMapPerMin: setting('KIVO_RATE_MAP_PER_MIN', read.int(1, 1_000_000), 1200, 'map requests per client and minute'),
+  rateMapPerMin: setting(
+    'KIVO_RATE_MAP_PER_MIN',
+    read.int(1, 1_000_000),
+    1200,
+    'map requests per client and minute, per node (budgets are per node: N nodes allow N×)',
+  ),
   rateReadsPerMin: setting(
     'KIVO_RATE_READS_PER_MIN',
     read.int(1, 1_000_000),
     1200,
-    'other reads per client and minute',
+    'other reads per client and minute, per node',
   ),
-  rateWritesPerMin: setting('KIVO_RATE_WRITES_PER_MIN', read.int(1, 1_000_000), 120, 'writes per client and minute'),
+  rateWritesPerMin: setting(
+    'KIVO_RATE_WRITES_PER_MIN',
+    read.int(1, 1_000_000),
+    120,
+    'writes per client and minute, per node',
+  ),
   requestTimeoutS: setting('KIVO_REQUEST_TIMEOUT_S', read.positive(3600), 30, 'a request received within (s)'),
   headersTimeoutS: setting('KIVO_HEADERS_TIMEOUT_S', read.positive(3600), 10, 'request headers received within (s)'),
   idleTimeoutS: setting('KIVO_IDLE_TIMEOUT_S', read.positive(3600), 5, 'idle kept-alive connection closed after (s)'),

@@ -1,5 +1,6 @@
 import { fixtureDb } from '../../test/testing';
-import { featureIndex } from './featureIndex';
+import Database from 'better-sqlite3';
+import { boundDown, boundUp, featureIndex } from './featureIndex';
 import { refreshFeatures } from './features';
 import { Writer } from './writer';
 
@@ -43,5 +44,18 @@ describe('the in-memory feature index follows changes', () => {
     expect(moved).not.toBe(added);
     const rid = db.prepare("SELECT rid FROM stations WHERE id = '57000077'").pluck().get() as number;
     expect(moved.fuel.minLat[moved.fuel.at.get(rid)!]).toBeCloseTo(49.2, 4);
+  });
+});
+
+describe('bounds as the R*Tree keeps them', () => {
+  it('rounds each bound outwards to a 32-bit float exactly as SQLite does', () => {
+    const db = new Database(':memory:');
+    db.exec('CREATE VIRTUAL TABLE r USING rtree(id, lo, hi)');
+    const values = [49.13, 6.19, -1.5536, -0.000123, 0, 0.5, 42.5063, -179.99999, 89.9999999, 2.3522219];
+    const add = db.prepare('INSERT INTO r VALUES (?, ?, ?)');
+    values.forEach((v, i) => add.run(i, v, v));
+    const kept = db.prepare('SELECT lo, hi FROM r ORDER BY id').raw().all() as [number, number][];
+    expect(values.map((v) => [boundDown(v), boundUp(v)])).toEqual(kept);
+    expect(kept.some(([lo, hi]) => lo !== hi)).toBe(true);
   });
 });

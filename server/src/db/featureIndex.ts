@@ -40,6 +40,17 @@ export interface FeatureIndex {
 
 const indexes = new WeakMap<Db, FeatureIndex>();
 
+/** SQLite's R*Tree keeps 32-bit floats, each bound rounded outwards (as its rtreeValueDown/Up do). */
+const ROUND_STEP = 1 / 8_388_608;
+export function boundDown(d: number): number {
+  const f = Math.fround(d);
+  return f > d ? Math.fround(d * (d < 0 ? 1 + ROUND_STEP : 1 - ROUND_STEP)) : f;
+}
+export function boundUp(d: number): number {
+  const f = Math.fround(d);
+  return f < d ? Math.fround(d * (d < 0 ? 1 - ROUND_STEP : 1 + ROUND_STEP)) : f;
+}
+
 /** One row of a table: row id, its box (min and max latitude, min and max longitude), its text. */
 export type FeatureRow = [number, number, number, number, number, Buffer | null];
 

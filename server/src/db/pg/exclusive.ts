@@ -45,13 +45,15 @@ export type Scheduled<T> = Exclusive<T> | { ran: false; notDue: true };
  * A job due every `periodMs` across all nodes: under the job's lock, it runs only when its last
  * start (kept in `meta`, by the database's clock) is at least a period old, so N nodes ticking
  * each on their own schedule still run it once a period. The start is recorded when the run ends,
- * whatever its outcome: a run cut by the death of its node is run again at the next tick.
+ * whatever its outcome: a run cut by the death of its node is run again at the next tick. Jobs
+ * that write the same rows share one `lock`, so they take turns as on a single job thread.
  */
 export async function runWhenDue<T>(
   pool: Pool,
   name: string,
   periodMs: number,
   fn: (lost: AbortSignal) => Promise<T>,
+  { lock = name }: { lock?: string } = {},
 ): Promise<Scheduled<T>> {
   const key = `job_started:${name}`;
   const due = async () => {
@@ -67,7 +69,7 @@ export async function runWhenDue<T>(
   // Read first without the lock: most ticks find the job not due and open no connection.
   if (!(await due()).due) return { ran: false, notDue: true };
   let notDue = false;
-  const out = await runExclusive(pool, name, async (lost) => {
+  const out = await runExclusive(pool, lock, async (lost) => {
     const { now, due: isDue } = await due();
     if (!isDue) {
       notDue = true;

@@ -71,9 +71,9 @@ describePg(suite, () => {
     });
     expect(added).not.toBe(before);
     const i = added.fuel.at.get(rid)!;
-    expect([added.fuel.minLat[i], added.fuel.maxLat[i], added.fuel.minLng[i], added.fuel.maxLng[i]]).toEqual([
-      49.13, 49.13, 6.19, 6.19,
-    ]);
+    // The box SQLite's R*Tree would hold: 32-bit floats rounded outwards.
+    const box = [added.fuel.minLat[i], added.fuel.maxLat[i], added.fuel.minLng[i], added.fuel.maxLng[i]];
+    expect(box).toEqual([49.1299934387207, 49.130001068115234, 6.189999103546143, 6.190000057220459]);
     expect(added.fuel.text[i]).toBeNull();
     expect((await b.fuelFeaturesByRid([rid, 999_999])).get(rid)?.properties.id).toBe('57000077');
     expect((await b.fuelFeaturesByRid([999_999])).size).toBe(0);

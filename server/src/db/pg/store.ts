@@ -1,10 +1,9 @@
 import { Client } from 'pg';
 import type { Feature, Store } from '../store';
 import type { Repositories } from '../repositories';
-import type { SyncRepository } from '../syncRepository';
-import type { MeansRepository } from '../meansRepository';
-import type { RetentionRepository } from '../retentionRepository';
 import {
+  boundDown,
+  boundUp,
   featureTable,
   FULL_RELOAD_EVERY_MS,
   MAX_CHANGES,
@@ -21,6 +20,9 @@ import { pgReportRepository } from './reports';
 import { pgAlertRepository } from './alerts';
 import { pgEventRepository } from './events';
 import { pgInsightRepository } from './insight';
+import { pgSyncRepository } from './sync';
+import { pgMeansRepository } from './means';
+import { pgRetentionRepository } from './retention';
 import type { Pool, PoolClient } from './pool';
 
 /** The channel the clock triggers notify on. */
@@ -182,32 +184,6 @@ export function postgresStore(pool: Pool, opts: PostgresStoreOptions = {}): Post
   return store;
 }
 
-/** A repository whose PostgreSQL implementation is not there: each use says so. */
-function missing<T extends object>(name: string): T {
-  return new Proxy({} as T, {
-    get: (_t, prop) => {
-      if (typeof prop !== 'string' || prop === 'then') return undefined;
-      return () => {
-        throw new Error(`PostgreSQL: the ${name} repository is not available (${prop})`);
-      };
-    },
-  });
-}
-
-/**
- * A repository from its module, or one whose every use says it is not there yet: the PostgreSQL
- * implementations of the newer concerns arrive one by one.
- */
-function optional<T extends object>(pool: Pool, module: string, name: string, label: string): T {
-  let make: ((pool: Pool) => T) | undefined;
-  try {
-    make = (require(module) as Record<string, ((pool: Pool) => T) | undefined>)[name];
-  } catch (e) {
-    if ((e as NodeJS.ErrnoException).code !== 'MODULE_NOT_FOUND') throw e;
-  }
-  return typeof make === 'function' ? make(pool) : missing<T>(label);
-}
-
 function repositories(pool: Pool): Repositories {
   return {
     stations: pgStationRepository(pool),
@@ -217,9 +193,9 @@ function repositories(pool: Pool): Repositories {
     alerts: pgAlertRepository(pool),
     events: pgEventRepository(pool),
     insight: pgInsightRepository(pool),
-    sync: optional<SyncRepository>(pool, './sync', 'pgSyncRepository', 'sync runs'),
-    means: optional<MeansRepository>(pool, './means', 'pgMeansRepository', 'daily means'),
-    retention: optional<RetentionRepository>(pool, './retention', 'pgRetentionRepository', 'retention'),
+    sync: pgSyncRepository(pool),
+    means: pgMeansRepository(pool),
+    retention: pgRetentionRepository(pool),
   };
 }
 
@@ -240,12 +216,20 @@ async function readOnly<T>(pool: Pool, fn: (c: PoolClient) => Promise<T>): Promi
 }
 
 async function loadTable(c: PoolClient, table: 'stations' | 'bornes'): Promise<FeatureRow[]> {
-  // A point is its own box; the text travels as text and is encoded once here.
+  // Boxes rounded as SQLite's R*Tree rounds them, so both engines place, pick and thin the same
+  // points; the text travels as text and is encoded once here.
   const { rows } = await c.query<[number, number, number, string | null]>({
     text: `SELECT rid, lat, lng, feature FROM ${table} ORDER BY rid`,
     rowMode: 'array',
   });
-  return rows.map(([rid, lat, lng, text]) => [rid, lat, lat, lng, lng, text === null ? null : Buffer.from(text)]);
+  return rows.map(([rid, lat, lng, text]) => [
+    rid,
+    boundDown(lat),
+    boundUp(lat),
+    boundDown(lng),
+    boundUp(lng),
+    text === null ? null : Buffer.from(text),
+  ]);
 }
 
 /** The whole index from one snapshot. */
