@@ -122,9 +122,7 @@ export default tseslint.config(
     'The shared layers import neither a feature nor the root.',
   ),
   ...FEATURES.map((name) => featureLayer(name)),
-  // The map screen starts push and the device checks when it first shows; the station page's
-  // small map is the home map's view.
-  featureLayer('map', ['src/map/MapScreen.tsx'], ['../alerts/pushService', '../alerts/deviceChecks']),
+  // The station page's small map is the home map's view.
   featureLayer('details', ['src/details/MiniMap.tsx'], ['../map/VectorMapView']),
   prettier,
 );

@@ -12,9 +12,9 @@ jest.mock('../telemetry/telemetry', () => ({
   logScreen: jest.fn(),
   initAnalytics: jest.fn(() => Promise.resolve()),
 }));
-jest.mock('../map/MapScreen', () => {
+jest.mock('./HomeScreen', () => {
   const { Text: MockText } = jest.requireActual('react-native');
-  return { MapScreen: () => <MockText>carte</MockText> };
+  return { HomeScreen: () => <MockText>carte</MockText> };
 });
 
 // Deferred screens come through dynamic imports, which Jest cannot load: each shows its route instead.

@@ -3,13 +3,13 @@ import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type
 import { Platform, View, StyleSheet } from 'react-native';
 
 import { navigationRef } from '../alerts/notificationRouting';
-import { MapScreen } from '../map/MapScreen';
 import { OnboardingScreen } from '../settings/OnboardingScreen';
 import { useSettings } from '../state/settings';
 import { logScreen, track } from '../telemetry/telemetry';
 import { HeaderBack, type HeaderBackProps } from '../ui/HeaderBack';
 import { useReducedMotion } from '../ui/useReducedMotion';
 import { BootSplash } from './BootSplash';
+import { HomeScreen } from './HomeScreen';
 import { takeHeldStationLink } from './linking';
 import type { RootStackParamList, RouteName } from '../shell/routes';
 import { ScreenLoading } from './ScreenLoading';
@@ -129,7 +129,7 @@ export function RootNavigation() {
             cannot open the map (and its services) under it; the link waits for the onboarding. */}
         {onboarded ? (
           <>
-            <Stack.Screen name="Carte" component={MapScreen} options={{ headerShown: false }} />
+            <Stack.Screen name="Carte" component={HomeScreen} options={{ headerShown: false }} />
             <Stack.Screen name="News" component={NewsScreen} options={{ title: APP_TEXTS.titles.News }} />
             <Stack.Screen
               name="Prediction"

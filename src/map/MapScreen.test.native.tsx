@@ -2,9 +2,10 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { answerFetch } from '../../test/fakeFetch';
+import { position } from '../platform/position';
 import { useSettings } from '../state/settings';
 import { useMapSelection } from './mapSelection';
-import { MapScreen } from './MapScreen';
+import { MapScreen, type MapScreenHooks } from './MapScreen';
 import { borne, station } from '../../test/testPoints';
 import type { VectorMapViewProps } from './VectorMapView.types';
 
@@ -15,8 +16,6 @@ jest.mock('./VectorMapView', () => ({
     return null;
   },
 }));
-jest.mock('../alerts/deviceChecks', () => ({ startPeriodicNotifChecks: jest.fn(), runNotifCheck: jest.fn() }));
-jest.mock('../alerts/pushService', () => ({ startPushService: jest.fn(async () => undefined) }));
 jest.mock('../platform/push/token', () => ({ getFcmTokenSafe: jest.fn(async () => null) }));
 jest.mock('../platform/position', () => ({
   POSITION_ERROR: { PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 },
@@ -48,11 +47,15 @@ const span = (c: { query: Record<string, string> }) => Number(c.query.maxLat) - 
 
 const navigation = { navigate: jest.fn(), setParams: jest.fn() };
 
-async function renderScreen() {
+async function renderScreen(hooks: MapScreenHooks = {}) {
   const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
   render(
     <QueryClientProvider client={client}>
-      <MapScreen navigation={navigation as never} route={{ key: 'c', name: 'Carte', params: undefined } as never} />
+      <MapScreen
+        navigation={navigation as never}
+        route={{ key: 'c', name: 'Carte', params: undefined } as never}
+        {...hooks}
+      />
     </QueryClientProvider>,
   );
   await act(async () => undefined);
@@ -170,6 +173,25 @@ describe('MapScreen', () => {
     expect(screen.getByLabelText('Réessayer de charger les stations')).toBeTruthy();
     expect(mockMap.props?.annotations?.map((a) => a.id)).toEqual([s.properties.id]);
     expect(screen.getByTestId('sheet-title').props.children).toMatch(/^1 résultat · /);
+  });
+
+  it('tells the root of its first show once, whatever redraws it, and of each fix of the silent locate', async () => {
+    jest.mocked(position.hasPermission).mockResolvedValueOnce(true);
+    jest.mocked(position.requestPermission).mockResolvedValueOnce(true);
+    jest
+      .mocked(position.getPosition)
+      .mockResolvedValueOnce({ lat: 48.86, lng: 2.34, accuracy: 900 })
+      .mockResolvedValueOnce({ lat: 48.86, lng: 2.34, accuracy: 20 });
+    const onFirstShow = jest.fn();
+    const onLocationFix = jest.fn();
+    serve(() => ({ features: [station(48.85, 2.35)] }));
+    client = await renderScreen({ onFirstShow, onLocationFix });
+    reportBox(48.8, 48.9);
+    await advance(900);
+    expect(onFirstShow).toHaveBeenCalledTimes(1);
+    // A coarse fix, then a precise one.
+    expect(onLocationFix).toHaveBeenCalledTimes(2);
+    expect(mockMap.props?.userMarker).toEqual([48.86, 2.34]);
   });
 
   it('skips points of a kind it does not know, on the map and in the list', async () => {

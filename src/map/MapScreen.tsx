@@ -3,8 +3,6 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { runNotifCheck, startPeriodicNotifChecks } from '../alerts/deviceChecks';
-import { startPushService } from '../alerts/pushService';
 import {
   useCheapestAround,
   useMapPointsBbox,
@@ -56,9 +54,17 @@ position.configure();
 
 const NO_POINTS: MapPoint[] = [];
 
-type Props = NativeStackScreenProps<RootStackParamList, 'Carte'>;
+/** What the root hangs on the home map: the map knows nothing of the services behind them. */
+export interface MapScreenHooks {
+  /** called once, when the map first shows */
+  onFirstShow?: () => void;
+  /** called with each fix of the device's position */
+  onLocationFix?: () => void;
+}
 
-export function MapScreen({ navigation, route }: Props) {
+type Props = NativeStackScreenProps<RootStackParamList, 'Carte'> & MapScreenHooks;
+
+export function MapScreen({ navigation, route, onFirstShow, onLocationFix }: Props) {
   const t = MAP_TEXTS.screen;
   const theme = useTheme();
   const s = useMemo(() => styles(theme), [theme]);
@@ -83,7 +89,7 @@ export function MapScreen({ navigation, route }: Props) {
     setFollow((f) => ({ request: f.request + 1, zoom: zoom ?? f.zoom }));
   }, []);
   const { type, fuel, fuelList, onChangeType, onChangeCarburant, onShowAllFuels } = useFuelChips(active.carburant);
-  const onFix = useCallback(() => void runNotifCheck('location'), []);
+  const onFix = useCallback(() => onLocationFix?.(), [onLocationFix]);
   const { userPos, refused: locRefused, busy, locate } = useLocating(flyTo, onFix);
 
   // Before the first-show effect below: the fallback box's timer starts first.
@@ -159,11 +165,10 @@ export function MapScreen({ navigation, route }: Props) {
     flyTo({ lat: offer.lat, lng: offer.lng }, SELECT_ZOOM);
   }, [offer, type, t, setSelectedId, flyTo]);
 
-  // First show, after the fallback box timer of useVisibleBox: on-device checks then push, and a
-  // silent locate when already allowed.
+  // First show, after the fallback box timer of useVisibleBox: the root's services, then a silent
+  // locate when already allowed.
   useEffect(() => {
-    startPeriodicNotifChecks();
-    void startPushService();
+    onFirstShow?.();
     position
       .hasPermission()
       .then((granted) => {
