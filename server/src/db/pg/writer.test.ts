@@ -319,10 +319,22 @@ describePg('importers on PostgreSQL', () => {
 
   it('runs an import through its follow-up steps, and finishes a cut one, as SQLite does', async () => {
     const db = fixtureDb();
+    // An alert the feed's cheaper diesel in Metz sets off.
+    db.prepare(
+      `INSERT INTO alerts (token, carburant, seuil, lat, lng, radius_km, created_at)
+       VALUES ('tok-1', 'GAZOLE', 1.6, 49.12, 6.17, 5, '2025-03-01T00:00:00.000Z')`,
+    ).run();
     const pool = await pgCopyOf(db);
     const file = Buffer.from(FIRST, 'latin1');
-    expect(await pgRunImport(pool, 'fuel', file, NOW, noPush)).toEqual(await runImport(db, 'fuel', file, NOW, noPush));
+    const sent = { sqlite: [] as unknown[], postgres: [] as unknown[] };
+    const onSqlite = await runImport(db, 'fuel', file, NOW, { send: async (...m) => void sent.sqlite.push(m) });
+    const onPg = await pgRunImport(pool, 'fuel', file, NOW, { send: async (...m) => void sent.postgres.push(m) });
+    expect(onPg).toEqual(onSqlite);
+    expect(onPg.alertEvents).toBe(1);
+    expect(sent.postgres).toEqual(sent.sqlite);
     await expectSameTables(db, pool, ['stations', 'prices', 'national_daily', 'meta']);
+    const events = 'SELECT alert_id, station_rid, carburant, day, valeur, created_at FROM alert_events';
+    expect((await pool.query(events)).rows).toEqual(db.prepare(events).all());
 
     // A run cut after its rows: the marker left behind is finished at the next start.
     const cut = JSON.stringify({ kind: 'fuel', at: LATER.toISOString(), rowsDone: true });
