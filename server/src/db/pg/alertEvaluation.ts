@@ -29,10 +29,11 @@ const euros = (v: number, d: number) => v.toFixed(d).replace('.', ',');
 
 /**
  * The cheapest prices at or under each alert's threshold within its radius, at most
- * MAX_EVENTS_PER_ALERT per alert, for one page of alerts given by id with its boxes. The GiST index
- * of the stations' geography finds the stations within the radius (a hair wider: PostGIS's sphere
- * is 9 m larger than the haversine's); the box and the haversine distance then decide exactly as
- * the SQLite evaluation does, so both engines fire for the same stations.
+ * MAX_EVENTS_PER_ALERT per alert, for one page of alerts given by id with their boxes (the very
+ * numbers the SQLite evaluation bounds its search by). The stations' GiST index finds those in the
+ * box; the box and the haversine distance then decide exactly as on SQLite, so both engines fire
+ * for the same stations. A planar box is the cheaper index test here: a geography distance per
+ * candidate cost a fifth more time and decides nothing the haversine does not.
  */
 const MATCH_SQL = `
   SELECT a.id AS alert_id, h.rid, h.id, h.enseigne, h.ville, h.valeur
@@ -42,7 +43,7 @@ const MATCH_SQL = `
   CROSS JOIN LATERAL (
     SELECT s.rid, s.id, s.enseigne, s.ville, p.valeur
     FROM stations s JOIN prices p ON p.station_rid = s.rid AND p.carburant = a.carburant
-    WHERE ST_DWithin(s.geog, a.geog, a.radius_km * 1000.2 + 1, false)
+    WHERE s.geom && ST_MakeEnvelope(b.min_lng, b.min_lat, b.max_lng, b.max_lat, 4326)
       AND s.lat BETWEEN b.min_lat AND b.max_lat AND s.lng BETWEEN b.min_lng AND b.max_lng
       AND p.valeur <= a.seuil
       AND 12742 * asin(least(1, sqrt(
