@@ -23,6 +23,16 @@ export interface PlaceRepository {
   search(text: string, limit?: number): Awaitable<PlaceRow[]>;
 }
 
+/** The words of a search: letters and digits, at most eight. */
+export function searchWords(text: string): string[] {
+  return (
+    text
+      .normalize('NFC')
+      .match(/[\p{L}\p{N}]+/gu)
+      ?.slice(0, 8) ?? []
+  );
+}
+
 export function sqlitePlaceRepository(db: Db): PlaceRepository {
   const search = db.prepare(
     `SELECT c.code, c.nom, c.departement, c.region, c.codes_postaux, c.population, c.lat, c.lng,
@@ -30,15 +40,11 @@ export function sqlitePlaceRepository(db: Db): PlaceRepository {
      FROM communes_fts f JOIN communes c ON c.rid = f.rowid
      LEFT JOIN departements d ON d.code = c.departement LEFT JOIN regions r ON r.code = c.region
      WHERE communes_fts MATCH ?
-     ORDER BY c.population DESC, c.nom LIMIT ?`,
+     ORDER BY c.population DESC, c.nom, c.rid LIMIT ?`,
   );
   return {
     search(text, limit = 10) {
-      const words =
-        text
-          .normalize('NFC')
-          .match(/[\p{L}\p{N}]+/gu)
-          ?.slice(0, 8) ?? [];
+      const words = searchWords(text);
       if (!words.length) return [];
       // Quoted FTS terms: no operator of the search syntax can come from the user.
       const match = words.map((w) => `"${w}"*`).join(' ');
