@@ -27,13 +27,9 @@ const check = { lat: 49.11, lng: 6.17, eventType: 'location', carburant: 'GAZOLE
 
 type Request = { method?: 'GET' | 'POST'; url: string; payload?: object };
 
-// PostgreSQL's map index keeps exact positions where SQLite's keeps its R*Tree's single-precision boxes, so the
-// thinning's grid places points differently: same features, another order.
-const MAP_ORDER = 'PostgreSQL lists the map box in another order';
-
-const requests: [string, Request, string?][] = [
-  ['map box, everything', { url: `/api/v1/map/points?${metz}&type=all` }, MAP_ORDER],
-  ['map box, one fuel', { url: `/api/v1/map/points?${metz}&type=fuel&carburant=GAZOLE` }, MAP_ORDER],
+const requests: [string, Request][] = [
+  ['map box, everything', { url: `/api/v1/map/points?${metz}&type=all` }],
+  ['map box, one fuel', { url: `/api/v1/map/points?${metz}&type=fuel&carburant=GAZOLE` }],
   ['map box, charging points', { url: `/api/v1/map/points?${metz}&type=ev` }],
   ['map box, nothing in it', { url: '/api/v1/map/points?minLat=45&minLng=1&maxLat=45.1&maxLng=1.1' }],
   ['station page', { url: '/api/v1/stations/57000001' }],
@@ -76,9 +72,5 @@ const requests: [string, Request, string?][] = [
     expect(sqlite.statusCode).toBe(200);
     expect({ status: postgres.statusCode, body: postgres.body }).toEqual({ status: 200, body: sqlite.body });
   };
-  it.each(requests.filter(([, , differs]) => !differs))('%s', (_what, request) => same(request));
-  it.skip.each(requests.flatMap(([what, request, differs]) => (differs ? [[what, differs, request] as const] : [])))(
-    '%s (skipped: %s)',
-    (_what, _why, request) => same(request),
-  );
+  it.each(requests)('%s', (_what, request) => same(request));
 });
