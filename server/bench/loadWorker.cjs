@@ -1,16 +1,18 @@
-// One load generator thread of the map points bench: `connections` kept-alive connections to the
-// server, each with one request in flight, going round `paths` until `durationMs` has passed.
+// One load generator thread of the server benches: `connections` kept-alive connections, each with
+// one request in flight, going round `paths` until `durationMs` has passed. With several `ports`
+// (nodes), connection k goes to ports[k % ports.length], as a load balancer would spread them.
 // Reads every answer to its end, so that the server's whole answer is moved.
 const http = require('node:http');
 const { parentPort, workerData } = require('node:worker_threads');
 
-const { port, paths, connections, durationMs, offset } = workerData;
-const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
+const { port, ports = [port], paths, connections, durationMs, offset } = workerData;
+const agents = ports.map(() => new http.Agent({ keepAlive: true, maxSockets: connections }));
 
-function get(path) {
+function get(path, node) {
+  const agent = agents[node];
   return new Promise((resolve, reject) => {
     http
-      .get({ host: '127.0.0.1', port, path, agent }, (res) => {
+      .get({ host: '127.0.0.1', port: ports[node], path, agent }, (res) => {
         let bytes = 0;
         res.on('data', (chunk) => (bytes += chunk.length));
         res.on('end', () =>
@@ -25,7 +27,7 @@ async function connection(k, until, times) {
   let bytes = 0;
   for (let i = offset + k; performance.now() < until; i++) {
     const t = performance.now();
-    bytes += await get(paths[i % paths.length]);
+    bytes += await get(paths[i % paths.length], (offset + k) % ports.length);
     times.push(performance.now() - t);
   }
   return bytes;
@@ -36,6 +38,6 @@ async function connection(k, until, times) {
   const start = performance.now();
   const until = start + durationMs;
   const bytes = await Promise.all(Array.from({ length: connections }, (_, k) => connection(k, until, times)));
-  agent.destroy();
+  for (const agent of agents) agent.destroy();
   parentPort.postMessage({ times, elapsed: performance.now() - start, bytes: bytes.reduce((a, b) => a + b, 0) });
 })().catch((e) => parentPort.postMessage({ error: e.message }));

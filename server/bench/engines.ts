@@ -1,0 +1,179 @@
+// The same read load on each way of running the backend, side by side: the SQLite file on one node,
+// PostgreSQL with one node, and two nodes sharing one PostgreSQL. Each node is a real server process
+// (main.ts) on the full sample; the load comes from worker threads of this process, its connections
+// spread over the nodes as a load balancer would. Then a 10,000-station fuel feed imported into each
+// engine, in a process of its own. PostgreSQL is a throw-away cluster; nothing leaves the machine.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { Worker } from 'node:worker_threads';
+import { fuelFeedXml } from '../src/import/generate';
+import { CITIES } from './cities';
+
+const NOW = '2025-03-10T10:00:00.000Z';
+const WORKERS = 4;
+const CONNECTIONS = 4;
+const WARM_MS = 2000;
+const RUN_MS = Number(process.env.BENCH_ENGINES_S ?? 6) * 1000;
+const repoRoot = path.join(__dirname, '..', '..');
+const tsx = path.join(repoRoot, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+
+interface Result {
+  perSecond: number;
+  p50: number;
+  p99: number;
+  errors: number;
+}
+
+function worker(ports: number[], paths: string[], durationMs: number, offset: number) {
+  return new Promise<{ times: number[]; elapsed: number; error?: string }>((resolve, reject) => {
+    const w = new Worker(path.join(__dirname, 'loadWorker.cjs'), {
+      workerData: { ports, paths, connections: CONNECTIONS, durationMs, offset },
+    });
+    w.once('message', resolve);
+    w.once('error', reject);
+  });
+}
+
+const pct = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
+
+async function load(ports: number[], paths: string[], durationMs: number): Promise<Result> {
+  const parts = await Promise.all(
+    Array.from({ length: WORKERS }, (_, k) => worker(ports, paths, durationMs, k * CONNECTIONS)),
+  );
+  const times = parts.flatMap((p) => p.times).sort((a, b) => a - b);
+  const elapsed = Math.max(...parts.map((p) => p.elapsed));
+  return {
+    perSecond: (times.length / elapsed) * 1000,
+    p50: pct(times, 0.5),
+    p99: pct(times, 0.99),
+    errors: parts.filter((p) => p.error).length,
+  };
+}
+
+/** A backend process; resolves once it answers. */
+async function startNode(env: Record<string, string>): Promise<{ port: number; child: ChildProcess }> {
+  const port = 20000 + Math.floor(Math.random() * 20000);
+  const child = spawn(process.execPath, [tsx, path.join(repoRoot, 'server', 'src', 'main.ts')], {
+    cwd: repoRoot,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      KIVO_NOW: NOW,
+      WEB_ROOT: path.join(os.tmpdir(), 'kivo-bench-no-web'),
+      KIVO_RATE_MAP_PER_MIN: '1000000',
+      KIVO_RATE_READS_PER_MIN: '1000000',
+      KIVO_LOG_LEVEL: 'error',
+      ...env,
+    },
+  });
+  const start = Date.now();
+  for (;;) {
+    if (child.exitCode !== null) throw new Error('a backend exited before it was ready');
+    if (Date.now() - start > 180_000) throw new Error('a backend was not ready after 180 s');
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/api/v1/geocode?q=`)).ok) return { port, child };
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
+}
+
+const boxes = CITIES.map(
+  ([lat, lng]) =>
+    `/api/v1/map/points?minLat=${lat - 0.06}&minLng=${lng - 0.09}&maxLat=${lat + 0.06}&maxLng=${lng + 0.09}&type=all`,
+);
+
+/** Station pages of the stations the city boxes show. */
+async function stationPaths(port: number): Promise<string[]> {
+  const ids = new Set<string>();
+  for (const box of boxes.slice(0, 20)) {
+    const answer = (await (await fetch(`http://127.0.0.1:${port}${box}`)).json()) as {
+      features: { properties: { id: string; kind?: string; type?: string } }[];
+    };
+    for (const f of answer.features.slice(0, 10)) if (!f.properties.id.startsWith('FR')) ids.add(f.properties.id);
+  }
+  return [...ids].map((id) => `/api/v1/stations/${encodeURIComponent(id)}`);
+}
+
+/** One import of `file` into `target` (a SQLite file or a postgres:// URL), in a process of its own: time and peak memory. */
+function importOnce(target: string, file: string) {
+  const out = execFileSync(process.execPath, [tsx, path.join(__dirname, 'importOnce.ts'), 'fuel', file, target, NOW], {
+    encoding: 'utf8',
+  });
+  return JSON.parse(out.trim().split('\n').pop()!) as { ms: number; peakMb: number; stations: number };
+}
+
+async function main() {
+  const { start, unavailable } = (await import(path.join(repoRoot, 'scripts', 'pg-cluster.mjs'))) as {
+    start(): Promise<{ url: string; stop(): Promise<void>; createDatabase(name: string): Promise<string> }>;
+    unavailable(): string | undefined;
+  };
+  const why = unavailable();
+  if (why) {
+    console.log(`engines bench skipped: ${why}`);
+    return;
+  }
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-bench-engines-'));
+  const cluster = await start();
+  const children: ChildProcess[] = [];
+  try {
+    const pgUrl = await cluster.createDatabase('kivo_bench');
+    const sqliteEnv = { KIVO_DB: path.join(dir, 'kivo.db') };
+    const pgEnv = { KIVO_DATABASE_URL: pgUrl };
+
+    const sqlite = await startNode(sqliteEnv);
+    children.push(sqlite.child);
+    const pgA = await startNode(pgEnv);
+    children.push(pgA.child);
+    const pgB = await startNode(pgEnv);
+    children.push(pgB.child);
+    const stations = await stationPaths(sqlite.port);
+
+    const setups: [string, number[]][] = [
+      ['SQLite, 1 node        ', [sqlite.port]],
+      ['PostgreSQL, 1 node    ', [pgA.port]],
+      ['PostgreSQL, 2 nodes   ', [pgA.port, pgB.port]],
+    ];
+    const line = (r: Result) =>
+      `${r.perSecond.toFixed(0).padStart(6)} req/s  p50 ${r.p50.toFixed(2).padStart(6)} ms  p99 ${r.p99
+        .toFixed(2)
+        .padStart(6)} ms${r.errors ? `  (${r.errors} load threads failed)` : ''}`;
+    console.log(`${WORKERS * CONNECTIONS} connections, ${RUN_MS / 1000} s each, full sample:`);
+    for (const [what, paths] of [
+      ['map/points (city boxes)', boxes],
+      ['station page', stations],
+    ] as const) {
+      console.log(`  ${what}:`);
+      for (const [name, ports] of setups) {
+        await load(ports, paths, WARM_MS);
+        console.log(`    ${name} ${line(await load(ports, paths, RUN_MS))}`);
+      }
+    }
+    for (const c of children) c.kill('SIGTERM');
+
+    const feed = path.join(dir, 'fuel.xml');
+    fs.writeFileSync(feed, fuelFeedXml(10_000, 1));
+    console.log('import of a 10,000-station fuel feed (own process):');
+    for (const [name, target] of [
+      ['SQLite    ', sqliteEnv.KIVO_DB],
+      ['PostgreSQL', pgUrl],
+    ] as const) {
+      const r = importOnce(target, feed);
+      console.log(`    ${name} ${(r.ms / 1000).toFixed(1)} s, peak ${r.peakMb.toFixed(0)} MB, ${r.stations} stations`);
+    }
+  } finally {
+    for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
+    await cluster.stop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((err: Error) => {
+  console.error(err.message);
+  process.exit(1);
+});
