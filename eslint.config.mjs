@@ -7,24 +7,14 @@ import tseslint from 'typescript-eslint';
 // telemetry → domain and platform. Tests may compose across layers.
 const FEATURES = ['map', 'details', 'alerts', 'insight', 'travel', 'settings'];
 const folders = (names) => names.flatMap((n) => [`../${n}`, `../${n}/**`, `../../${n}`, `../../${n}/**`]);
-// `allowed` lets single files of a banned folder through ("../alerts/pushService"): that folder's
-// files are then banned one by one, since a banned folder cannot let a file of it back in.
-const layer = (files, banned, message, allowed = []) => {
-  const opened = new Set(allowed.map((path) => path.split('/')[1]));
-  const group = [
-    ...folders(banned.filter((n) => !opened.has(n))),
-    ...[...opened].map((n) => `../${n}/*`),
-    ...allowed.map((path) => `!${path}`),
-  ];
-  return {
-    files,
-    ignores: ['**/*.test.*'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [{ group, message }] }] },
-  };
-};
+const layer = (files, banned, message) => ({
+  files,
+  ignores: ['**/*.test.*'],
+  rules: { 'no-restricted-imports': ['error', { patterns: [{ group: folders(banned), message }] }] },
+});
 const FEATURE_RULE = 'A feature imports the shared layers below it, not another feature or the root.';
-const featureLayer = (name, files = [`src/${name}/**/*.{ts,tsx}`], allowed = []) =>
-  layer(files, ['app', ...FEATURES.filter((f) => f !== name)], FEATURE_RULE, allowed);
+const featureLayer = (name) =>
+  layer([`src/${name}/**/*.{ts,tsx}`], ['app', ...FEATURES.filter((f) => f !== name)], FEATURE_RULE);
 
 export default tseslint.config(
   {
@@ -122,7 +112,5 @@ export default tseslint.config(
     'The shared layers import neither a feature nor the root.',
   ),
   ...FEATURES.map((name) => featureLayer(name)),
-  // The station page's small map is the home map's view.
-  featureLayer('details', ['src/details/MiniMap.tsx'], ['../map/VectorMapView']),
   prettier,
 );

@@ -2,7 +2,8 @@
 // markers spread over a 412 × 860 phone map tilted as the home map is (the far half packed
 // together), each camera frame projecting, then placing every marker.
 import { buildMarkers } from '../../src/map/buildMarkers';
-import { markerBox, markerRank, placeMarkers, placementOrder, PILL, type PlaceInput } from '../../src/map/placeMarkers';
+import { markerBox, markerRank } from '../../src/map/markerBox';
+import { placeMarkers, placementOrder, PILL, type PlaceInput } from '../../src/ui/map/placeMarkers';
 import { BOX, samplePoints, timeMs } from './points';
 import { report, type BenchResult } from './report';
 

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { VectorMapView } from '../map/VectorMapView';
 import { useSettings } from '../state/settings';
+import { VectorMapView } from '../ui/map/VectorMapView';
 import { TEXTS } from './texts';
 
 export interface MiniMapProps {

@@ -4,13 +4,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { answerFetch } from '../../test/fakeFetch';
 import { position } from '../platform/position';
 import { useSettings } from '../state/settings';
+import type { VectorMapViewProps } from '../ui/map/VectorMapView.types';
 import { useMapSelection } from './mapSelection';
 import { MapScreen, type MapScreenHooks } from './MapScreen';
 import { borne, station } from '../../test/testPoints';
-import type { VectorMapViewProps } from './VectorMapView.types';
 
 const mockMap: { props?: VectorMapViewProps } = {};
-jest.mock('./VectorMapView', () => ({
+jest.mock('../ui/map/VectorMapView', () => ({
   VectorMapView: (props: VectorMapViewProps) => {
     mockMap.props = props;
     return null;

@@ -18,6 +18,7 @@ import { useTheme, type Theme } from '../shell/theme';
 import { cheapestOfferAny, type LatLng } from '../domain/geo';
 import { position } from '../platform/position';
 import { useActiveVehicle, useChosenVehicle, useSettings } from '../state/settings';
+import { VectorMapView } from '../ui/map/VectorMapView';
 import { buildMarkers } from './buildMarkers';
 import { FilterBar } from './FilterBar';
 import {
@@ -38,7 +39,7 @@ import {
 import { MapOverlays, shadow, type ShortcutRoute } from './MapOverlays';
 import { useMapSelection } from './mapSelection';
 import { overlayLayout, overlayRects, TOP_GAP } from './overlayLayout';
-import { markerBandFrom } from './pinPlacement';
+import { markerBandFrom } from './markerBand';
 import { useLastAnswer } from './useLastAnswer';
 import { useVisibleBox } from './useVisibleBox';
 import { StationListSheet } from './StationListSheet';
@@ -47,7 +48,6 @@ import { useFuelChips } from './useFuelChips';
 import { openSettingsPage, useLocating } from './useLocating';
 import { useMarkerAnnotations } from './useMarkerAnnotations';
 import { usePlaceSearch } from './usePlaceSearch';
-import { VectorMapView } from './VectorMapView';
 
 // Once per process, when this screen's code is loaded.
 position.configure();

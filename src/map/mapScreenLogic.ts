@@ -4,9 +4,9 @@ import type { MapPoint, PriceStats } from '../api/wire';
 import { CARBURANTS, CARBURANTS_COMPATIBLES } from '../domain/fuels';
 import { haversineKm, type LatLng } from '../domain/geo';
 import type { MapMarker } from './buildMarkers';
-import type { MapBounds } from './mapViewLogic';
+import type { MapBounds } from '../ui/map/mapViewLogic';
 
-export { DEFAULT_CENTER } from './mapViewLogic';
+export { DEFAULT_CENTER } from '../ui/map/mapViewLogic';
 export const BOX_DEBOUNCE_MS = 900;
 export const FALLBACK_BOX_MS = 2500;
 export const SEARCH_DEBOUNCE_MS = 350;

@@ -9,7 +9,6 @@ export const MAP_TEXTS = {
     clusterLabel: (count: number) => `Groupe de ${count} points, toucher pour zoomer`,
   },
   screen: {
-    mapLabel: 'Carte',
     offerButton: '€',
     offerA11y: 'Aller à la station la plus économique pour votre véhicule dans la zone affichée',
     recenterA11y: 'Recentrer la carte sur ma position',

@@ -1,13 +1,13 @@
 import { useMemo, useRef } from 'react';
 
 import type { Bbox } from '../api/map';
+import type { MapAnnotation } from '../ui/map/VectorMapView.types';
 import type { MapMarker } from './buildMarkers';
 import { drawnMarkers } from './mapScreenLogic';
 import { useMapSelection } from './mapSelection';
-import { markerBox, markerRank } from './placeMarkers';
+import { markerBox, markerRank } from './markerBox';
 import { PriceBubble } from './PriceBubble';
 import { MAP_TEXTS } from './texts';
-import type { MapAnnotation } from './VectorMapView.types';
 
 const FIELDS = ['id', 'kind', 'lat', 'lng', 'color', 'glyph', 'logo', 'label', 'unit', 'count', 'title'] as const;
 

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { Bbox } from '../api';
+import type { MapBounds } from '../ui/map/mapViewLogic';
 import { BOX_DEBOUNCE_MS, boundsToBbox, DEFAULT_CENTER, FALLBACK_BOX_MS, fallbackBox } from './mapScreenLogic';
-import type { MapBounds } from './mapViewLogic';
 
 /**
  * The map screen's box: what the map reports is accepted after 900 ms without a new report,

@@ -1,5 +1,7 @@
 export const UI_TEXTS = {
   loading: 'Chargement…',
+  /** what assistive technology reads for a map */
+  mapLabel: 'Carte',
   backGlyph: '‹',
   backTo: (label?: string) => (label ? `Retour : ${label}` : 'Retour'),
   spark: {

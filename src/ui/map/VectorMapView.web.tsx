@@ -5,6 +5,7 @@ import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type React
 import { createPortal } from 'react-dom';
 import { Pressable, StyleSheet } from 'react-native';
 
+import { UI_TEXTS } from '../texts';
 import { forwardMouseUpOutside } from './forwardMouseUp';
 import { loadMaplibre, maplibreNow, preloadMaplibre, type Maplibre } from './maplibreLoader';
 import { mapStyleFor } from './mapStyleFor';
@@ -21,7 +22,6 @@ import {
 } from './mapViewLogic';
 import { preparePins } from './pinPlacement';
 import { startingBounds } from './startingBounds';
-import { MAP_TEXTS } from './texts';
 import { UserDot } from './UserDot';
 import type { MapAnnotation, VectorMapViewProps } from './VectorMapView.types';
 import { makePin, placeOnMap, type Pin } from './webPins';
@@ -138,7 +138,7 @@ function VectorMapViewWeb({
         attributionControl: false,
         interactive,
         // The canvas is a named, focusable region (arrow keys pan it): name it in French.
-        locale: { 'Map.Title': MAP_TEXTS.screen.mapLabel },
+        locale: { 'Map.Title': UI_TEXTS.mapLabel },
       });
     } catch {
       // No WebGL: the markers have nothing to sit on, the rest of the screen still works.

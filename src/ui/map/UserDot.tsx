@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { MAP_INK } from '../shell/theme';
+import { MAP_INK } from '../../shell/theme';
 
 /** The device's position: a pale blue halo round a white-ringed blue disc. */
 export function UserDot() {

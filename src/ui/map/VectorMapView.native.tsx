@@ -9,8 +9,8 @@ import {
 import { memo, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View, type NativeSyntheticEvent } from 'react-native';
 
-import { MAP_INK } from '../shell/theme';
-import { useReducedMotion } from '../ui/useReducedMotion';
+import { MAP_INK } from '../../shell/theme';
+import { useReducedMotion } from '../useReducedMotion';
 import { mapStyleFor } from './mapStyleFor';
 import {
   createReportThrottle,

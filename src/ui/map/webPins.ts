@@ -5,8 +5,7 @@
  */
 import type { Map as MapLibreMap, Marker } from 'maplibre-gl';
 
-import { MAP_INK } from '../shell/theme';
-import { CLUSTER_COLOR } from './buildMarkers';
+import { MAP_INK } from '../../shell/theme';
 import { DOT, DOT_SIZE, HIDDEN, PILL, placePins, placeView, type Placement, type PreparedPins } from './pinPlacement';
 import type { MapAnnotation, MarkerBand } from './VectorMapView.types';
 
@@ -97,7 +96,8 @@ export function showPin(
   }
   if (pin.dot) {
     pin.dot.style.display = state === DOT ? '' : 'none';
-    pin.dot.style.backgroundColor = annotation.placement?.dotColor ?? CLUSTER_COLOR;
+    // Only a placed pin is ever a dot: one that lost its placement is kept as its view.
+    pin.dot.style.backgroundColor = annotation.placement?.dotColor ?? '';
     if (annotation.accessibilityLabel) pin.dot.setAttribute('aria-label', annotation.accessibilityLabel);
   }
   // Dots under every view, the kept views over the others.

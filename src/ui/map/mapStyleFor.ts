@@ -1,6 +1,6 @@
 import type { StyleSpecification } from '@maplibre/maplibre-gl-style-spec';
 
-import { TILE_GLYPHS_URL, TILE_VECTOR_URL } from '../shell/config';
+import { TILE_GLYPHS_URL, TILE_VECTOR_URL } from '../../shell/config';
 import { darkMapStyle, isDarkMapMode, lightMapStyle } from './mapStyles';
 
 let dark: StyleSpecification | undefined;
