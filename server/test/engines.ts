@@ -6,16 +6,16 @@ import { buildServer, type ServerOptions } from '../src/app';
 import type { Db } from '../src/db/schema';
 import { sqliteStore, type Engine, type SqliteStore, type Store } from '../src/db/store';
 import { pgEvaluateAlerts } from '../src/db/pg/alertEvaluation';
+import { copySqliteToPostgres } from '../src/db/pg/copy';
 import { pgRunImport } from '../src/db/pg/importRun';
+import { migrate } from '../src/db/pg/migrate';
+import { openPool, type Pool } from '../src/db/pg/pool';
+import { postgresStore } from '../src/db/pg/store';
 import { pgWriteFuel } from '../src/db/pg/writer';
 import { importFuelXml, readFuelXml } from '../src/import/fuelXml';
 import { runImport, type ImportKind } from '../src/import/run';
 import { evaluateAlerts } from '../src/services/alerts';
 import type { PushSender } from '../src/services/push';
-import { copySqliteToPostgres } from '../src/db/pg/copy';
-import { migrate } from '../src/db/pg/migrate';
-import { openPool, type Pool } from '../src/db/pg/pool';
-import { postgresStore } from '../src/db/pg/store';
 import { fixtureDb, NOW } from './testing';
 
 /** The PostgreSQL server the suites may use (its maintenance database); unset: SQLite alone. */
