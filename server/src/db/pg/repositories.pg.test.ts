@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { fixtureDb } from '../../../test/testing';
 import { boxAround, type Box } from '../../geo';
+import { boundUp } from '../featureIndex';
 import { sqliteChargePointRepository, type ChargePointRepository } from '../chargePointRepository';
 import { sqlitePlaceRepository, type PlaceRepository } from '../placeRepository';
 import { sqliteReportRepository, type ReportRepository } from '../reportRepository';
@@ -125,6 +126,9 @@ describePg(`the stations, charging points, places and reports repositories ${PG_
 
   const metz = boxAround(49.11, 6.17, 5);
   const onStation: Box = { minLat: 49.12, maxLat: 49.12, minLng: 6.17, maxLng: 6.17 };
+  // An edge between station 57000001's latitude and the 32-bit float above it, where the R*Tree keeps it.
+  const rounded: Box = { ...onStation, minLat: (49.12 + boundUp(49.12)) / 2, maxLat: 49.2 };
+  const past: Box = { ...rounded, minLat: boundUp(49.12) + 1e-9 };
   const inverted: Box = { minLat: metz.maxLat, maxLat: metz.minLat, minLng: metz.minLng, maxLng: metz.maxLng };
   const since = '2025-03-01T08:00:00.000Z';
   const until = '2025-03-10T10:00:00.000Z';
@@ -145,6 +149,9 @@ describePg(`the stations, charging points, places and reports repositories ${PG_
     ],
     ['fuelPricesInBox', (r) => r.stations.fuelPricesInBox(metz, 'GAZOLE'), 'some'],
     ['fuelPricesInBox, a box on one station', (r) => r.stations.fuelPricesInBox(onStation, 'GAZOLE'), 'some'],
+    ['fuelPricesInBox, an edge inside the rounding', (r) => r.stations.fuelPricesInBox(rounded, 'GAZOLE'), 'some'],
+    ['fuelPricesInBox, an edge just past the rounding', (r) => r.stations.fuelPricesInBox(past, 'GAZOLE'), 'none'],
+    ['offersInBox, an edge inside the rounding', (r) => r.stations.offersInBox(rounded, 'GAZOLE'), 'some'],
     ['fuelPricesInBox, an inverted box', (r) => r.stations.fuelPricesInBox(inverted, 'GAZOLE'), 'none'],
     ['fuelPricesInBox, a fuel nobody sells', (r) => r.stations.fuelPricesInBox(metz, 'GPLC'), 'none'],
     ['offersInBox, shortages left out', (r) => r.stations.offersInBox(metz, 'E10'), 'none'],

@@ -1,4 +1,5 @@
 import type { Box } from '../../geo';
+import { boundDown, boundUp } from '../featureIndex';
 import { byFuelOrder, type PriceRow, type StationRow } from '../queries';
 import type { FuelOfStationRow, OfferRow, PricedStationRow, StationRepository } from '../stationRepository';
 import type { Pool } from './pool';
@@ -9,10 +10,28 @@ const STATION_COLUMNS = `rid, id, lat, lng, country, enseigne, adresse, code_pos
   autoroute, automate24h, horaires, services, updated_at, feature`;
 const PRICE_COLUMNS = 'p.station_rid, p.carburant, p.valeur, p.maj, p.prev_valeur, p.source';
 
-/** The box as an envelope for the GiST index; an empty (or NaN) box holds nothing, as in the R*Tree. */
+// Wider than the R*Tree's rounding (a 32-bit float step is under 2e-5 degree up to 180°), whatever
+// rounding PostGIS's own boxes do: the exact edge is drawn afterwards.
+const MARGIN = 1e-4;
+
+/** The box as an envelope for the GiST index, a little wider; an empty (or NaN) box holds nothing, as in the R*Tree. */
 function envelope(box: Box): number[] | undefined {
   if (!(box.minLat <= box.maxLat && box.minLng <= box.maxLng)) return undefined;
-  return [box.minLng, box.minLat, box.maxLng, box.maxLat];
+  return [box.minLng - MARGIN, box.minLat - MARGIN, box.maxLng + MARGIN, box.maxLat + MARGIN];
+}
+
+/**
+ * The rows SQLite's R*Tree finds in the box: it keeps each point as a box of 32-bit floats rounded
+ * outwards, so a point just outside the box's edge can count.
+ */
+function inRtreeBox<T extends { lat: number; lng: number }>(box: Box, rows: T[]): T[] {
+  return rows.filter(
+    (r) =>
+      boundDown(r.lat) <= box.maxLat &&
+      boundUp(r.lat) >= box.minLat &&
+      boundDown(r.lng) <= box.maxLng &&
+      boundUp(r.lng) >= box.minLng,
+  );
 }
 
 /**
@@ -77,25 +96,31 @@ export function pgStationRepository(pool: Pool): StationRepository {
     async fuelPricesInBox(box, carburant) {
       const env = envelope(box);
       if (!env) return [];
-      return rows<PricedStationRow>(
-        `SELECT ${PRICE_COLUMNS}, s.id, s.lat, s.lng, s.enseigne, s.ville, s.adresse, s.country
+      return inRtreeBox(
+        box,
+        await rows<PricedStationRow>(
+          `SELECT ${PRICE_COLUMNS}, s.id, s.lat, s.lng, s.enseigne, s.ville, s.adresse, s.country
          FROM stations s JOIN prices p ON p.station_rid = s.rid AND p.carburant = $5
          WHERE s.geom && ST_MakeEnvelope($1, $2, $3, $4, 4326)
          ORDER BY s.rid`,
-        [...env, carburant],
+          [...env, carburant],
+        ),
       );
     },
 
     async offersInBox(box, carburant) {
       const env = envelope(box);
       if (!env) return [];
-      return rows<OfferRow>(
-        `SELECT s.id, s.lat, s.lng, p.valeur, s.enseigne, s.ville, s.adresse
+      return inRtreeBox(
+        box,
+        await rows<OfferRow>(
+          `SELECT s.id, s.lat, s.lng, p.valeur, s.enseigne, s.ville, s.adresse
          FROM stations s JOIN prices p ON p.station_rid = s.rid AND p.carburant = $5
          WHERE s.geom && ST_MakeEnvelope($1, $2, $3, $4, 4326)
            AND NOT EXISTS (SELECT 1 FROM ruptures u WHERE u.station_rid = s.rid AND u.carburant = p.carburant AND u.fin IS NULL)
          ORDER BY s.rid`,
-        [...env, carburant],
+          [...env, carburant],
+        ),
       );
     },
 
