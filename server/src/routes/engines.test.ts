@@ -73,4 +73,33 @@ const requests: [string, Request][] = [
     expect({ status: postgres.statusCode, body: postgres.body }).toEqual({ status: 200, body: sqlite.body });
   };
   it.each(requests)('%s', (_what, request) => same(request));
+
+  it('answers the same writes the same, and reads them back the same', async () => {
+    const token = { 'x-fcm-token': 'device-engines-'.padEnd(40, 'e') };
+    const writes: Request[] = [
+      {
+        method: 'POST',
+        url: '/api/v1/alerts',
+        payload: { carburant: 'GAZOLE', seuil: 1.7, lat: 49.11, lng: 6.17, radiusKm: 5 },
+      },
+      {
+        method: 'POST',
+        url: '/api/v1/alerts',
+        payload: { carburant: 'E10', seuil: 1.8, lat: 49.1, lng: 6.2, radiusKm: 10 },
+      },
+      { method: 'POST', url: '/api/v1/reports', payload: { targetId: '57000001', carburant: 'GAZOLE', valeur: 1.599 } },
+      { method: 'POST', url: '/api/v1/notifications/check', payload: check },
+    ];
+    const bodies: string[] = [];
+    for (const w of [...writes, { url: '/api/v1/alerts' }]) {
+      const [sqlite, postgres] = await Promise.all(apps.map((a) => a.inject({ ...w, headers: token })));
+      bodies.push(sqlite.body);
+      expect(sqlite.statusCode).toBeLessThan(300);
+      expect({ status: postgres.statusCode, body: postgres.body }).toEqual({
+        status: sqlite.statusCode,
+        body: sqlite.body,
+      });
+    }
+    expect(JSON.parse(bodies[bodies.length - 1]).alerts).toHaveLength(2);
+  });
 });
