@@ -236,6 +236,9 @@ async function postgresBackend(config: Config, now: () => Date): Promise<Backend
     const s = await loadSampleIfEmpty(pool, { now: now() });
     if (s)
       console.log(`Sample created: ${s.stations} fuel stations, ${s.bornes} charging stations (${Date.now() - t} ms)`);
+    // Moving prices at random only makes sense on the generated sample, not on imported data.
+    if (config.sampleRefreshMin && !(await pool.query("SELECT 1 FROM meta WHERE key = 'sample_seed'")).rowCount)
+      throw new Error('KIVO_SAMPLE_REFRESH_MIN needs the generated sample');
   } catch (e) {
     await pool.end().catch(() => undefined);
     throw e;
@@ -301,9 +304,6 @@ async function postgresBackend(config: Config, now: () => Date): Promise<Backend
           'sample refresh',
           minutes * 60_000,
           async () => {
-            const { rows } = await pool.query("SELECT 1 FROM meta WHERE key = 'sample_seed'");
-            // Moving prices at random only makes sense on the generated sample, not on imported data.
-            if (!rows.length) throw new Error('KIVO_SAMPLE_REFRESH_MIN needs the generated sample');
             const r = await pgRefreshSamplePrices(pool, now(), sender);
             console.log(`Sample refresh: ${r.moved} prices moved, ${r.alertEvents} alerts fired`);
           },
