@@ -153,7 +153,8 @@ function hookExit() {
     process.once(sig, () => {
       for (const c of live) killNow(c);
       live.clear();
-      process.exit(sig === 'SIGINT' ? 130 : 143);
+      // A program with its own handler for the signal ends itself; otherwise end as the signal would.
+      if (process.listenerCount(sig) === 0) process.exit(sig === 'SIGINT' ? 130 : 143);
     });
   }
 }
