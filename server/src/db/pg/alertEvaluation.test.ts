@@ -1,6 +1,7 @@
 import { fixtureDb, NOW } from '../../../test/testing';
 import { evaluateAlerts } from '../../services/alerts';
 import type { PushMessage, PushSender } from '../../services/push';
+import { boundDown } from '../featureIndex';
 import { Writer } from '../writer';
 import { pgEvaluateAlerts } from './alertEvaluation';
 import { describePg, PG_SUITE, pgFixture, sqlBoth } from './testing';
@@ -24,7 +25,8 @@ const ALERT_SQL =
 
 /**
  * The fixture with alerts: one near Metz, one of 100 km in the centre whose edge two stations sit
- * on (just inside diagonally; due north, past the box SQLite bounds the circle by), six cheap
+ * on (just inside diagonally; due north, past the box SQLite bounds the circle by, and a hair past
+ * it but within its rounding), six cheap
  * stations for an alert that may fire five, and that alert past a first page of 2000 alerts.
  */
 function seeded() {
@@ -38,6 +40,11 @@ function seeded() {
   station('18000001', destination(...CENTRE, 99.99995, 45), 1.7);
   station('18000002', destination(...CENTRE, 99.999, 0), 1.7);
   station('18000003', destination(...CENTRE, 99.99, 180), 1.72, { enseigne: null, ville: null });
+  // Past the box's north edge by less than the R*Tree's rounding of positions: SQLite takes it in.
+  const edge = CENTRE[0] + 100 / 111.2;
+  const past = edge + 1e-7;
+  expect(boundDown(past) <= edge && past > edge).toBe(true);
+  station('18000004', [past, CENTRE[1]], 1.74);
   for (const [i, price] of [1.61, 1.6, 1.6, 1.63, 1.59, 1.62].entries())
     station(`3600000${i}`, destination(44, 0.5, i + 1, 90), price, { ville: 'Agen' });
   const put = db.prepare(ALERT_SQL);
@@ -93,6 +100,7 @@ describePg(`alert evaluation ${PG_SUITE}`, () => {
       'token-metz-000000 57000002',
       'token-centre-0000 18000001',
       'token-centre-0000 18000003',
+      'token-centre-0000 18000004',
       // The cheapest five, a tie taken by row order.
       'token-late-000000 36000004',
       'token-late-000000 36000001',
@@ -120,7 +128,7 @@ describePg(`alert evaluation ${PG_SUITE}`, () => {
 
   it('fires again on the next day', async () => {
     const next = await evaluate(new Date(NOW.getTime() + 86_400_000));
-    expect((next.sqlite as { count: number }).count).toBe(9);
+    expect((next.sqlite as { count: number }).count).toBe(10);
     expect(next.pg).toEqual(next.sqlite);
   });
 });

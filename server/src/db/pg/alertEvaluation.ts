@@ -27,13 +27,24 @@ interface Hit {
 
 const euros = (v: number, d: number) => v.toFixed(d).replace('.', ',');
 
+// SQLite's R*Tree holds each position as 32-bit floats rounded outwards (its rtreeValueDown/Up):
+// the same bounds here, so a station a hair past a box edge is in on both engines or on neither.
+const F32_TOWARDS = "'0.99999988079071044921875'::float8"; // 1 - 2^-23
+const F32_AWAY = "'1.00000011920928955078125'::float8"; // 1 + 2^-23
+const boundDown = (x: string) =>
+  `(CASE WHEN ${x}::real::float8 > ${x} THEN (${x} * CASE WHEN ${x} < 0 THEN ${F32_AWAY} ELSE ${F32_TOWARDS} END)::real::float8 ELSE ${x}::real::float8 END)`;
+const boundUp = (x: string) =>
+  `(CASE WHEN ${x}::real::float8 < ${x} THEN (${x} * CASE WHEN ${x} < 0 THEN ${F32_TOWARDS} ELSE ${F32_AWAY} END)::real::float8 ELSE ${x}::real::float8 END)`;
+/** Widens the index's search past those outward bounds (degrees; they move a position by 2 float steps at most). */
+const SLACK = 1e-4;
+
 /**
  * The cheapest prices at or under each alert's threshold within its radius, at most
  * MAX_EVENTS_PER_ALERT per alert, for one page of alerts given by id with their boxes (the very
- * numbers the SQLite evaluation bounds its search by). The stations' GiST index finds those in the
- * box; the box and the haversine distance then decide exactly as on SQLite, so both engines fire
- * for the same stations. A planar box is the cheaper index test here: a geography distance per
- * candidate cost a fifth more time and decides nothing the haversine does not.
+ * numbers the SQLite evaluation bounds its search by). The stations' GiST index finds those near
+ * the box; the box and the haversine distance then decide exactly as on SQLite, so both engines
+ * fire for the same stations. A planar box is the cheaper index test here: a geography distance
+ * per candidate cost half as much time again and decides nothing the haversine does not.
  */
 const MATCH_SQL = `
   SELECT a.id AS alert_id, h.rid, h.id, h.enseigne, h.ville, h.valeur
@@ -43,8 +54,9 @@ const MATCH_SQL = `
   CROSS JOIN LATERAL (
     SELECT s.rid, s.id, s.enseigne, s.ville, p.valeur
     FROM stations s JOIN prices p ON p.station_rid = s.rid AND p.carburant = a.carburant
-    WHERE s.geom && ST_MakeEnvelope(b.min_lng, b.min_lat, b.max_lng, b.max_lat, 4326)
-      AND s.lat BETWEEN b.min_lat AND b.max_lat AND s.lng BETWEEN b.min_lng AND b.max_lng
+    WHERE s.geom && ST_MakeEnvelope(b.min_lng - ${SLACK}, b.min_lat - ${SLACK}, b.max_lng + ${SLACK}, b.max_lat + ${SLACK}, 4326)
+      AND ${boundDown('s.lat')} <= b.max_lat AND ${boundUp('s.lat')} >= b.min_lat
+      AND ${boundDown('s.lng')} <= b.max_lng AND ${boundUp('s.lng')} >= b.min_lng
       AND p.valeur <= a.seuil
       AND 12742 * asin(least(1, sqrt(
         power(sin(radians(s.lat - a.lat) / 2), 2) +
