@@ -3,11 +3,12 @@ import { fixtureDb } from '../../../test/testing';
 import { boxAround, type Box } from '../../geo';
 import { boundUp } from '../featureIndex';
 import { sqliteChargePointRepository, type ChargePointRepository } from '../chargePointRepository';
-import { sqlitePlaceRepository, type PlaceRepository } from '../placeRepository';
+import { sqlitePlaceRepository, type PlaceRepository, type PlaceRow } from '../placeRepository';
 import { sqliteReportRepository, type ReportRepository } from '../reportRepository';
-import type { Db } from '../schema';
+import { openDatabase, type Db } from '../schema';
 import { sqliteStationRepository, type StationRepository } from '../stationRepository';
 import { Writer } from '../writer';
+import { generateSample } from '../../sample';
 import { pgChargePointRepository } from './chargePoints';
 import { copySqliteToPostgres } from './copy';
 import { migrate } from './migrate';
@@ -277,5 +278,52 @@ describePg(`the stations, charging points, places and reports repositories ${PG_
       'alert',
       'share',
     ]);
+  });
+});
+
+describePg(`place search on the whole gazetteer of the sample ${PG_SUITE}`, () => {
+  let db: Db;
+  let drop: () => Promise<void>;
+  let lite: PlaceRepository;
+  let pg: PlaceRepository;
+
+  beforeAll(async () => {
+    // Every commune of France, whatever the scale: names with ligatures, apostrophes, brackets.
+    db = openDatabase(':memory:');
+    generateSample(db, { now: new Date('2025-03-10T10:00:00.000Z'), scale: 0.01 });
+    const scratch = await scratchDatabase('kivo_pgrepoa');
+    drop = scratch.drop;
+    await migrate(scratch.pool);
+    await copySqliteToPostgres(db, scratch.pool);
+    lite = sqlitePlaceRepository(db);
+    pg = pgPlaceRepository(scratch.pool);
+  }, 60_000);
+  afterAll(async () => {
+    await drop?.();
+    db?.close();
+  });
+
+  it('answers as the full-text search, ranking and all', async () => {
+    const communes = db
+      .prepare(
+        `SELECT nom, codes_postaux FROM communes
+         WHERE rid % 400 = 0 OR nom GLOB '*[œæŒÆ(’'']*' AND rid % 13 = 0`,
+      )
+      .all() as { nom: string; codes_postaux: string }[];
+    const queries = new Set(['sa', 'st', 'le', 'les', 'sur mer', 'l h', '75', '2a', 'vandoeuvre', 'coeur']);
+    for (const { nom, codes_postaux } of communes) {
+      const words = nom.split(/[^\p{L}\p{N}]+/u).filter(Boolean);
+      queries.add(words[0].slice(0, 3));
+      queries.add(words.slice(0, 2).join(' '));
+      queries.add(words[words.length - 1].slice(0, 4).toUpperCase());
+      queries.add(`${words[0].slice(0, 2)} ${codes_postaux.slice(0, 2)}`);
+    }
+    const differ: string[] = [];
+    for (const q of queries) {
+      const [a, b] = [lite.search(q) as PlaceRow[], await pg.search(q)];
+      if (plain(a) !== plain(b)) differ.push(q);
+    }
+    expect(queries.size).toBeGreaterThan(100);
+    expect(differ).toEqual([]);
   });
 });
