@@ -3,9 +3,10 @@ import { searchWords } from '../placeRepository';
 import type { Pool } from './pool';
 
 // unaccent spells the ligatures out (œ → oe) where SQLite's full-text tokenizer keeps them, so they
-// are held aside while the accents go: "coeuvres" finds no "Cœuvres" on either engine. The text
-// columns sort as "C", where lower() and the character classes know ASCII alone: lower() comes
-// after unaccent, and the words are split on anything but ASCII letters, digits and those three.
+// are held aside while the accents go: "coeuvres" finds no "Cœuvres" on either engine. Under a "C"
+// collation lower() and the character classes know ASCII alone, so whatever the database's locale
+// lower() comes after unaccent, and the words are split on anything but ASCII letters, digits and
+// those three.
 const HOLD = `'ŒÆœæß', chr(1) || chr(2) || chr(1) || chr(2) || chr(3)`;
 const RESTORE = `chr(1) || chr(2) || chr(3), 'œæß'`;
 const fold = (sql: string) => `translate(lower(kivo_unaccent(translate(${sql}, ${HOLD}))), ${RESTORE})`;
