@@ -31,14 +31,14 @@ function fillIndexHtml(dir) {
   const logo = exported(dir, files, /^splash-logo\.[0-9a-f]+\.png$/) ?? '';
   // No preload of the map's script or worker here: measured under Slow 4G they only share the
   // line with the app's own script and hold it back. The app's entry asks for the script as soon
-  // as it runs (src/ui/map/maplibreEarly.web.ts), the map for its worker once built. A preloader
+  // as it runs (src/platform/mapLibrary/early.web.ts), the map for its worker once built. A preloader
   // watching resource timing is no earlier: the main script's entry is reported after it has run.
   const html = fs
     .readFileSync(file, 'utf8')
     .replaceAll('__SPLASH_BG__', bg)
     .replaceAll('__SPLASH_LOGO__', logo)
     // The map's CSS matters only once maplibre has loaded, and the app turns it on then
-    // (src/ui/map/maplibreLoader.ts): linked for print, it never holds back the first paint.
+    // (src/platform/mapLibrary/index.web.ts): linked for print, it never holds back the first paint.
     .replace(/<link rel="preload" href="([^"]*maplibre-gl[^"]*\.css)" as="style">/g, '')
     .replace(
       /<link rel="stylesheet" href="([^"]*maplibre-gl[^"]*\.css)">/g,

@@ -25,10 +25,12 @@ let markers: FakeMarker[] = [];
 
 // As on a page where maplibre has already arrived: maps are built at once. (Jest's web project
 // cannot run the loader's dynamic import.)
-jest.mock('./maplibreLoader', () => ({
-  maplibreNow: () => require('maplibre-gl'),
-  loadMaplibre: () => Promise.resolve(require('maplibre-gl')),
-  preloadMaplibre: () => undefined,
+jest.mock('../../platform/mapLibrary', () => ({
+  mapLibrary: {
+    now: () => require('maplibre-gl'),
+    load: () => Promise.resolve(require('maplibre-gl')),
+    preload: () => undefined,
+  },
 }));
 
 beforeEach(() => {

@@ -1,13 +1,13 @@
 import 'maplibre-gl/dist/maplibre-gl.css';
-// maplibre-gl itself is loaded on its own (maplibreLoader.ts): the screen around the map does not wait for it.
+// maplibre-gl itself is loaded on its own (platform/mapLibrary): the screen around the map does not wait for it.
 import type { Map as MapLibreMap } from 'maplibre-gl';
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { Pressable, StyleSheet } from 'react-native';
 
+import { mapLibrary, type Maplibre } from '../../platform/mapLibrary';
 import { UI_TEXTS } from '../texts';
 import { forwardMouseUpOutside } from './forwardMouseUp';
-import { loadMaplibre, maplibreNow, preloadMaplibre, type Maplibre } from './maplibreLoader';
 import { mapStyleFor } from './mapStyleFor';
 import {
   createReportThrottle,
@@ -27,7 +27,7 @@ import type { MapAnnotation, VectorMapViewProps } from './VectorMapView.types';
 import { makePin, placeOnMap, type Pin } from './webPins';
 
 // The map shows on the first screen: its library is asked for as soon as this module loads.
-preloadMaplibre();
+mapLibrary.preload();
 
 const NO_ANNOTATIONS: readonly MapAnnotation[] = [];
 
@@ -103,7 +103,7 @@ function VectorMapViewWeb({
     };
     // Built at once when maplibre is already here (a second map, a remount), else when it arrives;
     // a failed load leaves the markers nothing to sit on, as without WebGL.
-    const ready = maplibreNow();
+    const ready = mapLibrary.now();
     if (ready) build(ready);
     else {
       // The starting box, computed as maplibre will, goes out now: the points request and the list
@@ -115,7 +115,7 @@ function VectorMapViewWeb({
         lastSent.current = bounds;
         latest.current.onBoundsChange(bounds);
       }
-      loadMaplibre().then(build, () => undefined);
+      mapLibrary.load().then(build, () => undefined);
     }
     return () => {
       gone = true;
@@ -239,7 +239,7 @@ function VectorMapViewWeb({
       pin.marker.setLngLat(lngLat);
       return;
     }
-    const ml = maplibreNow();
+    const ml = mapLibrary.now();
     if (!ml) return;
     pin.marker = new ml.Marker({ element: pin.element, anchor: 'center' }).setLngLat(lngLat).addTo(map);
     // Drawn under the price markers.
@@ -255,7 +255,7 @@ function VectorMapViewWeb({
       pin.marker?.remove();
       pins.current.delete(id);
     }
-    const ml = maplibreNow();
+    const ml = mapLibrary.now();
     if (!map || !ml) return;
     for (const a of annotations) {
       const pin = pins.current.get(a.id);

@@ -1,10 +1,7 @@
 // maplibre-gl is half of the web app's script: loaded on its own, the shell, the list sheet and the
 // points request no longer wait for it. Metro emits the dynamic import as a separate file.
-import type * as MaplibreNamespace from 'maplibre-gl';
-
-import { MAPLIBRE_WORKER_URL } from './maplibreWorkerUrl';
-
-export type Maplibre = typeof MaplibreNamespace;
+import type { Maplibre, MapLibrary } from './types';
+import { MAPLIBRE_WORKER_URL } from './workerUrl';
 
 let loaded: Maplibre | undefined;
 let loading: Promise<Maplibre> | undefined;
@@ -17,23 +14,7 @@ function applyMaplibreCss(): void {
   }
 }
 
-/** maplibre-gl once it has been loaded, else undefined. */
-export function maplibreNow(): Maplibre | undefined {
-  return loaded;
-}
-
-/**
- * Starts loading maplibre-gl as soon as the app's script runs. Its worker file is asked for by the
- * map once built: the markers are placed without it, and fetched alongside it would halve the
- * library's share of a slow line.
- */
-export function preloadMaplibre(): void {
-  if (typeof fetch !== 'function') return;
-  loadMaplibre().catch(() => undefined);
-}
-
-/** Loads maplibre-gl once (again after a failure), with its worker address set and its CSS applied. */
-export function loadMaplibre(): Promise<Maplibre> {
+function load(): Promise<Maplibre> {
   loading ??= import('maplibre-gl').then(
     (ml) => {
       ml.setWorkerUrl(MAPLIBRE_WORKER_URL);
@@ -48,3 +29,18 @@ export function loadMaplibre(): Promise<Maplibre> {
   );
   return loading;
 }
+
+export const mapLibrary = {
+  // Its worker file is asked for by the map once built: the markers are placed without it, and
+  // fetched alongside it would halve the library's share of a slow line.
+  preload() {
+    if (typeof fetch !== 'function') return;
+    load().catch(() => undefined);
+  },
+  load,
+  now() {
+    return loaded;
+  },
+} satisfies MapLibrary;
+
+export type { MapLibrary, Maplibre } from './types';
