@@ -251,6 +251,8 @@ async function postgresBackend(config: Config, now: () => Date): Promise<Backend
           )
         : console.log('PostgreSQL: listening for changes'),
   });
+  // Loaded before the first request, which would otherwise wait for it.
+  await store.mapIndex();
   const timers: NodeJS.Timeout[] = [];
   const running = new Set<Promise<unknown>>();
   const track = (p: Promise<unknown>) => {
@@ -269,7 +271,18 @@ async function postgresBackend(config: Config, now: () => Date): Promise<Backend
         const tick = () => {
           if (busy) return;
           busy = true;
-          const run = runWhenDue(pool, name, periodMs, fn, { lock })
+          const run = runWhenDue(
+            pool,
+            name,
+            periodMs,
+            (lost) => {
+              lost.addEventListener('abort', () =>
+                console.error(`${name}: its lock's connection was lost; another node may start it meanwhile`),
+              );
+              return fn();
+            },
+            { lock },
+          )
             .catch((err: Error) => console.error(`${name} failed: ${err.message}`))
             .finally(() => (busy = false));
           track(run);
