@@ -23,7 +23,7 @@ import { openPool } from './db/pg/pool';
 import { migrate } from './db/pg/migrate';
 import { loadSampleIfEmpty } from './db/pg/sample';
 import { postgresStore } from './db/pg/store';
-import { runExclusive, runWhenDue } from './db/pg/exclusive';
+import { DATA_JOBS, runExclusive, runWhenDue } from './db/pg/exclusive';
 import { pgRefreshFeatures } from './db/pg/features';
 import { pgResumeImport, pgRunImportFile } from './db/pg/importRun';
 import { pgRefreshSamplePrices } from './db/pg/sampleRefresh';
@@ -35,8 +35,6 @@ const RETRY_MS = 10 * 60_000;
 const DAY_MS = 86_400_000;
 /** On PostgreSQL each node looks this often (at most) whether a scheduled job is due. */
 const CHECK_MS = 60_000;
-/** Jobs that write prices, stations and their texts take turns under this lock, whichever node runs them. */
-const DATA_LOCK = 'data';
 
 function clock(pinned: Date | undefined): () => Date {
   if (!pinned) return () => new Date();
@@ -298,7 +296,7 @@ async function postgresBackend(config: Config, now: () => Date): Promise<Backend
       const startup = () => {
         if (starting) return;
         starting = true;
-        const run = runExclusive(pool, DATA_LOCK, async () => {
+        const run = runExclusive(pool, DATA_JOBS, async () => {
           const resumed = await pgResumeImport(pool, sender);
           if (resumed) console.log(`Import ${resumed} finished after a cut run`);
           await pgRefreshFeatures(pool);
@@ -320,7 +318,7 @@ async function postgresBackend(config: Config, now: () => Date): Promise<Backend
             const r = await pgRefreshSamplePrices(pool, now(), sender);
             console.log(`Sample refresh: ${r.moved} prices moved, ${r.alertEvents} alerts fired`);
           },
-          DATA_LOCK,
+          DATA_JOBS,
         );
       }
       if (config.sync) {
@@ -338,7 +336,7 @@ async function postgresBackend(config: Config, now: () => Date): Promise<Backend
               const r = await syncSource(target, source, config, now, sender);
               if (r.outcome === 'failed') console.error(`Sync ${source} failed: ${String(r.error)}`);
             },
-            DATA_LOCK,
+            DATA_JOBS,
           );
         }
       }

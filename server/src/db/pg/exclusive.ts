@@ -4,6 +4,9 @@ import type { Pool } from './pool';
 /** The first half of every job lock's key, so job names never meet other advisory locks. */
 const NAMESPACE = 'kivo job';
 
+/** The lock of the jobs that write prices, stations and their texts (imports, syncs, the sample refresh). */
+export const DATA_JOBS = 'data';
+
 export type Exclusive<T> = { ran: true; value: T } | { ran: false };
 
 /**
