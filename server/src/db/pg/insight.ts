@@ -73,20 +73,21 @@ export function pgInsightRepository(pool: Pool): InsightRepository {
         `SELECT day, usd, usd_per_eur FROM quotes WHERE symbol = $1 AND day BETWEEN $2 AND $3 ORDER BY day ${C}`,
         [symbol, from, to],
       ),
+    // The price at the cutoff joined once per row (a subquery in the select list would be run
+    // again for every place the outer query names it).
     topMovers: (cutoff, now, ratio) =>
       rows<MoverRow>(
         `WITH dept AS (${deptMeans()})
-         SELECT m.* FROM (
-           SELECT s.id AS "stationId", p.carburant, s.enseigne, s.ville, p.valeur AS "nouveauPrix", p.maj,
-             (SELECT h.valeur FROM price_history h WHERE h.station_rid = p.station_rid AND h.carburant = p.carburant
-                AND h.maj <= $1 ORDER BY h.maj DESC LIMIT 1) AS "ancienPrix",
-             s.departement
-           FROM prices p JOIN stations s ON s.rid = p.station_rid
-           WHERE s.country = 'FR' AND p.maj > $1 AND p.maj <= $2) m
-         LEFT JOIN dept d ON d.departement = m.departement AND d.carburant = m.carburant
-         WHERE m."ancienPrix" IS NOT NULL AND m."ancienPrix" <> m."nouveauPrix"
-           AND (d.mean IS NULL OR (m."nouveauPrix" > d.mean * $3 AND m."ancienPrix" > d.mean * $3))
-         ORDER BY abs(m."nouveauPrix" - m."ancienPrix") DESC, m."stationId" ${C} LIMIT 10`,
+         SELECT s.id AS "stationId", p.carburant, s.enseigne, s.ville, p.valeur AS "nouveauPrix", p.maj,
+                h.valeur AS "ancienPrix", s.departement
+         FROM prices p JOIN stations s ON s.rid = p.station_rid
+         CROSS JOIN LATERAL (
+           SELECT h.valeur FROM price_history h WHERE h.station_rid = p.station_rid AND h.carburant = p.carburant
+             AND h.maj <= $1 ORDER BY h.maj DESC LIMIT 1) h
+         LEFT JOIN dept d ON d.departement = s.departement AND d.carburant = p.carburant
+         WHERE s.country = 'FR' AND p.maj > $1 AND p.maj <= $2 AND h.valeur <> p.valeur
+           AND (d.mean IS NULL OR (p.valeur > d.mean * $3 AND h.valeur > d.mean * $3))
+         ORDER BY abs(p.valeur - h.valeur) DESC, s.id ${C} LIMIT 10`,
         [cutoff, now, ratio],
       ),
     anomalies: (carburant, ratio) =>
