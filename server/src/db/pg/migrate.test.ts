@@ -59,7 +59,7 @@ describePg(`migrations ${PG_SUITE}`, () => {
     }
   });
 
-  it('folds the case and accents of stored names for place search, through the trigram index', async () => {
+  it('keeps the folded words of each place for search, found through the trigram index', async () => {
     await migrate(db.pool);
     await db.pool.query(
       `INSERT INTO communes (code, nom, departement, region, codes_postaux, population, lat, lng)
@@ -67,18 +67,15 @@ describePg(`migrations ${PG_SUITE}`, () => {
               ('88160', 'Épinal', '88', '44', '88000', 32000, 48.17, 6.45)`,
     );
     const { rows } = await db.pool.query(
-      `SELECT kivo_unaccent(lower(nom)) AS folded FROM communes
-       WHERE kivo_unaccent(lower(nom)) LIKE '%etienne%' OR kivo_unaccent(lower(nom)) LIKE 'epinal%' ORDER BY rid`,
+      `SELECT search_words FROM communes WHERE search_words LIKE '% etienne%' OR search_words LIKE '% epinal%' ORDER BY rid`,
     );
-    expect(rows).toEqual([{ folded: 'saint-etienne' }, { folded: 'epinal' }]);
+    expect(rows).toEqual([{ search_words: ' saint etienne 42000 42100' }, { search_words: ' epinal 88000' }]);
     // The query's expression is the index's (whether the planner picks it for two rows is its own affair).
     const c = await db.pool.connect();
     try {
       await c.query('SET enable_seqscan = off');
-      const plan = await c.query(
-        "EXPLAIN (FORMAT JSON) SELECT 1 FROM communes WHERE kivo_unaccent(lower(nom)) LIKE '%etienne%'",
-      );
-      expect(JSON.stringify(plan.rows)).toContain('communes_nom_trgm');
+      const plan = await c.query("EXPLAIN (FORMAT JSON) SELECT 1 FROM communes WHERE search_words LIKE '% etienne%'");
+      expect(JSON.stringify(plan.rows)).toContain('communes_words_trgm');
     } finally {
       await c.query('RESET enable_seqscan');
       c.release();
