@@ -10,31 +10,46 @@ import type {
 } from '../insightRepository';
 import type { Pool } from './pool';
 
-/**
- * The exact value of a double as numeric (a plain ::numeric keeps 15 digits): its sign, 53-bit
- * mantissa and exponent read from its bytes, the negative powers of two written as decimals.
+/** A double's bits as a bigint; its 53-bit signed mantissa and its exponent (value = mantissa × 2^exponent). */
+const bits = (x: string) => `('x' || encode(float8send((${x})::float8), 'hex'))::bit(64)::bigint`;
+const biased = (x: string) => `((${bits(x)} >> 52) & 2047)`;
+const mantissa = (x: string) =>
+  `(CASE WHEN ${bits(x)} < 0 THEN -1 ELSE 1 END * ((${bits(x)} & 4503599627370495) | CASE WHEN ${biased(x)} = 0 THEN 0 ELSE 4503599627370496 END))`;
+const exponent = (x: string) => `(greatest(${biased(x)}, 1) - 1075)`;
+/** m × 2^e exactly in numeric, the negative powers of two written as decimals. */
+const scaled = (m: string, e: string) =>
+  `(CASE WHEN ${e} >= 0 THEN ${m}::numeric * 2::numeric ^ ${e} ELSE ${m}::numeric * 5::numeric ^ (-${e}) * ('1e' || ${e})::numeric END)`;
+
+/*
+ * Sums of doubles as SQLite's sum() and avg() make them: SQLite compensates its additions, which
+ * gives the exact sum rounded once, whatever the row order; a plain float8 sum follows the scan
+ * order and strays by an ulp or more. So sums run exact in numeric and are rounded to a double
+ * once: the mantissas add up as integers per exponent, and only those few partial sums are scaled.
  */
-function exact(x: string): string {
-  const b = `('x' || encode(float8send((${x})::float8), 'hex'))::bit(64)::bigint`;
-  const biased = `((${b} >> 52) & 2047)`;
-  const m = `(CASE WHEN ${b} < 0 THEN -1 ELSE 1 END * ((${b} & 4503599627370495) | CASE WHEN ${biased} = 0 THEN 0 ELSE 4503599627370496 END))::numeric`;
-  const e = `(greatest(${biased}, 1) - 1075)`;
-  return `(CASE WHEN ${e} >= 0 THEN ${m} * 2::numeric ^ ${e} ELSE ${m} * 5::numeric ^ (-${e}) * ('1e' || ${e})::numeric END)`;
-}
+
+/** The exact sum of `x` over a few rows, rounded once. */
+const fsum = (x: string) => `sum(${scaled(mantissa(x), exponent(x))})::float8`;
 
 /**
- * A sum of doubles as SQLite's sum() and avg() make it: SQLite compensates its additions, which
- * gives the exact sum rounded once, whatever the row order; a plain float8 sum would follow the
- * scan order and stray by an ulp or more. The exact sum in numeric, rounded to a double, is that.
+ * `SELECT <names>, mean, n` of the prices' `valeur` over `from` (a FROM … WHERE … naming `p`),
+ * grouped by `keys`, kept by `having` (on `n`).
  */
-const fsum = (x: string) => `sum(${exact(x)})::float8`;
-const avg = (x: string) => `(${fsum(x)} / count(${x})::float8)`;
+const means = (keys: string[], names: string[], from: string, having = '') => `
+  SELECT ${names.join(', ')}, sum(${scaled('m', 'e')})::float8 / sum(n)::float8 AS mean, sum(n)::int AS n
+  FROM (SELECT ${keys.map((k, i) => `${k} AS ${names[i]}`).join(', ')}, ${exponent('p.valeur')} AS e,
+          sum(${mantissa('p.valeur')}) AS m, count(*) AS n
+        ${from} GROUP BY ${keys.map((_, i) => i + 1).join(', ')}, ${keys.length + 1}) parts
+  GROUP BY ${names.join(', ')} ${having}`;
 
 /** Department means of the current prices, as the anomalies list measures them; `fuel` filters by a fuel parameter. */
-const deptMeans = (fuel = '') => `SELECT s.departement, p.carburant, ${avg('p.valeur')} AS mean, count(*) AS n
-  FROM prices p JOIN stations s ON s.rid = p.station_rid
-  WHERE s.country = 'FR' AND s.departement IS NOT NULL ${fuel ? `AND (${fuel}::text IS NULL OR p.carburant = ${fuel})` : ''}
-  GROUP BY s.departement, p.carburant HAVING count(*) >= 3`;
+const deptMeans = (fuel = '') =>
+  means(
+    ['s.departement', 'p.carburant'],
+    ['departement', 'carburant'],
+    `FROM prices p JOIN stations s ON s.rid = p.station_rid
+     WHERE s.country = 'FR' AND s.departement IS NOT NULL ${fuel ? `AND (${fuel}::text IS NULL OR p.carburant = ${fuel})` : ''}`,
+    'HAVING sum(n) >= 3',
+  );
 
 const OPEN_SHORTAGES = `FROM ruptures u JOIN stations s ON s.rid = u.station_rid WHERE u.fin IS NULL AND s.country = 'FR'`;
 
@@ -103,11 +118,12 @@ export function pgInsightRepository(pool: Pool): InsightRepository {
       ),
     regionMeans: (carburant, regions) =>
       rows<RegionMeanRow>(
-        `WITH dept AS (
-           SELECT s.region, s.departement, ${avg('p.valeur')} AS mean, count(*) AS n
-           FROM prices p JOIN stations s ON s.rid = p.station_rid
-           WHERE s.country = 'FR' AND p.carburant = $1 AND s.region = ANY($2::text[])
-           GROUP BY s.region, s.departement)
+        `WITH dept AS (${means(
+          ['s.region', 's.departement'],
+          ['region', 'departement'],
+          `FROM prices p JOIN stations s ON s.rid = p.station_rid
+           WHERE s.country = 'FR' AND p.carburant = $1 AND s.region = ANY($2::text[])`,
+        )})
          SELECT r.nom AS region, ${fsum('d.mean * d.n')} / sum(d.n)::float8 AS mean,
                 sum(d.n)::int AS n, min(d.mean) AS min
          FROM dept d JOIN regions r ON r.code = d.region GROUP BY d.region, r.nom ORDER BY 2, r.nom ${C}`,
@@ -115,9 +131,11 @@ export function pgInsightRepository(pool: Pool): InsightRepository {
       ),
     cheapestByRegion: (carburant, regions, ratio) =>
       rows<RegionCheapestRow>(
-        `WITH reg AS (
-           SELECT s.region, ${avg('p.valeur')} AS mean FROM prices p JOIN stations s ON s.rid = p.station_rid
-           WHERE s.country = 'FR' AND p.carburant = $1 GROUP BY s.region)
+        `WITH reg AS (${means(
+          ['s.region'],
+          ['region'],
+          `FROM prices p JOIN stations s ON s.rid = p.station_rid WHERE s.country = 'FR' AND p.carburant = $1`,
+        )})
          SELECT region, id, prix, enseigne, ville, maj FROM (
            SELECT r.nom AS region, s.id, p.valeur AS prix, s.enseigne, s.ville, p.maj,
              row_number() OVER (PARTITION BY s.region ORDER BY p.valeur, s.rid) AS k
