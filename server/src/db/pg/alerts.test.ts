@@ -228,6 +228,23 @@ describePg(`devices, alerts and messages ${PG_SUITE}`, () => {
     for (const sql of DUMPS) expect(await both.pg(sql)).toEqual(both.sqlite(sql));
   });
 
+  it('lets two devices hand in one endpoint at once: both succeed and one holds it', async () => {
+    for (const i of [1, 2, 3]) {
+      const endpoint = `https://push.example/race-${i}`;
+      const tokens = [`web-race-a-${i}0000000`, `web-race-b-${i}0000000`];
+      await Promise.all(
+        tokens.map((t) => pg.alerts.registerDevice(seen(t, '2025-03-10T09:40:00.000Z'), FORGET, sub(endpoint))),
+      );
+      const held = await both.pg<{ token: string }>(
+        'SELECT token FROM web_push_subscriptions WHERE endpoint = ?',
+        endpoint,
+      );
+      expect(held).toHaveLength(1);
+      expect(tokens).toContain(held[0].token);
+    }
+    await both.pg("DELETE FROM devices WHERE token LIKE 'web-race-%'");
+  });
+
   it('got somewhere: the tables hold what the steps left', () => {
     expect(both.sqlite('SELECT token FROM devices ORDER BY token')).toEqual([
       { token: 'token-old-0000000' },

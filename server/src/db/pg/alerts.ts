@@ -38,6 +38,9 @@ export function pgAlertRepository(pool: Pool): AlertRepository {
     touchDevice: (s, forgetBefore) => touch(pool, s, forgetBefore),
     registerDevice: (s, forgetBefore, sub: BrowserSubscription | null | undefined) =>
       inTransaction(pool, async (c) => {
+        // Two devices handing in one endpoint at once take turns, or both would insert it (SQLite
+        // runs one write at a time).
+        if (sub) await c.query('SELECT pg_advisory_xact_lock(hashtext($1))', [`kivo push endpoint ${sub.endpoint}`]);
         await touch(c, s, forgetBefore);
         if (sub) {
           await c.query('DELETE FROM web_push_subscriptions WHERE endpoint = $1 AND token <> $2', [
