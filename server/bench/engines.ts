@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { Worker } from 'node:worker_threads';
+import { Client } from 'pg';
 import { fuelFeedXml } from '../src/import/generate';
 import { CITIES } from './cities';
 
@@ -15,7 +16,8 @@ const NOW = '2025-03-10T10:00:00.000Z';
 const WORKERS = 4;
 const CONNECTIONS = 4;
 const WARM_MS = 2000;
-const RUN_MS = Number(process.env.BENCH_ENGINES_S ?? 6) * 1000;
+const RUN_MS = Number(process.env.BENCH_ENGINES_S ?? 4) * 1000;
+const ROUNDS = 3;
 const repoRoot = path.join(__dirname, '..', '..');
 const tsx = path.join(repoRoot, 'node_modules', 'tsx', 'dist', 'cli.mjs');
 
@@ -132,6 +134,11 @@ async function main() {
     children.push(pgA.child);
     const pgB = await startNode(pgEnv);
     children.push(pgB.child);
+    // As a database that has been up a while: the bulk load of the sample vacuumed and analysed.
+    const client = new Client({ connectionString: pgUrl });
+    await client.connect();
+    await client.query('VACUUM (ANALYZE)');
+    await client.end();
     const stations = await stationPaths(sqlite.port);
 
     const setups: [string, number[]][] = [
@@ -143,15 +150,23 @@ async function main() {
       `${r.perSecond.toFixed(0).padStart(6)} req/s  p50 ${r.p50.toFixed(2).padStart(6)} ms  p99 ${r.p99
         .toFixed(2)
         .padStart(6)} ms${r.errors ? `  (${r.errors} load threads failed)` : ''}`;
-    console.log(`${WORKERS * CONNECTIONS} connections, ${RUN_MS / 1000} s each, full sample:`);
+    console.log(
+      `${WORKERS * CONNECTIONS} connections, full sample, median of ${ROUNDS} rounds of ${RUN_MS / 1000} s taken in turn:`,
+    );
     for (const [what, paths] of [
       ['map/points (city boxes)', boxes],
       ['station page', stations],
     ] as const) {
       console.log(`  ${what}:`);
-      for (const [name, ports] of setups) {
-        await load(ports, paths, WARM_MS);
-        console.log(`    ${name} ${line(await load(ports, paths, RUN_MS))}`);
+      for (const [, ports] of setups) await load(ports, paths, WARM_MS);
+      // Rounds taken in turn, so that whatever else the machine does falls on every setup alike;
+      // each setup's median round is printed.
+      const rounds = setups.map(() => [] as Result[]);
+      for (let round = 0; round < ROUNDS; round++)
+        for (const [k, [, ports]] of setups.entries()) rounds[k].push(await load(ports, paths, RUN_MS));
+      for (const [k, [name]] of setups.entries()) {
+        const median = [...rounds[k]].sort((a, b) => a.perSecond - b.perSecond)[ROUNDS >> 1];
+        console.log(`    ${name} ${line(median)}`);
       }
     }
     for (const c of children) c.kill('SIGTERM');
