@@ -122,7 +122,9 @@ export function sqliteInsightRepository(db: Db): InsightRepository {
     .prepare('SELECT mean FROM national_daily WHERE carburant = ? AND day <= ? ORDER BY day DESC LIMIT 1')
     .pluck();
   const meanOfDay = db.prepare('SELECT mean FROM national_daily WHERE carburant = ? AND day = ?').pluck();
-  const means = db.prepare('SELECT day, carburant, mean FROM national_daily WHERE day BETWEEN ? AND ? ORDER BY day');
+  const means = db.prepare(
+    'SELECT day, carburant, mean FROM national_daily WHERE day BETWEEN ? AND ? ORDER BY day, carburant',
+  );
   const quotes = db.prepare(
     'SELECT day, usd, usd_per_eur FROM quotes WHERE symbol = ? AND day BETWEEN ? AND ? ORDER BY day',
   );
@@ -138,7 +140,7 @@ export function sqliteInsightRepository(db: Db): InsightRepository {
      LEFT JOIN dept d ON d.departement = m.departement AND d.carburant = m.carburant
      WHERE m.ancienPrix IS NOT NULL AND m.ancienPrix <> m.nouveauPrix
        AND (d.mean IS NULL OR (m.nouveauPrix > d.mean * @ratio AND m.ancienPrix > d.mean * @ratio))
-     ORDER BY abs(m.nouveauPrix - m.ancienPrix) DESC, m.stationId LIMIT 10`,
+     ORDER BY abs(m.nouveauPrix - m.ancienPrix) DESC, m.stationId, m.carburant LIMIT 10`,
   );
   const anomalies = db.prepare(
     `WITH dept AS (${DEPT_MEANS})
@@ -189,7 +191,7 @@ export function sqliteInsightRepository(db: Db): InsightRepository {
      WHERE s.country = 'FR' AND (u.fin IS NULL OR u.fin >= ?)`,
   );
   const latest = db.prepare(
-    `SELECT s.id, s.enseigne, s.ville, u.carburant, u.debut ${OPEN_SHORTAGES} ORDER BY u.debut DESC LIMIT ?`,
+    `SELECT s.id, s.enseigne, s.ville, u.carburant, u.debut ${OPEN_SHORTAGES} ORDER BY u.debut DESC, u.carburant, u.station_rid LIMIT ?`,
   );
   return {
     fuelsWithDailyMeans: () => fuels.all() as string[],

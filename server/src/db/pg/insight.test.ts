@@ -38,6 +38,9 @@ function seeded() {
   w.pastRupture(rid('57000001'), 'E85', '2025-02-20T10:00:00.000Z', '2025-02-25T10:00:00.000Z');
   w.pastRupture(rid('57000003'), 'GPLc', '2025-03-01T10:00:00.000Z', null);
   w.pastRupture(rid('LU:100001'), 'SP95', '2025-03-01T10:00:00.000Z', null);
+  // Shortages found by the same run as 57000002's SP95 one: they start at the same time.
+  w.pastRupture(rid('57000001'), 'GPLc', '2025-03-09T12:00:00.000Z', null);
+  w.pastRupture(cheap, 'E10', '2025-03-09T12:00:00.000Z', null);
   setMeta(db, 'ruptures_maj', '2025-03-09T12:00:00.000Z');
   const mean = db.prepare('INSERT INTO national_daily (day, carburant, mean, n) VALUES (?, ?, ?, ?)');
   for (const [day, fuel, m] of [
@@ -81,7 +84,7 @@ const calls: [string, (r: InsightRepository) => unknown, 'empty' | 'some'][] = [
   ['stations in shortage', (r) => r.countStationsInShortage(), 'some'],
   ['shortages by fuel', (r) => r.shortagesByFuel(), 'some'],
   ['shortages by department', (r) => r.shortagesByDepartment(), 'some'],
-  ['latest open shortages', (r) => r.latestOpenShortages(2), 'some'],
+  ['latest open shortages, those of one time by fuel and row', (r) => r.latestOpenShortages(4), 'some'],
   ['when shortages were updated', (r) => r.shortagesUpdatedAt(), 'some'],
 ];
 

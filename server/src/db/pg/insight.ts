@@ -102,7 +102,7 @@ export function pgInsightRepository(pool: Pool): InsightRepository {
          LEFT JOIN dept d ON d.departement = s.departement AND d.carburant = p.carburant
          WHERE s.country = 'FR' AND p.maj > $1 AND p.maj <= $2 AND h.valeur <> p.valeur
            AND (d.mean IS NULL OR (p.valeur > d.mean * $3 AND h.valeur > d.mean * $3))
-         ORDER BY abs(p.valeur - h.valeur) DESC, s.id ${C} LIMIT 10`,
+         ORDER BY abs(p.valeur - h.valeur) DESC, s.id ${C}, p.carburant ${C} LIMIT 10`,
         [cutoff, now, ratio],
       ),
     anomalies: (carburant, ratio) =>
@@ -173,7 +173,7 @@ export function pgInsightRepository(pool: Pool): InsightRepository {
     latestOpenShortages: (limit) =>
       rows(
         `SELECT s.id, s.enseigne, s.ville, u.carburant, u.debut ${OPEN_SHORTAGES}
-         ORDER BY u.debut ${C} DESC, u.station_rid, u.carburant ${C} LIMIT $1`,
+         ORDER BY u.debut ${C} DESC, u.carburant ${C}, u.station_rid LIMIT $1`,
         [limit],
       ),
     shortagesUpdatedAt: async () =>
