@@ -14,8 +14,7 @@ import { OsrmRouter } from './services/routing';
 import { SERVING_BUSY_MS } from './db/busy';
 import { JobRunner } from './jobs/runner';
 import { applyRetention } from './jobs/retention';
-import { SOURCES, sourcePeriodMin, sourceUrl, syncSource } from './sync/sync';
-import type { ImportKind } from './import/run';
+import { SOURCES, sourcePeriodMin, sourceUrl } from './sync/sync';
 import type { Job, JobResult } from './jobs/protocol';
 import { sqliteStore, type Store } from './db/store';
 import type { RepositorySource } from './db/repositories';
@@ -24,10 +23,6 @@ import { migrate } from './db/pg/migrate';
 import { loadSampleIfEmpty } from './db/pg/sample';
 import { postgresStore } from './db/pg/store';
 import { DATA_JOBS, runExclusive, runWhenDue } from './db/pg/exclusive';
-import { pgRefreshFeatures } from './db/pg/features';
-import { pgResumeImport, pgRunImportFile } from './db/pg/importRun';
-import { pgRefreshSamplePrices } from './db/pg/sampleRefresh';
-import { pgApplyRetention } from './db/pg/retention';
 import type { Config } from './config';
 
 /** Outbox messages that failed are tried again this often. */
@@ -252,6 +247,7 @@ async function postgresBackend(config: Config, now: () => Date): Promise<Backend
   // Loaded before the first request, which would otherwise wait for it.
   await store.mapIndex();
   const timers: NodeJS.Timeout[] = [];
+  let jobs: JobRunner | undefined;
   const running = new Set<Promise<unknown>>();
   const track = (p: Promise<unknown>) => {
     running.add(p);
@@ -263,6 +259,10 @@ async function postgresBackend(config: Config, now: () => Date): Promise<Backend
     dataDir: path.dirname(config.db),
     startJobs(delivery) {
       const sender: PushSender = delivery;
+      // The jobs' work runs on a worker thread with a pool of its own, as on SQLite, so that a feed
+      // being parsed or map texts being built never hold a request; the locks stay here.
+      const runner = new JobRunner({ databaseUrl: config.databaseUrl!, busyMs: config.workerBusyMs, sender });
+      jobs = runner;
       /** A job due every `periodMs` across nodes, looked at on start and then every CHECK_MS at most. */
       const every = (name: string, periodMs: number, fn: () => Promise<void>, lock = name) => {
         let busy = false;
@@ -297,9 +297,8 @@ async function postgresBackend(config: Config, now: () => Date): Promise<Backend
         if (starting) return;
         starting = true;
         const run = runExclusive(pool, DATA_JOBS, async () => {
-          const resumed = await pgResumeImport(pool, sender);
-          if (resumed) console.log(`Import ${resumed} finished after a cut run`);
-          await pgRefreshFeatures(pool);
+          const { resumed } = await runner.run({ type: 'startup' });
+          if (resumed) console.log(`Import ${String(resumed)} finished after a cut run`);
         })
           .then((r) => r.ran && clearInterval(catchUp))
           .catch((err: Error) => console.error(`Start-up catch-up failed: ${err.message}`))
@@ -308,32 +307,27 @@ async function postgresBackend(config: Config, now: () => Date): Promise<Backend
       };
       startup();
       every('outbox', RETRY_MS, async () => void (await delivery.retryOutbox()));
-      every('retention', DAY_MS, async () => void (await pgApplyRetention(pool, config, now())));
+      every('retention', DAY_MS, async () => void (await runner.run({ type: 'retention', now: now().toISOString() })));
       const minutes = config.sampleRefreshMin;
       if (minutes) {
         every(
           'sample refresh',
           minutes * 60_000,
           async () => {
-            const r = await pgRefreshSamplePrices(pool, now(), sender);
-            console.log(`Sample refresh: ${r.moved} prices moved, ${r.alertEvents} alerts fired`);
+            const r = await runner.run({ type: 'sampleRefresh', now: now().toISOString() });
+            console.log(`Sample refresh: ${String(r.moved)} prices moved, ${String(r.alertEvents)} alerts fired`);
           },
           DATA_JOBS,
         );
       }
       if (config.sync) {
-        const target = {
-          runs: store.repos.sync,
-          importFile: (kind: ImportKind, file: string, at: Date, to: PushSender) =>
-            pgRunImportFile(pool, kind, file, at, to),
-        };
         for (const source of SOURCES) {
           if (!sourceUrl(config, source)) continue;
           every(
             `sync ${source}`,
             sourcePeriodMin(config, source) * 60_000,
             async () => {
-              const r = await syncSource(target, source, config, now, sender);
+              const r = await runner.run({ type: 'sync', source });
               if (r.outcome === 'failed') console.error(`Sync ${source} failed: ${String(r.error)}`);
             },
             DATA_JOBS,
@@ -346,6 +340,7 @@ async function postgresBackend(config: Config, now: () => Date): Promise<Backend
       // A job still running after the grace time is cut: PostgreSQL rolls back its transaction and
       // frees its lock, and its run is due again for the next node that looks.
       await Promise.race([Promise.allSettled([...running]), new Promise((r) => setTimeout(r, 10_000).unref())]);
+      await jobs?.close(1000);
     },
     close: () => store.close(),
   };

@@ -10,6 +10,7 @@ import { buildServer } from '../app';
 import { fuelFeedXml } from '../import/generate';
 import { OutboxSender } from '../services/push';
 import { JobFailed, JobRunner } from './runner';
+import { postgresCopyOf, TEST_DATABASE_URL } from '../../test/engines';
 
 let dir: string;
 beforeEach(() => {
@@ -98,6 +99,25 @@ describe('jobs on their own thread', () => {
     await runner.close();
     await app.close();
     db.close();
+  });
+
+  (TEST_DATABASE_URL ? it : it.skip)('runs on a PostgreSQL pool of its own just the same', async () => {
+    const pool = await postgresCopyOf(fixtureDb());
+    const { connectionString } = pool.options as { connectionString: string };
+    const runner = new JobRunner({
+      databaseUrl: connectionString,
+      busyMs: 10_000,
+      sender: new OutboxSender(fixtureDb(), () => NOW),
+    });
+    const feed = path.join(dir, 'feed.xml');
+    fs.writeFileSync(feed, fuelFeedXml(3000));
+    const report = await runner.run({ type: 'import', kind: 'fuel', file: feed, now: NOW.toISOString() });
+    expect(report).toMatchObject({ kind: 'fuel', stations: 3000, skipped: 0 });
+    const count = async (sql: string) => Number((await pool.query(sql)).rows[0].n);
+    expect(await count('SELECT count(*) AS n FROM stations WHERE feature IS NULL')).toBe(0);
+    expect(await count("SELECT count(*) AS n FROM meta WHERE key = 'import_pending'")).toBe(0);
+    await expect(runner.run({ type: 'startup' })).resolves.toMatchObject({ resumed: null, features: 0 });
+    await runner.close();
   });
 
   it('reports a refused file as a failed job and finishes a cut import at start', async () => {

@@ -17,9 +17,10 @@ export class JobFailed extends Error {
 const SEND_RETRY_MS = [10, 50, 200, 1000, 3000];
 
 /**
- * Runs jobs one after the other on a worker thread with its own database connection, so the
- * serving thread never waits for an import, a refresh or an alert evaluation. Push messages the
- * jobs produce come back and go out through the serving thread's sender.
+ * Runs jobs one after the other on a worker thread with its own database connection (a SQLite
+ * file or a PostgreSQL database), so the serving thread never waits for an import, a refresh or
+ * an alert evaluation. Push messages the jobs produce come back and go out through the serving
+ * thread's sender.
  */
 export class JobRunner {
   private readonly worker: Worker;
@@ -29,10 +30,18 @@ export class JobRunner {
   private closed = false;
   private readonly exited: Promise<void>;
 
-  constructor(opts: { dbFile: string; busyMs: number; sender: PushSender; onSendError?: (e: unknown) => void }) {
-    if (opts.dbFile === ':memory:') throw new Error('the job worker needs a database file, not :memory:');
+  constructor(
+    opts: ({ dbFile: string } | { databaseUrl: string }) & {
+      busyMs: number;
+      sender: PushSender;
+      onSendError?: (e: unknown) => void;
+    },
+  ) {
+    if ('dbFile' in opts && opts.dbFile === ':memory:')
+      throw new Error('the job worker needs a database file, not :memory:');
+    const database = 'dbFile' in opts ? { dbFile: opts.dbFile } : { databaseUrl: opts.databaseUrl };
     this.worker = new Worker(path.join(__dirname, 'bootstrap.cjs'), {
-      workerData: { dbFile: opts.dbFile, busyMs: opts.busyMs, stop: this.stop },
+      workerData: { ...database, busyMs: opts.busyMs, stop: this.stop },
     });
     this.worker.unref();
     this.worker.on('message', (m: WorkerMessage) => {
