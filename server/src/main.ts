@@ -21,7 +21,7 @@ import type { RepositorySource } from './db/repositories';
 import { openPool } from './db/pg/pool';
 import { migrate } from './db/pg/migrate';
 import { loadSampleIfEmpty } from './db/pg/sample';
-import { postgresStore } from './db/pg/store';
+import { postgresStore, validatorEpochOf } from './db/pg/store';
 import { DATA_JOBS, runExclusive, runWhenDue } from './db/pg/exclusive';
 import type { Config } from './config';
 
@@ -236,7 +236,14 @@ async function postgresBackend(config: Config, now: () => Date): Promise<Backend
     await pool.end().catch(() => undefined);
     throw e;
   }
+  // Every node of the database names it alike in map validators: a browser revalidating through
+  // another node hears 304 as well.
+  const version = (
+    JSON.parse(fs.readFileSync(path.join(__dirname, '..', 'package.json'), 'utf8')) as { version: string }
+  ).version;
+  const validatorEpoch = await validatorEpochOf(pool, version);
   const store = postgresStore(pool, {
+    validatorEpoch,
     onListener: (event, err) =>
       event === 'lost'
         ? console.error(

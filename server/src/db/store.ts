@@ -20,6 +20,11 @@ export interface Store {
   borneFeaturesByRid(rids: number[]): Promise<Map<number, Feature>>;
   /** Moves whenever an answer built from stations, prices, shortages, means or quotes may change. */
   dataVersion(): Promise<string>;
+  /**
+   * Names the database and the server's version in the map answers' validators, so that every node
+   * of one database gives the same one; absent, each process names itself.
+   */
+  readonly validatorEpoch?: string;
   close(): Promise<void>;
 }
 

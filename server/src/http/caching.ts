@@ -16,8 +16,11 @@ export function notModified(req: FastifyRequest, etag: string): boolean {
 /** Changes at every start, so that answers kept by browsers from an earlier process or build are not taken for current. */
 const EPOCH = crypto.randomBytes(6).toString('base64url');
 
-/** The validator of answers that are a function of the query and the map data at `clock` only. */
-export const dataEtag = (clock: number): string => `"${EPOCH}-${clock}"`;
+/**
+ * The validator of answers that are a function of the query and the map data at `clock` only;
+ * `epoch` names where that clock counts (one process unless told).
+ */
+export const dataEtag = (clock: number, epoch = EPOCH): string => `"${epoch}-${clock}"`;
 
 const S = 1000;
 /**

@@ -70,7 +70,7 @@ export function registerMapRoutes(app: FastifyInstance, { store }: RouteContext)
     const index = await store.mapIndex();
     // The answer is a function of the query and the map data only: the data's clock is its
     // validator, so a browser that holds it hears 304 before any thinning is done.
-    const etag = dataEtag(index.clock);
+    const etag = dataEtag(index.clock, store.validatorEpoch);
     reply.header('etag', etag);
     if (notModified(req, etag)) return reply.code(304).send();
     const only = q.carburant ? (index.sells.get(q.carburant) ?? NONE) : undefined;

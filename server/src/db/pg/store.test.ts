@@ -1,8 +1,9 @@
-import { fixtureDb } from '../../../test/testing';
+import { fixtureDb, NOW } from '../../../test/testing';
 import { postgresCopyOf, TEST_DATABASE_URL, until } from '../../../test/engines';
 import { pgRefreshFeatures } from './features';
 import { openPool, type Pool } from './pool';
-import { postgresStore, type PostgresStore } from './store';
+import { postgresStore, validatorEpochOf, type PostgresStore } from './store';
+import { buildServer } from '../../app';
 
 const describePg = TEST_DATABASE_URL ? describe : describe.skip;
 const suite = TEST_DATABASE_URL
@@ -113,6 +114,29 @@ describePg(suite, () => {
       expect(lost).toEqual(['connected', 'lost']);
     } finally {
       await c.close();
+    }
+  });
+
+  it('names the database alike on every node in map validators, so a revalidation through another node hears 304', async () => {
+    const [first, again] = [await validatorEpochOf(admin, '1.0.0'), await validatorEpochOf(admin, '1.0.0')];
+    expect(again).toBe(first);
+    expect(await validatorEpochOf(admin, '1.0.1')).not.toBe(first);
+    const nodes = [first, again].map((validatorEpoch) => postgresStore(openPool(url), { validatorEpoch }));
+    const [nodeA, nodeB] = nodes.map((store) => buildServer({ store, now: () => NOW, rateLimits: false }));
+    try {
+      const box = '/api/v1/map/points?minLat=49&minLng=6&maxLat=49.3&maxLng=6.3';
+      const answer = await nodeA.inject(box);
+      expect(answer.statusCode).toBe(200);
+      const etag = String(answer.headers.etag);
+      expect(etag).toContain(first);
+      expect((await nodeB.inject({ url: box, headers: { 'if-none-match': etag } })).statusCode).toBe(304);
+      await admin.query("UPDATE prices SET valeur = valeur + 0.01 WHERE carburant = 'GAZOLE'");
+      await until(async () =>
+        (await nodeB.inject({ url: box, headers: { 'if-none-match': etag } })).statusCode === 200 ? true : undefined,
+      );
+    } finally {
+      await Promise.all([nodeA.close(), nodeB.close()]);
+      await Promise.all(nodes.map((n) => n.close()));
     }
   });
 });

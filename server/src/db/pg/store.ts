@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import { Client } from 'pg';
 import type { Feature, Store } from '../store';
 import type { Repositories } from '../repositories';
@@ -35,6 +36,21 @@ export interface PostgresStoreOptions {
   reconnectMs?: readonly number[];
   /** Told when the listener loses or regains its connection. */
   onListener?: (event: 'connected' | 'lost', error?: Error) => void;
+  /** The map validators' name of this database (validatorEpochOf); absent, one per process. */
+  validatorEpoch?: string;
+}
+
+/**
+ * The name of this database in map validators: a random mark kept in `meta` (made once, so every
+ * node reads the same; a database made again gets a new one, as its clocks start again) and the
+ * server's version (answers of another build are not taken for current).
+ */
+export async function validatorEpochOf(pool: Pool, version: string): Promise<string> {
+  await pool.query("INSERT INTO meta (key, value) VALUES ('validator_epoch', $1) ON CONFLICT (key) DO NOTHING", [
+    crypto.randomBytes(6).toString('base64url'),
+  ]);
+  const { rows } = await pool.query<{ value: string }>("SELECT value FROM meta WHERE key = 'validator_epoch'");
+  return `${rows[0].value}.${version}`;
 }
 
 export type PostgresStore = Store & {
@@ -156,6 +172,7 @@ export function postgresStore(pool: Pool, opts: PostgresStoreOptions = {}): Post
   const store: PostgresStore = {
     engine: 'postgres',
     pool,
+    validatorEpoch: opts.validatorEpoch,
     repos,
     mapIndex: () => {
       // Requests arriving together share one refresh.
