@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { isUnavailable } from '../db/pg/pool';
 
 /** An error the client caused or may see: becomes `{ error, message }` with its status. */
 export class HttpError extends Error {
@@ -32,6 +33,14 @@ export function installErrorHandler(app: FastifyInstance): void {
     if (status >= 400 && status < 500) {
       // Body parse failures and size limits: the client's fault, told plainly.
       return reply.status(status).send({ error: FASTIFY_CODES[status] ?? 'bad_request', message: err.message });
+    }
+    if (isUnavailable(err)) {
+      // The database is down or restarting: a failure of the moment, said as such (one line, no stack).
+      req.log.error({ err: { message: err.message } }, 'database unavailable');
+      return reply
+        .status(503)
+        .header('retry-after', '5')
+        .send({ error: 'unavailable', message: 'Service momentanément indisponible, réessayez dans un instant' });
     }
     req.log.error({ err: { message: err.message, stack: err.stack } }, 'request failed');
     return reply.status(500).send({ error: 'internal', message: 'Erreur interne' });

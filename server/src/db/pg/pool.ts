@@ -9,10 +9,32 @@ export type { Pool, PoolClient };
 
 /** A connection pool on the database of `url` (postgres://…). */
 export function openPool(url: string, opts: Omit<PoolConfig, 'connectionString'> = {}): Pool {
-  const pool = new Pool({ connectionString: url, max: 10, idleTimeoutMillis: 30_000, ...opts });
+  // A database that does not answer fails a request in seconds rather than at the request time-out.
+  const pool = new Pool({
+    connectionString: url,
+    max: 10,
+    idleTimeoutMillis: 30_000,
+    connectionTimeoutMillis: 5000,
+    ...opts,
+  });
   // An idle client whose connection drops reports here; the pool replaces it.
   pool.on('error', () => undefined);
   return pool;
+}
+
+const UNREACHABLE = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENOTFOUND', 'EPIPE']);
+
+/**
+ * True when `err` says the database cannot be reached or is not taking work now (down, restarting,
+ * out of connections), rather than that a query was wrong.
+ */
+export function isUnavailable(err: unknown): boolean {
+  const e = err as { code?: unknown; message?: unknown } | null;
+  const code = typeof e?.code === 'string' ? e.code : '';
+  if (UNREACHABLE.has(code) || code.startsWith('08') || ['57P01', '57P02', '57P03', '53300'].includes(code))
+    return true;
+  const message = typeof e?.message === 'string' ? e.message : '';
+  return /^(Connection terminated|timeout exceeded when trying to connect)/.test(message);
 }
 
 /** Runs `fn` in one transaction on one client of the pool: committed when it resolves, rolled back when it throws. */

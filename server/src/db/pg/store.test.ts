@@ -1,3 +1,4 @@
+import net from 'node:net';
 import { fixtureDb, NOW } from '../../../test/testing';
 import { postgresCopyOf, TEST_DATABASE_URL, until } from '../../../test/engines';
 import { pgRefreshFeatures } from './features';
@@ -137,6 +138,47 @@ describePg(suite, () => {
     } finally {
       await Promise.all([nodeA.close(), nodeB.close()]);
       await Promise.all(nodes.map((n) => n.close()));
+    }
+  });
+
+  it('keeps answering the map from memory while the database is out of reach, and says 503 for the rest', async () => {
+    // The node reaches the database through a proxy that is then shut, as when the database goes down.
+    const target = new URL(url);
+    const sockets = new Set<net.Socket>();
+    const proxy = net.createServer((client) => {
+      const upstream = net.connect(Number(target.port), target.hostname);
+      for (const s of [client, upstream]) {
+        sockets.add(s);
+        s.on('error', () => undefined);
+        s.on('close', () => sockets.delete(s));
+      }
+      client.pipe(upstream).pipe(client);
+    });
+    await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+    const via = new URL(url);
+    via.port = String((proxy.address() as net.AddressInfo).port);
+    const store = postgresStore(openPool(via.toString()), { reconnectMs: [3_600_000] });
+    const app = buildServer({ store, now: () => NOW, rateLimits: false });
+    try {
+      const box = '/api/v1/map/points?minLat=49&minLng=6&maxLat=49.3&maxLng=6.3';
+      const before = await app.inject(box);
+      expect(before.statusCode).toBe(200);
+      await new Promise<void>((resolve) => {
+        proxy.close(() => resolve());
+        for (const s of sockets) s.destroy();
+      });
+      const during = await app.inject(box);
+      expect([during.statusCode, during.body]).toEqual([200, before.body]);
+      const page = await app.inject('/api/v1/stations/57000001');
+      expect(page.statusCode).toBe(503);
+      expect(page.headers['retry-after']).toBe('5');
+      expect(page.json()).toEqual({
+        error: 'unavailable',
+        message: 'Service momentanément indisponible, réessayez dans un instant',
+      });
+    } finally {
+      await app.close();
+      await store.close();
     }
   });
 });

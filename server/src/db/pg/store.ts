@@ -24,7 +24,7 @@ import { pgInsightRepository } from './insight';
 import { pgSyncRepository } from './sync';
 import { pgMeansRepository } from './means';
 import { pgRetentionRepository } from './retention';
-import type { Pool, PoolClient } from './pool';
+import { isUnavailable, type Pool, type PoolClient } from './pool';
 
 /** The channel the clock triggers notify on. */
 export const DATA_CHANNEL = 'kivo_data';
@@ -154,7 +154,14 @@ export function postgresStore(pool: Pool, opts: PostgresStoreOptions = {}): Post
   let refreshing: Promise<FeatureIndex> | undefined;
 
   const bringUpToDate = async (): Promise<FeatureIndex> => {
-    const { feature } = await currentClocks();
+    let feature: number;
+    try {
+      ({ feature } = await currentClocks());
+    } catch (e) {
+      // The database out of reach: the map keeps answering from what this node holds.
+      if (index && isUnavailable(e)) return index;
+      throw e;
+    }
     if (index && index.clock === feature) return index;
     if (index) {
       const changed = await readChanges(pool, index);
