@@ -45,6 +45,11 @@ export interface AlertRepository {
   countAllAlerts(): Awaitable<number>;
   /** The new alert's id. */
   addAlert(alert: NewAlert): Awaitable<number>;
+  /**
+   * The same, unless the device already holds `maxOfToken` alerts (then null): counted and added as
+   * one step, so that requests racing through several nodes cannot pass the bound together.
+   */
+  addAlertWithin(alert: NewAlert, maxOfToken: number): Awaitable<number | null>;
   /** False when the token has no alert of that id. */
   deleteAlert(id: number, token: string): Awaitable<boolean>;
   /**
@@ -122,6 +127,11 @@ export function sqliteAlertRepository(db: Db): AlertRepository {
     countAllAlerts: () => countAll.get() as number,
     addAlert: (a) =>
       Number(insert.run(a.token, a.carburant, a.seuil, a.lat, a.lng, a.radiusKm, a.createdAt).lastInsertRowid),
+    // One connection, synchronous: nothing runs between the count and the insert.
+    addAlertWithin: (a, max) =>
+      (countOfToken.get(a.token) as number) >= max
+        ? null
+        : Number(insert.run(a.token, a.carburant, a.seuil, a.lat, a.lng, a.radiusKm, a.createdAt).lastInsertRowid),
     deleteAlert: (id, token) => remove.run(id, token).changes > 0,
     touchDevice,
     registerDevice: (s, forgetBefore, sub) => registerDevice(s, forgetBefore, sub),

@@ -64,6 +64,22 @@ describe.each(ENGINES)('alerts keyed by the push token on %s', (engine) => {
     expect(over.statusCode).toBe(409);
     expect(await sql.all('SELECT count(*) AS n FROM alerts WHERE token = ?', token)).toEqual([{ n: 20 }]);
   });
+
+  it('bounds them when the requests all come at once', async () => {
+    const server = await serverFor(engine, { writesPerMinute: 1e6, rateLimits: false });
+    const token = 'tokenD-'.padEnd(40, 'd');
+    const statuses = await Promise.all(
+      Array.from({ length: 30 }, () =>
+        server.app
+          .inject({ method: 'POST', url: '/api/v1/alerts', payload: alert, headers: { 'x-fcm-token': token } })
+          .then((r) => r.statusCode),
+      ),
+    );
+    expect(statuses.filter((s) => s === 201)).toHaveLength(20);
+    expect(statuses.filter((s) => s === 409)).toHaveLength(10);
+    expect(await server.sql.all('SELECT count(*) AS n FROM alerts WHERE token = ?', token)).toEqual([{ n: 20 }]);
+    await server.app.close();
+  });
 });
 
 const FEED = (valeur: string) => `<?xml version="1.0" encoding="ISO-8859-1"?>

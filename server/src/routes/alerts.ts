@@ -52,13 +52,14 @@ export function registerAlertRoutes(app: FastifyInstance, { repos, now, limiter 
     const token = requireToken(req);
     limiter.hit('alerts', req.ip);
     const a = parse(createBody, req.body);
-    if ((await alerts.countAlertsOfToken(token)) >= MAX_ALERTS_PER_TOKEN) {
-      throw new HttpError(409, 'too_many_alerts', `Au plus ${MAX_ALERTS_PER_TOKEN} alertes par appareil`);
-    }
+    const tooMany = () => new HttpError(409, 'too_many_alerts', `Au plus ${MAX_ALERTS_PER_TOKEN} alertes par appareil`);
+    if ((await alerts.countAlertsOfToken(token)) >= MAX_ALERTS_PER_TOKEN) throw tooMany();
     // A global cap keeps the cost of each evaluation bounded even when tokens cost nothing to make.
     if ((await alerts.countAllAlerts()) >= maxAlerts)
       throw new HttpError(503, 'alerts_full', 'Le service n’accepte plus de nouvelles alertes pour le moment');
-    const id = await alerts.addAlert({ token, ...a, createdAt: now().toISOString() });
+    // Counted again as the alert is added: requests racing through several nodes stop at the bound.
+    const id = await alerts.addAlertWithin({ token, ...a, createdAt: now().toISOString() }, MAX_ALERTS_PER_TOKEN);
+    if (id === null) throw tooMany();
     return reply.status(201).send({ id, carburant: a.carburant, seuil: a.seuil, radiusKm: a.radiusKm });
   });
 

@@ -33,6 +33,22 @@ export function pgAlertRepository(pool: Pool): AlertRepository {
           [a.token, a.carburant, a.seuil, a.lat, a.lng, a.radiusKm, a.createdAt],
         )
       ).rows[0].id,
+    addAlertWithin: (a, max) =>
+      inTransaction(pool, async (c) => {
+        // Requests of one device take turns here, whichever node they reached.
+        await c.query('SELECT pg_advisory_xact_lock(hashtext($1))', [`kivo alerts of ${a.token}`]);
+        const { rows } = await c.query<{ n: number }>('SELECT count(*)::int AS n FROM alerts WHERE token = $1', [
+          a.token,
+        ]);
+        if (rows[0].n >= max) return null;
+        return (
+          await c.query<{ id: number }>(
+            `INSERT INTO alerts (token, carburant, seuil, lat, lng, radius_km, created_at)
+             VALUES ($1, $2, $3, $4, $5, $6, $7) RETURNING id`,
+            [a.token, a.carburant, a.seuil, a.lat, a.lng, a.radiusKm, a.createdAt],
+          )
+        ).rows[0].id;
+      }),
     deleteAlert: async (id, token) =>
       ((await pool.query('DELETE FROM alerts WHERE id = $1 AND token = $2', [id, token])).rowCount ?? 0) > 0,
     touchDevice: (s, forgetBefore) => touch(pool, s, forgetBefore),
