@@ -4,7 +4,7 @@ import { txn } from '../db/busy';
 import { boxAround } from '../geo';
 import { parisDay } from '../time';
 import type { PushSender } from './push';
-import { fuelLabel } from '../fuels';
+import { alertMessage } from './alertMessage';
 
 /** At most this many stations fire for one alert in one evaluation (the cheapest first). */
 const MAX_EVENTS_PER_ALERT = 5;
@@ -29,8 +29,6 @@ interface Hit {
   ville: string | null;
   valeur: number;
 }
-
-const euros = (v: number, d: number) => v.toFixed(d).replace('.', ',');
 
 /** The boxes of one page of alerts, as real columns (a temporary table of the job's connection). */
 const BOXES = `CREATE TEMP TABLE IF NOT EXISTS alert_boxes (
@@ -126,17 +124,7 @@ export async function evaluateAlerts(db: Db, sender: PushSender, now: Date): Pro
         for (const h of list) {
           const res = insert.run(a.id, h.rid, a.carburant, day, h.valeur, at);
           if (res.changes !== 1) continue;
-          made.push({
-            token: a.token,
-            title: `${fuelLabel(a.carburant)} à ${euros(h.valeur, 3)} €/L`,
-            body: `${h.enseigne ?? 'Station'}${h.ville ? ` à ${h.ville}` : ''} passe sous votre seuil de ${euros(a.seuil, 2)} €.`,
-            data: {
-              id: `alert-${res.lastInsertRowid}`,
-              stationId: h.id,
-              carburant: a.carburant,
-              valeur: String(h.valeur),
-            },
-          });
+          made.push({ token: a.token, ...alertMessage(a, h, res.lastInsertRowid) });
         }
       }
       return made;

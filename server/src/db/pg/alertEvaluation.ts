@@ -1,6 +1,6 @@
 import { boxAround } from '../../geo';
 import { parisDay } from '../../time';
-import { fuelLabel } from '../../fuels';
+import { alertMessage } from '../../services/alertMessage';
 import type { PushMessage, PushSender } from '../../services/push';
 import type { Pool } from './pool';
 
@@ -24,8 +24,6 @@ interface Hit {
   ville: string | null;
   valeur: number;
 }
-
-const euros = (v: number, d: number) => v.toFixed(d).replace('.', ',');
 
 // SQLite's R*Tree holds each position as 32-bit floats rounded outwards (its rtreeValueDown/Up):
 // the same bounds here, so a station a hair past a box edge is in on both engines or on neither.
@@ -127,11 +125,7 @@ export async function pgEvaluateAlerts(pool: Pool, sender: PushSender, now: Date
       if (eventId === undefined || !a) continue;
       outgoing.push({
         token: a.token,
-        message: {
-          title: `${fuelLabel(a.carburant)} à ${euros(h.valeur, 3)} €/L`,
-          body: `${h.enseigne ?? 'Station'}${h.ville ? ` à ${h.ville}` : ''} passe sous votre seuil de ${euros(a.seuil, 2)} €.`,
-          data: { id: `alert-${eventId}`, stationId: h.id, carburant: a.carburant, valeur: String(h.valeur) },
-        },
+        message: alertMessage(a, h, eventId),
       });
     }
   }
