@@ -37,11 +37,18 @@ export function isUnavailable(err: unknown): boolean {
   return /^(Connection terminated|timeout exceeded when trying to connect)/.test(message);
 }
 
-/** Runs `fn` in one transaction on one client of the pool: committed when it resolves, rolled back when it throws. */
-export async function inTransaction<T>(pool: Pool, fn: (client: PoolClient) => Promise<T>): Promise<T> {
+/**
+ * Runs `fn` in one transaction on one client of the pool: committed when it resolves, rolled back
+ * when it throws. `begin` may ask for another isolation level.
+ */
+export async function inTransaction<T>(
+  pool: Pool,
+  fn: (client: PoolClient) => Promise<T>,
+  begin = 'BEGIN',
+): Promise<T> {
   const client = await pool.connect();
   try {
-    await client.query('BEGIN');
+    await client.query(begin);
     const out = await fn(client);
     await client.query('COMMIT');
     return out;

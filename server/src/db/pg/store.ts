@@ -24,7 +24,7 @@ import { pgInsightRepository } from './insight';
 import { pgSyncRepository } from './sync';
 import { pgMeansRepository } from './means';
 import { pgRetentionRepository } from './retention';
-import { isUnavailable, type Pool, type PoolClient } from './pool';
+import { inTransaction, isUnavailable, type Pool, type PoolClient } from './pool';
 
 /** The channel the clock triggers notify on. */
 export const DATA_CHANNEL = 'kivo_data';
@@ -223,21 +223,9 @@ function repositories(pool: Pool): Repositories {
   };
 }
 
-async function readOnly<T>(pool: Pool, fn: (c: PoolClient) => Promise<T>): Promise<T> {
-  const client = await pool.connect();
-  try {
-    // One snapshot for the clock, the log and the rows, as SQLite reads them in one transaction.
-    await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
-    const out = await fn(client);
-    await client.query('COMMIT');
-    return out;
-  } catch (e) {
-    await client.query('ROLLBACK').catch(() => undefined);
-    throw e;
-  } finally {
-    client.release();
-  }
-}
+// One snapshot for the clock, the log and the rows, as SQLite reads them in one transaction.
+const readOnly = <T>(pool: Pool, fn: (c: PoolClient) => Promise<T>): Promise<T> =>
+  inTransaction(pool, fn, 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
 
 async function loadTable(c: PoolClient, table: 'stations' | 'bornes'): Promise<FeatureRow[]> {
   // Boxes rounded as SQLite's R*Tree rounds them, so both engines place, pick and thin the same
