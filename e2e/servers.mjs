@@ -1,7 +1,8 @@
 // Local servers for the journeys and the benchmark: the reference backend on a free port, and a
 // controllable proxy in front of it for the failure drills (down, 500, slow), so that a page served
 // through the proxy sees its own origin fail the way a real backend would.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
@@ -137,4 +138,28 @@ export async function startProxy(target) {
       return new Promise((resolve) => server.close(resolve));
     },
   };
+}
+
+/**
+ * Imports a one-station national feed giving `station` (a map feature) a diesel price of `valeur`
+ * €/L, through `npm run import`'s command in the backend environment `env`; `dir` holds the file.
+ */
+export function importDiesel(station, valeur, { env, dir }) {
+  const [lng, lat] = station.geometry.coordinates;
+  const xml = `<?xml version="1.0" encoding="UTF-8"?>
+<pdv_liste>
+  <pdv id="${station.properties.id}" latitude="${Math.round(lat * 100000)}" longitude="${Math.round(lng * 100000)}" cp="75001" pop="R">
+    <adresse>1 rue de Rivoli</adresse><ville>Paris</ville>
+    <prix nom="Gazole" id="1" maj="2026-12-23 10:00:00" valeur="${valeur}"/>
+  </pdv>
+</pdv_liste>`;
+  const file = path.join(dir, 'prix.xml');
+  writeFileSync(file, xml);
+  const tsx = path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+  const r = spawnSync(process.execPath, [tsx, path.join('server', 'src', 'import', 'cli.ts'), 'fuel', file], {
+    cwd: root,
+    env,
+    encoding: 'utf8',
+  });
+  if (r.status !== 0) throw new Error(`import failed: ${r.stderr}`);
 }

@@ -2,15 +2,15 @@
 // browser through node A is listed by the app served by node B, and a feed imported once shows on
 // the map answers of both. Skipped (with the reason) where no PostgreSQL can be started.
 import assert from 'node:assert/strict';
-import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, test } from 'node:test';
 
 import { answerDialog, apiJson, launch, openPage, seedSettings, until } from '../harness.mjs';
-import { freePort, waitForUrl } from '../servers.mjs';
+import { freePort, importDiesel, waitForUrl } from '../servers.mjs';
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const tsx = path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
@@ -115,22 +115,7 @@ test('two nodes: a feed imported once shows on the map answers of both nodes', a
   const before = await apiJson(`/api/v1/map/points?${box}`, a.url);
   const station = before.features.find((f) => f.properties.prices?.some((p) => p.carburant === 'GAZOLE'));
   assert.ok(station, 'a Paris station sells diesel');
-  const [lng, lat] = station.geometry.coordinates;
-  const xml = `<?xml version="1.0" encoding="UTF-8"?>
-<pdv_liste>
-  <pdv id="${station.properties.id}" latitude="${Math.round(lat * 100000)}" longitude="${Math.round(lng * 100000)}" cp="75001" pop="R">
-    <adresse>1 rue de Rivoli</adresse><ville>Paris</ville>
-    <prix nom="Gazole" id="1" maj="2026-12-23 10:00:00" valeur="1.234"/>
-  </pdv>
-</pdv_liste>`;
-  const file = path.join(dir, 'prix.xml');
-  writeFileSync(file, xml);
-  const r = spawnSync(process.execPath, [tsx, path.join('server', 'src', 'import', 'cli.ts'), 'fuel', file], {
-    cwd: root,
-    env: a.env,
-    encoding: 'utf8',
-  });
-  assert.equal(r.status, 0, r.stderr);
+  importDiesel(station, '1.234', { env: a.env, dir });
   const dieselOn = async (url) => {
     const answer = await apiJson(`/api/v1/map/points?${box}`, url);
     const f = answer.features.find((x) => x.properties.id === station.properties.id);

@@ -3,15 +3,15 @@
 // notification, whose press opens the station. Headless Chromium has no push service, so the
 // Web Push subscription fails and the alert comes by the device-check path.
 import assert from 'node:assert/strict';
-import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, test } from 'node:test';
 
 import { answerDialog, apiJson, launch, openPage, seedSettings, shot } from '../harness.mjs';
-import { freePort, waitForUrl } from '../servers.mjs';
+import { freePort, importDiesel, waitForUrl } from '../servers.mjs';
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const tsx = path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
@@ -42,27 +42,6 @@ async function startFileBackend() {
   const url = `http://127.0.0.1:${port}`;
   await waitForUrl(`${url}/`, { timeoutMs: 120000, alive: () => child.exitCode === null });
   return { url, env, child };
-}
-
-/** A one-station national feed giving `station` a diesel price of `valeur` €/L now. */
-function importDiesel(station, valeur) {
-  const [lng, lat] = station.geometry.coordinates;
-  const p = station.properties;
-  const xml = `<?xml version="1.0" encoding="UTF-8"?>
-<pdv_liste>
-  <pdv id="${p.id}" latitude="${Math.round(lat * 100000)}" longitude="${Math.round(lng * 100000)}" cp="75001" pop="R">
-    <adresse>1 rue de Rivoli</adresse><ville>Paris</ville>
-    <prix nom="Gazole" id="1" maj="2026-12-23 10:00:00" valeur="${valeur}"/>
-  </pdv>
-</pdv_liste>`;
-  const file = path.join(dir, 'prix.xml');
-  writeFileSync(file, xml);
-  const r = spawnSync(process.execPath, [tsx, path.join('server', 'src', 'import', 'cli.ts'), 'fuel', file], {
-    cwd: root,
-    env: backend.env,
-    encoding: 'utf8',
-  });
-  assert.equal(r.status, 0, r.stderr);
 }
 
 before(async () => {
@@ -151,7 +130,7 @@ test('web alert: an alert created in the browser is shown as a notification at t
     await apiJson('/api/v1/map/points?minLat=48.845&minLng=2.335&maxLat=48.868&maxLng=2.370&type=fuel', backend.url)
   ).features;
   assert.ok(station, 'a fuel station near the centre of Paris');
-  importDiesel(station, '0.999');
+  importDiesel(station, '0.999', { env: backend.env, dir });
 
   const answered = nextCheck(page);
   await page.clock.fastForward('10:00');
