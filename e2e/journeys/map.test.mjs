@@ -60,21 +60,25 @@ async function waitChips(page, expected) {
 
 const title = (page) => page.getByTestId('sheet-title').innerText();
 
-/** Until at least `least` markers stand for points of `answer`, and nine in ten of those drawn do. */
-function markersOf(page, answer, least) {
+/**
+ * Until at least `least` markers stand for points of `answer`, and nine in ten of those drawn do;
+ * gives the markers drawn then (read in the same frame, as the map may move on right after).
+ */
+async function markersOf(page, answer, least) {
   const ids = answer.body.features.map((f) => f.properties.id);
-  return page.waitForFunction(
+  const handle = await page.waitForFunction(
     ([wanted, min]) => {
       const set = new Set(wanted);
       const drawn = [...document.querySelectorAll('[data-testid^="price-marker-"]')].map((e) =>
         e.getAttribute('data-testid').slice('price-marker-'.length),
       );
       const ours = drawn.filter((id) => set.has(id) || id.startsWith('cluster:')).length;
-      return ours >= min && ours >= drawn.length * 0.9;
+      return ours >= min && ours >= drawn.length * 0.9 && drawn;
     },
     [ids, least],
     { timeout: 20000 },
   );
+  return handle.jsonValue();
 }
 
 /** Waits until the sheet is no longer loading, then gives its title. */
@@ -252,10 +256,7 @@ test('a place search for Metz moves the map and shows the cheapest-around card',
   );
   assert.ok(metz, 'a points request round Metz');
   const ids = new Set(metz.body.features.map((f) => f.properties.id));
-  await markersOf(page, metz, 1);
-  const drawn = await page
-    .locator(MARKERS)
-    .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid').slice(13)));
+  const drawn = await markersOf(page, metz, 1);
   assert.ok(drawn.length > 0, 'markers are drawn round Metz');
   assert.ok(drawn.filter((id) => ids.has(id) || id.startsWith('cluster:')).length >= drawn.length * 0.9);
   await shot(page, 'map-metz');
