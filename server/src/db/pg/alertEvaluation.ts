@@ -39,8 +39,9 @@ const SLACK = 1e-4;
 /**
  * The cheapest prices at or under each alert's threshold within its radius, at most
  * MAX_EVENTS_PER_ALERT per alert, for one page of alerts given by id with their boxes (the very
- * numbers the SQLite evaluation bounds its search by). The stations' GiST index finds those near
- * the box; the box and the haversine distance then decide exactly as on SQLite, so both engines
+ * numbers the SQLite evaluation bounds its search by). The price index (fuel, position and price
+ * in one GiST) gives the prices of the alert's fuel under its threshold near the box; the box and
+ * the haversine distance then decide exactly as on SQLite, so both engines
  * fire for the same stations. A planar box is the cheaper index test here: a geography distance
  * per candidate cost half as much time again and decides nothing the haversine does not.
  */
@@ -51,8 +52,9 @@ const MATCH_SQL = `
   JOIN alerts a ON a.id = b.id
   CROSS JOIN LATERAL (
     SELECT s.rid, s.id, s.enseigne, s.ville, p.valeur
-    FROM stations s JOIN prices p ON p.station_rid = s.rid AND p.carburant = a.carburant
-    WHERE s.geom && ST_MakeEnvelope(b.min_lng - ${SLACK}, b.min_lat - ${SLACK}, b.max_lng + ${SLACK}, b.max_lat + ${SLACK}, 4326)
+    FROM price_points p JOIN stations s ON s.rid = p.station_rid
+    WHERE p.carburant = a.carburant
+      AND p.geom && ST_MakeEnvelope(b.min_lng - ${SLACK}, b.min_lat - ${SLACK}, b.max_lng + ${SLACK}, b.max_lat + ${SLACK}, 4326)
       AND ${boundDown('s.lat')} <= b.max_lat AND ${boundUp('s.lat')} >= b.min_lat
       AND ${boundDown('s.lng')} <= b.max_lng AND ${boundUp('s.lng')} >= b.min_lng
       AND p.valeur <= a.seuil
@@ -65,14 +67,20 @@ const MATCH_SQL = `
 
 /**
  * The new events of one page, in the order of the hits. Those already recorded today are left out
- * before the insert, so the ids run on as SQLite's do; the unique key still settles a race.
+ * before the insert, so the ids run on as SQLite's do; the unique key still settles a race. The
+ * look-up is a lateral probe of that key: as a plain NOT EXISTS, planned on the statistics of a
+ * table that grows by thousands of rows within one run, it scanned the whole day's events for each
+ * hit (3,000 hits: 5.9 s against 65 ms).
  */
 const INSERT_SQL = `
   INSERT INTO alert_events (alert_id, station_rid, carburant, day, valeur, created_at)
   SELECT h.alert_id, h.rid, a.carburant, $4, h.valeur, $5
   FROM unnest($1::int[], $2::int[], $3::float8[]) WITH ORDINALITY AS h(alert_id, rid, valeur, k)
   JOIN alerts a ON a.id = h.alert_id
-  WHERE NOT EXISTS (SELECT 1 FROM alert_events e WHERE e.alert_id = h.alert_id AND e.station_rid = h.rid AND e.day = $4)
+  LEFT JOIN LATERAL (
+    SELECT 1 AS found FROM alert_events e WHERE e.alert_id = h.alert_id AND e.station_rid = h.rid AND e.day = $4 LIMIT 1
+  ) seen ON true
+  WHERE seen.found IS NULL
   ORDER BY h.k
   ON CONFLICT (alert_id, station_rid, day) DO NOTHING
   RETURNING id, alert_id, station_rid`;

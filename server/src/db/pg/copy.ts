@@ -127,6 +127,12 @@ export async function copyInto(client: PoolClient, db: Db): Promise<Record<strin
     await client.query(`ANALYZE ${table}`);
     await client.query(`ALTER TABLE ${table} ENABLE TRIGGER USER`);
   }
+  // The price index is kept by triggers, which were held off.
+  await client.query(
+    `INSERT INTO price_points (station_rid, carburant, valeur, geom)
+     SELECT p.station_rid, p.carburant, p.valeur, s.geom FROM prices p JOIN stations s ON s.rid = p.station_rid`,
+  );
+  await client.query('ANALYZE price_points');
   // Every node's map index starts over from the copied data.
   await client.query("SELECT pg_notify('kivo_data', 'feature_clock'), pg_notify('kivo_data', 'data_clock')");
   return copied;

@@ -83,6 +83,36 @@ describePg(`migrations ${PG_SUITE}`, () => {
     await db.pool.query('DELETE FROM communes');
   });
 
+  it('keeps the price index equal to the prices at their stations, whatever writes', async () => {
+    await migrate(db.pool);
+    const q = async (sql: string) => (await db.pool.query(sql)).rows;
+    // What the index holds against what it should hold, row by row.
+    const astray = async () =>
+      q(`SELECT coalesce(p.station_rid, x.station_rid) AS rid FROM
+           (SELECT p.station_rid, p.carburant, p.valeur, s.geom FROM prices p JOIN stations s ON s.rid = p.station_rid) p
+           FULL JOIN price_points x USING (station_rid, carburant)
+         WHERE x.valeur IS DISTINCT FROM p.valeur OR NOT coalesce(x.geom ~= p.geom, false)`);
+    const steps = [
+      `INSERT INTO stations (rid, id, lat, lng) VALUES (11, 'p1', 45.1, 4.1), (12, 'p2', 45.2, 4.2), (13, 'p3', 45.3, 4.3)`,
+      `INSERT INTO prices VALUES (11, 'GAZOLE', 1.7, '2025-03-01T08:00:00.000Z', NULL, NULL),
+         (11, 'E10', 1.8, '2025-03-01T08:00:00.000Z', NULL, NULL), (12, 'GAZOLE', 1.6, '2025-03-01T08:00:00.000Z', NULL, NULL)`,
+      `UPDATE prices SET valeur = valeur - 0.1 WHERE carburant = 'GAZOLE'`,
+      `INSERT INTO prices VALUES (12, 'GAZOLE', 1.4, '2025-03-02T08:00:00.000Z', 1.5, NULL)
+         ON CONFLICT (station_rid, carburant) DO UPDATE SET valeur = excluded.valeur`,
+      `UPDATE prices SET carburant = 'SP98' WHERE station_rid = 11 AND carburant = 'E10'`,
+      `UPDATE stations SET lat = 45.15, enseigne = 'moved' WHERE rid = 11`,
+      `UPDATE stations SET enseigne = 'same place'`,
+      `DELETE FROM prices WHERE station_rid = 11 AND carburant = 'GAZOLE'`,
+      `DELETE FROM stations WHERE rid = 12`,
+    ];
+    for (const step of steps) {
+      await q(step);
+      expect({ step, astray: await astray() }).toEqual({ step, astray: [] });
+    }
+    expect(Number((await q('SELECT count(*) AS n FROM price_points'))[0].n)).toBe(1);
+    await q('DELETE FROM prices; DELETE FROM stations WHERE rid > 10');
+  });
+
   describe('map text triggers', () => {
     const q = async (sql: string, params: unknown[] = []) => (await db.pool.query(sql, params)).rows;
     const clock = async () => (await q('SELECT n FROM feature_clock'))[0].n as number;
