@@ -7,9 +7,9 @@ import type { PushSender } from './push';
 import { alertMessage } from './alertMessage';
 
 /** At most this many stations fire for one alert in one evaluation (the cheapest first). */
-const MAX_EVENTS_PER_ALERT = 5;
+export const MAX_EVENTS_PER_ALERT = 5;
 /** Alerts matched per query: bounds the memory of one step whatever the number of alerts. */
-const ALERTS_PER_QUERY = 2000;
+export const ALERTS_PER_QUERY = 2000;
 
 interface AlertRow {
   id: number;

@@ -1,13 +1,10 @@
 import { boxAround } from '../../geo';
 import { parisDay } from '../../time';
 import { alertMessage } from '../../services/alertMessage';
+// The same bounds as the SQLite evaluation, so both engines fire for the same stations.
+import { ALERTS_PER_QUERY, MAX_EVENTS_PER_ALERT } from '../../services/alerts';
 import type { PushMessage, PushSender } from '../../services/push';
 import type { Pool } from './pool';
-
-/** At most this many stations fire for one alert in one evaluation (the cheapest first). */
-const MAX_EVENTS_PER_ALERT = 5;
-/** Alerts matched per query: bounds the memory of one step whatever the number of alerts. */
-const ALERTS_PER_QUERY = 2000;
 
 interface AlertRow {
   id: number;
