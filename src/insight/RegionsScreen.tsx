@@ -16,7 +16,7 @@ import { useTheme, type Theme } from '../shell/theme';
 import { formatAge, formatEur } from '../domain/formatting';
 import { CARBURANTS, CARBURANT_COLORS, CARBURANT_LABELS, fuelLabel } from '../domain/fuels';
 import { useSettings } from '../state/settings';
-import { labelOn, radioProps, tabProps } from '../ui';
+import { labelOn, RadioGroup, TabPanel, Tabs } from '../ui';
 import { cardStyle } from './cardStyle';
 import { regionFocus, regionSpread } from './insightRules';
 import { regionGeo } from './regionGeo';
@@ -55,67 +55,64 @@ export function RegionsScreen({ navigation }: Props) {
       </Text>
 
       {tab !== 'penuries' && (
-        <View style={s.chips} testID="fuel-chips">
-          {CARBURANTS.map((code) => {
-            const chosen = code === fuel;
-            return (
-              <Pressable
-                key={code}
-                {...radioProps(chosen)}
-                accessibilityLabel={CARBURANT_LABELS[code]}
-                onPress={() => setFuel(code)}
-                style={[s.chip, chosen ? { backgroundColor: CARBURANT_COLORS[code] } : s.chipIdle]}
-              >
-                <Text
-                  style={[
-                    s.chipText,
-                    { color: chosen ? labelOn(CARBURANT_COLORS[code] ?? theme.primary) : theme.text },
-                  ]}
-                >
-                  {CARBURANT_LABELS[code]}
-                </Text>
-              </Pressable>
-            );
-          })}
-        </View>
-      )}
-
-      <View style={s.tabs} accessibilityRole="tablist">
-        {TABS.map((t) => (
-          <Pressable
-            key={t}
-            {...tabProps(t === tab)}
-            accessibilityLabel={T.tabs[t]}
-            onPress={() => setTab(t)}
-            style={s.tab}
-          >
-            <Text style={[s.tabText, { color: t === tab ? theme.primary : theme.textMuted }]}>{T.tabs[t]}</Text>
-          </Pressable>
-        ))}
-      </View>
-
-      {tab === 'regions' && (
-        <RegionsBody
-          regions={means.data?.regions}
-          cheapest={cheapest.data?.regions}
-          isLoading={means.isLoading}
-          onFocus={focusRegion}
-          onStation={openStation}
-          s={s}
+        <RadioGroup
+          options={CARBURANTS.map((code) => ({ value: code, label: CARBURANT_LABELS[code] }))}
+          selected={fuel}
+          onSelect={setFuel}
+          label={T.fuelsLabel}
+          style={s.chips}
+          testID="fuel-chips"
+          optionStyle={(chosen, { value }) => [
+            s.chip,
+            chosen ? { backgroundColor: CARBURANT_COLORS[value] } : s.chipIdle,
+          ]}
+          renderOption={({ value, label }, chosen) => (
+            <Text
+              style={[s.chipText, { color: chosen ? labelOn(CARBURANT_COLORS[value] ?? theme.primary) : theme.text }]}
+            >
+              {label}
+            </Text>
+          )}
         />
       )}
-      {tab === 'erreurs' && (
-        <ErrorsBody data={anomalies.data} isLoading={anomalies.isLoading} onStation={openStation} s={s} />
-      )}
-      {tab === 'penuries' && (
-        <ShortagesTab
-          data={ruptures.data}
-          isLoading={ruptures.isLoading}
-          isError={ruptures.isError}
-          onRetry={() => void ruptures.refetch()}
-          theme={theme}
-        />
-      )}
+
+      <Tabs
+        tabs={TABS.map((t) => ({ value: t, label: T.tabs[t], testID: `tab-${t}` }))}
+        selected={tab}
+        onSelect={setTab}
+        label={T.tabsLabel}
+        idPrefix="regions"
+        style={s.tabs}
+        tabStyle={() => s.tab}
+        renderTab={({ label }, on) => (
+          <Text style={[s.tabText, { color: on ? theme.primary : theme.textMuted }]}>{label}</Text>
+        )}
+      />
+
+      <TabPanel idPrefix="regions" value={tab}>
+        {tab === 'regions' && (
+          <RegionsBody
+            regions={means.data?.regions}
+            cheapest={cheapest.data?.regions}
+            isLoading={means.isLoading}
+            onFocus={focusRegion}
+            onStation={openStation}
+            s={s}
+          />
+        )}
+        {tab === 'erreurs' && (
+          <ErrorsBody data={anomalies.data} isLoading={anomalies.isLoading} onStation={openStation} s={s} />
+        )}
+        {tab === 'penuries' && (
+          <ShortagesTab
+            data={ruptures.data}
+            isLoading={ruptures.isLoading}
+            isError={ruptures.isError}
+            onRetry={() => void ruptures.refetch()}
+            theme={theme}
+          />
+        )}
+      </TabPanel>
     </ScrollView>
   );
 }
@@ -173,11 +170,21 @@ function RegionsBody({
                   <Text style={s.mutedInline}>{`(${formatAge(best.maj)})`}</Text>
                 </Text>
                 <View style={s.actions}>
-                  <Pressable accessibilityRole="button" onPress={() => onStation(best.id)} hitSlop={6}>
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel={T.sheetOf(r.region)}
+                    onPress={() => onStation(best.id)}
+                    hitSlop={6}
+                  >
                     <Text style={s.action}>{T.sheet}</Text>
                   </Pressable>
                   {onMap && (
-                    <Pressable accessibilityRole="button" onPress={() => onFocus(r.region)} hitSlop={6}>
+                    <Pressable
+                      accessibilityRole="button"
+                      accessibilityLabel={T.showOnMapOf(r.region)}
+                      onPress={() => onFocus(r.region)}
+                      hitSlop={6}
+                    >
                       <Text style={s.action}>{T.showOnMap}</Text>
                     </Pressable>
                   )}

@@ -55,7 +55,11 @@ export const REGIONS_TEXTS = {
   cheapestLead: (prix: string) => `★ Moins chère : ${prix}/L —`,
   stationFallback: 'Station',
   sheet: 'Fiche',
+  sheetOf: (region: string) => `Fiche ${region}`,
   showOnMap: 'Voir sur la carte',
+  showOnMapOf: (region: string) => `Voir sur la carte ${region}`,
+  tabsLabel: 'Rubriques',
+  fuelsLabel: 'Carburant',
   loading: 'Chargement…',
   anomaliesHead: (count: number) =>
     `${count} prix anormalement bas (≥ 25 % sous la moyenne départementale). Attention : certains sont de vraies promos, d'autres des erreurs d'affichage — vérifie sur place.`,

@@ -17,7 +17,13 @@ export function AppearancePage({ onOpen }: Pick<PageLinks, 'onOpen'>) {
   return (
     <>
       <Section title={T.themeSection} footer={T.themeFooter}>
-        <Segmented options={THEME_OPTIONS} selected={themeMode} onSelect={setThemeMode} testID="theme" />
+        <Segmented
+          options={THEME_OPTIONS}
+          selected={themeMode}
+          onSelect={setThemeMode}
+          label={T.themeSection}
+          testID="theme"
+        />
       </Section>
       <Section>
         <Row label={T.legendRow} sub={T.legendSub} onPress={() => onOpen('couleurs')} testID="row-couleurs" />

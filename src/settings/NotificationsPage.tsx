@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '../shell/theme';
 import { seuilCentsOf, useSettings } from '../state/settings';
-import { labelOn, radioProps } from '../ui';
+import { labelOn, RadioGroup } from '../ui';
 import { prefOn, SEUIL_CHOICES, type NotifPermission, type NotifSwitch } from './notifSummary';
 import type { PageLinks } from './pages';
 import { Row } from './Row';
@@ -54,30 +54,23 @@ export function NotificationsPage({ permission, onAskPermission, onNavigate }: N
           label={T.seuilRow}
           sub={T.seuilSub(cents)}
           accessory={
-            <View style={styles.chips}>
-              {SEUIL_CHOICES.map((n) => {
-                const on = n === cents;
-                return (
-                  <Pressable
-                    key={n}
-                    onPress={() => setNotifPref('seuilCents', n)}
-                    {...radioProps(on)}
-                    accessibilityLabel={T.seuilChip(n)}
-                    testID={`seuil-${n}`}
-                    style={[
-                      styles.chip,
-                      on
-                        ? { backgroundColor: theme.primary, borderColor: theme.primary }
-                        : { borderColor: theme.border },
-                    ]}
-                  >
-                    <Text style={[styles.chipText, { color: on ? labelOn(theme.primary) : theme.text }]}>
-                      {T.seuilChip(n)}
-                    </Text>
-                  </Pressable>
-                );
-              })}
-            </View>
+            <RadioGroup
+              options={SEUIL_CHOICES.map((n) => ({ value: String(n), label: T.seuilChip(n), testID: `seuil-${n}` }))}
+              selected={String(cents)}
+              onSelect={(v) => setNotifPref('seuilCents', Number(v))}
+              label={T.seuilRow}
+              orientation="horizontal"
+              style={styles.chips}
+              optionStyle={(on) => [
+                styles.chip,
+                on ? { backgroundColor: theme.primary, borderColor: theme.primary } : { borderColor: theme.border },
+              ]}
+              renderOption={(option, on) => (
+                <Text style={[styles.chipText, { color: on ? labelOn(theme.primary) : theme.text }]}>
+                  {option.label}
+                </Text>
+              )}
+            />
           }
         />
         {switchRow(SWITCHES[1])}

@@ -8,7 +8,7 @@ import { useTheme, type Theme } from '../shell/theme';
 import { CARBURANT_LABELS, CARBURANTS, type Carburant } from '../domain/fuels';
 import { useSettings } from '../state/settings';
 import { track } from '../telemetry/telemetry';
-import { labelOn, radioProps } from '../ui';
+import { labelOn, RadioGroup } from '../ui';
 import { ONBOARDING_TEXTS as T } from './onboardingTexts';
 import { parseConsumption, parseTankLitres, VEHICLE_NAME_MAX } from './onboardingValues';
 
@@ -84,22 +84,15 @@ export function OnboardingScreen(_props: NativeStackScreenProps<RootStackParamLi
               style={s.input}
               accessibilityLabel={T.namePlaceholder}
             />
-            <View style={s.chips}>
-              {CARBURANTS.map((code) => {
-                const chosen = code === fuel;
-                return (
-                  <Pressable
-                    key={code}
-                    onPress={() => setFuel(code)}
-                    {...radioProps(chosen)}
-                    accessibilityLabel={CARBURANT_LABELS[code]}
-                    style={[s.chip, chosen ? s.chipOn : s.chipOff]}
-                  >
-                    <Text style={chosen ? s.chipLabelOn : s.chipLabelOff}>{CARBURANT_LABELS[code]}</Text>
-                  </Pressable>
-                );
-              })}
-            </View>
+            <RadioGroup
+              options={CARBURANTS.map((code) => ({ value: code, label: CARBURANT_LABELS[code] }))}
+              selected={fuel}
+              onSelect={setFuel}
+              label={T.fuelGroup}
+              style={s.chips}
+              optionStyle={(chosen) => [s.chip, chosen ? s.chipOn : s.chipOff]}
+              renderOption={({ label }, chosen) => <Text style={chosen ? s.chipLabelOn : s.chipLabelOff}>{label}</Text>}
+            />
             <View style={s.pair}>
               <View style={s.field}>
                 <Text style={s.caption}>{T.tankCaption}</Text>

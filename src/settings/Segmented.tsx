@@ -1,7 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { useTheme } from '../shell/theme';
-import { radioProps } from '../ui';
+import { RadioGroup } from '../ui';
 
 export type SegmentedOption<V extends string> = { value: V; label: string };
 
@@ -9,37 +9,35 @@ export type SegmentedProps<V extends string> = {
   options: readonly SegmentedOption<V>[];
   selected: V;
   onSelect: (value: V) => void;
+  /** the control's name, as the section title above it reads */
+  label: string;
   testID?: string;
 };
 
-export function Segmented<V extends string>({ options, selected, onSelect, testID }: SegmentedProps<V>) {
+export function Segmented<V extends string>({ options, selected, onSelect, label, testID }: SegmentedProps<V>) {
   const theme = useTheme();
   return (
-    <View style={[styles.track, { backgroundColor: theme.background }]} testID={testID} role="radiogroup">
-      {options.map((option) => {
-        const on = option.value === selected;
-        return (
-          <Pressable
-            key={option.value}
-            onPress={() => onSelect(option.value)}
-            {...radioProps(on)}
-            accessibilityLabel={option.label}
-            testID={testID ? `${testID}-${option.value}` : undefined}
-            style={[styles.segment, on && [styles.raised, { backgroundColor: theme.card }]]}
-          >
-            <Text style={[styles.label, on ? { color: theme.text, fontWeight: '700' } : { color: theme.textMuted }]}>
-              {option.label}
-            </Text>
-          </Pressable>
-        );
-      })}
-    </View>
+    <RadioGroup
+      options={options}
+      selected={selected}
+      onSelect={onSelect}
+      label={label}
+      orientation="horizontal"
+      testID={testID}
+      style={[styles.track, { backgroundColor: theme.background }]}
+      optionStyle={(on) => [styles.segment, on && [styles.raised, { backgroundColor: theme.card }]]}
+      renderOption={(option, on) => (
+        <Text style={[styles.label, on ? { color: theme.text, fontWeight: '700' } : { color: theme.textMuted }]}>
+          {option.label}
+        </Text>
+      )}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  track: { flexDirection: 'row', margin: 10, padding: 3, borderRadius: 10 },
-  segment: { flex: 1, alignItems: 'center', paddingVertical: 8, borderRadius: 8 },
+  track: { flexDirection: 'row', flexWrap: 'wrap', margin: 10, padding: 3, borderRadius: 10 },
+  segment: { flexGrow: 1, flexBasis: 0, minWidth: 80, alignItems: 'center', paddingVertical: 8, borderRadius: 8 },
   raised: {
     shadowColor: '#000',
     shadowOpacity: 0.12,

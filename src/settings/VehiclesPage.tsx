@@ -5,7 +5,7 @@ import { dialog } from '../shell/dialog';
 import { useTheme, type Theme } from '../shell/theme';
 import { CARBURANT_COLORS, CARBURANT_LABELS, CARBURANTS, fuelLabel } from '../domain/fuels';
 import { useSettings, type Vehicle } from '../state/settings';
-import { FuelBadge, labelOn, radioProps } from '../ui';
+import { FuelBadge, labelOn, RadioGroup } from '../ui';
 import { Row } from './Row';
 import { Section } from './Section';
 import { newVehicleForm, submitVehicle, vehicleFormOf, type VehicleForm } from './submitVehicle';
@@ -50,25 +50,27 @@ export function VehiclesPage({ form, onFormChange }: VehiclesPageProps) {
   return (
     <>
       <Section title={T.defaultFuelSection} footer={T.defaultFuelFooter}>
-        <View style={s.chips}>
-          {CARBURANTS.map((code) => {
-            const on = code === defaultCarburant;
-            const color = CARBURANT_COLORS[code];
-            return (
-              <Pressable
-                key={code}
-                onPress={() => setDefaultCarburant(code)}
-                {...radioProps(on)}
-                accessibilityLabel={CARBURANT_LABELS[code]}
-                testID={`default-fuel-${code}`}
-                style={[s.chip, on ? { backgroundColor: color, borderColor: color } : s.chipOff]}
-              >
-                <FuelBadge code={code} size={18} />
-                <Text style={[s.chipLabel, { color: on ? labelOn(color) : theme.text }]}>{CARBURANT_LABELS[code]}</Text>
-              </Pressable>
-            );
-          })}
-        </View>
+        <RadioGroup
+          options={CARBURANTS.map((code) => ({
+            value: code,
+            label: CARBURANT_LABELS[code],
+            testID: `default-fuel-${code}`,
+          }))}
+          selected={defaultCarburant}
+          onSelect={setDefaultCarburant}
+          label={T.defaultFuelSection}
+          style={s.chips}
+          optionStyle={(on, { value }) => {
+            const color = CARBURANT_COLORS[value];
+            return [s.chip, on ? { backgroundColor: color, borderColor: color } : s.chipOff];
+          }}
+          renderOption={({ value, label }, on) => (
+            <>
+              <FuelBadge code={value} size={18} />
+              <Text style={[s.chipLabel, { color: on ? labelOn(CARBURANT_COLORS[value]) : theme.text }]}>{label}</Text>
+            </>
+          )}
+        />
       </Section>
 
       <Section title={T.vehiclesSection} footer={T.vehiclesFooter}>
@@ -140,25 +142,21 @@ export function VehiclesPage({ form, onFormChange }: VehiclesPageProps) {
               keyboardType="decimal-pad"
               style={s.input}
             />
-            <View style={s.editorChips}>
-              {CARBURANTS.map((code) => {
-                const on = code === form.carburant;
-                return (
-                  <Pressable
-                    key={code}
-                    onPress={() => onFormChange({ ...form, carburant: code })}
-                    {...radioProps(on)}
-                    accessibilityLabel={CARBURANT_LABELS[code]}
-                    testID={`editor-fuel-${code}`}
-                    style={[s.chip, on ? s.editorChipOn : s.chipOff]}
-                  >
-                    <Text style={[s.chipLabel, { color: on ? labelOn(theme.primary) : theme.text }]}>
-                      {CARBURANT_LABELS[code]}
-                    </Text>
-                  </Pressable>
-                );
-              })}
-            </View>
+            <RadioGroup
+              options={CARBURANTS.map((code) => ({
+                value: code,
+                label: CARBURANT_LABELS[code],
+                testID: `editor-fuel-${code}`,
+              }))}
+              selected={form.carburant}
+              onSelect={(carburant) => onFormChange({ ...form, carburant })}
+              label={T.editorFuel}
+              style={s.editorChips}
+              optionStyle={(on) => [s.chip, on ? s.editorChipOn : s.chipOff]}
+              renderOption={({ label }, on) => (
+                <Text style={[s.chipLabel, { color: on ? labelOn(theme.primary) : theme.text }]}>{label}</Text>
+              )}
+            />
             <View style={s.buttons}>
               <Pressable
                 onPress={save}

@@ -14,4 +14,5 @@ export const ONBOARDING_TEXTS = {
   next: 'Suivant',
   go: 'C’est parti',
   finish: 'Terminer',
+  fuelGroup: 'Carburant',
 } as const;

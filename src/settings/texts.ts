@@ -143,6 +143,7 @@ export const SETTINGS_TEXTS = {
   ].join('\n\n'),
 
   defaultFuelSection: 'Carburant par défaut',
+  editorFuel: 'Carburant du véhicule',
   defaultFuelFooter: 'Utilisé pour la carte, les alertes et les prévisions.',
   vehiclesSection: 'Mes véhicules',
   vehiclesFooter:

@@ -7,7 +7,7 @@ import type { RootStackParamList } from '../shell/routes';
 import { useTheme, type Theme } from '../shell/theme';
 import { CARBURANT_LABELS } from '../domain/fuels';
 import { useChosenVehicle } from '../state/settings';
-import { busyProps, FuelBadge, labelOn, radioProps } from '../ui';
+import { busyProps, FuelBadge, labelOn, RadioGroup } from '../ui';
 import {
   BORDER_COUNTRIES,
   BORDER_FUELS,
@@ -21,7 +21,7 @@ import {
   type BorderEstimate,
   type BorderFuel,
 } from './border';
-import { RadioPill } from './RadioPill';
+import { PillGroup } from './PillGroup';
 import { ResultCard } from './ResultCard';
 import { BORDER_TEXTS as T } from './texts';
 
@@ -77,39 +77,34 @@ export function BorderScreen(_props: NativeStackScreenProps<RootStackParamList, 
 
       <View style={s.card}>
         <Text style={s.label}>{T.destination}</Text>
-        <View style={s.pills} accessibilityRole="radiogroup" accessibilityLabel={T.destination}>
-          {BORDER_COUNTRIES.map((c) => (
-            <RadioPill
-              key={c.code}
-              label={c.label}
-              chosen={c.code === destination}
-              testID={`border-country-${c.code}`}
-              onPress={() => setDestination(c.code)}
-              style={s.pill}
-            />
-          ))}
-        </View>
+        <PillGroup
+          options={BORDER_COUNTRIES.map((c) => ({ value: c.code, label: c.label, testID: `border-country-${c.code}` }))}
+          selected={destination}
+          onSelect={setDestination}
+          label={T.destination}
+          style={s.pills}
+          pillStyle={s.pill}
+        />
 
         <Text style={s.label}>{T.fuel}</Text>
-        <View style={s.pills} accessibilityRole="radiogroup" accessibilityLabel={T.fuel}>
-          {BORDER_FUELS.map((code) => {
-            const chosen = code === fuel;
-            const label = CARBURANT_LABELS[code] ?? code;
-            return (
-              <Pressable
-                key={code}
-                {...radioProps(chosen)}
-                accessibilityLabel={label}
-                testID={`border-fuel-${code}`}
-                onPress={() => setFuel(code)}
-                style={[s.pill, s.fuelPill, { borderColor: chosen ? theme.primary : theme.border }]}
-              >
-                <FuelBadge code={code} size={18} />
-                <Text style={[s.pillText, { color: theme.text }, chosen && s.bold]}>{label}</Text>
-              </Pressable>
-            );
-          })}
-        </View>
+        <RadioGroup
+          options={BORDER_FUELS.map((code) => ({
+            value: code,
+            label: CARBURANT_LABELS[code] ?? code,
+            testID: `border-fuel-${code}`,
+          }))}
+          selected={fuel}
+          onSelect={setFuel}
+          label={T.fuel}
+          style={s.pills}
+          optionStyle={(chosen) => [s.pill, s.fuelPill, { borderColor: chosen ? theme.primary : theme.border }]}
+          renderOption={({ value, label }, chosen) => (
+            <>
+              <FuelBadge code={value} size={18} />
+              <Text style={[s.pillText, { color: theme.text }, chosen && s.bold]}>{label}</Text>
+            </>
+          )}
+        />
 
         <View style={s.fields}>
           <View style={s.field}>

@@ -13,7 +13,7 @@ import { openUrl } from '../platform/linking';
 import { useActiveVehicle } from '../state/settings';
 import { track } from '../telemetry/telemetry';
 import { busyProps, labelOn, RouteIcon } from '../ui';
-import { RadioPill } from './RadioPill';
+import { PillGroup } from './PillGroup';
 import { TRIP_TEXTS as T } from './texts';
 import {
   chooseStations,
@@ -120,18 +120,18 @@ export function TripScreen(_props: NativeStackScreenProps<RootStackParamList, 'T
           onSubmitEditing={() => void search()}
           style={s.input}
         />
-        <View style={s.chips} accessibilityRole="radiogroup">
-          {CARBURANTS.map((code) => (
-            <RadioPill
-              key={code}
-              label={CARBURANT_LABELS[code] ?? code}
-              chosen={code === fuel}
-              testID={`trip-fuel-${code}`}
-              onPress={() => setFuel(code)}
-              style={s.chip}
-            />
-          ))}
-        </View>
+        <PillGroup
+          options={CARBURANTS.map((code) => ({
+            value: code,
+            label: CARBURANT_LABELS[code] ?? code,
+            testID: `trip-fuel-${code}`,
+          }))}
+          selected={fuel}
+          onSelect={setFuel}
+          label={T.fuel}
+          style={s.chips}
+          pillStyle={s.chip}
+        />
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={T.search}

@@ -48,6 +48,7 @@ export const BORDER_TEXTS = {
 } as const;
 
 export const TRIP_TEXTS = {
+  fuel: 'Carburant',
   title: 'Itinéraire économe',
   intro: (consumption: string, tank: number) =>
     `Le meilleur plein sur votre trajet : détour, consommation (${consumption} L/100 km) et réservoir (${tank} L) de votre véhicule inclus dans le calcul du gain net.`,

@@ -18,11 +18,13 @@ describe('state props in the browser', () => {
       { value: 'auto', label: 'Automatique' },
       { value: 'dark', label: 'Sombre' },
     ] as const;
-    const { rerender } = render(<Segmented options={options} selected="auto" onSelect={() => undefined} />);
-    expect(screen.getByRole('radiogroup')).toBeTruthy();
+    const { rerender } = render(
+      <Segmented options={options} selected="auto" onSelect={() => undefined} label="Thème" />,
+    );
+    expect(screen.getByRole('radiogroup', { name: 'Thème' })).toBeTruthy();
     expect(screen.getByRole('radio', { name: 'Automatique' }).getAttribute('aria-checked')).toBe('true');
     expect(screen.getByRole('radio', { name: 'Sombre' }).getAttribute('aria-checked')).toBe('false');
-    rerender(<Segmented options={options} selected="dark" onSelect={() => undefined} />);
+    rerender(<Segmented options={options} selected="dark" onSelect={() => undefined} label="Thème" />);
     expect(screen.getByRole('radio', { name: 'Automatique' }).getAttribute('aria-checked')).toBe('false');
     expect(screen.getByRole('radio', { name: 'Sombre' }).getAttribute('aria-checked')).toBe('true');
   });

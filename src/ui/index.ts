@@ -18,3 +18,6 @@ export { useFocusReturn } from './useFocusReturn';
 export { HeaderBack, type HeaderBackProps } from './HeaderBack';
 export { useSpaceActivates } from './useSpaceActivates';
 export { Spark } from './Spark';
+export { RadioGroup, type ChoiceOption, type RadioGroupProps } from './RadioGroup';
+export { TabPanel, Tabs, type TabPanelProps, type TabsProps } from './Tabs';
+export { rovingIndex, tabStopIndex, type RovingOrientation } from './roving';
