@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { useTheme } from '../shell/theme';
 import { seuilCentsOf, useSettings } from '../state/settings';
