@@ -121,7 +121,9 @@ describe('StationDetailScreen page', () => {
     expect(gazole.queryByTestId('previous-price')).toBeNull();
 
     const e10 = within(screen.getByTestId('price-row-E10'));
-    expect(e10.getByTestId('previous-price')).toHaveTextContent('▲ 1,90 €');
+    // 1,899 after 1,898 would read 1,90 twice: both get their third decimal.
+    expect(e10.getByText('1,899 €')).toBeOnTheScreen();
+    expect(e10.getByTestId('previous-price')).toHaveTextContent('▲ 1,898 €');
     expect(e10.getByText('prix communautaire')).toBeOnTheScreen();
     expect(e10.queryByText(/Plein|moyenne locale/)).toBeNull();
 

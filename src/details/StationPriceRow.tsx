@@ -67,7 +67,9 @@ export function StationPriceRow({ price, country, theme, vehicle, localMean, onE
         ) : null}
       </View>
       <View style={styles.right}>
-        <Text style={[styles.price, { color: theme.text }]}>{formatEur(price.valeur)}</Text>
+        <Text style={[styles.price, { color: theme.text }]}>
+          {previous ? previous.current : formatEur(price.valeur)}
+        </Text>
         {previous ? (
           <Text
             testID="previous-price"

@@ -95,8 +95,9 @@ describe('price row figures', () => {
   it.each([
     [0.0004, null],
     [-0.0005, null],
-    [0.0006, { rise: true, text: '1,85 €' }],
-    [-0.02, { rise: false, text: '1,87 €' }],
+    [0.0006, { rise: true, text: '1,850 €', current: '1,851 €' }],
+    [0.002, { rise: true, text: '1,849 €', current: '1,851 €' }],
+    [-0.02, { rise: false, text: '1,87 €', current: '1,85 €' }],
     [undefined, null],
   ])('variation %p → previous price %p', (variation, expected) => {
     expect(previousPrice(1.8506, variation)).toEqual(expected);

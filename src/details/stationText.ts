@@ -1,7 +1,7 @@
 import { API_BASE_URL } from '../shell/config';
 import { cheapestPrice } from '../domain/geo';
 import { fuelLabel } from '../domain/fuels';
-import { formatEur, isFiniteNumber, num, roundFixed } from '../domain/formatting';
+import { formatEur, formatEurPair, isFiniteNumber, num, roundFixed } from '../domain/formatting';
 import { countryLabel } from '../ui';
 import { TEXTS } from './texts';
 
@@ -96,14 +96,19 @@ export function fillUpLines(
 /** Below half a tenth of a cent a change is rounding noise, not a previous price worth showing. */
 export const VARIATION_THRESHOLD = 0.0005;
 
+/**
+ * The price before the last change, and the current one written so that the two read apart
+ * (3 decimals where 2 would show the same text).
+ */
 export function previousPrice(
   valeur: number,
   variation: number | null | undefined,
-): { rise: boolean; text: string } | null {
+): { rise: boolean; text: string; current: string } | null {
   if (!isFiniteNumber(variation) || Math.abs(variation) <= VARIATION_THRESHOLD) {
     return null;
   }
-  return { rise: variation > 0, text: formatEur(valeur - variation) };
+  const [current, text] = formatEurPair(valeur, valeur - variation);
+  return { rise: variation > 0, text, current };
 }
 
 /** The change over the history in c€/L, and its text with a "+" for a rise. */

@@ -4,7 +4,9 @@ import {
   compareFr,
   formatAge,
   formatDate,
+  formatDay,
   formatEur,
+  formatEurPair,
   formatKw,
   num,
   priceColor,
@@ -143,6 +145,40 @@ describe('formatDate', () => {
 
   it.each([undefined, '', 'pas une date'])('gives an empty text for %p', (value) => {
     expect(formatDate(value)).toBe('');
+  });
+});
+
+describe('formatDay', () => {
+  it.each([
+    ['2027-01-01', /^01 janv\.? 2027$/],
+    ['2026-12-31', /^31 déc\.? 2026$/],
+    ['2026-07-14', /^14 juil\.? 2026$/],
+    ['2026-07-14T10:00:00Z', /^14 juil\.? 2026$/],
+  ])('writes the day %s in French', (day, text) => {
+    expect(formatDay(day)).toMatch(text);
+  });
+
+  it.each([
+    ['2027-02-30', '2027-02-30'],
+    ['hier', 'hier'],
+    ['10 mars', '10 mars'],
+    ['', ''],
+    [undefined, ''],
+  ])('leaves %p as it came when it is no day', (day, text) => {
+    expect(formatDay(day)).toBe(text);
+  });
+});
+
+describe('formatEurPair', () => {
+  it.each([
+    [1.829, 1.827, '1,829 €', '1,827 €'],
+    [1.831, 1.829, '1,831 €', '1,829 €'],
+    [1.85, 1.8, '1,85 €', '1,80 €'],
+    [1.849, 1.86, '1,85 €', '1,86 €'],
+    [1.83, 1.83, '1,83 €', '1,83 €'],
+    [1.8, undefined, '1,80 €', '—'],
+  ])('%p and %p read %s and %s', (a, b, ta, tb) => {
+    expect(formatEurPair(a, b)).toEqual([ta, tb]);
   });
 });
 

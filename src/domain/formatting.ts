@@ -58,6 +58,17 @@ export function formatKw(value: number | null | undefined): string {
   return num(value, 2).replace(/,?0+$/, '') || '0';
 }
 
+/**
+ * Two prices in euros that must read apart (a price and the one before it): 2 decimals, or 3
+ * when 2 would show the same text for different values (1.829 and 1.827 → "1,829 €", "1,827 €").
+ */
+export function formatEurPair(value: number | null | undefined, other: number | null | undefined): [string, string] {
+  const a = formatEur(value);
+  const b = formatEur(other);
+  if (a !== b || a === MISSING || value === other) return [a, b];
+  return [`${num(value, 3)} €`, `${num(other, 3)} €`];
+}
+
 /** A timestamp as the backend sends it (ISO 8601 text), milliseconds since the epoch, or a Date. */
 export type Timestamp = string | number | Date;
 
@@ -78,6 +89,24 @@ export function formatDate(value: Timestamp | null | undefined): string {
   if (time === undefined) return '';
   dateFormat ??= new Intl.DateTimeFormat('fr-FR', { day: '2-digit', month: 'short', year: 'numeric' });
   return dateFormat.format(time);
+}
+
+const DAY_ONLY = /^(\d{4})-(\d{2})-(\d{2})$/;
+const DATE_TIME = /^\d{4}-\d{2}-\d{2}T/;
+
+/**
+ * A calendar day as the backend writes it ("2027-01-01"), French short form: "01 janv. 2027".
+ * A day has no zone: it is read as that day wherever the device is, never shifted through UTC.
+ * An ISO date-time goes through formatDate; any other text is shown as it came (the platform's
+ * parser would take "10 mars" for a day of 2001).
+ */
+export function formatDay(value: string | null | undefined): string {
+  if (!value) return '';
+  const m = DAY_ONLY.exec(value);
+  if (!m) return (DATE_TIME.test(value) && formatDate(value)) || value;
+  const day = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), 12);
+  if (day.getMonth() !== Number(m[2]) - 1) return value;
+  return formatDate(day);
 }
 
 /**
