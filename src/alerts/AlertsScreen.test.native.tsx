@@ -7,7 +7,7 @@ import type { RootStackParamList } from '../shell/routes';
 import { getFcmTokenSafe } from '../platform/push/token';
 import { AlertsScreen } from './AlertsScreen';
 import { getCurrentPositionSafe } from './position';
-import { askToShowServerAlerts, serverAlertsReachable } from './pushService';
+import { askToShowServerAlerts, notificationsBlockedHere, serverAlertsReachable } from './pushService';
 
 // The writes stand in for the mutations, which reload the lists themselves (tested with them).
 jest.mock('../api', () => {
@@ -25,6 +25,7 @@ jest.mock('../api', () => {
 jest.mock('./pushService', () => ({
   askToShowServerAlerts: jest.fn(),
   serverAlertsReachable: jest.fn(),
+  notificationsBlockedHere: jest.fn(),
 }));
 jest.mock('../platform/push/token', () => ({ getFcmTokenSafe: jest.fn() }));
 jest.mock('./position', () => ({ getCurrentPositionSafe: jest.fn() }));
@@ -47,7 +48,7 @@ const EVENTS = [
     enseigne: 'Leclerc',
     ville: 'Metz',
     carburant: 'GAZOLE',
-    day: '12 mars',
+    day: '2025-03-12',
     valeur: 1.599,
   },
   { id: 'e2', stationId: 'LU:42', ville: 'Bettembourg', carburant: 'SP98', day: '11 mars', valeur: 1.5 },
@@ -90,6 +91,7 @@ beforeEach(() => {
   mocked(getFcmTokenSafe).mockResolvedValue('tok');
   mocked(serverAlertsReachable).mockResolvedValue(true);
   mocked(askToShowServerAlerts).mockResolvedValue(true);
+  mocked(notificationsBlockedHere).mockResolvedValue(false);
   mocked(getCurrentPositionSafe).mockResolvedValue({ lat: 49.12, lng: 6.18 });
   navigate.mockReset();
   useDialog.getState().dismiss();
@@ -184,6 +186,19 @@ describe('creating an alert', () => {
     expect(dialogShown()).toBeNull();
   });
 
+  it('tells a browser that blocked this site how to allow notifications, not about phone services', async () => {
+    mocked(serverAlertsReachable).mockResolvedValue(false);
+    mocked(notificationsBlockedHere).mockResolvedValue(true);
+    await open();
+    expect(
+      screen.getByText(
+        'Alertes serveur indisponibles : les notifications sont bloquées pour ce site. Autorisez-les dans les réglages du site (icône à gauche de l’adresse), puis rechargez la page.',
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText(/services Google/)).toBeNull();
+    expect(createButton()).toBeDisabled();
+  });
+
   it('is disabled, with the same explanation, where a token exists but nothing could tell the user', async () => {
     mocked(serverAlertsReachable).mockResolvedValue(false);
     await open();
@@ -241,7 +256,8 @@ describe('triggered alerts', () => {
     events = query(EVENTS);
     await open();
     expect(screen.queryByText('Aucun prix sous seuil détecté pour le moment.')).toBeNull();
-    expect(screen.getByText('Metz · Gazole · 12 mars')).toBeOnTheScreen();
+    // The backend's day (2025-03-12) in French; a text that is no day stays as it came.
+    expect(screen.getByText(/^Metz · Gazole · 12 mars\.? 2025$/)).toBeOnTheScreen();
     expect(screen.getByText('1,60 €')).toBeOnTheScreen();
     // Brand, else town, else "Station"; an unknown fuel code shows as it came.
     expect(screen.getByText('Bettembourg')).toBeOnTheScreen();

@@ -7,12 +7,12 @@ import { dialog } from '../shell/dialog';
 import type { RootStackParamList } from '../shell/routes';
 import { useTheme, type Theme } from '../shell/theme';
 import { CARBURANTS, CARBURANT_COLORS, CARBURANT_LABELS, fuelLabel, type Carburant } from '../domain/fuels';
-import { formatEur } from '../domain/formatting';
+import { formatDay, formatEur } from '../domain/formatting';
 import type { LatLng } from '../domain/geo';
 import { getFcmTokenSafe } from '../platform/push/token';
 import { busyProps, labelOn, radioProps } from '../ui';
 import { getCurrentPositionSafe } from './position';
-import { askToShowServerAlerts, serverAlertsReachable } from './pushService';
+import { askToShowServerAlerts, notificationsBlockedHere, serverAlertsReachable } from './pushService';
 import { ALERTS_TEXTS as T } from './texts';
 import { parseThreshold } from './threshold';
 
@@ -37,6 +37,8 @@ export function AlertsScreen({ navigation }: NativeStackScreenProps<RootStackPar
   const [position, setPosition] = useState<LatLng | null>(null);
   // False when nothing could tell the user (a browser refusing notifications, say).
   const [reachable, setReachable] = useState(true);
+  // A browser that blocked this site's notifications: the cause is told in the browser's terms.
+  const [blocked, setBlocked] = useState(false);
 
   // Asked once when the screen opens; not refreshed while it stays open.
   useEffect(() => {
@@ -51,6 +53,7 @@ export function AlertsScreen({ navigation }: NativeStackScreenProps<RootStackPar
       (value) => alive && setReachable(value),
       () => alive && setReachable(false),
     );
+    void notificationsBlockedHere().then((value) => alive && setBlocked(value));
     return () => {
       alive = false;
     };
@@ -72,6 +75,7 @@ export function AlertsScreen({ navigation }: NativeStackScreenProps<RootStackPar
       // A browser that refuses notifications could never be told: say so instead of promising.
       if (!(await askToShowServerAlerts())) {
         setReachable(false);
+        setBlocked(await notificationsBlockedHere());
         return;
       }
       const at = position ?? FALLBACK_POSITION;
@@ -112,7 +116,7 @@ export function AlertsScreen({ navigation }: NativeStackScreenProps<RootStackPar
 
       {unavailable && (
         <View style={s.card}>
-          <Text style={s.muted}>{T.noToken}</Text>
+          <Text style={s.muted}>{blocked ? T.blockedHere : T.noToken}</Text>
         </View>
       )}
 
@@ -274,7 +278,7 @@ function EventRow({
         <Text style={s.body} numberOfLines={1}>
           {name}
         </Text>
-        <Text style={s.muted}>{T.eventLine(event.ville ?? '', fuelLabel(event.carburant), event.day)}</Text>
+        <Text style={s.muted}>{T.eventLine(event.ville ?? '', fuelLabel(event.carburant), formatDay(event.day))}</Text>
       </View>
       <Text style={[s.price, { color: theme.primary }]}>{formatEur(event.valeur)}</Text>
     </>

@@ -75,6 +75,19 @@ export async function serverAlertsReachable(): Promise<boolean> {
   }
 }
 
+/**
+ * Whether alerts cannot reach the user because this site was refused notifications: only where
+ * the page shows them itself (a browser); a phone's system shows pushes without that leave.
+ */
+export async function notificationsBlockedHere(): Promise<boolean> {
+  if (pushMessaging.systemDelivery) return false;
+  try {
+    return (await localNotifications.getPermission()) === 'denied';
+  } catch {
+    return false;
+  }
+}
+
 function isAllowed(permission: PushPermission): boolean {
   return permission === 'authorized' || permission === 'provisional';
 }

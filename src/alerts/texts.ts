@@ -2,6 +2,9 @@ export const ALERTS_TEXTS = {
   title: 'Alertes prix',
   noToken:
     'Alertes serveur indisponibles : les notifications ne sont pas configurées sur cet appareil (services Google requis).',
+  // A browser's own words for the cause: the site's notification permission.
+  blockedHere:
+    'Alertes serveur indisponibles : les notifications sont bloquées pour ce site. Autorisez-les dans les réglages du site (icône à gauche de l’adresse), puis rechargez la page.',
   loadFailed: 'Impossible de charger vos alertes. Vérifiez votre connexion.',
   retry: 'Réessayer',
   retryLabel: 'Réessayer de charger les alertes',
