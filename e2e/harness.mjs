@@ -1,11 +1,19 @@
 // Shared pieces of the browser journeys: one headless Chromium, pages that can reach nothing but
 // 127.0.0.1, and a collector of page errors so that a journey fails on a crash it did not expect.
 import { execSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 
 export const BASE_URL = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8090';
+/**
+ * The top-level axe-core, handed to @axe-core/playwright in place of the older copy it nests, so
+ * that the journeys run the rules as they stand now (the name-and-visible-text rule included).
+ */
+const requireHere = createRequire(import.meta.url);
+export const AXE_SOURCE = readFileSync(requireHere.resolve('axe-core/axe.min.js'), 'utf8');
+
 export const SHOTS = path.resolve(process.env.E2E_SHOTS ?? 'e2e/shots');
 const FLAGS = [
   '--disable-background-networking',

@@ -5,7 +5,7 @@ import { after, before, test } from 'node:test';
 
 import AxeBuilder from '@axe-core/playwright';
 
-import { BASE_URL, launch, openPage, seedSettings, settingsDocument } from '../harness.mjs';
+import { AXE_SOURCE, BASE_URL, launch, openPage, seedSettings, settingsDocument } from '../harness.mjs';
 
 let browser;
 before(async () => {
@@ -16,12 +16,16 @@ after(async () => {
 });
 
 const BLOCKING = new Set(['serious', 'critical']);
+// A name that does not hold the visible text fails whatever impact axe gives it.
+const ALWAYS = new Set(['label-content-name-mismatch']);
 
 /** The serious and critical findings of axe on what the page shows now, one line each. */
 async function audit(page, where) {
-  const result = await new AxeBuilder({ page }).analyze();
+  const result = await new AxeBuilder({ page, axeSource: AXE_SOURCE }).analyze();
+  const [major, minor] = result.testEngine.version.split('.').map(Number);
+  assert.ok(major > 4 || (major === 4 && minor >= 14), `axe-core ${result.testEngine.version} is older than 4.14`);
   return result.violations
-    .filter((v) => BLOCKING.has(v.impact))
+    .filter((v) => BLOCKING.has(v.impact) || ALWAYS.has(v.id))
     .map(
       (v) =>
         `${where}: ${v.id} ×${v.nodes.length} — ${v.nodes
@@ -257,9 +261,14 @@ test('keyboard only (Tab, Enter, Space, typing): a station from the list into th
   await page.getByTestId('settings-page-main').waitFor({ timeout: 20000 });
   await tabTo(page, (f) => f.testId === 'row-apparence');
   await page.keyboard.press('Enter');
-  await tabTo(page, (f) => f.testId === 'theme-dark');
-  await page.keyboard.press('Space');
-  await page.waitForFunction(() => document.activeElement?.getAttribute('aria-checked') === 'true');
+  // The theme's choices are one Tab stop, on the chosen one; the arrows move the choice.
+  await tabTo(page, (f) => f.testId === 'theme-auto');
+  await page.keyboard.press('ArrowLeft');
+  await page.waitForFunction(
+    () =>
+      document.activeElement?.getAttribute('data-testid') === 'theme-dark' &&
+      document.activeElement?.getAttribute('aria-checked') === 'true',
+  );
   const theme = await page.evaluate(() => JSON.parse(localStorage.getItem('tankora-settings')).state.themeMode);
   assert.equal(theme, 'dark');
   const background = await page

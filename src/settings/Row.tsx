@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '../shell/theme';
-import { Glyph, labelOn, tileTint, toggleProps } from '../ui';
+import { Glyph, labelOn, spokenName, tileTint, toggleProps } from '../ui';
 import { SETTINGS_TEXTS as T } from './texts';
 
 export type RowProps = {
@@ -44,7 +44,11 @@ export function Row(props: RowProps) {
       {value ? <Text style={[styles.value, { color: theme.textMuted }]}>{value}</Text> : null}
     </>
   );
-  const chevron = <Text style={[styles.chevron, { color: theme.textMuted }]}>{T.chevron}</Text>;
+  const chevron = (
+    <Text style={[styles.chevron, { color: theme.textMuted }]} aria-hidden>
+      {T.chevron}
+    </Text>
+  );
 
   if (!onPress) {
     return (
@@ -56,8 +60,8 @@ export function Row(props: RowProps) {
   }
   const a11y = {
     ...(props.selected === undefined ? { role: 'button' as const } : toggleProps(props.selected)),
-    accessibilityLabel: props.accessibilityLabel ?? label,
-    accessibilityHint: sub,
+    // The sub-text and value say the row's state ("Clio · 1", notifications blocked): part of its name.
+    accessibilityLabel: spokenName(props.accessibilityLabel ?? label, sub, value),
   };
   if (!accessory) {
     return (

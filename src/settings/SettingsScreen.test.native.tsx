@@ -158,6 +158,29 @@ describe('SettingsScreen main page', () => {
     expect(within(screen.getByTestId('row-version')).getByText('1.4.2')).toBeOnTheScreen();
   });
 
+  it.each([
+    [true, 'row-notifs', 'Notifications & alertes, Seuils −5 c€ · ruptures off · frontières'],
+    [
+      false,
+      'row-notifs',
+      'Notifications & alertes, Notifications bloquées par le système — toucher pour les autoriser',
+    ],
+    [true, 'row-config', 'Carburant & véhicules, Clio · Zoé, 2'],
+    [true, 'row-apparence', 'Apparence, Sombre'],
+  ])('TalkBack reads a row with its sub-text and value (permission granted: %s, %s)', async (granted, id, name) => {
+    useSettings.setState({
+      themeMode: 'dark',
+      notifPrefs: { seuilsPrix: true, seuilCents: 5, ruptures: false, frontiere: true },
+      vehicles: [
+        { id: 'veh_1', name: 'Clio', carburant: 'GAZOLE', tankLitres: 45 },
+        { id: 'veh_2', name: 'Zoé', carburant: 'E10', tankLitres: 40 },
+      ],
+    });
+    await renderScreen(granted);
+    expect(screen.getByTestId(id).props.accessibilityLabel).toBe(name);
+    expect(screen.getByRole('button', { name })).toBe(screen.getByTestId(id));
+  });
+
   it('invites to add a vehicle when there is none', async () => {
     await renderScreen();
     const config = screen.getByTestId('row-config');

@@ -64,8 +64,8 @@ describe('VehiclesPage', () => {
     expect(within(row('Clio')).getByText('Clio')).toBeOnTheScreen();
     expect(within(row('Zoé')).getByText('✓ Zoé')).toBeOnTheScreen();
     // A screen reader hears which one is active, by its name and its state.
-    expect(screen.getByRole('button', { name: 'Zoé, véhicule actif' })).toBeSelected();
-    expect(screen.getByRole('button', { name: 'Clio' })).not.toBeSelected();
+    expect(screen.getByRole('button', { name: /^Zoé, véhicule actif, / })).toBeSelected();
+    expect(screen.getByRole('button', { name: /^Clio, / })).not.toBeSelected();
 
     fireEvent.press(row('Zoé'));
     expect(useSettings.getState().activeVehicleId).toBeNull();

@@ -33,3 +33,14 @@ export function busyProps(busy: boolean) {
 export function headingProps(level: 1 | 2 | 3 = 2) {
   return { role: 'heading', 'aria-level': level } as const;
 }
+
+/**
+ * One accessible name from the texts a control shows, in reading order, so that the name holds
+ * every visible text (a settings row's title, sub-text and value; a list row's price and distance).
+ */
+export function spokenName(...parts: readonly (string | number | null | undefined | false)[]): string {
+  return parts
+    .filter((p): p is string | number => p !== null && p !== undefined && p !== false && String(p).trim() !== '')
+    .map(String)
+    .join(', ');
+}
