@@ -29,6 +29,7 @@ export {
   fetchBorne,
   fetchPriceHistory,
   fetchStation,
+  isNotFound,
   submitPriceReport,
   useBorne,
   usePriceHistory,

@@ -1,7 +1,7 @@
 /** A fuel station's record and price history, a charging station's record, reports of wrong data. */
 import { useMutation, useQuery } from '@tanstack/react-query';
 
-import { api, pathSegment } from './client';
+import { api, ApiError, pathSegment } from './client';
 import { keys, STALE } from './keys';
 import {
   buildPriceReport,
@@ -20,12 +20,21 @@ export async function fetchStation(id: string): Promise<StationRecord> {
   return readStationRecord(await api.get(`/api/v1/stations/${pathSegment(id)}`));
 }
 
+/** Whether the backend said it knows no such record: asking again will not change that. */
+export function isNotFound(error: unknown): boolean {
+  return error instanceof ApiError && error.kind === 'status' && error.status === 404;
+}
+
+// The client's usual two retries, except for a record the backend does not know.
+const retryUnlessUnknown = (failures: number, error: unknown) => !isNotFound(error) && failures < 2;
+
 export function useStation(id: string | null | undefined) {
   return useQuery({
     queryKey: keys.station(id),
     queryFn: () => fetchStation(id as string),
     enabled: !!id,
     staleTime: STALE.ONE_MINUTE,
+    retry: retryUnlessUnknown,
   });
 }
 
@@ -64,6 +73,7 @@ export function useBorne(id: string | null | undefined) {
     queryFn: () => fetchBorne(id as string),
     enabled: !!id,
     staleTime: STALE.ONE_MINUTE,
+    retry: retryUnlessUnknown,
   });
 }
 

@@ -121,6 +121,27 @@ describe('BorneDetailScreen page', () => {
   });
 });
 
+describe('BorneDetailScreen header', () => {
+  it.each([
+    [{ ...BORNE, nomStation: 'EBN-69266-011980 | Villeurbanne Place de la Mairie' }, 'Villeurbanne Place de la Mairie'],
+    [{ ...BORNE, nomStation: 'IZI-69266-011975 | Villeurbanne Zone d’activités' }, 'Villeurbanne Zone d’activités'],
+    [{ ...BORNE, nomStation: undefined }, 'Ionity'],
+    [{ ...BORNE, nomStation: undefined, nomEnseigne: undefined, commune: undefined }, 'Station de recharge'],
+  ])('titles the page with the name the list gives it (%#)', (data, title) => {
+    show({ data, isSuccess: true });
+    expect(screen.getByRole('header')).toHaveTextContent(title);
+  });
+
+  it.each([
+    ['e-born', 'e-born'],
+    [undefined, 'Borne'],
+  ])('names a network the catalogue does not know as it is (%p), never "Station"', (nomEnseigne, badge) => {
+    show({ data: { ...BORNE, nomEnseigne }, isSuccess: true });
+    expect(screen.getByTestId('network-chip')).toHaveTextContent(badge);
+    expect(screen.queryByText('Station')).toBeNull();
+  });
+});
+
 describe('BorneDetailScreen actions', () => {
   it.each([
     [BORNE, 'Aire de Beaune Tailly'],

@@ -5,7 +5,9 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { useBorne } from '../api';
 import type { RootStackParamList } from '../shell/routes';
 import { useTheme } from '../shell/theme';
+import { brandStyle, FALLBACK_BRAND } from '../domain/brands';
 import { formatEur, isFiniteNumber } from '../domain/formatting';
+import { cleanBorneName } from '../domain/geo';
 import { openUrl } from '../platform/linking';
 import { useSettings } from '../state/settings';
 import { headingProps, labelOn, BrandBadge } from '../ui';
@@ -31,6 +33,28 @@ import { TEXTS } from './texts';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'BorneDetail'>;
 
+/** The page's title: the name the map's list gives it, through the same cleaning of network codes. */
+export function borneTitle(record: { nomStation?: string; nomEnseigne?: string; commune?: string }): string {
+  return (
+    cleanBorneName(record.nomStation) ||
+    cleanBorneName(record.nomEnseigne) ||
+    record.commune ||
+    TEXTS.borne.fallbackTitle
+  );
+}
+
+// A network the brand catalogue does not know is named as it is, not as a fuel "Station".
+function NetworkBadge({ network, color }: { network: string | undefined; color: string }) {
+  if (brandStyle(network) !== FALLBACK_BRAND) return <BrandBadge enseigne={network} />;
+  return (
+    <View testID="network-chip" style={[styles.network, { backgroundColor: color }]}>
+      <Text style={[styles.networkText, { color: labelOn(color) }]} numberOfLines={1}>
+        {cleanBorneName(network) || TEXTS.borne.networkFallback}
+      </Text>
+    </View>
+  );
+}
+
 export function BorneDetailScreen({ navigation, route }: Props) {
   const id = route.params.id;
   const theme = useTheme();
@@ -45,7 +69,15 @@ export function BorneDetailScreen({ navigation, route }: Props) {
   const [batteryText, setBatteryText] = useState<string | null>(null);
 
   if (!record) {
-    return <DetailPending query={borne} message={TEXTS.borne.loadFailed} color={theme.evBlue} theme={theme} />;
+    return (
+      <DetailPending
+        query={borne}
+        message={TEXTS.borne.loadFailed}
+        color={theme.evBlue}
+        theme={theme}
+        unknown={{ message: TEXTS.borne.unknown, onShowMap: () => navigation.navigate('Carte') }}
+      />
+    );
   }
 
   const hasPosition = isFiniteNumber(record.latitude) && isFiniteNumber(record.longitude);
@@ -70,9 +102,9 @@ export function BorneDetailScreen({ navigation, route }: Props) {
   return (
     <ScrollView style={{ backgroundColor: theme.background }} contentContainerStyle={detailStyles.page}>
       <View style={detailStyles.row}>
-        <BrandBadge enseigne={record.nomEnseigne} />
+        <NetworkBadge network={record.nomEnseigne} color={theme.evBlue} />
         <Text accessibilityRole="header" style={[detailStyles.title, styles.shrink, { color: theme.text }]}>
-          {record.nomStation || record.nomEnseigne || TEXTS.borne.fallbackTitle}
+          {borneTitle(record)}
         </Text>
       </View>
       <Text style={[detailStyles.subtitle, { color: theme.text }]}>{record.adresse ?? ''}</Text>
@@ -169,6 +201,8 @@ export function BorneDetailScreen({ navigation, route }: Props) {
 
 const styles = StyleSheet.create({
   shrink: { flexShrink: 1 },
+  network: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4, maxWidth: 140 },
+  networkText: { fontSize: 13, fontWeight: '700' },
   big: { fontSize: 26, fontWeight: '800' },
   connector: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
   connectorText: { fontWeight: '700', fontSize: 12 },

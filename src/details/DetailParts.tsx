@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { isNotFound } from '../api/stations';
 import type { Theme } from '../shell/theme';
 import { labelOn, radioProps, toggleProps } from '../ui';
 import { TEXTS } from './texts';
@@ -13,26 +14,37 @@ function DetailFailed({
   message,
   color,
   theme,
-  onRetry,
+  action,
+  actionLabel,
+  testID,
 }: {
   message: string;
   color: string;
   theme: Theme;
-  onRetry: () => void;
+  action: () => void;
+  actionLabel: string;
+  testID: string;
 }) {
   return (
     <View style={styles.failed}>
       <Text style={[styles.failedText, { color: theme.text }]}>{message}</Text>
       <Pressable
-        testID="retry"
+        testID={testID}
         accessibilityRole="button"
-        onPress={onRetry}
+        onPress={action}
         style={({ pressed }) => [styles.retry, { backgroundColor: color, opacity: pressed ? 0.85 : 1 }]}
       >
-        <Text style={[styles.retryText, { color: labelOn(color) }]}>{TEXTS.station.retry}</Text>
+        <Text style={[styles.retryText, { color: labelOn(color) }]}>{actionLabel}</Text>
       </Pressable>
     </View>
   );
+}
+
+/** What a page says when the backend knows no record of its identifier (an old or cut link). */
+export interface UnknownRecord {
+  message: string;
+  /** leaves for the map: asking the backend again would bring the same answer */
+  onShowMap: () => void;
 }
 
 /** The spinner of a detail page without its record, or the failure with a retry once the load ended without one. */
@@ -41,22 +53,40 @@ export function DetailPending({
   message,
   color,
   theme,
+  unknown,
 }: {
-  query: { isFetching: boolean; isError: boolean; isSuccess: boolean; refetch: () => unknown };
+  query: { isFetching: boolean; isError: boolean; isSuccess: boolean; error?: unknown; refetch: () => unknown };
   message: string;
   color: string;
   theme: Theme;
+  unknown?: UnknownRecord;
 }) {
   const failed = !query.isFetching && (query.isError || query.isSuccess);
-  return (
-    <View style={[styles.fill, { backgroundColor: theme.background }]}>
-      {failed ? (
-        <DetailFailed message={message} color={color} theme={theme} onRetry={() => void query.refetch()} />
-      ) : (
-        <DetailLoading color={color} />
-      )}
-    </View>
-  );
+  let body: ReactNode = <DetailLoading color={color} />;
+  if (failed && unknown && query.isError && isNotFound(query.error)) {
+    body = (
+      <DetailFailed
+        testID="show-map"
+        message={unknown.message}
+        color={color}
+        theme={theme}
+        action={unknown.onShowMap}
+        actionLabel={TEXTS.showMap}
+      />
+    );
+  } else if (failed) {
+    body = (
+      <DetailFailed
+        testID="retry"
+        message={message}
+        color={color}
+        theme={theme}
+        action={() => void query.refetch()}
+        actionLabel={TEXTS.station.retry}
+      />
+    );
+  }
+  return <View style={[styles.fill, { backgroundColor: theme.background }]}>{body}</View>;
 }
 
 export interface ActionButtonProps {

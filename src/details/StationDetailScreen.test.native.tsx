@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { submitPriceReport, usePriceHistory, useStation, useStats } from '../api';
+import { ApiError } from '../api/client';
 import { useDialog } from '../shell/dialog';
 import { copyText } from '../platform/clipboard';
 import { openUrl } from '../platform/linking';
@@ -33,7 +34,14 @@ jest.mock('./MiniMap', () => ({
 const NOW = new Date('2025-03-02T10:00:00.000Z');
 const navigate = jest.fn();
 
-type Query = { data?: unknown; isError?: boolean; isSuccess?: boolean; isFetching?: boolean; refetch?: jest.Mock };
+type Query = {
+  data?: unknown;
+  isError?: boolean;
+  isSuccess?: boolean;
+  isFetching?: boolean;
+  error?: unknown;
+  refetch?: jest.Mock;
+};
 function query(q: Query) {
   return { data: undefined, isError: false, isSuccess: false, isFetching: false, refetch: jest.fn(), ...q };
 }
@@ -98,6 +106,25 @@ describe('StationDetailScreen states', () => {
     expect(screen.getByText('Impossible de charger cette station. Vérifiez votre connexion.')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
     expect(refetch).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a 404', new ApiError('status', 'GET /api/v1/stations/x: HTTP 404', 404), true],
+    ['a 500', new ApiError('status', 'GET /api/v1/stations/x: HTTP 500', 500), false],
+    ['no connection', new ApiError('network', 'GET /api/v1/stations/x: network'), false],
+  ])('after %s, says the station is unknown only when the backend said so', (_case, error, unknown) => {
+    show('doesnotexist999', { isError: true, error });
+    if (unknown) {
+      expect(
+        screen.getByText('Cette station n’est pas connue : le lien est peut-être ancien ou incomplet.'),
+      ).toBeOnTheScreen();
+      expect(screen.queryByText(/Vérifiez votre connexion/)).toBeNull();
+      fireEvent.press(screen.getByRole('button', { name: 'Voir la carte' }));
+      expect(navigate).toHaveBeenCalledWith('Carte');
+    } else {
+      expect(screen.getByText('Impossible de charger cette station. Vérifiez votre connexion.')).toBeOnTheScreen();
+      expect(screen.queryByRole('button', { name: 'Voir la carte' })).toBeNull();
+    }
   });
 });
 

@@ -57,7 +57,15 @@ export function StationDetailScreen({ navigation, route }: Props) {
   const [copied, raiseCopied] = useCopiedFlag();
 
   if (!record) {
-    return <DetailPending query={station} message={TEXTS.station.loadFailed} color={theme.primary} theme={theme} />;
+    return (
+      <DetailPending
+        query={station}
+        message={TEXTS.station.loadFailed}
+        color={theme.primary}
+        theme={theme}
+        unknown={{ message: TEXTS.station.unknown, onShowMap: () => navigation.navigate('Carte') }}
+      />
+    );
   }
 
   const prices = record.prices ?? [];

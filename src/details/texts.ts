@@ -1,7 +1,9 @@
 export const TEXTS = {
+  showMap: 'Voir la carte',
   station: {
     fallbackTitle: 'Station',
     loadFailed: 'Impossible de charger cette station. Vérifiez votre connexion.',
+    unknown: 'Cette station n’est pas connue : le lien est peut-être ancien ou incomplet.',
     retry: 'Réessayer',
     storedAge: (age: string) => `Dernières données connues (${age})`,
     open24h: 'Ouvert 24h/24',
@@ -58,7 +60,9 @@ export const TEXTS = {
   },
   borne: {
     fallbackTitle: 'Station de recharge',
+    networkFallback: 'Borne',
     loadFailed: 'Impossible de charger cette borne. Vérifiez votre connexion.',
+    unknown: 'Cette borne n’est pas connue : le lien est peut-être ancien ou incomplet.',
     freeAccess: 'Accès libre',
     hoursUnknown: 'Horaires NC',
     powerMax: (kw: string) => `${kw} kW max`,

@@ -191,6 +191,16 @@ END;
 const PRICE_BOX_FILL = `INSERT INTO prices_rtree SELECT p.station_rid * 16 + ${FUEL_CASE('p.carburant')}, s.lat, s.lat, s.lng, s.lng,
   ${FUEL_CASE('p.carburant')}, ${FUEL_CASE('p.carburant')}, p.valeur, p.valeur FROM prices p JOIN stations s ON s.rid = p.station_rid`;
 
+// The neighbours' national figures: official ceilings, weekly national means and the operator's
+// indicative values, one per country, fuel, day and nature.
+const NATIONAL_PRICES_SCHEMA = `
+CREATE TABLE IF NOT EXISTS national_prices (
+  country TEXT NOT NULL, fuel TEXT NOT NULL, day TEXT NOT NULL, valeur REAL NOT NULL,
+  nature TEXT NOT NULL CHECK (nature IN ('plafond', 'moyenne_nationale', 'indicatif')), source TEXT NOT NULL,
+  PRIMARY KEY (country, fuel, day, nature)
+) WITHOUT ROWID;
+`;
+
 /**
  * The schema's history, one step per version (`PRAGMA user_version` = the steps applied). A step
  * runs once, in its own write transaction, so it may alter tables; add a step, never edit one.
@@ -209,6 +219,7 @@ const STEPS: readonly ((db: Db) => void)[] = [
     db.exec(PRICE_BOX_SCHEMA);
     db.exec(PRICE_BOX_FILL);
   },
+  (db) => db.exec(NATIONAL_PRICES_SCHEMA),
 ];
 export const SCHEMA_VERSION = STEPS.length;
 

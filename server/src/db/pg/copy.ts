@@ -18,6 +18,7 @@ export const COPIED_TABLES = [
   'bornes',
   'charge_points',
   'quotes',
+  'national_prices',
   'reports',
   'telemetry',
   'devices',
