@@ -9,6 +9,7 @@ import { sqliteStationRepository, type StationRepository } from './stationReposi
 import { sqliteSyncRepository, type SyncRepository } from './syncRepository';
 import { sqliteMeansRepository, type MeansRepository } from './meansRepository';
 import { sqliteRetentionRepository, type RetentionRepository } from './retentionRepository';
+import { sqliteNationalPriceRepository, type NationalPriceRepository } from './nationalPriceRepository';
 
 /** Every query the routes make, by concern; one implementation per database engine. */
 export interface Repositories {
@@ -22,6 +23,7 @@ export interface Repositories {
   sync: SyncRepository;
   means: MeansRepository;
   retention: RetentionRepository;
+  nationalPrices: NationalPriceRepository;
 }
 
 /** Where a service reads: repositories, or a SQLite database whose own ones it takes. */
@@ -51,6 +53,7 @@ export function sqliteRepositories(db: Db): Repositories {
     const sync = lazy(sqliteSyncRepository);
     const means = lazy(sqliteMeansRepository);
     const retention = lazy(sqliteRetentionRepository);
+    const nationalPrices = lazy(sqliteNationalPriceRepository);
     repos = {
       get stations() {
         return stations();
@@ -81,6 +84,9 @@ export function sqliteRepositories(db: Db): Repositories {
       },
       get retention() {
         return retention();
+      },
+      get nationalPrices() {
+        return nationalPrices();
       },
     };
     made.set(db, repos);

@@ -24,6 +24,7 @@ import { pgInsightRepository } from './insight';
 import { pgSyncRepository } from './sync';
 import { pgMeansRepository } from './means';
 import { pgRetentionRepository } from './retention';
+import { pgNationalPriceRepository } from './nationalPrices';
 import { inTransaction, isUnavailable, type Pool, type PoolClient } from './pool';
 
 /** The channel the clock triggers notify on. */
@@ -220,6 +221,7 @@ function repositories(pool: Pool): Repositories {
     sync: pgSyncRepository(pool),
     means: pgMeansRepository(pool),
     retention: pgRetentionRepository(pool),
+    nationalPrices: pgNationalPriceRepository(pool),
   };
 }
 
