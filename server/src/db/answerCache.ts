@@ -28,6 +28,18 @@ export function dataVersion(db: Db): string {
   return String(stmt(db, 'SELECT (SELECT n FROM feature_clock) AS f, (SELECT n FROM data_clock) AS d').raw().get());
 }
 
+interface Kept {
+  version: string;
+  answer: unknown;
+}
+
+/**
+ * Keeps the answers of `routes` per address and data version. Each address is worked out at most
+ * once at a time: requests arriving meanwhile share that computation, or, when an answer of an
+ * earlier version is kept, get that one at once, so that an import moving the version chunk after
+ * chunk never has every request compute the same answer. The cached handlers must build their
+ * answer from the request alone (they may run after the request that started them was answered).
+ */
 export function installAnswerCache(
   app: FastifyInstance,
   store: Store,
@@ -35,26 +47,36 @@ export function installAnswerCache(
   routes: readonly string[] = CACHED_ROUTES,
 ): void {
   const paths = new Set(routes);
-  let version = '';
-  const answers = new Map<string, unknown>();
+  const kept = new Map<string, Kept>();
+  const computing = new Map<string, Promise<unknown>>();
+  const keep = (key: string, entry: Kept) => {
+    kept.delete(key);
+    if (kept.size >= MAX_ENTRIES) kept.delete(kept.keys().next().value!);
+    kept.set(key, entry);
+  };
   app.addHook('onRoute', (route) => {
     if (route.method !== 'GET' || !paths.has(route.url)) return;
     const handler = route.handler as (this: unknown, ...a: unknown[]) => unknown;
     route.handler = async function (this: unknown, req, reply) {
-      const v = `${await store.dataVersion()}|${now().toISOString().slice(0, 13)}`;
-      if (v !== version) {
-        version = v;
-        answers.clear();
-      }
+      // Read before the work starts: an answer is never tagged newer than the data it saw.
+      const version = `${await store.dataVersion()}|${now().toISOString().slice(0, 13)}`;
       const key = req.url;
-      if (answers.has(key)) return answers.get(key);
-      const answer = await handler.call(this, req, reply);
-      // A handler that sent its reply itself returns nothing to keep; errors are never kept.
-      if (answer !== undefined && reply.statusCode < 400 && (await store.dataVersion()) === v.split('|')[0]) {
-        if (answers.size >= MAX_ENTRIES) answers.delete(answers.keys().next().value!);
-        answers.set(key, answer);
+      const last = kept.get(key);
+      if (last?.version === version) return last.answer;
+      let next = computing.get(key);
+      if (!next) {
+        next = (async () => {
+          const answer = await handler.call(this, req, reply);
+          // A handler that sent its reply itself returns nothing to keep; errors are never kept.
+          if (answer !== undefined && reply.statusCode < 400) keep(key, { version, answer });
+          return answer;
+        })().finally(() => computing.delete(key));
+        computing.set(key, next);
+        if (last) {
+          next.catch((err: Error) => req.log.error({ err: { message: err.message } }, 'answer not worked out again'));
+        }
       }
-      return answer;
+      return last ? last.answer : next;
     } as typeof route.handler;
   });
 }
