@@ -1,16 +1,19 @@
 // The same read load on each way of running the backend, side by side: the SQLite file on one node,
 // PostgreSQL with one node, and two nodes sharing one PostgreSQL. Each node is a real server process
 // (main.ts) on the full sample; the load comes from worker threads of this process, its connections
-// spread over the nodes as a load balancer would. Then a 10,000-station fuel feed imported into each
-// engine, in a process of its own. PostgreSQL is a throw-away cluster; nothing leaves the machine.
+// spread over the nodes as a load balancer would. Then reads (map boxes, station pages, insight
+// answers) on three PostgreSQL nodes while a 10,000-station fuel feed is imported, beside the same
+// reads without it; last, that import into each engine, in a process of its own. PostgreSQL is a
+// throw-away cluster; nothing leaves the machine.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { spawn, execFile, execFileSync, type ChildProcess } from 'node:child_process';
+import { promisify } from 'node:util';
 import { Worker } from 'node:worker_threads';
 import { Client } from 'pg';
 import { fuelFeedXml } from '../src/import/generate';
-import { CITIES } from './cities';
+import { INSIGHT_PATHS, interleave, MAP_BOXES } from './readPaths';
 
 const NOW = '2025-03-10T10:00:00.000Z';
 const WORKERS = 4;
@@ -28,8 +31,15 @@ interface Result {
   errors: number;
 }
 
+interface Part {
+  times: number[];
+  starts: number[];
+  elapsed: number;
+  error?: string;
+}
+
 function worker(ports: number[], paths: string[], durationMs: number, offset: number) {
-  return new Promise<{ times: number[]; elapsed: number; error?: string }>((resolve, reject) => {
+  return new Promise<Part>((resolve, reject) => {
     const w = new Worker(path.join(__dirname, 'loadWorker.cjs'), {
       workerData: { ports, paths, connections: CONNECTIONS, durationMs, offset },
     });
@@ -40,10 +50,11 @@ function worker(ports: number[], paths: string[], durationMs: number, offset: nu
 
 const pct = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
 
+const loadParts = (ports: number[], paths: string[], durationMs: number) =>
+  Promise.all(Array.from({ length: WORKERS }, (_, k) => worker(ports, paths, durationMs, k * CONNECTIONS)));
+
 async function load(ports: number[], paths: string[], durationMs: number): Promise<Result> {
-  const parts = await Promise.all(
-    Array.from({ length: WORKERS }, (_, k) => worker(ports, paths, durationMs, k * CONNECTIONS)),
-  );
+  const parts = await loadParts(ports, paths, durationMs);
   const times = parts.flatMap((p) => p.times).sort((a, b) => a - b);
   const elapsed = Math.max(...parts.map((p) => p.elapsed));
   return {
@@ -85,10 +96,7 @@ async function startNode(env: Record<string, string>): Promise<{ port: number; c
   }
 }
 
-const boxes = CITIES.map(
-  ([lat, lng]) =>
-    `/api/v1/map/points?minLat=${lat - 0.06}&minLng=${lng - 0.09}&maxLat=${lat + 0.06}&maxLng=${lng + 0.09}&type=all`,
-);
+const boxes = MAP_BOXES;
 
 /** Station pages of the stations the city boxes show. */
 async function stationPaths(port: number): Promise<string[]> {
@@ -108,6 +116,60 @@ function importOnce(target: string, file: string) {
     encoding: 'utf8',
   });
   return JSON.parse(out.trim().split('\n').pop()!) as { ms: number; peakMb: number; stations: number };
+}
+
+const run = promisify(execFile);
+
+/** Requests started between `from` and `to` (ms since the epoch): their rate, p99 and worst second's p99. */
+function windowOf(parts: Part[], from: number, to: number) {
+  const all: number[] = [];
+  const bySecond = new Map<number, number[]>();
+  for (const p of parts)
+    p.times.forEach((t, i) => {
+      const at = p.starts[i];
+      if (at < from || at >= to) return;
+      all.push(t);
+      const s = Math.floor((at - from) / 1000);
+      bySecond.set(s, [...(bySecond.get(s) ?? []), t]);
+    });
+  all.sort((a, b) => a - b);
+  const worst = Math.max(
+    ...[...bySecond.values()].map((t) =>
+      pct(
+        [...t].sort((a, b) => a - b),
+        0.99,
+      ),
+    ),
+  );
+  return { perSecond: (all.length / (to - from)) * 1000, p99: pct(all, 0.99), worstSecondP99: worst };
+}
+
+/**
+ * Reads on `ports` while a fuel feed is imported into `pgUrl` from a process of its own: the reads
+ * that started during the import, beside the same reads in the seconds before it.
+ */
+async function readsDuringImport(ports: number[], paths: string[], pgUrl: string, feed: string) {
+  const before = 4000;
+  const parts = loadParts(ports, paths, before + 15_000);
+  await new Promise((r) => setTimeout(r, before));
+  const from = Date.now();
+  const { stdout } = await run(process.execPath, [
+    tsx,
+    path.join(__dirname, 'importOnce.ts'),
+    'fuel',
+    feed,
+    pgUrl,
+    NOW,
+  ]);
+  const to = Date.now();
+  const done = await parts;
+  const r = JSON.parse(stdout.trim().split('\n').pop()!) as { ms: number; stations: number };
+  return {
+    quiet: windowOf(done, from - before + 1000, from),
+    during: windowOf(done, from, Math.min(to, from + 15_000)),
+    importMs: to - from,
+    stations: r.stations,
+  };
 }
 
 async function main() {
@@ -134,6 +196,8 @@ async function main() {
     children.push(pgA.child);
     const pgB = await startNode(pgEnv);
     children.push(pgB.child);
+    const pgC = await startNode(pgEnv);
+    children.push(pgC.child);
     // As a database that has been up a while: the bulk load of the sample vacuumed and analysed.
     const client = new Client({ connectionString: pgUrl });
     await client.connect();
@@ -169,10 +233,29 @@ async function main() {
         console.log(`    ${name} ${line(median)}`);
       }
     }
-    for (const c of children) c.kill('SIGTERM');
 
     const feed = path.join(dir, 'fuel.xml');
     fs.writeFileSync(feed, fuelFeedXml(10_000, 1));
+    const reads = interleave(boxes, stations, INSIGHT_PATHS);
+    console.log(
+      `reads (map boxes, station pages, insight answers) on PostgreSQL, 3 nodes, ${WORKERS * CONNECTIONS} connections, ` +
+        'while a 10,000-station fuel feed is imported (own process) and in the 3 s before:',
+    );
+    for (let round = 1; round <= 2; round++) {
+      const f = path.join(dir, `fuel-${round}.xml`);
+      fs.writeFileSync(f, fuelFeedXml(10_000, round + 1));
+      const r = await readsDuringImport([pgA.port, pgB.port, pgC.port], reads, pgUrl, f);
+      const w = (x: ReturnType<typeof windowOf>) =>
+        `${x.perSecond.toFixed(0).padStart(6)} req/s, p99 ${x.p99.toFixed(1)} ms (worst second ${x.worstSecondP99.toFixed(1)} ms)`;
+      console.log(`    import ${round} (${(r.importMs / 1000).toFixed(1)} s, ${r.stations} stations):`);
+      console.log(`      before: ${w(r.quiet)}`);
+      console.log(
+        `      during: ${w(r.during)}: ${((r.during.perSecond / r.quiet.perSecond) * 100).toFixed(0)} % of the throughput ` +
+          '(goal ≥ 80 %, p99 < 50 ms)',
+      );
+    }
+    for (const c of children) c.kill('SIGTERM');
+
     console.log('import of a 10,000-station fuel feed (own process):');
     for (const [name, target] of [
       ['SQLite    ', sqliteEnv.KIVO_DB],

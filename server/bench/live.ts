@@ -1,7 +1,7 @@
 // The backend in live operation, on the full sample in a database file:
-//   - map/points latency while a 10,000-station fuel feed is imported every 10 s on the job thread
-//     (each import followed by its map texts, daily means and the evaluation of 10,000 alerts),
-//     beside the same load without imports;
+//   - the latency of reads (map boxes, station pages and insight answers in turn) while a
+//     10,000-station fuel feed is imported every 10 s on the job thread (each import followed by its
+//     map texts, daily means and the evaluation of 10,000 alerts), beside the same load without imports;
 //   - end-to-end import of a 10,000-station fuel feed and a 20,000-station IRVE file, each in a
 //     process of its own: time and peak memory;
 //   - one evaluation of 10,000 alerts over the sample.
@@ -21,7 +21,7 @@ import { fuelFeedXml, irveCsv } from '../src/import/generate';
 import { evaluateAlerts } from '../src/services/alerts';
 import { OutboxSender } from '../src/services/push';
 import { JobRunner } from '../src/jobs/runner';
-import { CITIES } from './cities';
+import { INSIGHT_PATHS, interleave, MAP_BOXES } from './readPaths';
 
 const NOW = new Date('2025-03-10T10:00:00Z');
 const LIVE_MS = Number(process.env.BENCH_LIVE_S ?? 60) * 1000;
@@ -32,6 +32,8 @@ const CONNECTIONS = 2;
 
 interface Load {
   times: number[];
+  /** Index in the paths of each request. */
+  which: number[];
   elapsed: number;
   error?: string;
 }
@@ -42,14 +44,15 @@ function load(port: number, paths: string[], durationMs: number): Promise<Load> 
       workerData: { port, paths, connections: CONNECTIONS, durationMs, offset: 0 },
     });
     w.once('message', (m: Load) => resolve(m));
-    w.once('error', (e) => resolve({ times: [], elapsed: 0, error: e.message }));
+    w.once('error', (e) => resolve({ times: [], which: [], elapsed: 0, error: e.message }));
   });
 }
 
 const pct = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
 
-function describe(l: Load) {
-  const t = [...l.times].sort((a, b) => a - b);
+/** The whole load's figures, or those of the requests whose path `only` accepts. */
+function describe(l: Load, only?: (path: number) => boolean) {
+  const t = l.times.filter((_, i) => !only || only(l.which[i])).sort((a, b) => a - b);
   return {
     n: t.length,
     p50: pct(t, 0.5),
@@ -131,18 +134,26 @@ async function main() {
     const app = buildServer({ db, now: () => NOW, rateLimits: false });
     await app.listen({ host: '127.0.0.1', port: 0 });
     const port = (app.server.address() as AddressInfo).port;
-    const boxes = CITIES.map(
-      ([lat, lng]) =>
-        `/api/v1/map/points?minLat=${lat - 0.06}&minLng=${lng - 0.09}&maxLat=${lat + 0.06}&maxLng=${lng + 0.09}&type=all`,
+    const stationIds = db
+      .prepare("SELECT id FROM stations WHERE id NOT LIKE '%:%' ORDER BY rid LIMIT 60")
+      .pluck()
+      .all() as string[];
+    const paths = interleave(
+      MAP_BOXES,
+      stationIds.map((id) => `/api/v1/stations/${id}`),
+      INSIGHT_PATHS,
     );
+    const isMap = (i: number) => paths[i].startsWith('/api/v1/map/');
+    const isInsight = (i: number) => paths[i].startsWith('/api/v1/stats/');
     const jobs = new JobRunner({ dbFile, busyMs: 10_000, sender: new OutboxSender(db, () => NOW) });
     await jobs.run({ type: 'startup' });
-    await load(port, boxes, 1500);
-    const quiet = describe(await load(port, boxes, QUIET_MS));
+    await load(port, paths, 1500);
+    const quietLoad = await load(port, paths, QUIET_MS);
+    const quiet = describe(quietLoad);
 
     const imports: number[] = [];
     let failedImports = 0;
-    const busy = load(port, boxes, LIVE_MS);
+    const busy = load(port, paths, LIVE_MS);
     const until = performance.now() + LIVE_MS;
     for (let r = 0; performance.now() < until - 1000; r++) {
       const start = performance.now();
@@ -153,7 +164,8 @@ async function main() {
       const wait = start + IMPORT_EVERY_MS - performance.now();
       if (wait > 0 && performance.now() + wait < until) await new Promise((res) => setTimeout(res, wait));
     }
-    const live = describe(await busy);
+    const liveLoad = await busy;
+    const live = describe(liveLoad);
     await jobs.close();
     await app.close();
     db.close();
@@ -164,11 +176,15 @@ async function main() {
     const ms = (x: number) => `${x.toFixed(1)} ms`;
     const line = (name: string, d: ReturnType<typeof describe>) =>
       `${name} ${d.n} answers, p50 ${ms(d.p50)}, p99 ${ms(d.p99)}, max ${ms(d.max)}, ${d.over1s} over 1 s${d.error ? `, ERROR ${d.error}` : ', 0 errors'}`;
-    console.log(`live operation (${CONNECTIONS} connections asking map/points one request at a time each):`);
+    console.log(
+      `live operation (${CONNECTIONS} connections, one request at a time each: map boxes, station pages and insight answers in turn):`,
+    );
     console.log(line(`  without imports (${QUIET_MS / 1000} s):`, quiet));
     console.log(line(`  10k-station feed every 10 s, ${ALERTS / 1000}k alerts (${LIVE_MS / 1000} s):`, live));
+    console.log(line('    of which map boxes:', describe(liveLoad, isMap)));
+    console.log(line('    of which insight answers:', describe(liveLoad, isInsight)));
     console.log(
-      `  p99 ratio with/without imports: ${(live.p99 / quiet.p99).toFixed(2)} (goal p99 < 50 ms, none over 1 s, 0 errors); ` +
+      `  p99 ratio with/without imports: ${(live.p99 / quiet.p99).toFixed(2)} (goal p99 < 50 ms, max < 500 ms, 0 errors); ` +
         `${imports.length} imports, ${failedImports} failed, each ${ms(Math.min(...imports))}–${ms(Math.max(...imports))} on the job thread`,
     );
     console.log('imports end to end, in a process of their own (with map texts, daily means, alerts):');

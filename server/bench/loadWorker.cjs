@@ -1,7 +1,8 @@
 // One load generator thread of the server benches: `connections` kept-alive connections, each with
 // one request in flight, going round `paths` until `durationMs` has passed. With several `ports`
 // (nodes), connection k goes to ports[k % ports.length], as a load balancer would spread them.
-// Reads every answer to its end, so that the server's whole answer is moved.
+// Reads every answer to its end, so that the server's whole answer is moved. Hands back each
+// request's time, when it started (ms since the epoch, comparable across threads) and its path.
 const http = require('node:http');
 const { parentPort, workerData } = require('node:worker_threads');
 
@@ -23,21 +24,23 @@ function get(path, node) {
   });
 }
 
-async function connection(k, until, times) {
+async function connection(k, until, out) {
   let bytes = 0;
   for (let i = offset + k; performance.now() < until; i++) {
     const t = performance.now();
     bytes += await get(paths[i % paths.length], (offset + k) % ports.length);
-    times.push(performance.now() - t);
+    out.times.push(performance.now() - t);
+    out.starts.push(performance.timeOrigin + t);
+    out.which.push(i % paths.length);
   }
   return bytes;
 }
 
 (async () => {
-  const times = [];
+  const out = { times: [], starts: [], which: [] };
   const start = performance.now();
   const until = start + durationMs;
-  const bytes = await Promise.all(Array.from({ length: connections }, (_, k) => connection(k, until, times)));
+  const bytes = await Promise.all(Array.from({ length: connections }, (_, k) => connection(k, until, out)));
   for (const agent of agents) agent.destroy();
-  parentPort.postMessage({ times, elapsed: performance.now() - start, bytes: bytes.reduce((a, b) => a + b, 0) });
+  parentPort.postMessage({ ...out, elapsed: performance.now() - start, bytes: bytes.reduce((a, b) => a + b, 0) });
 })().catch((e) => parentPort.postMessage({ error: e.message }));
