@@ -20,6 +20,10 @@ export interface StationRecord {
   prices: PriceReading[];
   /** Fuels out of stock now; undefined when the file says nothing of shortages. */
   ruptures?: string[];
+  /** The station's own name where the file carries one apart from its brand (OSM `name`, Italy's "Nome Impianto"). */
+  name?: string | null;
+  /** Fuels it sells, for a file that lists them without prices (OpenStreetMap). */
+  fuels?: string[];
 }
 
 /** A national figure per country, fuel and day (a weekly mean, an official ceiling, an indicative value). */
@@ -45,6 +49,10 @@ export interface OsmStation {
   operator: string | null;
   /** Fuels from `fuel:*=yes` tags, in the app's codes; empty when none is tagged. */
   fuels: string[];
+  /** From the `addr:*` tags; undefined when untagged. */
+  adresse?: string;
+  codePostal?: string;
+  ville?: string;
 }
 
 /** What a reader makes of one file. */
