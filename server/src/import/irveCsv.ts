@@ -214,13 +214,20 @@ async function streamIrve(file: string, now: Date, encoding: 'utf8' | 'latin1', 
     }
   };
   let consuming: Promise<void> | undefined;
+  // The rows are consumed beside the reading: a failure there (a header that is not IRVE, garbage
+  // the parser gives up on) is kept and thrown here, never left as an unhandled rejection.
+  let failure: { error: unknown } | undefined;
   const push = (text: string) => {
     if (!text) return;
     if (first) {
       first = false;
       parser = parseStream({ ...CSV_OPTIONS, delimiter: delimiterOf(text.slice(0, text.indexOf('\n') >>> 0)) });
-      consuming = consume(parser);
+      parser.on('error', () => undefined);
+      consuming = consume(parser).catch((error: unknown) => {
+        failure = { error };
+      });
     }
+    if (failure) throw failure.error;
     tail = (tail + text).slice(-64);
     parser!.write(text);
   };
@@ -246,6 +253,7 @@ async function streamIrve(file: string, now: Date, encoding: 'utf8' | 'latin1', 
     }
     parser?.end();
     await consuming;
+    if (failure) throw failure.error;
   } catch (e) {
     parser?.destroy();
     if (e instanceof NotUtf8 || e instanceof ImportRefused) throw e;

@@ -1,4 +1,5 @@
 import { Client } from 'pg';
+import type { JobLocks } from '../jobLock';
 import type { Pool } from './pool';
 
 /** The first half of every job lock's key, so job names never meet other advisory locks. */
@@ -90,4 +91,30 @@ export async function runWhenDue<T>(
     }
   });
   return notDue ? { ran: false, notDue: true } : out;
+}
+
+/**
+ * Locks that wait: a session advisory lock on a connection of its own, asked with the blocking
+ * `pg_advisory_lock`, so a job due while another process (any node, a CLI run) holds it waits its
+ * turn instead of being skipped. A holder that dies loses it with its connection.
+ */
+export function pgJobLocks(pool: Pool): JobLocks {
+  return {
+    async withLock(name, fn, { signal } = {}) {
+      const client = new Client({ ...(pool.options as object), keepAlive: true, application_name: 'kivo jobs' });
+      client.on('error', () => undefined);
+      await client.connect();
+      const cancel = () => void client.end().catch(() => undefined);
+      signal?.addEventListener('abort', cancel);
+      try {
+        await client.query('SET tcp_keepalives_idle = 30; SET tcp_keepalives_interval = 10; SET tcp_keepalives_count = 3');
+        await client.query('SELECT pg_advisory_lock(hashtext($1), hashtext($2))', [NAMESPACE, name]);
+        signal?.throwIfAborted();
+        return await fn();
+      } finally {
+        signal?.removeEventListener('abort', cancel);
+        await client.end().catch(() => undefined);
+      }
+    },
+  };
 }

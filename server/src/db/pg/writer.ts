@@ -217,7 +217,7 @@ export async function pgWriteBornes<R extends ImportReport>(pool: Pool, stations
   return report;
 }
 
-async function bornesRun(c: PoolClient, bornes: BorneInput[]): Promise<void> {
+export async function bornesRun(c: PoolClient, bornes: BorneInput[]): Promise<void> {
   await c.query(
     `CREATE TEMP TABLE feed_bornes ON COMMIT DROP AS
      SELECT * FROM unnest($1::text[], $2::float8[], $3::float8[], $4::text[], $5::text[], $6::text[], $7::text[],
