@@ -1,4 +1,6 @@
 import path from 'node:path';
+import { parseIndicativePrices } from './import/indicative';
+import type { NationalFigure } from './import/records';
 
 /**
  * Every setting of the backend, read from the environment and checked once at start, so that a
@@ -102,6 +104,11 @@ export const read = {
   isoTime: (): Reader<Date> => (raw, name) => {
     const t = Date.parse(raw);
     return Number.isNaN(t) ? fail(name, raw, 'an ISO 8601 time') : new Date(t);
+  },
+  /** Operator-set prices per country and fuel, each with the day it was set: `CH:GAZOLE=1.93@2026-12-01,…`. */
+  indicativePrices: (): Reader<NationalFigure[]> => (raw, name) => {
+    const parsed = parseIndicativePrices(raw);
+    return typeof parsed === 'string' ? fail(name, raw, parsed) : parsed;
   },
   /** Fastify's trustProxy: false, true, a hop count or a list of addresses/CIDRs. */
   trustProxy: (): Reader<boolean | number | string[]> => (raw, name) => {
@@ -254,6 +261,12 @@ export const SETTINGS = {
   headersTimeoutS: setting('KIVO_HEADERS_TIMEOUT_S', read.positive(3600), 10, 'request headers received within (s)'),
   idleTimeoutS: setting('KIVO_IDLE_TIMEOUT_S', read.positive(3600), 5, 'idle kept-alive connection closed after (s)'),
   maxConnections: setting('KIVO_MAX_CONNECTIONS', read.int(1, 1_000_000), 2000, 'open connections at most'),
+  indicativePrices: setting(
+    'KIVO_INDICATIVE_PRICES',
+    read.indicativePrices(),
+    [] as NationalFigure[],
+    'indicative prices of countries that publish none (CH:GAZOLE=1.93@2026-12-01,…), shown as such',
+  ),
 } satisfies Record<string, Setting<unknown>>;
 
 type Settings = typeof SETTINGS;
