@@ -158,7 +158,8 @@ export const fuelNumber = (code: string) => {
   const i = (CARBURANTS as readonly string[]).indexOf(code);
   return i < 0 ? 15 : i;
 };
-const FUEL_CASE = (col: string) =>
+/** The same number in SQL, of a column or an expression. */
+export const FUEL_CASE = (col: string) =>
   `CASE ${col} ${CARBURANTS.map((c, i) => `WHEN '${c}' THEN ${i}`).join(' ')} ELSE 15 END`;
 
 // Current prices in a spatial index of their own, with the fuel and the price as dimensions
@@ -191,6 +192,52 @@ END;
 const PRICE_BOX_FILL = `INSERT INTO prices_rtree SELECT p.station_rid * 16 + ${FUEL_CASE('p.carburant')}, s.lat, s.lat, s.lng, s.lng,
   ${FUEL_CASE('p.carburant')}, ${FUEL_CASE('p.carburant')}, p.valeur, p.valeur FROM prices p JOIN stations s ON s.rid = p.station_rid`;
 
+/**
+ * Which source last listed a station (null: the generated sample or a hand-made row), since when it
+ * is missing from that source's complete files, and when it left the map for it. Job locks that
+ * hold across the processes sharing the file.
+ */
+const SOURCE_SCHEMA = `
+ALTER TABLE stations ADD COLUMN source TEXT;
+ALTER TABLE stations ADD COLUMN absent_since TEXT;
+ALTER TABLE stations ADD COLUMN gone_at TEXT;
+CREATE INDEX IF NOT EXISTS stations_by_source ON stations (source, gone_at);
+CREATE TABLE IF NOT EXISTS job_locks (
+  name TEXT PRIMARY KEY, holder TEXT NOT NULL, pid INTEGER NOT NULL, host TEXT NOT NULL, beat INTEGER NOT NULL
+);
+`;
+
+// The alerts in a spatial index of their own (fuel and threshold as dimensions), so that a changed
+// price finds the alerts it may meet without reading every alert. The boxes are a little wider
+// than the ones the evaluation decides with (km / 111.2 and km / 111.32 per degree there), so that
+// every candidate is in whatever the rounding; the evaluation then decides exactly.
+const ALERT_BOX = (a: string) => `SELECT ${a}.id, ${a}.lat - ${a}.radius_km / 111.0, ${a}.lat + ${a}.radius_km / 111.0,
+    ${a}.lng - ${a}.radius_km / (111.0 * max(0.049, cos(${a}.lat * pi() / 180))),
+    ${a}.lng + ${a}.radius_km / (111.0 * max(0.049, cos(${a}.lat * pi() / 180))),
+    ${FUEL_CASE(`${a}.carburant`)}, ${FUEL_CASE(`${a}.carburant`)}, ${a}.seuil, ${a}.seuil`;
+const ALERT_BOX_SCHEMA = `
+CREATE VIRTUAL TABLE IF NOT EXISTS alerts_rtree USING rtree(id, min_lat, max_lat, min_lng, max_lng, min_fuel, max_fuel, min_seuil, max_seuil);
+CREATE TRIGGER IF NOT EXISTS alerts_box_add AFTER INSERT ON alerts BEGIN
+  INSERT OR REPLACE INTO alerts_rtree ${ALERT_BOX('NEW')};
+END;
+CREATE TRIGGER IF NOT EXISTS alerts_box_edit AFTER UPDATE OF id, carburant, seuil, lat, lng, radius_km ON alerts BEGIN
+  DELETE FROM alerts_rtree WHERE id = OLD.id;
+  INSERT OR REPLACE INTO alerts_rtree ${ALERT_BOX('NEW')};
+END;
+CREATE TRIGGER IF NOT EXISTS alerts_box_drop AFTER DELETE ON alerts BEGIN
+  DELETE FROM alerts_rtree WHERE id = OLD.id;
+END;
+INSERT OR REPLACE INTO alerts_rtree ${ALERT_BOX('a')} FROM alerts a;
+`;
+
+// Delivery from the outbox: when a message is next due (null: now), and which worker holds it
+// until when, so that two workers never send one message at once and a dead one's claim runs out.
+const OUTBOX_DELIVERY_SCHEMA = `
+ALTER TABLE outbox ADD COLUMN next_at TEXT;
+ALTER TABLE outbox ADD COLUMN lease_owner TEXT;
+ALTER TABLE outbox ADD COLUMN lease_until TEXT;
+`;
+
 // The neighbours' national figures: official ceilings, weekly national means and the operator's
 // indicative values, one per country, fuel, day and nature.
 const NATIONAL_PRICES_SCHEMA = `
@@ -220,6 +267,11 @@ const STEPS: readonly ((db: Db) => void)[] = [
     db.exec(PRICE_BOX_FILL);
   },
   (db) => db.exec(NATIONAL_PRICES_SCHEMA),
+  (db) => db.exec(SOURCE_SCHEMA),
+  (db) => {
+    db.exec(OUTBOX_DELIVERY_SCHEMA);
+    db.exec(ALERT_BOX_SCHEMA);
+  },
 ];
 export const SCHEMA_VERSION = STEPS.length;
 
