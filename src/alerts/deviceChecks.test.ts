@@ -221,6 +221,50 @@ describe('periodic checks', () => {
   });
 });
 
+describe('checks at a fix', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('asks once at start: the first fixes, where the opening check is already asking, add no request', async () => {
+    jest.useFakeTimers();
+    const { checks, position } = load();
+    reply({ items: [] });
+    // The opening check waits for its fix while the map's coarse and precise fixes come in.
+    let fix!: (p: { lat: number; lng: number }) => void;
+    position.mockReturnValueOnce(new Promise((resolve) => (fix = resolve)));
+    const opening = checks.runNotifCheck('app_open');
+    const coarse = checks.runNotifCheck('location');
+    const precise = checks.runNotifCheck('location');
+    fix({ lat: 49.12, lng: 6.18 });
+    position.mockResolvedValue({ lat: 49.1203, lng: 6.1805 });
+    await Promise.all([opening, coarse, precise]);
+    expect(sent().map((r) => r.body.eventType)).toEqual(['app_open']);
+  });
+
+  it.each([
+    ['a fix 5 km away', { lat: 49.165, lng: 6.18 }, 60000, ['app_open', 'location']],
+    ['a fix at the same place 10 minutes later', { lat: 49.12, lng: 6.18 }, 600000, ['app_open', 'location']],
+    ['a fix at the same place a minute later', { lat: 49.1201, lng: 6.18 }, 60000, ['app_open']],
+  ])('asks again for %s', async (_case, at, laterMs, events) => {
+    jest.useFakeTimers({ now: new Date('2026-12-23T09:00:00Z') });
+    const { checks, position } = load();
+    reply({ items: [] });
+    await checks.runNotifCheck('app_open');
+    jest.setSystemTime(Date.now() + laterMs);
+    position.mockResolvedValue(at);
+    await checks.runNotifCheck('location');
+    expect(sent().map((r) => r.body.eventType)).toEqual(events);
+  });
+
+  it('asks at the next fix when the last check failed', async () => {
+    const { checks } = load();
+    fetchMock.mockRejectedValueOnce(new TypeError('offline'));
+    await checks.runNotifCheck('app_open');
+    reply({ items: [] });
+    await checks.runNotifCheck('location');
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('alerts that no push delivered', () => {
   it('asks for them only where notifications can show', async () => {
     const { checks, notif } = load();

@@ -4,6 +4,7 @@ import { getFcmTokenSafe } from '../platform/push/token';
 import { chosenVehicle, seuilCentsOf, useSettings, type NotifPrefs } from '../state/settings';
 import { ensureChannel, showNotification } from './notify';
 import { getCurrentPositionSafe } from './position';
+import { haversineKm, type LatLng } from '../domain/geo';
 
 /** Why a check runs. */
 export type CheckEvent = 'app_open' | 'periodic' | 'location';
@@ -47,15 +48,48 @@ function checkBody(eventType: CheckEvent, position: { lat: number; lng: number }
   };
 }
 
+/** A fix this close (km) to where the last check asked, within the check interval, adds nothing. */
+export const SAME_PLACE_KM = 1;
+
+// The last check sent: a start's first fixes (coarse, then precise) land where the opening check
+// has just asked, and would only repeat it.
+let lastSent: { at: number; position: LatLng | null } | null = null;
+let inFlight: Promise<unknown> | null = null;
+
+function alreadyAskedHere(position: LatLng | null): boolean {
+  if (!lastSent || !position || !lastSent.position) return false;
+  if (Date.now() - lastSent.at >= CHECK_INTERVAL_MS) return false;
+  return haversineKm(lastSent.position.lat, lastSent.position.lng, position.lat, position.lng) < SAME_PLACE_KM;
+}
+
 /**
  * Asks the backend which notices apply here and now, and shows those the preferences allow.
  * Resolves with the notices displayed; any failure ends the check quietly with an empty list.
+ * A check for a new fix waits for the one on its way and is dropped when that one already asked
+ * about the same place within the last 10 minutes.
  */
 export async function runNotifCheck(eventType: CheckEvent): Promise<Notice[]> {
+  if (eventType === 'location') {
+    while (inFlight) await inFlight;
+  }
+  const run = check(eventType);
+  const settled = run.then(
+    () => undefined,
+    () => undefined,
+  );
+  inFlight = settled;
+  void settled.then(() => {
+    if (inFlight === settled) inFlight = null;
+  });
+  return run;
+}
+
+async function check(eventType: CheckEvent): Promise<Notice[]> {
   const { notifPrefs } = useSettings.getState();
   if (!isOn(notifPrefs.seuilsPrix) && !isOn(notifPrefs.ruptures) && !isOn(notifPrefs.frontiere)) return [];
   try {
     const position = await getCurrentPositionSafe();
+    if (eventType === 'location' && alreadyAskedHere(position)) return [];
     const alerts = await notifPermissionGranted();
     if (!position && !alerts) return [];
     const token = await getFcmTokenSafe();
@@ -63,6 +97,7 @@ export async function runNotifCheck(eventType: CheckEvent): Promise<Notice[]> {
     if (!position && !token) return [];
     await ensureChannel();
     const notices = await fetchNotices(checkBody(eventType, position, alerts && token !== null), token);
+    lastSent = { at: Date.now(), position };
     // Read again: the user may have changed a switch while the answer was on its way.
     const prefs = useSettings.getState().notifPrefs;
     const kept = notices.filter((n) => categoryAllowed(n.category, prefs));
