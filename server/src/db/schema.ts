@@ -197,10 +197,8 @@ const PRICE_BOX_FILL = `INSERT INTO prices_rtree SELECT p.station_rid * 16 + ${F
  * is missing from that source's complete files, and when it left the map for it. Job locks that
  * hold across the processes sharing the file.
  */
+const SOURCE_COLUMNS = ['source TEXT', 'absent_since TEXT', 'gone_at TEXT'];
 const SOURCE_SCHEMA = `
-ALTER TABLE stations ADD COLUMN source TEXT;
-ALTER TABLE stations ADD COLUMN absent_since TEXT;
-ALTER TABLE stations ADD COLUMN gone_at TEXT;
 CREATE INDEX IF NOT EXISTS stations_by_source ON stations (source, gone_at);
 CREATE TABLE IF NOT EXISTS job_locks (
   name TEXT PRIMARY KEY, holder TEXT NOT NULL, pid INTEGER NOT NULL, host TEXT NOT NULL, beat INTEGER NOT NULL
@@ -232,11 +230,7 @@ INSERT OR REPLACE INTO alerts_rtree ${ALERT_BOX('a')} FROM alerts a;
 
 // Delivery from the outbox: when a message is next due (null: now), and which worker holds it
 // until when, so that two workers never send one message at once and a dead one's claim runs out.
-const OUTBOX_DELIVERY_SCHEMA = `
-ALTER TABLE outbox ADD COLUMN next_at TEXT;
-ALTER TABLE outbox ADD COLUMN lease_owner TEXT;
-ALTER TABLE outbox ADD COLUMN lease_until TEXT;
-`;
+const OUTBOX_DELIVERY_COLUMNS = ['next_at TEXT', 'lease_owner TEXT', 'lease_until TEXT'];
 
 // The neighbours' national figures: official ceilings, weekly national means and the operator's
 // indicative values, one per country, fuel, day and nature.
@@ -267,13 +261,22 @@ const STEPS: readonly ((db: Db) => void)[] = [
     db.exec(PRICE_BOX_FILL);
   },
   (db) => db.exec(NATIONAL_PRICES_SCHEMA),
-  (db) => db.exec(SOURCE_SCHEMA),
   (db) => {
-    db.exec(OUTBOX_DELIVERY_SCHEMA);
+    addColumns(db, 'stations', SOURCE_COLUMNS);
+    db.exec(SOURCE_SCHEMA);
+  },
+  (db) => {
+    addColumns(db, 'outbox', OUTBOX_DELIVERY_COLUMNS);
     db.exec(ALERT_BOX_SCHEMA);
   },
 ];
 export const SCHEMA_VERSION = STEPS.length;
+
+/** Columns added by a step, each only if missing (a file adopted unnumbered may have them already). */
+function addColumns(db: Db, table: string, defs: string[]): void {
+  const have = new Set(columnsOf(db, table));
+  for (const def of defs) if (!have.has(def.split(' ')[0])) db.exec(`ALTER TABLE ${table} ADD COLUMN ${def}`);
+}
 
 const userVersion = (db: Db) => db.pragma('user_version', { simple: true }) as number;
 const hasTable = (db: Db, name: string) => !!db.prepare('SELECT 1 FROM sqlite_master WHERE name = ?').get(name);

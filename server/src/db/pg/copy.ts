@@ -39,13 +39,14 @@ const CLOCKS = new Set<string>(['feature_clock', 'data_clock']);
 /** Rows sent per statement: big enough that round trips do not count, small enough to stay modest in memory. */
 const BATCH_ROWS = 10_000;
 
-interface Column {
+export interface Column {
   name: string;
   type: string;
   identity: boolean;
 }
 
-async function columnsOf(client: PoolClient, table: string): Promise<Column[]> {
+/** A table's stored columns (generated ones left out) with their types, in order. */
+export async function columnsOf(client: PoolClient, table: string): Promise<Column[]> {
   const { rows } = await client.query<Column>(
     `SELECT attname AS name, format_type(atttypid, atttypmod) AS type, attidentity <> '' AS identity
      FROM pg_attribute WHERE attrelid = $1::regclass AND attnum > 0 AND NOT attisdropped AND attgenerated = ''
@@ -55,7 +56,7 @@ async function columnsOf(client: PoolClient, table: string): Promise<Column[]> {
   return rows;
 }
 
-const quote = (name: string) => `"${name.replace(/"/g, '""')}"`;
+export const quote = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
 /**
  * Copies every table of a SQLite database into a freshly migrated PostgreSQL one, in one
