@@ -1,5 +1,5 @@
 import { Random } from './random';
-import type { Commune } from './places';
+import type { Commune } from '../db/referenceData';
 import { drawCount, stationsExpected } from './fuel';
 import type { ChargePointInput, Writer } from '../db/writer';
 
@@ -138,10 +138,14 @@ function connectors(rng: Random, kw: number): Omit<ChargePointInput, 'idPdc' | '
   return { type2: true, ccs: false, chademo: false, ef: rng.chance(0.4), autre: rng.chance(0.05) };
 }
 
-/** Charging stations placed like the fuel stations but denser; returns how many were written. */
-export function generateBornes(rng: Random, writer: Writer, communes: Commune[], now: Date, scale: number): number {
+/**
+ * Charging stations placed like the fuel stations but denser, each commune drawing from a generator
+ * of its own; returns how many were written.
+ */
+export function generateBornes(seed: number, writer: Writer, communes: Commune[], now: Date, scale: number): number {
   let count = 0;
   for (const c of communes) {
+    const rng = Random.of(seed, `bornes:${c.code}`);
     const n = drawCount(rng, stationsExpected(c.population) * 1.6 * scale);
     for (let i = 0; i < n; i++) {
       const net = rng.weighted(NETWORKS.map((x) => [x, x.weight] as const));

@@ -1,6 +1,5 @@
 import { Random } from './random';
-import type { Commune } from './places';
-import { worldCities } from './places';
+import { worldCities, type Commune } from '../db/referenceData';
 import { Writer } from '../db/writer';
 import { addDays } from '../time';
 import {
@@ -49,7 +48,7 @@ export function marketSwing(rng: Random, days: number): number[] {
 }
 
 interface Context {
-  rng: Random;
+  seed: number;
   writer: Writer;
   now: Date;
   today: string;
@@ -60,27 +59,29 @@ interface Context {
 
 const r3 = (x: number) => Math.round(x * 1000) / 1000;
 
-function readingTime(ctx: Context, day: string): string | null {
-  const h = ctx.rng.int(4, 18);
-  const m = ctx.rng.int(0, 59);
-  const iso = `${day}T${String(h).padStart(2, '0')}:${String(m).padStart(2, '0')}:00.000Z`;
-  return Date.parse(iso) <= ctx.now.getTime() ? iso : null;
+function readingTime(rng: Random, day: string): string {
+  const h = rng.int(4, 18);
+  const m = rng.int(0, 59);
+  return `${day}T${String(h).padStart(2, '0')}:${String(m).padStart(2, '0')}:00.000Z`;
 }
 
-/** 90 days of readings of one fuel: the station republishes on some days, following the market. */
-function series(ctx: Context, fuel: string, level: number): [string, number][] {
+/**
+ * 90 days of readings of one fuel: the station republishes on some days, following the market.
+ * Every draw is made whatever the time, and readings later than now are dropped afterwards, so the
+ * time of the run moves no other draw.
+ */
+function series(ctx: Context, rng: Random, fuel: string, level: number): [string, number][] {
   const out: [string, number][] = [];
   const start = addDays(ctx.today, -HISTORY_DAYS);
   const sens = MARKET_SENSITIVITY[fuel] ?? 0.5;
+  const now = ctx.now.getTime();
   let last = NaN;
   for (let d = 0; d <= HISTORY_DAYS; d++) {
-    if (d > 0 && d < HISTORY_DAYS - 3 && !ctx.rng.chance(0.2)) continue;
-    if (d >= HISTORY_DAYS - 3 && !ctx.rng.chance(0.45) && d !== HISTORY_DAYS - 3) continue;
-    const day = addDays(start, d);
-    const maj = readingTime(ctx, day);
-    if (!maj) continue;
-    const v = r3(level + ctx.swing[d] * sens + ctx.rng.normal(0, 0.003));
-    if (v === last) continue;
+    if (d > 0 && d < HISTORY_DAYS - 3 && !rng.chance(0.2)) continue;
+    if (d >= HISTORY_DAYS - 3 && !rng.chance(0.45) && d !== HISTORY_DAYS - 3) continue;
+    const maj = readingTime(rng, addDays(start, d));
+    const v = r3(level + ctx.swing[d] * sens + rng.normal(0, 0.003));
+    if (Date.parse(maj) > now || v === last) continue;
     out.push([maj, v]);
     last = v;
   }
@@ -116,8 +117,9 @@ interface Site {
   fuels: string[];
 }
 
+/** Writes a station, its prices and shortages, drawn from a generator of its own (its id's). */
 function writeSite(ctx: Context, site: Site): void {
-  const { rng } = ctx;
+  const rng = Random.of(ctx.seed, `station:${site.id}`);
   const h24 = site.autoroute != null || rng.chance(0.35);
   const rid = ctx.writer.station({
     id: site.id,
@@ -138,11 +140,13 @@ function writeSite(ctx: Context, site: Site): void {
   });
   for (const fuel of site.fuels) {
     const level = BASE_PRICE[fuel] + site.levelShift(fuel) + rng.normal(0, 0.022);
-    const readings = series(ctx, fuel, level);
+    const readings = series(ctx, rng, fuel, level);
     // A few display errors and promotions far under the local level, as the real feed has.
-    if (readings.length && site.country === 'FR' && rng.chance(0.0025)) {
+    const anomaly = rng.chance(0.0025);
+    const factor = 0.55 + rng.next() * 0.15;
+    if (readings.length && site.country === 'FR' && anomaly) {
       const last = readings[readings.length - 1];
-      last[1] = r3(last[1] * (0.55 + rng.next() * 0.15));
+      last[1] = r3(last[1] * factor);
       ctx.anomalies++;
     }
     ctx.writer.series(rid, fuel, readings);
@@ -188,17 +192,25 @@ export interface FuelSampleResult {
   anomalies: number;
 }
 
+/**
+ * Fuel stations of the mainland, its motorways and the neighbours' border towns. Each commune,
+ * motorway, town and station draws from a generator of its own, in code order: the same seed gives
+ * the same stations (ids, places, brands, fuels) at any time, and the prices move with `now` only
+ * as dates do.
+ */
 export function generateFuelStations(
-  rng: Random,
+  seed: number,
   writer: Writer,
   communes: Commune[],
   now: Date,
   today: string,
   scale: number,
 ): FuelSampleResult {
-  const ctx: Context = { rng, writer, now, today, swing: marketSwing(rng, HISTORY_DAYS), seq: new Map(), anomalies: 0 };
+  const swing = marketSwing(Random.of(seed, 'market'), HISTORY_DAYS);
+  const ctx: Context = { seed, writer, now, today, swing, seq: new Map(), anomalies: 0 };
   let stations = 0;
   for (const c of communes) {
+    const rng = Random.of(seed, `fuel:${c.code}`);
     const n = drawCount(rng, stationsExpected(c.population) * FR_DENSITY * scale);
     for (let i = 0; i < n; i++) {
       const { text, supermarket } = rng.weighted(BRANDS);
@@ -230,6 +242,7 @@ export function generateFuelStations(
   const total = lengths.reduce((a, b) => a + b, 0);
   let motorway = 0;
   MOTORWAYS.forEach((m, i) => {
+    const rng = Random.of(seed, `motorway:${m.name}`);
     const count = Math.round((motorwayTarget * lengths[i]) / total);
     for (let k = 0; k < count; k++) {
       const [lat, lng] = pointAlong(m.path, (k + 0.5) / count);
@@ -259,6 +272,7 @@ export function generateFuelStations(
     if (!spec) continue;
     const [lng, lat] = city.loc.coordinates;
     if (!spec.inArea(lat, lng) || city.population < 1500) continue;
+    const rng = Random.of(seed, `city:${city.cityId}`);
     const n = drawCount(rng, stationsExpected(city.population) * spec.rate * scale);
     for (let i = 0; i < n; i++) {
       const fuels = Object.keys(spec.gap).filter((f) => f === 'GAZOLE' || rng.chance(0.8));

@@ -1,10 +1,11 @@
 import { Random } from './random';
-import { loadCommunes, writeGazetteer } from './places';
 import { generateFuelStations, HISTORY_DAYS } from './fuel';
 import { generateBornes } from './ev';
 import { generateQuotes } from './markets';
 import { Writer } from '../db/writer';
 import { setMeta, type Db } from '../db/schema';
+import { mainlandCommunes } from '../db/referenceData';
+import { loadReferenceIfEmpty, SAMPLE_MARK } from '../db/sampleData';
 import { rebuildDailyMeans } from '../services/dailyMeans';
 import { refreshFeatures } from '../db/features';
 import { addDays, parisDay } from '../time';
@@ -27,21 +28,24 @@ export interface SampleSummary {
   anomalies: number;
 }
 
-/** Fills an empty database with a seeded, deterministic sample of France and its borders. */
+/**
+ * Fills an empty database with a seeded sample of France and its borders, over the reference data
+ * (loaded first when missing). The same seed gives the same stations and bornes at any time; the
+ * same seed and `now` give the same rows in every table, on any machine and in any time zone.
+ */
 export function generateSample(db: Db, opts: SampleOptions): SampleSummary {
   const seed = opts.seed ?? DEFAULT_SEED;
   const scale = opts.scale ?? 1;
   const today = parisDay(opts.now);
-  const rng = new Random(seed);
   const writer = new Writer(db);
   let summary: SampleSummary | undefined;
   db.transaction(() => {
-    const communes = loadCommunes(new Random(seed ^ 0x5eed));
-    writeGazetteer(db, communes);
-    const fuel = generateFuelStations(rng, writer, communes, opts.now, today, scale);
-    const bornes = generateBornes(new Random(seed + 1), writer, communes, opts.now, scale);
-    generateQuotes(db, new Random(seed + 2), today);
-    setMeta(db, 'sample_seed', String(seed));
+    loadReferenceIfEmpty(db);
+    const communes = mainlandCommunes();
+    const fuel = generateFuelStations(seed, writer, communes, opts.now, today, scale);
+    const bornes = generateBornes(seed, writer, communes, opts.now, scale);
+    generateQuotes(db, Random.of(seed, 'quotes'), today);
+    setMeta(db, SAMPLE_MARK, String(seed));
     setMeta(db, 'ruptures_maj', opts.now.toISOString());
     summary = { communes: communes.length, ...fuel, bornes };
   })();

@@ -1,9 +1,24 @@
+/** A 32-bit hash of a text (FNV-1a). */
+export function hashText(text: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
+  return h >>> 0;
+}
+
 /** A small seeded generator (mulberry32): the same seed always yields the same sequence. */
 export class Random {
   private state: number;
 
   constructor(seed: number) {
     this.state = seed >>> 0;
+  }
+
+  /**
+   * A generator of its own for one part of the sample (a commune, a station), so that what one part
+   * draws never shifts the draws of another: the same seed and key always give the same sequence.
+   */
+  static of(seed: number, key: string): Random {
+    return new Random(Math.imul((seed >>> 0) ^ hashText(key), 0x9e3779b1) ^ hashText(`${key}#${seed >>> 0}`));
   }
 
   next(): number {

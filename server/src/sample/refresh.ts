@@ -4,7 +4,7 @@ import { Writer } from '../db/writer';
 import { afterPriceChange } from '../services/priceChange';
 import type { PushSender } from '../services/push';
 import { DEFAULT_SEED } from './index';
-import { Random } from './random';
+import { hashText, Random } from './random';
 
 /** Share of the current prices moved by one refresh. */
 export const REFRESH_SHARE = 0.05;
@@ -13,15 +13,8 @@ export const MAX_MOVE = 0.03;
 export const MIN_PRICE = 0.5;
 export const MAX_PRICE = 5;
 
-/** A 32-bit seed from a text (FNV-1a), so that a refresh depends only on the sample's seed and its time. */
-function hash(text: string): number {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
-  return h >>> 0;
-}
-
-/** The seed of the refresh at `at` of a sample made from `seed`. */
-export const refreshSeed = (seed: number, at: string) => seed ^ hash(at);
+/** The seed of the refresh at `at` of a sample made from `seed`: it depends on nothing else. */
+export const refreshSeed = (seed: number, at: string) => seed ^ hashText(at);
 
 /**
  * Moves a seeded share of the sample's current prices by at most MAX_MOVE (as a new reading at
