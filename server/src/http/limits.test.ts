@@ -80,6 +80,60 @@ describe('rate limits by route class', () => {
   });
 });
 
+/** One request of each write route the API has, each one that its handler takes. */
+const WRITES: [string, string, object | undefined][] = [
+  ['POST', '/api/v1/reports', { targetId: '57000001', type: 'station_closed' }],
+  ['POST', '/api/v1/telemetry', { events: [{ event: 'screen_view' }] }],
+  ['POST', '/api/v1/alerts', { carburant: 'GAZOLE', seuil: 1.6, lat: 49.11, lng: 6.17, radiusKm: 10 }],
+  ['DELETE', '/api/v1/alerts/1', undefined],
+  ['POST', '/api/v1/notifications/token', { token: TOKEN, platform: 'android' }],
+  ['POST', '/api/v1/notifications/check', check],
+  [
+    'POST',
+    '/api/v1/border/estimate',
+    { paysDestination: 'LU', carburant: 'GAZOLE', tankLitres: 50, detourKm: 15, consoL100: 7 },
+  ],
+];
+
+describe('the writes budget', () => {
+  const send = (app: ReturnType<typeof buildServer>, [method, url, payload]: (typeof WRITES)[number]) =>
+    app.inject({
+      method: method as 'POST' | 'DELETE',
+      url,
+      payload,
+      headers: { 'x-fcm-token': TOKEN },
+      remoteAddress: '10.0.0.9',
+    });
+
+  it('is told every write route of the API', async () => {
+    const app = buildServer({ db: fixtureDb(), now: () => NOW });
+    const writes: string[] = [];
+    app.addHook('onRoute', (r) => {
+      for (const m of [r.method].flat())
+        if (r.url.startsWith('/api/') && !['GET', 'HEAD', 'OPTIONS'].includes(m)) writes.push(`${m} ${r.url}`);
+    });
+    await app.ready();
+    const known = WRITES.map(([m, url]) => `${m} ${url.replace(/\/1$/, '/:id')}`);
+    expect(writes.sort()).toEqual(known.sort());
+    await app.close();
+  });
+
+  it.each(WRITES)('governs %s %s, in its class and on the route alone', async (...write) => {
+    // Above the routes' former fixed 120 a minute: the setting reaches the route's own count.
+    const wide = buildServer({ db: fixtureDb(), now: () => NOW, rateLimits: { writes: 150 } });
+    const codes = new Set<number>();
+    for (let i = 0; i < 150; i++) codes.add((await send(wide, write)).statusCode);
+    expect(codes).not.toContain(429);
+    expect((await send(wide, write)).statusCode).toBe(429);
+    await wide.close();
+
+    const narrow = buildServer({ db: fixtureDb(), now: () => NOW, rateLimits: { writes: 2 } });
+    for (let i = 0; i < 2; i++) expect((await send(narrow, write)).statusCode).not.toBe(429);
+    expect((await send(narrow, write)).statusCode).toBe(429);
+    await narrow.close();
+  });
+});
+
 describe('server log', () => {
   it('writes a failed request as one JSON line with its stack, tokens and positions hidden', async () => {
     const lines: string[] = [];
