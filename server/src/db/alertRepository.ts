@@ -1,5 +1,6 @@
 import type { Awaitable } from './awaitable';
 import type { Db } from './schema';
+import { evaluateAlerts, evaluateAlertsWithin, type AlertScope } from '../services/alerts';
 
 export interface AlertRow {
   id: number;
@@ -43,13 +44,22 @@ export interface AlertRepository {
   alertsOfToken(token: string): Awaitable<AlertRow[]>;
   countAlertsOfToken(token: string): Awaitable<number>;
   countAllAlerts(): Awaitable<number>;
-  /** The new alert's id. */
+  /**
+   * The new alert's id. The alert is matched against the current prices as it is added (at its
+   * `createdAt`), in the same transaction: a threshold already met fires at once, with its
+   * events and outbox messages, or the alert is not added.
+   */
   addAlert(alert: NewAlert): Awaitable<number>;
   /**
    * The same, unless the device already holds `maxOfToken` alerts (then null): counted and added as
    * one step, so that requests racing through several nodes cannot pass the bound together.
    */
   addAlertWithin(alert: NewAlert, maxOfToken: number): Awaitable<number | null>;
+  /**
+   * Matches alerts against current prices (all of them, or the scope's) and writes each new event
+   * with its outbox message in one transaction; returns the number of new events.
+   */
+  matchAlerts(now: Date, scope?: AlertScope): Awaitable<number>;
   /** False when the token has no alert of that id. */
   deleteAlert(id: number, token: string): Awaitable<boolean>;
   /**
@@ -81,6 +91,15 @@ export function sqliteAlertRepository(db: Db): AlertRepository {
     'INSERT INTO alerts (token, carburant, seuil, lat, lng, radius_km, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
   const remove = db.prepare('DELETE FROM alerts WHERE id = ? AND token = ?');
+  const add = (a: NewAlert) => {
+    const id = Number(insert.run(a.token, a.carburant, a.seuil, a.lat, a.lng, a.radiusKm, a.createdAt).lastInsertRowid);
+    evaluateAlertsWithin(db, new Date(a.createdAt), { alertIds: [id] });
+    return id;
+  };
+  // One connection, synchronous: nothing runs between the count and the insert.
+  const addWithin = db.transaction((a: NewAlert, max: number) =>
+    (countOfToken.get(a.token) as number) >= max ? null : add(a),
+  );
   const upsert = db.prepare(
     `INSERT INTO devices (token, platform, carburant, lat, lng, last_seen) VALUES (@token, @platform, @carburant, @lat, @lng, @at)
      ON CONFLICT(token) DO UPDATE SET platform = coalesce(excluded.platform, platform),
@@ -125,13 +144,9 @@ export function sqliteAlertRepository(db: Db): AlertRepository {
     alertsOfToken: (token) => byToken.all(token) as AlertRow[],
     countAlertsOfToken: (token) => countOfToken.get(token) as number,
     countAllAlerts: () => countAll.get() as number,
-    addAlert: (a) =>
-      Number(insert.run(a.token, a.carburant, a.seuil, a.lat, a.lng, a.radiusKm, a.createdAt).lastInsertRowid),
-    // One connection, synchronous: nothing runs between the count and the insert.
-    addAlertWithin: (a, max) =>
-      (countOfToken.get(a.token) as number) >= max
-        ? null
-        : Number(insert.run(a.token, a.carburant, a.seuil, a.lat, a.lng, a.radiusKm, a.createdAt).lastInsertRowid),
+    addAlert: (a) => addWithin(a, Infinity) as number,
+    addAlertWithin: (a, max) => addWithin(a, max),
+    matchAlerts: (now, scope) => evaluateAlerts(db, now, scope),
     deleteAlert: (id, token) => remove.run(id, token).changes > 0,
     touchDevice,
     registerDevice: (s, forgetBefore, sub) => registerDevice(s, forgetBefore, sub),

@@ -1,6 +1,5 @@
 import { fixtureDb, NOW } from '../../../test/testing';
-import { evaluateAlerts } from '../../services/alerts';
-import type { PushMessage, PushSender } from '../../services/push';
+import { evaluateAlerts, type AlertScope } from '../../services/alerts';
 import { boundDown } from '../featureIndex';
 import { Writer } from '../writer';
 import { pgEvaluateAlerts } from './alertEvaluation';
@@ -60,54 +59,52 @@ function seeded() {
   return db;
 }
 
-const collect = () => {
-  const sent: ({ token: string } & PushMessage)[] = [];
-  const sender: PushSender = { send: async (token, m) => void sent.push({ token, ...m }) };
-  return { sent, sender };
-};
-
 const EVENTS = 'SELECT id, alert_id, station_rid, carburant, day, valeur, created_at FROM alert_events ORDER BY id';
+// The messages written beside the events, in the same transactions.
+const OUTBOX = 'SELECT token, title, body, data, created_at, errors FROM outbox ORDER BY id';
 
 describePg(`alert evaluation ${PG_SUITE}`, () => {
   const db = seeded();
   let both: ReturnType<typeof sqlBoth>;
-  let evaluate: (now: Date) => Promise<{ sqlite: unknown; pg: unknown }>;
+  let evaluate: (now: Date, scope?: AlertScope) => Promise<{ sqlite: unknown; pg: unknown }>;
   let drop = async () => {};
   beforeAll(async () => {
     const f = await pgFixture(db);
     drop = f.drop;
     both = sqlBoth(db, f.pool);
-    evaluate = async (now) => {
-      const s = collect();
-      const p = collect();
-      const sqliteCount = await evaluateAlerts(db, s.sender, now);
-      const pgCount = await pgEvaluateAlerts(f.pool, p.sender, now);
+    evaluate = async (now, scope) => {
+      await both.run('DELETE FROM outbox');
+      const sqliteCount = await evaluateAlerts(db, now, scope);
+      const pgCount = await pgEvaluateAlerts(f.pool, now, scope);
+      const sent = (rows: { token: string; data: string }[]) =>
+        rows.map((m) => ({ ...m, data: JSON.parse(m.data) as Record<string, string> }));
       return {
-        sqlite: { count: sqliteCount, sent: s.sent, events: both.sqlite(EVENTS) },
-        pg: { count: pgCount, sent: p.sent, events: await both.pg(EVENTS) },
+        sqlite: { count: sqliteCount, sent: sent(both.sqlite(OUTBOX)), events: both.sqlite(EVENTS) },
+        pg: { count: pgCount, sent: sent(await both.pg(OUTBOX)), events: await both.pg(EVENTS) },
       };
     };
   });
   afterAll(() => drop());
 
+  const fired = (r: unknown) =>
+    (r as { sent: { token: string; data: { stationId: string } }[] }).sent.map((m) => `${m.token} ${m.data.stationId}`);
+  const FIRST_DAY = [
+    'token-metz-000000 57000001',
+    'token-metz-000000 57000002',
+    'token-centre-0000 18000001',
+    'token-centre-0000 18000003',
+    'token-centre-0000 18000004',
+    // The cheapest five, a tie taken by row order.
+    'token-late-000000 36000004',
+    'token-late-000000 36000001',
+    'token-late-000000 36000002',
+    'token-late-000000 36000000',
+    'token-late-000000 36000005',
+  ];
+
   it('fires for the same stations with the same messages, the edge of the circle included', async () => {
     const { sqlite, pg } = await evaluate(NOW);
-    const fired = (sqlite as { sent: { token: string; data: { stationId: string } }[] }).sent.map(
-      (m) => `${m.token} ${m.data.stationId}`,
-    );
-    expect(fired).toEqual([
-      'token-metz-000000 57000001',
-      'token-metz-000000 57000002',
-      'token-centre-0000 18000001',
-      'token-centre-0000 18000003',
-      'token-centre-0000 18000004',
-      // The cheapest five, a tie taken by row order.
-      'token-late-000000 36000004',
-      'token-late-000000 36000001',
-      'token-late-000000 36000002',
-      'token-late-000000 36000000',
-      'token-late-000000 36000005',
-    ]);
+    expect(fired(sqlite)).toEqual(FIRST_DAY);
     expect(pg).toEqual(sqlite);
   });
 
@@ -130,5 +127,29 @@ describePg(`alert evaluation ${PG_SUITE}`, () => {
     const next = await evaluate(new Date(NOW.getTime() + 86_400_000));
     expect((next.sqlite as { count: number }).count).toBe(10);
     expect(next.pg).toEqual(next.sqlite);
+  });
+
+  it('fires through the index of alerts for changed stations as a full run does, the edge of the circle included', async () => {
+    const day = new Date(NOW.getTime() + 2 * 86_400_000);
+    const rids = both.sqlite<{ rid: number }>('SELECT rid FROM stations ORDER BY rid').map((r) => r.rid);
+    const all = await evaluate(day, { changed: rids });
+    expect(all.pg).toEqual(all.sqlite);
+    // The same stations as a full run on a day of its own: 36000003, lowered to 1.58, is among the cheapest five now.
+    const full = await evaluate(new Date(day.getTime() + 10 * 86_400_000));
+    expect(fired(all.sqlite)).toEqual(fired(full.sqlite));
+    expect(fired(all.sqlite)).toContain('token-late-000000 36000003');
+    expect(fired(all.sqlite)).toContain('token-centre-0000 18000004');
+  });
+
+  it('matches only the changed stations, and only the alerts named', async () => {
+    const day = new Date(NOW.getTime() + 3 * 86_400_000);
+    const [agen] = both.sqlite<{ rid: number }>("SELECT rid FROM stations WHERE id = '36000002'");
+    const changed = await evaluate(day, { changed: [agen.rid] });
+    expect(fired(changed.sqlite)).toEqual(['token-late-000000 36000002']);
+    expect(changed.pg).toEqual(changed.sqlite);
+    const [metz] = both.sqlite<{ id: number }>("SELECT id FROM alerts WHERE token = 'token-metz-000000'");
+    const named = await evaluate(day, { alertIds: [metz.id] });
+    expect(fired(named.sqlite)).toEqual(['token-metz-000000 57000001', 'token-metz-000000 57000002']);
+    expect(named.pg).toEqual(named.sqlite);
   });
 });

@@ -1,26 +1,24 @@
 import { boxAround } from '../../geo';
 import { parisDay } from '../../time';
 import { alertMessage } from '../../services/alertMessage';
-// The same bounds as the SQLite evaluation, so both engines fire for the same stations.
-import { ALERTS_PER_QUERY, MAX_EVENTS_PER_ALERT } from '../../services/alerts';
-import type { PushMessage, PushSender } from '../../services/push';
-import type { Pool } from './pool';
+// The same bounds and decisions as the SQLite evaluation, so both engines fire for the same stations.
+import {
+  ALERTS_PER_QUERY,
+  distanceSql,
+  MAX_EVENTS_PER_ALERT,
+  pickChanged,
+  STATIONS_PER_QUERY,
+  type AlertRow,
+  type AlertScope,
+  type Candidate,
+  type Firing,
+  type Hit,
+} from '../../services/alerts';
+import type { PushSender } from '../../services/push';
+import { inTransaction, type Pool, type PoolClient } from './pool';
 
-interface AlertRow {
-  id: number;
-  token: string;
-  carburant: string;
-  seuil: number;
-}
-
-interface Hit {
-  alert_id: number;
-  rid: number;
-  id: string;
-  enseigne: string | null;
-  ville: string | null;
-  valeur: number;
-}
+type Queryable = Pool | PoolClient;
+const PG_FN = { min: 'least', pow: 'power' };
 
 // SQLite's R*Tree holds each position as 32-bit floats rounded outwards (its rtreeValueDown/Up):
 // the same bounds here, so a station a hair past a box edge is in on both engines or on neither.
@@ -55,9 +53,7 @@ const MATCH_SQL = `
       AND ${boundDown('s.lat')} <= b.max_lat AND ${boundUp('s.lat')} >= b.min_lat
       AND ${boundDown('s.lng')} <= b.max_lng AND ${boundUp('s.lng')} >= b.min_lng
       AND p.valeur <= a.seuil
-      AND 12742 * asin(least(1, sqrt(
-        power(sin(radians(s.lat - a.lat) / 2), 2) +
-        cos(radians(a.lat)) * cos(radians(s.lat)) * power(sin(radians(s.lng - a.lng) / 2), 2)))) <= a.radius_km
+      AND ${distanceSql('a', 's', PG_FN)} <= a.radius_km
     ORDER BY p.valeur, s.rid
     LIMIT ${MAX_EVENTS_PER_ALERT}) h
   ORDER BY a.id, h.valeur, h.rid`;
@@ -83,63 +79,137 @@ const INSERT_SQL = `
   RETURNING id, alert_id, station_rid`;
 
 /**
- * Looks for prices at or under each alert's threshold on PostgreSQL, as `evaluateAlerts` does on
- * SQLite: one event per alert, station and day, and one push message per new event. Each page of
- * alerts is matched by one query and its new events written by one statement. Returns the number
- * of new events.
+ * The prices of changed stations that may meet an alert: the alerts' reach (fuel and box in one
+ * GiST) holds the station, then the alert's row decides the threshold and the distance.
  */
-export async function pgEvaluateAlerts(pool: Pool, sender: PushSender, now: Date): Promise<number> {
-  const day = parisDay(now);
-  const at = now.toISOString();
-  const outgoing: { token: string; message: PushMessage }[] = [];
+const CHANGED_MATCH_SQL = `
+  SELECT a.id AS alert_id, a.token, a.carburant, a.seuil, a.lat AS a_lat, a.lng AS a_lng, a.radius_km,
+    s.rid, s.id, s.enseigne, s.ville, s.lat, s.lng, p.valeur
+  FROM unnest($1::int[]) c(rid)
+  JOIN stations s ON s.rid = c.rid
+  JOIN prices p ON p.station_rid = s.rid
+  JOIN alerts a ON a.carburant = p.carburant AND a.reach && s.geom AND p.valeur <= a.seuil
+  WHERE ${distanceSql('a', 's', PG_FN)} <= a.radius_km`;
+
+const INSERT_MESSAGES = `
+  INSERT INTO outbox (token, title, body, data, created_at, errors)
+  SELECT m.token, m.title, m.body, m.data, $5, 0
+  FROM unnest($1::text[], $2::text[], $3::text[], $4::text[]) WITH ORDINALITY AS m(token, title, body, data, k)
+  ORDER BY m.k`;
+
+/** Records the firings not yet recorded today, each event with its outbox message, on a client in a transaction. */
+async function record(c: PoolClient, firings: Firing[], now: Date): Promise<number> {
+  const made = (
+    await c.query<{ id: number; alert_id: number; station_rid: number }>(INSERT_SQL, [
+      firings.map((f) => f.alert.id),
+      firings.map((f) => f.hit.rid),
+      firings.map((f) => f.hit.valeur),
+      parisDay(now),
+      now.toISOString(),
+    ])
+  ).rows;
+  if (!made.length) return 0;
+  const eventOf = new Map(made.map((e) => [`${e.alert_id}:${e.station_rid}`, e.id]));
+  const out: { token: string; title: string; body: string; data: string }[] = [];
+  for (const { alert, hit } of firings) {
+    const eventId = eventOf.get(`${alert.id}:${hit.rid}`);
+    if (eventId === undefined) continue;
+    const m = alertMessage(alert, hit, eventId);
+    out.push({ token: alert.token, title: m.title, body: m.body, data: JSON.stringify(m.data) });
+  }
+  await c.query(INSERT_MESSAGES, [
+    out.map((m) => m.token),
+    out.map((m) => m.title),
+    out.map((m) => m.body),
+    out.map((m) => m.data),
+    now.toISOString(),
+  ]);
+  return made.length;
+}
+
+/** The firings of one page of alerts against every current price. */
+async function matchPage(q: Queryable, alerts: AlertRow[]): Promise<Firing[]> {
+  const byId = new Map(alerts.map((a) => [a.id, a]));
+  const boxes = alerts.map((a) => boxAround(a.lat, a.lng, a.radius_km));
+  const hits = (
+    await q.query<Hit>(MATCH_SQL, [
+      alerts.map((a) => a.id),
+      boxes.map((b) => b.minLat),
+      boxes.map((b) => b.maxLat),
+      boxes.map((b) => b.minLng),
+      boxes.map((b) => b.maxLng),
+    ])
+  ).rows;
+  return hits.map((hit) => ({ alert: byId.get(hit.alert_id)!, hit }));
+}
+
+const ALERT_COLUMNS = 'id, token, carburant, seuil, lat, lng, radius_km';
+
+/** The pages of alerts a scope names (every alert by default), in id order. */
+async function* alertPages(q: Queryable, scope: AlertScope): AsyncIterable<AlertRow[]> {
+  if (scope.alertIds) {
+    for (let i = 0; i < scope.alertIds.length; i += ALERTS_PER_QUERY) {
+      const ids = scope.alertIds.slice(i, i + ALERTS_PER_QUERY);
+      yield (
+        await q.query<AlertRow>(`SELECT ${ALERT_COLUMNS} FROM alerts WHERE id = ANY($1::int[]) ORDER BY id`, [ids])
+      ).rows;
+    }
+    return;
+  }
   let after = 0;
   for (;;) {
-    const alerts = (
-      await pool.query<AlertRow & { lat: number; lng: number; radius_km: number }>(
-        'SELECT id, token, carburant, seuil, lat, lng, radius_km FROM alerts WHERE id > $1 ORDER BY id LIMIT $2',
-        [after, ALERTS_PER_QUERY],
-      )
-    ).rows;
-    if (!alerts.length) break;
-    after = alerts[alerts.length - 1].id;
-    const byId = new Map<number, AlertRow>(alerts.map((a) => [a.id, a]));
-    const boxes = alerts.map((a) => boxAround(a.lat, a.lng, a.radius_km));
-    const hits = (
-      await pool.query<Hit>(MATCH_SQL, [
-        alerts.map((a) => a.id),
-        boxes.map((b) => b.minLat),
-        boxes.map((b) => b.maxLat),
-        boxes.map((b) => b.minLng),
-        boxes.map((b) => b.maxLng),
-      ])
-    ).rows;
-    if (!hits.length) continue;
-    const made = (
-      await pool.query<{ id: number; alert_id: number; station_rid: number }>(INSERT_SQL, [
-        hits.map((h) => h.alert_id),
-        hits.map((h) => h.rid),
-        hits.map((h) => h.valeur),
-        day,
-        at,
-      ])
-    ).rows;
-    const eventOf = new Map(made.map((e) => [`${e.alert_id}:${e.station_rid}`, e.id]));
-    for (const h of hits) {
-      const eventId = eventOf.get(`${h.alert_id}:${h.rid}`);
-      const a = byId.get(h.alert_id);
-      if (eventId === undefined || !a) continue;
-      outgoing.push({
-        token: a.token,
-        message: alertMessage(a, h, eventId),
-      });
-    }
+    const { rows } = await q.query<AlertRow>(`SELECT ${ALERT_COLUMNS} FROM alerts WHERE id > $1 ORDER BY id LIMIT $2`, [
+      after,
+      ALERTS_PER_QUERY,
+    ]);
+    if (!rows.length) return;
+    after = rows[rows.length - 1].id;
+    yield rows;
   }
-  for (const m of outgoing) {
-    try {
-      await sender.send(m.token, m.message);
-    } catch {
-      // A device that cannot be reached keeps its event; the app also reads events on its own.
+}
+
+/** The batches of firings of a scope, each matched by one query. */
+async function* firingsOf(q: Queryable, scope: AlertScope): AsyncIterable<Firing[]> {
+  if (scope.changed) {
+    for (let i = 0; i < scope.changed.length; i += STATIONS_PER_QUERY) {
+      const rids = scope.changed.slice(i, i + STATIONS_PER_QUERY);
+      yield pickChanged((await q.query<Candidate>(CHANGED_MATCH_SQL, [rids])).rows);
     }
+    return;
   }
-  return outgoing.length;
+  for await (const alerts of alertPages(q, scope)) yield matchPage(q, alerts);
+}
+
+/**
+ * Looks for prices at or under each alert's threshold on PostgreSQL, as `evaluateAlerts` does on
+ * SQLite: one event per alert, station and day, each written with its outbox message in one
+ * transaction per batch. Messages go out from the outbox, never from here: `sender` is taken and
+ * ignored by the older call form. Returns the number of new events.
+ */
+export async function pgEvaluateAlerts(pool: Pool, now: Date, scope?: AlertScope): Promise<number>;
+export async function pgEvaluateAlerts(
+  pool: Pool,
+  sender: PushSender | undefined,
+  now: Date,
+  scope?: AlertScope,
+): Promise<number>;
+export async function pgEvaluateAlerts(
+  pool: Pool,
+  a: Date | PushSender | undefined,
+  b?: Date | AlertScope,
+  c?: AlertScope,
+): Promise<number> {
+  const [now, scope] = a instanceof Date ? [a, b as AlertScope | undefined] : [b as Date, c];
+  let made = 0;
+  for await (const firings of firingsOf(pool, scope ?? {})) {
+    if (firings.length) made += await inTransaction(pool, (client) => record(client, firings, now));
+  }
+  return made;
+}
+
+/** The same on a client inside a transaction the caller holds (a new alert matched as it is added). */
+export async function pgEvaluateAlertsWithin(client: PoolClient, now: Date, scope: AlertScope): Promise<number> {
+  let made = 0;
+  for await (const firings of firingsOf(client, scope)) if (firings.length) made += await record(client, firings, now);
+  return made;
 }

@@ -1,4 +1,6 @@
 import type { AlertRepository, AlertRow, BrowserSubscription, DeviceSighting } from '../alertRepository';
+import type { NewAlert } from '../alertRepository';
+import { pgEvaluateAlerts, pgEvaluateAlertsWithin } from './alertEvaluation';
 import { inTransaction, type Pool, type PoolClient } from './pool';
 
 type Queryable = Pool | PoolClient;
@@ -17,6 +19,19 @@ async function touch(q: Queryable, s: DeviceSighting, forgetBefore: string): Pro
   await q.query(FORGET_POSITIONS, [forgetBefore]);
 }
 
+/** Adds an alert and matches it against the current prices, on a client in a transaction. */
+async function add(c: PoolClient, a: NewAlert): Promise<number> {
+  const id = (
+    await c.query<{ id: number }>(
+      `INSERT INTO alerts (token, carburant, seuil, lat, lng, radius_km, created_at)
+       VALUES ($1, $2, $3, $4, $5, $6, $7) RETURNING id`,
+      [a.token, a.carburant, a.seuil, a.lat, a.lng, a.radiusKm, a.createdAt],
+    )
+  ).rows[0].id;
+  await pgEvaluateAlertsWithin(c, new Date(a.createdAt), { alertIds: [id] });
+  return id;
+}
+
 /** Price alerts and their devices on PostgreSQL: every node sees a write at once. */
 export function pgAlertRepository(pool: Pool): AlertRepository {
   return {
@@ -25,14 +40,7 @@ export function pgAlertRepository(pool: Pool): AlertRepository {
     countAlertsOfToken: async (token) =>
       (await pool.query<{ n: number }>('SELECT count(*)::int AS n FROM alerts WHERE token = $1', [token])).rows[0].n,
     countAllAlerts: async () => (await pool.query<{ n: number }>('SELECT count(*)::int AS n FROM alerts')).rows[0].n,
-    addAlert: async (a) =>
-      (
-        await pool.query<{ id: number }>(
-          `INSERT INTO alerts (token, carburant, seuil, lat, lng, radius_km, created_at)
-           VALUES ($1, $2, $3, $4, $5, $6, $7) RETURNING id`,
-          [a.token, a.carburant, a.seuil, a.lat, a.lng, a.radiusKm, a.createdAt],
-        )
-      ).rows[0].id,
+    addAlert: (a) => inTransaction(pool, (c) => add(c, a)),
     addAlertWithin: (a, max) =>
       inTransaction(pool, async (c) => {
         // Requests of one device take turns here, whichever node they reached.
@@ -41,14 +49,9 @@ export function pgAlertRepository(pool: Pool): AlertRepository {
           a.token,
         ]);
         if (rows[0].n >= max) return null;
-        return (
-          await c.query<{ id: number }>(
-            `INSERT INTO alerts (token, carburant, seuil, lat, lng, radius_km, created_at)
-             VALUES ($1, $2, $3, $4, $5, $6, $7) RETURNING id`,
-            [a.token, a.carburant, a.seuil, a.lat, a.lng, a.radiusKm, a.createdAt],
-          )
-        ).rows[0].id;
+        return add(c, a);
       }),
+    matchAlerts: (now, scope) => pgEvaluateAlerts(pool, now, scope),
     deleteAlert: async (id, token) =>
       ((await pool.query('DELETE FROM alerts WHERE id = $1 AND token = $2', [id, token])).rowCount ?? 0) > 0,
     touchDevice: (s, forgetBefore) => touch(pool, s, forgetBefore),

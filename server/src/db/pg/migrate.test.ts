@@ -36,7 +36,7 @@ describePg(`migrations ${PG_SUITE}`, () => {
   it('two nodes starting at once apply each file once; a later start is a no-op', async () => {
     const [a, b] = await Promise.all([migrate(db.pool), migrate(db.pool)]);
     const all = migrationFiles().map((m) => m.version);
-    expect([...a, ...b].sort()).toEqual(all);
+    expect([...a, ...b].sort((x, y) => x - y)).toEqual(all);
     expect(await migrate(db.pool)).toEqual([]);
     const { rows } = await db.pool.query('SELECT version FROM schema_migrations ORDER BY version');
     expect(rows.map((r) => r.version)).toEqual(all);
