@@ -75,6 +75,7 @@ export function MapScreen({ navigation, route, onFirstShow, onLocationFix }: Pro
   const activeVehicleId = useSettings((s) => s.activeVehicleId);
   const toggleFavorite = useSettings((s) => s.toggleFavorite);
   const setActiveVehicle = useSettings((s) => s.setActiveVehicle);
+  const defaultCarburant = useSettings((s) => s.defaultCarburant);
   const active = useActiveVehicle();
   const selectedId = useMapSelection((s) => s.selectedId);
   const setSelectedId = useMapSelection((s) => s.setSelectedId);
@@ -112,15 +113,18 @@ export function MapScreen({ navigation, route, onFirstShow, onLocationFix }: Pro
   const stats = type === 'ev' || !fuel ? undefined : statsQuery.data;
   const uniform = uniformPrices(stats);
 
+  // Without a chosen fuel, pills and rows show the price a fill-up is costed with.
+  const priceFuel = fuel ?? active.carburant ?? defaultCarburant;
   const markers = useMemo(
     () =>
       buildMarkers(features, {
         spanLat: box ? latSpan(box) : DEFAULT_SPAN,
         carburant: fuel,
+        priceFuel,
         stats,
         uniformPrices: uniform,
       }),
-    [features, box, fuel, stats, uniform],
+    [features, box, fuel, priceFuel, stats, uniform],
   );
   const markersRef = useRef(markers);
   markersRef.current = markers;
@@ -322,6 +326,7 @@ export function MapScreen({ navigation, route, onFirstShow, onLocationFix }: Pro
           points={features}
           center={center}
           carburant={fuel}
+          priceFuel={priceFuel}
           searchQuery={search.text}
           onChangeSearch={search.onChange}
           onSubmitSearch={search.onSubmit}
@@ -330,6 +335,8 @@ export function MapScreen({ navigation, route, onFirstShow, onLocationFix }: Pro
           onPickResult={onPickResult}
           loading={points.isLoading}
           refreshing={points.isFetching && hasAnswer}
+          failed={!hasAnswer && points.isError && !points.isFetching}
+          onRetry={onRetry}
           stats={stats}
           cheapestAround={cheapestAround}
           selectedId={selectedId}

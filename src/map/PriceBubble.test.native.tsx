@@ -21,7 +21,7 @@ const single = (id: string, extra: Partial<MapMarker> = {}): MapMarker => ({
 describe('bubble texts', () => {
   it.each([
     [{ label: '1.79', unit: '€/L' as const }, '1,79 €'],
-    [{ label: '0.45', unit: '€/kWh' as const }, '0,45 €'],
+    [{ label: '0.45', unit: '€/kWh' as const }, '0,45 €/kWh'],
     [{ label: '150', unit: 'kW' as const }, '150 kW'],
     [{ label: '1.80' }, '1,80 €'],
     [{}, undefined],

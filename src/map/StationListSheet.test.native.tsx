@@ -52,3 +52,35 @@ describe('StationListSheet height ceiling', () => {
     expect(onHeightChange).toHaveBeenLastCalledWith(Math.round(Dimensions.get('window').height * 0.72));
   });
 });
+
+describe('StationListSheet after a place is picked', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('comes down from the expanded height to the middle one, so the place shows above it', () => {
+    const onHeightChange = jest.fn();
+    const onPickResult = jest.fn();
+    const place = { display_name: 'Lyon, Rhône, France', lat: '45.76', lon: '4.83' };
+    render(<StationListSheet {...props({ onHeightChange, onPickResult, searchResults: [place] })} />);
+    fireEvent(screen.getByTestId('place-search'), 'focus');
+    act(() => jest.advanceTimersByTime(500));
+    expect(onHeightChange).toHaveBeenLastCalledWith(Math.round(Dimensions.get('window').height * 0.72));
+    fireEvent.press(screen.getByRole('button', { name: 'Lyon, Rhône, France' }));
+    act(() => jest.advanceTimersByTime(500));
+    expect(onPickResult).toHaveBeenCalledWith(place);
+    expect(onHeightChange).toHaveBeenLastCalledWith(300);
+  });
+});
+
+describe('StationListSheet after a failed first load', () => {
+  it('says so with a retry, and claims no count', () => {
+    const onRetry = jest.fn();
+    render(<StationListSheet {...props({ failed: true, onRetry })} />);
+    expect(screen.getByTestId('sheet-title')).toHaveTextContent(
+      'Impossible de charger les stations de cette zone. Vérifiez votre connexion.',
+    );
+    expect(screen.queryByText(/résultat/)).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(onRetry).toHaveBeenCalled();
+  });
+});

@@ -42,6 +42,8 @@ export interface StationListSheetProps {
   points: readonly MapPoint[];
   center: LatLng;
   carburant: string | null;
+  /** without a filter, the fuel whose price rows show (the fill-up's) */
+  priceFuel?: string | null;
   searchQuery: string;
   onChangeSearch: (text: string) => void;
   onSubmitSearch: () => void;
@@ -50,6 +52,9 @@ export interface StationListSheetProps {
   onPickResult: (place: Place) => void;
   loading: boolean;
   refreshing: boolean;
+  /** the first points request failed: no answer to list, and none to count */
+  failed?: boolean;
+  onRetry?: () => void;
   stats: PriceStats | null | undefined;
   cheapestAround: CheapestAroundInput | null;
   selectedId: string | null;
@@ -73,6 +78,7 @@ export function StationListSheet(props: StationListSheetProps) {
     points,
     center,
     carburant,
+    priceFuel,
     searchQuery,
     onChangeSearch,
     onSubmitSearch,
@@ -81,6 +87,8 @@ export function StationListSheet(props: StationListSheetProps) {
     onPickResult,
     loading,
     refreshing,
+    failed,
+    onRetry,
     stats,
     cheapestAround,
     selectedId,
@@ -161,8 +169,8 @@ export function StationListSheet(props: StationListSheetProps) {
   );
 
   const rows = useMemo(
-    () => buildRows(points as MapPoint[], { center, carburant, sort, selectedId, vehicle, stats }),
-    [points, center, carburant, sort, selectedId, vehicle, stats],
+    () => buildRows(points as MapPoint[], { center, carburant, priceFuel, sort, selectedId, vehicle, stats }),
+    [points, center, carburant, priceFuel, sort, selectedId, vehicle, stats],
   );
   const items = useMemo(() => listItems(rows, sort), [rows, sort]);
   const card = useMemo(
@@ -201,7 +209,11 @@ export function StationListSheet(props: StationListSheetProps) {
             key={`${place.display_name}:${i}`}
             accessibilityRole="button"
             accessibilityLabel={place.display_name}
-            onPress={() => onPickResult(place)}
+            onPress={() => {
+              // The place is shown above the sheet: the expanded one would hide it.
+              if (heightRef.current > MIDDLE_HEIGHT) animateTo(MIDDLE_HEIGHT);
+              onPickResult(place);
+            }}
             style={s.result}
           >
             <Text style={s.text} numberOfLines={1}>
@@ -248,15 +260,26 @@ export function StationListSheet(props: StationListSheetProps) {
             )}
           </View>
         ) : null}
-        <Text testID="sheet-title" nativeID={SHEET_TITLE_ID} style={s.title}>
-          {titleLine(rows.length, sort, loading, refreshing)}
-        </Text>
+        {failed ? (
+          <View testID="sheet-failed" style={s.failed}>
+            <Text testID="sheet-title" nativeID={SHEET_TITLE_ID} style={[s.text, s.failedText]}>
+              {t.loadFailed}
+            </Text>
+            <Pressable testID="sheet-retry" accessibilityRole="button" onPress={onRetry} style={s.retry}>
+              <Text style={s.retryText}>{t.retry}</Text>
+            </Pressable>
+          </View>
+        ) : (
+          <Text testID="sheet-title" nativeID={SHEET_TITLE_ID} style={s.title}>
+            {titleLine(rows.length, sort, loading, refreshing)}
+          </Text>
+        )}
         {storedAge ? (
           <Text testID="stored-age" style={s.title}>
             {t.storedAge(storedAge)}
           </Text>
         ) : null}
-        {loading ? (
+        {failed ? null : loading ? (
           <StationSkeletons rows={4} />
         ) : (
           <FlatList
@@ -400,4 +423,8 @@ const styles = (theme: Theme) =>
     title: { fontSize: 12, paddingHorizontal: 12, marginBottom: 4, color: theme.textMuted },
     header: { fontWeight: 'bold', fontSize: 13, paddingHorizontal: 12, paddingTop: 8, color: theme.primary },
     list: { flex: 1 },
+    failed: { alignItems: 'center', gap: 10, paddingHorizontal: 16, paddingVertical: 12 },
+    failedText: { textAlign: 'center' },
+    retry: { borderRadius: 999, paddingHorizontal: 18, paddingVertical: 8, backgroundColor: theme.primary },
+    retryText: { fontWeight: 'bold', color: labelOn(theme.primary) },
   });

@@ -48,8 +48,9 @@ describe('buildMarkers: grid and clusters', () => {
     const sumLat = points.reduce((s, p) => s + p.geometry.coordinates[1], 0);
     expect(cluster.id).toBe(`cluster:5:${sumLat.toFixed(4)}:${(2.3501 * 5).toFixed(4)}`);
     expect(cluster.lat).toBeCloseTo(sumLat / 5, 10);
-    // Without a fuel, every entry counts.
+    // Without a fuel, every entry counts; with a fill-up fuel, only its entries.
     expect(buildMarkers(points, { spanLat: 0.1 })[0].label).toBe('1.50');
+    expect(buildMarkers(points, { spanLat: 0.1, priceFuel: 'E10' })[0].label).toBe('1.80');
     // Two identical lists give the same ids.
     expect(buildMarkers(points, { spanLat: 0.1 })[0].id).toBe(cluster.id);
   });
@@ -114,6 +115,26 @@ describe('buildMarkers: single markers', () => {
     const label = 'label' in expected ? expected.label : undefined;
     expect([m.label, m.unit]).toEqual([label, label ? '€/L' : undefined]);
     expect(m.title).toBe('TotalEnergies · 1,70 €');
+  });
+
+  it.each([
+    ['the fill-up fuel where the station sells it', 'E10', '1.95'],
+    ['the cheapest price where it does not', 'SP98', '1.70'],
+  ])('with no fuel chosen, shows %s', (_case, priceFuel, label) => {
+    const [m] = buildMarkers([station(48.85, 2.35, { enseigne: 'TotalEnergies', prices })], {
+      spanLat: 0.1,
+      priceFuel,
+    });
+    expect([m.label, m.unit, m.color]).toEqual([label, '€/L', '#EE1C25']);
+  });
+
+  it('gives a chosen fuel the last word over the fill-up fuel', () => {
+    const [m] = buildMarkers([station(48.85, 2.35, { prices })], {
+      spanLat: 0.1,
+      carburant: 'GAZOLE',
+      priceFuel: 'E10',
+    });
+    expect(m.label).toBe('1.70');
   });
 
   it('draws a station in shortage grey without logo, even with a known price', () => {

@@ -44,6 +44,11 @@ export interface BuildMarkersOptions {
   /** latitude span of the visible box, degrees */
   spanLat: number;
   carburant?: string | null;
+  /**
+   * Without a chosen fuel, the fuel whose price a station shows: the one the fill-up is costed in
+   * (the vehicle's). A station that does not sell it shows its cheapest price.
+   */
+  priceFuel?: string | null;
   stats?: PriceStatsLike | null;
   uniformPrices?: boolean;
 }
@@ -135,13 +140,16 @@ function fuelMarker(
   const prices = p.prices ?? [];
   const brand = cache.brand(p.enseigne);
   let forFuel: PriceLike | undefined;
-  if (fuel) {
+  let forPriceFuel: PriceLike | undefined;
+  const shownFuel = fuel ?? options.priceFuel ?? undefined;
+  if (shownFuel) {
     for (let i = 0; i < prices.length; i++) {
-      if (prices[i].carburant === fuel) {
-        forFuel = prices[i];
+      if (prices[i].carburant === shownFuel) {
+        forPriceFuel = prices[i];
         break;
       }
     }
+    if (fuel) forFuel = forPriceFuel;
   }
   let color: string;
   let logo: BrandLogoKey | undefined;
@@ -150,7 +158,7 @@ function fuelMarker(
     color = SHORTAGE_COLOR;
     entry = forFuel;
   } else {
-    entry = fuel ? forFuel : cheapestPrice(prices);
+    entry = fuel ? forFuel : (forPriceFuel ?? cheapestPrice(prices));
     color = options.uniformPrices || !forFuel ? brand.color : priceColor(forFuel.valeur, options.stats);
     logo = brand.logo;
   }
@@ -218,6 +226,8 @@ export function buildMarkers(points: readonly MarkerPoint[], options: BuildMarke
   const h = Math.max(options.spanLat / 9, 0.0015);
   const w = 1.5 * h;
   const fuel = options.carburant || undefined;
+  // A cluster's lowest price is of the fuel its members show.
+  const clusterFuel = fuel ?? (options.priceFuel || undefined);
   const groups: Group[] = [];
   // Group index + 1 by window cell and kind ("fuel" 0, "ev" 1); 0 for a cell not met yet.
   const near = new Int32Array(WINDOW * WINDOW * 2);
@@ -271,7 +281,8 @@ export function buildMarkers(points: readonly MarkerPoint[], options: BuildMarke
     if (prices) {
       for (let j = 0; j < prices.length; j++) {
         const price = prices[j];
-        if (price.valeur < group.lowest && (!fuel || price.carburant === fuel)) group.lowest = price.valeur;
+        if (price.valeur < group.lowest && (!clusterFuel || price.carburant === clusterFuel))
+          group.lowest = price.valeur;
       }
     }
   }

@@ -26,6 +26,20 @@ describe('buildRows: prices and filter', () => {
     expect(row.dp).toMatchObject({ value: 1.7, unit: '1,70 €', sub: 'Gazole', zone: true });
   });
 
+  it('shows and costs the fill-up fuel where the station sells it, not a cheaper fuel of another car', () => {
+    const vehicle = { carburant: 'GAZOLE', tankLitres: 45 };
+    const e85AndDiesel = station(48.85, 2.35, { prices: [price('E85', 0.85), price('GAZOLE', 1.69)] });
+    const e85Only = station(48.851, 2.35, { prices: [price('E85', 0.84)] });
+    const [both, only] = rows(pts(e85AndDiesel, e85Only), { priceFuel: 'GAZOLE', vehicle });
+    expect(both.dp).toMatchObject({ value: 1.69, unit: '1,69 €', sub: 'Gazole' });
+    expect(both.fullTank).toBeCloseTo(1.69 * 45, 10);
+    // The diesel station is the best real cost: an E85 price no diesel car can use does not win.
+    expect([both.best, only.best]).toEqual([true, false]);
+    // A station without the fuel still shows what it sells, named.
+    expect(only.dp).toMatchObject({ value: 0.84, sub: 'E85' });
+    expect(only.fullTank).toBeUndefined();
+  });
+
   it('with the E10 filter drops a station selling E10 only in shortage, keeps charging points', () => {
     const out = rows(
       pts(

@@ -59,6 +59,11 @@ export interface SheetVehicle {
 export interface RowOptions {
   center: LatLng;
   carburant?: string | null;
+  /**
+   * Without a filter, the fuel whose price a row shows and is costed with: the fill-up's (the
+   * vehicle's). A station that does not sell it shows its cheapest price.
+   */
+  priceFuel?: string | null;
   sort: SortKey;
   selectedId?: string | null;
   /** the sheet's active vehicle: the one whose id is the active id, else none */
@@ -112,6 +117,7 @@ function displayPrice(point: MapPoint, price: FuelPrice | undefined): DisplayPri
 }
 
 function baseRow(point: MapPoint, center: LatLng, fuel: string | undefined): StationRowData {
+  // `fuel`: the filter, else the fill-up's fuel.
   const [lng, lat] = point.geometry.coordinates;
   let price: FuelPrice | undefined;
   if (point.properties.kind !== 'ev') {
@@ -146,7 +152,8 @@ export function buildRows(points: readonly MapPoint[], options: RowOptions): Sta
   const tank = positiveOr(vehicle?.tankLitres, DEFAULT_TANK);
   const consumption = positiveOr(vehicle?.consumptionL100, DEFAULT_CONSUMPTION);
 
-  let rows = points.map((p) => baseRow(p, options.center, fuel));
+  const shownFuel = fuel ?? (options.priceFuel || undefined);
+  let rows = points.map((p) => baseRow(p, options.center, shownFuel));
   if (fuel) rows = rows.filter((r) => r.point.properties.kind === 'ev' || r.price?.carburant === fuel);
 
   // Array.prototype.sort is stable: equal rows keep the order of `points`.
@@ -164,6 +171,8 @@ export function buildRows(points: readonly MapPoint[], options: RowOptions): Sta
   if (options.sort === 'distance') {
     for (const row of rows) {
       if (!row.dp?.zone) continue;
+      // A station that does not sell the fill-up's fuel cannot be the cheapest fill-up.
+      if (shownFuel && row.price?.carburant !== shownFuel) continue;
       const cost = realFullCost(row.dp.value, row.distKm, tank, consumption);
       realCost.set(row, cost);
       if (cost < lowest) lowest = cost;

@@ -47,6 +47,8 @@ export const MAP_TEXTS = {
     sortLabels: { distance: 'Distance', prix: 'Prix', marque: 'Marque' },
     loading: 'Chargement…',
     refreshing: 'Mise à jour des stations…',
+    loadFailed: 'Impossible de charger les stations de cette zone. Vérifiez votre connexion.',
+    retry: 'Réessayer',
     results: (n: number) => `${n} résultat${n > 1 ? 's' : ''}`,
     sortedBy: (label: string) => ` · triés par ${label.toLowerCase()}`,
     realCost: ' · coût réel (plein + détour)',
