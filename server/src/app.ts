@@ -32,12 +32,9 @@ interface CommonOptions {
   logger?: boolean;
   /** Log, proxy and time-outs of live operation (see serving.ts); absent: silent, as in tests. */
   serving?: ServingOptions;
-  /**
-   * Requests per client and minute by route class; the writes' budget also holds on each write
-   * endpoint alone. false: none (benchmarks).
-   */
+  /** Requests per client and minute by route class; false: none (benchmarks). */
   rateLimits?: Partial<RateBudgets> | false;
-  /** The writes' budget, as `rateLimits.writes` (which wins when both are given). */
+  /** Writes allowed per client and minute on each write endpoint. */
   writesPerMinute?: number;
   sender?: PushSender;
   webPush?: RouteContext['webPush'];
@@ -70,18 +67,14 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   // A busy database is waited for on timers, never on the event loop.
   installBusyRetry(app);
   installAnswerCache(app, store, now);
-  // One writes budget for the class and for each write endpoint, so the setting reaches both.
-  const budgets: RateBudgets | undefined =
-    opts.rateLimits === false
-      ? undefined
-      : { ...DEFAULT_BUDGETS, writes: opts.writesPerMinute ?? DEFAULT_BUDGETS.writes, ...opts.rateLimits };
-  if (budgets) registerRateLimits(app, budgets);
+  if (opts.rateLimits !== false)
+    registerRateLimits(app, { ...DEFAULT_BUDGETS, writes: opts.writesPerMinute ?? 120, ...opts.rateLimits });
 
   const ctx: RouteContext = {
     store,
     repos: store.repos,
     now,
-    limiter: new RateLimiter(budgets?.writes ?? Infinity, () => now().getTime()),
+    limiter: new RateLimiter(opts.writesPerMinute ?? 120, () => now().getTime()),
     sender: opts.sender ?? new OutboxSender(store.repos, now),
     webPush: opts.webPush,
     router: opts.router,

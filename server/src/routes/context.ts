@@ -1,3 +1,4 @@
+import type { NationalFigure } from '../import/records';
 import type { Repositories } from '../db/repositories';
 import type { Store } from '../db/store';
 import type { RateLimiter } from '../http/rateLimit';
@@ -16,4 +17,6 @@ export interface RouteContext {
   webPush?: { publicKey: string; allowLoopback: boolean };
   /** Road distances for the trip planner; without one they are estimated from the straight line. */
   router?: RoadRouter;
+  /** The operator's indicative prices (nature 'indicatif'), for countries that publish none. */
+  indicativePrices?: NationalFigure[];
 }

@@ -4,7 +4,6 @@ import type { RouteContext } from './context';
 import { badRequest, HttpError } from '../http/errors';
 import { fuelCode, qLat, qLng, qNum } from '../http/validate';
 import { haversineKm } from '../geo';
-import { parisDay } from '../time';
 import {
   estimatedDetours,
   inCorsica,
@@ -15,7 +14,7 @@ import {
   RouterUnavailable,
   type Candidate,
 } from '../services/routing';
-import { estimateBorder, REFERENCE_PRICES } from '../services/border';
+import { estimateBorder, foreignFigure, frenchFigure, noFigureMessage } from '../services/border';
 
 const MAX_ROUTE_KM = 1500;
 
@@ -71,8 +70,11 @@ const borderBody = z.object({
   consoL100: z.number().gt(0).max(40),
 });
 
-export function registerTravelRoutes(app: FastifyInstance, { repos, now, limiter, router }: RouteContext): void {
-  const { stations, insight } = repos;
+export function registerTravelRoutes(
+  app: FastifyInstance,
+  { repos, now, limiter, router, indicativePrices = [] }: RouteContext,
+): void {
+  const { stations } = repos;
   /** The stations selling the fuel within `km` of the box of these points ([lng, lat]). */
   const stationsAround = async (points: [number, number][], km: number, carburant: string): Promise<Candidate[]> => {
     const lats = points.map((p) => p[1]);
@@ -135,12 +137,12 @@ export function registerTravelRoutes(app: FastifyInstance, { repos, now, limiter
   app.post('/border/estimate', async (req) => {
     limiter.hit('border', req.ip);
     const b = parseFields(borderBody, req.body);
-    const fr =
-      (await insight.nationalMeanOn(b.carburant, parisDay(now()))) ??
-      (await stations.countryMean('FR', b.carburant)).mean;
-    if (fr == null) throw badRequest('aucun prix français pour ce carburant');
-    const local = await stations.countryMean(b.paysDestination, b.carburant);
-    const foreign = local.n > 0 && local.mean != null ? local.mean : REFERENCE_PRICES[b.paysDestination][b.carburant];
-    return { ...estimateBorder(b, fr, foreign), sourceEtranger: local.n > 0 ? 'stations' : 'reference' };
+    const sources = { repos, indicative: indicativePrices };
+    const at = now();
+    const france = await frenchFigure(sources, b.carburant, at);
+    if (!france) throw new HttpError(404, 'not_found', noFigureMessage(b.carburant, 'FR'));
+    const abroad = await foreignFigure(sources, b.paysDestination, b.carburant, at);
+    if (!abroad) throw new HttpError(404, 'not_found', noFigureMessage(b.carburant, b.paysDestination));
+    return { ...estimateBorder(b, france.valeur, abroad.valeur), etranger: abroad.info, france: france.info };
   });
 }

@@ -1,21 +1,13 @@
+import type { Repositories } from '../db/repositories';
+import type { FigureNature } from '../db/nationalPriceRepository';
+import type { NationalFigure } from '../import/records';
+import { fuelLabel } from '../fuels';
+import { parisDay } from '../time';
+
 /** Average speed of a detour to the border, km/h, for the minutes shown. */
 export const DETOUR_SPEED_KMH = 70;
 /** Net gain from which the trip pays (the app says: under about 5 € it is not worth the trouble). */
 export const GO_BORDER_MIN_EUR = 5;
-
-/**
- * Mean prices of the countries whose stations are not in the database, €/L, and the fallback of
- * the others when their stations are missing (for instance after importing only the French feed).
- */
-export const REFERENCE_PRICES: Record<string, Record<string, number>> = {
-  IT: { GAZOLE: 1.72, SP95: 1.83, SP98: 1.97 },
-  CH: { GAZOLE: 1.93, SP95: 1.87, SP98: 1.97 },
-  ES: { GAZOLE: 1.46, SP95: 1.55, SP98: 1.67 },
-  LU: { GAZOLE: 1.33, SP95: 1.51, SP98: 1.62 },
-  BE: { GAZOLE: 1.63, SP95: 1.8, SP98: 1.92 },
-  DE: { GAZOLE: 1.63, SP95: 1.84, SP98: 1.95 },
-  AD: { GAZOLE: 1.3, SP95: 1.39, SP98: 1.49 },
-};
 
 /** Fuel that may be carried in a can without declaration, and the rule as told to the user. */
 export const DOUANE: Record<string, { regle_speciale: string; limite_bidon_litres: number }> = {
@@ -64,4 +56,126 @@ export function estimateBorder(input: BorderInput, prixFrance: number, prixEtran
     verdict,
     douane: DOUANE[input.paysDestination],
   };
+}
+
+/** What a price of the estimate is: its kind, who publishes it, the day it is of and, for a station mean, how many prices it holds. */
+export interface FigureInfo {
+  nature: 'stations' | FigureNature;
+  source: string;
+  /** YYYY-MM-DD */
+  date: string;
+  stations?: number;
+}
+
+/** A price of the estimate (€/L) and what it is. */
+export interface PriceFigure {
+  valeur: number;
+  info: FigureInfo;
+}
+
+/** Who publishes each country's station prices. Luxembourg's stations are priced at the ceiling. */
+export const STATION_SOURCES: Record<string, string> = {
+  FR: 'ministère de la Transition écologique',
+  ES: 'Ministerio para la Transición Ecológica',
+  IT: 'MIMIT',
+  LU: 'STATEC',
+};
+
+export const COUNTRY_NAMES: Record<string, string> = {
+  FR: 'la France',
+  ES: "l'Espagne",
+  LU: 'le Luxembourg',
+  BE: 'la Belgique',
+  DE: "l'Allemagne",
+  IT: "l'Italie",
+  AD: "l'Andorre",
+  CH: 'la Suisse',
+};
+
+type Kind = FigureInfo['nature'];
+
+/**
+ * The figures tried for a country, first found first. The ceiling comes before Luxembourg's
+ * station prices, which are that ceiling copied to every station.
+ */
+export const FOREIGN_ORDER: Record<string, readonly Kind[]> = {
+  LU: ['plafond', 'stations', 'moyenne_nationale', 'indicatif'],
+  BE: ['plafond', 'stations', 'moyenne_nationale', 'indicatif'],
+};
+export const DEFAULT_FOREIGN_ORDER: readonly Kind[] = ['stations', 'plafond', 'moyenne_nationale', 'indicatif'];
+
+/** Where the estimate reads its figures. */
+export interface FigureSources {
+  repos: Pick<Repositories, 'stations' | 'nationalPrices'>;
+  /** The operator's indicative values (KIVO_INDICATIVE_PRICES). */
+  indicative: readonly NationalFigure[];
+}
+
+const fromFigure = (f: NationalFigure | undefined): PriceFigure | undefined =>
+  f && { valeur: f.valeur, info: { nature: f.nature, source: f.source, date: f.day } };
+
+/** The mean of a country's current station prices for a fuel, dated by the newest of them. */
+async function stationFigure(
+  { repos }: FigureSources,
+  country: string,
+  fuel: string,
+): Promise<PriceFigure | undefined> {
+  const { mean, n } = await repos.stations.countryMean(country, fuel);
+  if (mean == null || n === 0) return undefined;
+  const newest = await repos.nationalPrices.newestStationPrice(country, fuel);
+  if (!newest) return undefined;
+  return {
+    valeur: mean,
+    info: {
+      nature: 'stations',
+      source: STATION_SOURCES[country] ?? 'relevés des stations',
+      date: parisDay(new Date(newest)),
+      stations: n,
+    },
+  };
+}
+
+async function figureOf(
+  src: FigureSources,
+  kind: Kind,
+  country: string,
+  fuel: string,
+  today: string,
+): Promise<PriceFigure | undefined> {
+  if (kind === 'stations') return stationFigure(src, country, fuel);
+  if (kind === 'indicatif')
+    return fromFigure(src.indicative.find((f) => f.country === country && f.fuel === fuel && f.day <= today));
+  return fromFigure(await src.repos.nationalPrices.latest(country, fuel, kind, today));
+}
+
+/** The price abroad: the first figure found in the country's order, or undefined when there is none. */
+export async function foreignFigure(
+  src: FigureSources,
+  country: string,
+  fuel: string,
+  now: Date,
+): Promise<PriceFigure | undefined> {
+  const today = parisDay(now);
+  for (const kind of FOREIGN_ORDER[country] ?? DEFAULT_FOREIGN_ORDER) {
+    const found = await figureOf(src, kind, country, fuel, today);
+    if (found) return found;
+  }
+  return undefined;
+}
+
+/**
+ * The French price: the mean of the stations' current prices (today's, when the feed is live),
+ * unless the latest weekly bulletin mean is of a later day than the newest of them.
+ */
+export async function frenchFigure(src: FigureSources, fuel: string, now: Date): Promise<PriceFigure | undefined> {
+  const today = parisDay(now);
+  const stations = await stationFigure(src, 'FR', fuel);
+  const bulletin = await figureOf(src, 'moyenne_nationale', 'FR', fuel, today);
+  if (stations && (!bulletin || stations.info.date >= bulletin.info.date)) return stations;
+  return bulletin;
+}
+
+/** « Pas de prix officiel du SP98 pour l'Allemagne »: said instead of an invented figure. */
+export function noFigureMessage(fuel: string, country: string): string {
+  return `Pas de prix officiel du ${fuelLabel(fuel)} pour ${COUNTRY_NAMES[country] ?? country}`;
 }
