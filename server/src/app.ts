@@ -32,9 +32,12 @@ interface CommonOptions {
   logger?: boolean;
   /** Log, proxy and time-outs of live operation (see serving.ts); absent: silent, as in tests. */
   serving?: ServingOptions;
-  /** Requests per client and minute by route class; false: none (benchmarks). */
+  /**
+   * Requests per client and minute by route class; the writes' budget also holds on each write
+   * endpoint alone. false: none (benchmarks).
+   */
   rateLimits?: Partial<RateBudgets> | false;
-  /** Writes allowed per client and minute on each write endpoint. */
+  /** The writes' budget, as `rateLimits.writes` (which wins when both are given). */
   writesPerMinute?: number;
   sender?: PushSender;
   webPush?: RouteContext['webPush'];
@@ -67,14 +70,18 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   // A busy database is waited for on timers, never on the event loop.
   installBusyRetry(app);
   installAnswerCache(app, store, now);
-  if (opts.rateLimits !== false)
-    registerRateLimits(app, { ...DEFAULT_BUDGETS, writes: opts.writesPerMinute ?? 120, ...opts.rateLimits });
+  // One writes budget for the class and for each write endpoint, so the setting reaches both.
+  const budgets: RateBudgets | undefined =
+    opts.rateLimits === false
+      ? undefined
+      : { ...DEFAULT_BUDGETS, writes: opts.writesPerMinute ?? DEFAULT_BUDGETS.writes, ...opts.rateLimits };
+  if (budgets) registerRateLimits(app, budgets);
 
   const ctx: RouteContext = {
     store,
     repos: store.repos,
     now,
-    limiter: new RateLimiter(opts.writesPerMinute ?? 120, () => now().getTime()),
+    limiter: new RateLimiter(budgets?.writes ?? Infinity, () => now().getTime()),
     sender: opts.sender ?? new OutboxSender(store.repos, now),
     webPush: opts.webPush,
     router: opts.router,
