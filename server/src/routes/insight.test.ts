@@ -192,40 +192,37 @@ describe('border estimate', () => {
     expect(e.gainNet).toBeCloseTo(e.economieBrute - e.coutDetour, 2);
   });
 
-  it.each(ENGINES)(
-    'compares with the stations of the country, and invents no price for Italy, on %s',
-    async (engine) => {
-      const { app } = await setup(engine);
-      const post = (payload: object) => app.inject({ method: 'POST', url: '/api/v1/border/estimate', payload });
-      const lu = (
-        await post({ paysDestination: 'LU', carburant: 'GAZOLE', tankLitres: 50, detourKm: 15, consoL100: 7 })
-      ).json();
-      expect(lu).toMatchObject({
-        prixEtranger: 1.35,
-        litresRemplissables: 50,
-        minutesDetour: 13,
-        etranger: { nature: 'stations', source: 'STATEC', date: '2025-03-09', stations: 1 },
-      });
-      expect(lu.douane).toEqual({ regle_speciale: expect.any(String), limite_bidon_litres: 10 });
-      const italy = await post({
-        paysDestination: 'IT',
-        carburant: 'SP98',
-        tankLitres: 40,
-        detourKm: 30,
-        consoL100: 6,
-      });
-      expect(italy.statusCode).toBe(404);
-      expect(italy.json().message).toBe("Pas de prix officiel du SP98 pour l'Italie");
-      for (const bad of [
-        {},
-        { paysDestination: 'FR', carburant: 'GAZOLE', tankLitres: 50, detourKm: 15, consoL100: 7 },
-        { paysDestination: 'ES', carburant: 'GAZOLE', tankLitres: '50', detourKm: 15, consoL100: 7 },
-      ]) {
-        expect((await post(bad)).statusCode).toBe(400);
-      }
-      await app.close();
-    },
-  );
+  it.each(ENGINES)('compares with the stations of the country, none invented for Italy, on %s', async (engine) => {
+    const { app } = await setup(engine);
+    const post = (payload: object) => app.inject({ method: 'POST', url: '/api/v1/border/estimate', payload });
+    const lu = (
+      await post({ paysDestination: 'LU', carburant: 'GAZOLE', tankLitres: 50, detourKm: 15, consoL100: 7 })
+    ).json();
+    expect(lu).toMatchObject({
+      prixEtranger: 1.35,
+      litresRemplissables: 50,
+      minutesDetour: 13,
+      etranger: { nature: 'stations', source: 'STATEC', date: '2025-03-09', stations: 1 },
+    });
+    expect(lu.douane).toEqual({ regle_speciale: expect.any(String), limite_bidon_litres: 10 });
+    const italy = await post({
+      paysDestination: 'IT',
+      carburant: 'SP98',
+      tankLitres: 40,
+      detourKm: 30,
+      consoL100: 6,
+    });
+    expect(italy.statusCode).toBe(404);
+    expect(italy.json().message).toBe("Pas de prix officiel du SP98 pour l'Italie");
+    for (const bad of [
+      {},
+      { paysDestination: 'FR', carburant: 'GAZOLE', tankLitres: 50, detourKm: 15, consoL100: 7 },
+      { paysDestination: 'ES', carburant: 'GAZOLE', tankLitres: '50', detourKm: 15, consoL100: 7 },
+    ]) {
+      expect((await post(bad)).statusCode).toBe(400);
+    }
+    await app.close();
+  });
 });
 
 describe('economical route', () => {
