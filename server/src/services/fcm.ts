@@ -128,7 +128,8 @@ export class FcmSender implements PushSender {
     await keep(e instanceof DeliveryError ? e.message : 'envoi : échec');
   }
 
-  private async deliver(token: string, message: PushMessage): Promise<void> {
+  /** Sends one message; resolves on FCM's 2xx only, else throws (with `gone` when the token is no longer valid). */
+  async deliver(token: string, message: PushMessage): Promise<void> {
     const data = Object.fromEntries(Object.entries(message.data).map(([k, v]) => [k, String(v)]));
     const res = await fetch(this.sendUrl, {
       method: 'POST',

@@ -1,5 +1,6 @@
 import type { Awaitable } from '../db/awaitable';
 import { repositoriesOf, type RepositorySource } from '../db/repositories';
+import { OutboxWorker, type PhoneChannel } from './outbox';
 
 export interface PushMessage {
   title: string;
@@ -97,32 +98,15 @@ export class DeliverySender implements RetryingSender {
     await keepInOutbox(db, token, message, now());
   }
 
-  /** Tries the outbox again: browsers with a subscription here, phones through their sender. */
+  /**
+   * Sends what the outbox holds through an outbox worker (claimed, so that it never races another
+   * worker for a message): browsers with a subscription here, phones through their sender when it
+   * can send one message on its own (FCM).
+   */
   async retryOutbox(): Promise<number> {
-    const { db, web, phone } = this.opts;
-    let sent = 0;
-    if (web) {
-      const { events } = repositoriesOf(db);
-      const rows = await events.pendingBrowserMessages(MAX_DELIVERY_ERRORS);
-      for (const r of rows) {
-        const subscription = await web.subscriptionOf(r.token);
-        if (!subscription) continue;
-        try {
-          await web.deliver(subscription, {
-            title: r.title,
-            body: r.body,
-            data: JSON.parse(r.data) as Record<string, string>,
-          });
-          await events.messageDelivered(r.id);
-          sent++;
-        } catch (e) {
-          if ((e as { gone?: boolean }).gone === true) await web.forget(r.token);
-          else await events.messageFailed(r.id, errorText(e));
-        }
-      }
-    }
-    if (phone?.retryOutbox) sent += await phone.retryOutbox();
-    return sent;
+    const { db, now, web, phone } = this.opts;
+    const direct = phone && 'deliver' in phone ? (phone as unknown as PhoneChannel) : undefined;
+    return new OutboxWorker({ repos: db, now, web, phone: direct }).drain();
   }
 }
 
