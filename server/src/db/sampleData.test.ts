@@ -4,7 +4,14 @@ import { ENGINES, postgresCopyOf, until } from '../../test/engines';
 import { openDatabase, type Db } from './schema';
 import { sqliteStore, type Engine, type Store } from './store';
 import { mainlandCommunes } from './referenceData';
-import { dropSample, hasSample, loadReferenceIfEmpty, SAMPLE_TABLES, type DroppedSample } from './sampleData';
+import {
+  describeDrop,
+  dropSample,
+  hasSample,
+  loadReferenceIfEmpty,
+  SAMPLE_TABLES,
+  type DroppedSample,
+} from './sampleData';
 import { loadSampleIfEmpty, pgDropSample, pgHasSample, pgLoadReferenceIfEmpty } from './pg/sample';
 import { postgresStore, type PostgresStore } from './pg/store';
 import { openPool, type Pool } from './pg/pool';
@@ -171,4 +178,16 @@ describe('the sample on both engines', () => {
     expect(Number(expected.stations.split(' ')[0])).toBeGreaterThan(100);
     expect(await digestOf(pg.read, [...REFERENCE, ...SAMPLE_DIGEST])).toEqual(expected);
   });
+});
+
+describe('what drop-sample prints', () => {
+  const none = Object.fromEntries([...SAMPLE_TABLES, 'meta'].map((t) => [t, 0])) as DroppedSample;
+  it.each([
+    ['no sample', undefined, 'Aucun échantillon dans cette base : rien n’a été retiré.'],
+    [
+      'a sample',
+      { ...none, stations: 10706, prices: 41230, price_history: 812004, bornes: 18371, charge_points: 60112, meta: 2 },
+      'Échantillon retiré : 10\u202f706 stations, 41\u202f230 prix, 812\u202f004 relevés, 18\u202f371 bornes, 60\u202f112 points de charge ; communes, appareils, alertes et signalements gardés.',
+    ],
+  ])('for %s', (_, dropped, line) => expect(describeDrop(dropped)).toBe(line));
 });

@@ -94,3 +94,29 @@ export function loadReferenceIfEmpty(db: Db): boolean {
     })
     .immediate();
 }
+
+/**
+ * The line a live start prints when the database still holds the generated sample, before it
+ * refuses to serve: what is wrong and the command that fixes it.
+ */
+export const SAMPLE_IN_LIVE_DATABASE =
+  'La base contient l’échantillon généré (stations et prix inventés) : « npm run import -- drop-sample » le retire, les communes restent.';
+
+const TABLE_NAMES: Partial<Record<keyof DroppedSample, string>> = {
+  stations: 'stations',
+  prices: 'prix',
+  price_history: 'relevés',
+  bornes: 'bornes',
+  charge_points: 'points de charge',
+};
+
+const thousands = new Intl.NumberFormat('fr-FR');
+
+/** What `drop-sample` prints: the rows removed, or that there was no sample. */
+export function describeDrop(dropped: DroppedSample | undefined): string {
+  if (!dropped) return 'Aucun échantillon dans cette base : rien n’a été retiré.';
+  const counts = Object.entries(TABLE_NAMES).map(
+    ([table, name]) => `${thousands.format(dropped[table as keyof DroppedSample])} ${name}`,
+  );
+  return `Échantillon retiré : ${counts.join(', ')} ; communes, appareils, alertes et signalements gardés.`;
+}
