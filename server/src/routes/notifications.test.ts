@@ -65,7 +65,7 @@ describe.each(ENGINES)('POST /api/v1/notifications/check on %s', (engine) => {
       id: '57000001-GAZOLE-2025-03-10'.replace(/^/, 'prix-'),
       category: 'seuil_prix',
       title: 'Gazole à 1,620 € près de vous',
-      body: expect.stringContaining('sous la moyenne locale'),
+      body: expect.stringContaining('sous la moyenne à moins de 10 km'),
       data: { stationId: '57000001', carburant: 'GAZOLE' },
     });
     // Local mean 1.7333: 1.62 is 11.3 c€ under it, not 12.
@@ -96,6 +96,49 @@ describe.each(ENGINES)('POST /api/v1/notifications/check on %s', (engine) => {
     expect(categories(luxembourg)).not.toContain('seuil_prix');
     const marseille = (await check({ ...metz, lat: 43.3, lng: 5.37 })).json().items;
     expect(marseille).toEqual([]);
+    await app.close();
+  });
+
+  it('never promotes a price the station list marks as suspect', async () => {
+    const { app, check } = await setup(engine, NOW, (db) => {
+      const w = new Writer(db);
+      // 0.892 is under 0.75 × the local mean: the list calls it « Prix suspect ».
+      for (const [id, price, lng] of [
+        ['57000010', 0.892, 6.18],
+        ['57000011', 1.95, 6.19],
+        ['57000012', 1.95, 6.2],
+      ] as const)
+        w.price(
+          w.station({ id, lat: 49.12, lng, enseigne: 'ESSO', ville: 'Metz' }),
+          'GAZOLE',
+          price,
+          NOW.toISOString(),
+        );
+    });
+    const items = (await check({ ...metz, seuilCents: 0 })).json().items;
+    expect(items.find((i: { category: string }) => i.category === 'seuil_prix')).toMatchObject({
+      title: 'Gazole à 1,620 € près de vous',
+      data: { stationId: '57000001' },
+    });
+    expect(JSON.stringify(items)).not.toContain('0,892');
+    await app.close();
+  });
+
+  it.each([
+    [9.5, '57000020'],
+    [10.5, '57000001'],
+  ])('names a station %s km away only within the radius its notice states', async (km, named) => {
+    const { app, check } = await setup(engine, NOW, (db) => {
+      const w = new Writer(db);
+      const lat = metz.lat + km / 111.195;
+      w.price(w.station({ id: '57000020', lat, lng: metz.lng, enseigne: 'ESSO' }), 'GAZOLE', 1.6, NOW.toISOString());
+    });
+    const notice = (await check({ ...metz, seuilCents: 0 }))
+      .json()
+      .items.find((i: { category: string }) => i.category === 'seuil_prix');
+    expect(notice.data.stationId).toBe(named);
+    expect(notice.body).toContain('à moins de 10 km');
+    expect(Number(/à (\d+,\d) km/.exec(notice.body)![1].replace(',', '.'))).toBeLessThan(10);
     await app.close();
   });
 
@@ -222,8 +265,10 @@ describe.each(ENGINES)('alerts on the web on %s', (engine) => {
       app.inject({ method, url, payload, headers: { 'x-fcm-token': token } });
     const alert = { carburant: 'GAZOLE', seuil: 1.65, lat: 49.11, lng: 6.17, radiusKm: 10 };
     expect((await inject('POST', '/api/v1/alerts', alert, BROWSER)).statusCode).toBe(201);
-    // E.Leclerc is under the threshold already; AVIA falls under it afterwards.
-    expect(await jobs.evaluateAlerts(sender, NOW)).toBe(1);
+    // E.Leclerc is under the threshold already: fired as the alert was made, not again by a run.
+    expect(await sql.all('SELECT count(*) AS n FROM alert_events')).toEqual([{ n: 1 }]);
+    expect(await jobs.evaluateAlerts(sender, NOW)).toBe(0);
+    // AVIA falls under it afterwards.
     // A later reading, as the writer keeps it: in the history and as the current price.
     const rid = '(SELECT rid FROM stations WHERE id = ?)';
     const reading = ['2025-03-10T09:00:00.000Z', 1.599] as const;

@@ -26,6 +26,10 @@ export interface Notice {
 }
 
 const LOCAL_KM = 10;
+const SHORTAGE_KM = 5;
+/** The station list marks a price under this share of the local mean « Prix suspect »: never promoted. */
+export const SUSPECT_RATIO = 0.75;
+const isSuspect = (valeur: number, localMean: number) => valeur < localMean * SUSPECT_RATIO;
 const BORDER_KM = 40;
 const MAX_NOTICES = 6;
 /** Consumption assumed for the detour when the device does not say, L/100 km. */
@@ -82,22 +86,27 @@ export async function computeNotices(stations: StationRepository, input: CheckIn
   }));
   const rupt = await stations.openShortagesOf(wide.map((p) => p.station_rid));
   const short = (rid: number) => rupt.get(rid)?.includes(fuel) ?? false;
-  const local = wide.filter((p) => p.km <= LOCAL_KM);
+  // « à moins de » n km: a station at n km is not within.
+  const local = wide.filter((p) => p.km < LOCAL_KM);
   const french = local.filter((p) => p.country === 'FR');
   const nearest = [...wide].sort((a, b) => a.km - b.km)[0];
   const abroad = nearest && nearest.km <= 15 && nearest.country !== 'FR' ? nearest.country : null;
 
-  // Price well under the local mean.
+  // Price well under the local mean, but never one the station list would mark as suspect: its
+  // mean counts the stations across the border too, so the higher of the two means decides.
   const localMean = french.length >= 3 ? mean(french.map((p) => p.valeur)) : null;
+  const suspectMean = Math.max(localMean ?? 0, local.length ? mean(local.map((p) => p.valeur)) : 0);
   if (localMean != null) {
-    const best = french.filter((p) => !short(p.station_rid)).sort((a, b) => a.valeur - b.valeur || a.km - b.km)[0];
+    const best = french
+      .filter((p) => !short(p.station_rid) && !isSuspect(p.valeur, suspectMean))
+      .sort((a, b) => a.valeur - b.valeur || a.km - b.km)[0];
     const gapCents = best ? round((localMean - best.valeur) * 100, 1) : 0;
     if (best && gapCents >= input.seuilCents) {
       notices.push({
         id: `prix-${best.id}-${fuel}-${day}`,
         category: 'seuil_prix',
         title: `${label} à ${eur(best.valeur)} € près de vous`,
-        body: `${place(best)}, à ${eur(best.km, 1)} km : ${eur(gapCents, 1)} c€ sous la moyenne locale (${eur(localMean)} €).`,
+        body: `${place(best)}, à ${eur(best.km, 1)} km : ${eur(gapCents, 1)} c€ sous la moyenne à moins de ${LOCAL_KM} km (${eur(localMean)} €).`,
         data: { stationId: best.id, carburant: fuel },
       });
     }
@@ -116,14 +125,14 @@ export async function computeNotices(stations: StationRepository, input: CheckIn
       data: { stationId: f.id, carburant: fuel },
     });
   }
-  const shortNearby = wide.filter((p) => p.km <= 5 && short(p.station_rid));
+  const shortNearby = wide.filter((p) => p.km < SHORTAGE_KM && short(p.station_rid));
   if (shortNearby.length) {
     const n = shortNearby.length;
     notices.push({
       id: `rupture-zone-${fuel}-${day}`,
       category: 'rupture',
       title: `Rupture de ${label} près de vous`,
-      body: `${n} station${n > 1 ? 's' : ''} en rupture de ${label} à moins de 5 km.`,
+      body: `${n} station${n > 1 ? 's' : ''} en rupture de ${label} à moins de ${SHORTAGE_KM} km.`,
       data: { carburant: fuel },
     });
   }
@@ -161,7 +170,10 @@ export async function computeNotices(stations: StationRepository, input: CheckIn
       refMean == null
         ? []
         : wide
-            .filter((p) => p.country !== 'FR' && !short(p.station_rid))
+            .filter(
+              (p) =>
+                p.country !== 'FR' && !short(p.station_rid) && !isSuspect(p.valeur, Math.max(refMean!, suspectMean)),
+            )
             .map((p) => ({ p, gain: (refMean! - p.valeur) * tank - ((2 * p.km * DETOUR_CONSO) / 100) * refMean! }))
             .sort((a, b) => b.gain - a.gain);
     const top = offers[0];
@@ -201,7 +213,7 @@ const MAX_ALERT_NOTICES = 10;
  */
 export async function takeAlertNotices(events: EventRepository, token: string, now: Date): Promise<Notice[]> {
   const since = new Date(now.getTime() - ALERT_NOTICE_MAX_AGE_MS).toISOString();
-  return (await events.takeOutboxMessages(token, since, MAX_ALERT_NOTICES)).map((r) => {
+  return (await events.takeOutboxMessages(token, since, MAX_ALERT_NOTICES, now.toISOString())).map((r) => {
     let data: Record<string, string> = {};
     try {
       const parsed = JSON.parse(r.data) as unknown;

@@ -178,12 +178,20 @@ describe('Web Push delivery', () => {
   it('keeps a message the push service refused for a while, and delivers it on a later try', async () => {
     subscribe('web-busy', '/push/busy');
     svc.status.set('/push/busy', 503);
-    const s = sender();
+    let t = NOW.getTime();
+    const s = new DeliverySender({
+      db,
+      now: () => new Date(t),
+      web: new WebPushSender({ db, keys: VAPID, subject: SUBJECT, allowLoopback: true }),
+    });
     await s.send('web-busy', MESSAGE);
     expect(outbox()).toEqual([{ token: 'web-busy', errors: 1, last_error: 'envoi web : HTTP 503' }]);
     await expect(s.retryOutbox()).resolves.toBe(0);
     expect(outbox()).toEqual([{ token: 'web-busy', errors: 2, last_error: 'envoi web : HTTP 503' }]);
     svc.status.delete('/push/busy');
+    // Not due again before its pause is over.
+    await expect(s.retryOutbox()).resolves.toBe(0);
+    t += 3_600_000;
     await expect(s.retryOutbox()).resolves.toBe(1);
     expect(outbox()).toEqual([]);
     expect(svc.received.map((r) => JSON.parse(r.text).data.id)).toEqual(['alert-7', 'alert-7', 'alert-7']);
