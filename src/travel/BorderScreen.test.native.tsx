@@ -166,3 +166,12 @@ describe('figures out of bounds', () => {
     );
   });
 });
+
+it('with no official price there, says so in the backend’s words', async () => {
+  const said = { error: 'not_found', message: "Pas de prix officiel du SP98 pour l'Allemagne" };
+  fetchMock.mockResolvedValueOnce({ ...reply(404, said), text: async () => JSON.stringify(said) });
+  show();
+  await compute();
+  expect(screen.getByTestId('border-error')).toHaveTextContent("Pas de prix officiel du SP98 pour l'Allemagne");
+  expect(screen.queryByTestId('border-result')).toBeNull();
+});

@@ -15,6 +15,7 @@ import {
   digitsOnly,
   estimateRequest,
   initialTankText,
+  noOfficialPriceMessage,
   requestBorderEstimate,
   verdictStyle,
   type BorderCountry,
@@ -61,7 +62,7 @@ export function BorderScreen(_props: NativeStackScreenProps<RootStackParamList, 
       setShown({ estimate, detourKm: body.detourKm });
     } catch (e) {
       setShown(null);
-      setError(refusalMessage(e) ?? T.failed);
+      setError(refusalMessage(e) ?? noOfficialPriceMessage(e) ?? T.failed);
     } finally {
       running.current = false;
       setBusy(false);

@@ -3,7 +3,7 @@ import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme, type Theme } from '../shell/theme';
 import { formatEur } from '../domain/formatting';
-import { estimateFooter, plainNumber, signedGain, verdictStyle, type BorderEstimate } from './border';
+import { estimateFooter, figureLines, plainNumber, signedGain, verdictStyle, type BorderEstimate } from './border';
 import { BORDER_TEXTS as T } from './texts';
 
 export type ResultCardProps = {
@@ -59,6 +59,11 @@ export function ResultCard({ estimate, color, detourKm }: ResultCardProps) {
           <Text style={[s.value, line.strong && s.strong]}>{line.value}</Text>
         </View>
       ))}
+      {figureLines(estimate).map((line) => (
+        <Text key={line} style={s.figure} testID="border-figure">
+          {line}
+        </Text>
+      ))}
       <View style={s.hairline} />
       <View style={s.line}>
         <Text style={[s.value, s.strong]}>{T.netGain}</Text>
@@ -90,4 +95,5 @@ const styles = (theme: Theme) =>
     hairline: { height: StyleSheet.hairlineWidth, backgroundColor: theme.border, marginVertical: 10 },
     gain: { fontSize: 24, fontWeight: '800' },
     footer: { color: theme.textMuted, fontSize: 12, marginTop: 10 },
+    figure: { color: theme.textMuted, fontSize: 12, marginTop: 6 },
   });

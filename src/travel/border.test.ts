@@ -3,8 +3,10 @@ import {
   digitsOnly,
   estimateFooter,
   estimateRequest,
+  figureLines,
   initialTankText,
   plainNumber,
+  readFigureInfo,
   requestBorderEstimate,
   signedGain,
   verdictStyle,
@@ -138,5 +140,42 @@ describe('result texts', () => {
     ],
   ])('footer with %s', (_case, change, text) => {
     expect(estimateFooter({ ...answer, ...change })).toBe(text);
+  });
+});
+
+describe('what a price of the estimate is', () => {
+  it.each([
+    ['a full description', { nature: 'plafond', source: 'STATEC', date: '2026-12-30' }, true],
+    ['a station count', { nature: 'stations', source: 'MIMIT', date: '2026-12-30', stations: 12 }, true],
+    ['a nature it does not know yet, passed on', { nature: 'mensuel', source: 'X', date: '2026-12-30' }, true],
+    ['no source', { nature: 'plafond', date: '2026-12-30' }, false],
+    ['a date that is a time', { nature: 'plafond', source: 'STATEC', date: '2026-12-30T00:00:00Z' }, false],
+    ['null', null, false],
+    ['a text', 'plafond', false],
+  ])('reads %s', (_case, raw, kept) => {
+    expect(readFigureInfo(raw)).toEqual(kept ? raw : undefined);
+  });
+
+  it('drops a station count that is not one', () => {
+    expect(readFigureInfo({ nature: 'stations', source: 'MIMIT', date: '2026-12-30', stations: 'many' })).toEqual({
+      nature: 'stations',
+      source: 'MIMIT',
+      date: '2026-12-30',
+    });
+  });
+
+  it('hands the answer on with its descriptions read, a bad one left out', async () => {
+    const answer = {
+      prixFrance: 1.7,
+      paysDestination: 'BE',
+      etranger: { nature: 'plafond', source: 'SPF Économie / Statbel', date: '2026-12-30' },
+      france: { nature: 'stations', date: 'hier' },
+    };
+    const fetchImpl = jest.fn(async () => ({ ok: true, status: 200, json: async () => answer }) as Response);
+    const body = { paysDestination: 'BE', carburant: 'SP98', tankLitres: 50, detourKm: 15, consoL100: 7 };
+    const estimate = await requestBorderEstimate(body, fetchImpl);
+    expect(estimate.etranger).toEqual(answer.etranger);
+    expect(estimate.france).toBeUndefined();
+    expect(figureLines(estimate)).toEqual(['Belgique : prix maximum officiel du 30/12/2026 — SPF Économie / Statbel']);
   });
 });

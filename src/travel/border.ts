@@ -68,7 +68,55 @@ export type BorderEstimate = {
   verdict?: string;
   carburant?: string;
   douane?: CustomsRule | null;
+  paysDestination?: string;
+  /** what the price abroad is; absent when the answer does not say */
+  etranger?: PriceFigureInfo;
+  /** what the French price is; absent when the answer does not say */
+  france?: PriceFigureInfo;
 };
+
+/** What a price of the estimate is: its kind ("stations", "plafond", "moyenne_nationale", "indicatif"), publisher and day. */
+export type PriceFigureInfo = {
+  nature: string;
+  source: string;
+  /** YYYY-MM-DD */
+  date: string;
+  stations?: number;
+};
+
+/** A figure's description as sent, or undefined when a part of it is missing or unreadable. */
+export function readFigureInfo(raw: unknown): PriceFigureInfo | undefined {
+  if (typeof raw !== 'object' || raw === null) return undefined;
+  const { nature, source, date, stations } = raw as Record<string, unknown>;
+  if (typeof nature !== 'string' || !nature || typeof source !== 'string' || !source) return undefined;
+  if (typeof date !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(date)) return undefined;
+  return {
+    nature,
+    source,
+    date,
+    ...(isFiniteNumber(stations) && stations > 0 ? { stations: Math.round(stations) } : {}),
+  };
+}
+
+const countryLabel = (code: string | undefined): string =>
+  code === 'FR' ? T.france : (BORDER_COUNTRIES.find((c) => c.code === code)?.label ?? code ?? '');
+
+/**
+ * « {Pays} : {nature in words} du {date} — {source} », for instance « Luxembourg : prix maximum
+ * officiel du 30/12/2026 — STATEC »; null without a description.
+ */
+export function figureLine(country: string | undefined, info: PriceFigureInfo | undefined): string | null {
+  if (!info || !country) return null;
+  const [y, m, d] = info.date.split('-');
+  return T.figureLine(countryLabel(country), T.figureNature(info.nature, info.stations), `${d}/${m}/${y}`, info.source);
+}
+
+/** The lines under the prices: the price abroad always; the French one when it is not its stations' mean. */
+export function figureLines(estimate: BorderEstimate): string[] {
+  const lines = [figureLine(estimate.paysDestination, estimate.etranger)];
+  if (estimate.france && estimate.france.nature !== 'stations') lines.push(figureLine('FR', estimate.france));
+  return lines.filter((l): l is string => l !== null);
+}
 
 /** What the tank field shows before the user types in it. */
 export function initialTankText(vehicle: Vehicle | null): string {
@@ -148,10 +196,16 @@ export async function requestBorderEstimate(
     if (typeof data !== 'object' || data === null || !isFiniteNumber((data as { prixFrance?: unknown }).prixFrance)) {
       throw new Error('Réponse inattendue');
     }
-    return data as BorderEstimate;
+    const answer = data as BorderEstimate & { etranger?: unknown; france?: unknown };
+    return { ...answer, etranger: readFigureInfo(answer.etranger), france: readFigureInfo(answer.france) };
   } finally {
     clearTimeout(timer);
   }
+}
+
+/** The backend's sentence when it has no official price for the fuel there (404), else undefined. */
+export function noOfficialPriceMessage(error: unknown): string | undefined {
+  return error instanceof ApiError && error.kind === 'status' && error.status === 404 ? error.serverMessage : undefined;
 }
 
 export function verdictStyle(verdict: unknown): { label: string; color: string } {

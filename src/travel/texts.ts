@@ -30,6 +30,16 @@ export const BORDER_TEXTS = {
   footer: (minutes: string, rule: string) => `~${minutes} min de détour · ${rule}`,
   noRule: 'Pas de règle spécifique',
   canLimit: (litres: number) => ` (bidon ≤ ${litres} L)`,
+  france: 'France',
+  figureLine: (country: string, nature: string, day: string, source: string) =>
+    `${country} : ${nature} du ${day} — ${source}`,
+  figureNature: (nature: string, stations?: number) =>
+    ({
+      stations: stations ? `moyenne de ${stations} station${stations > 1 ? 's' : ''}` : 'moyenne des stations',
+      plafond: 'prix maximum officiel',
+      moyenne_nationale: 'moyenne nationale hebdomadaire',
+      indicatif: 'valeur indicative',
+    })[nature] ?? nature,
   howTitle: 'Comment ça marche',
   how: [
     [
