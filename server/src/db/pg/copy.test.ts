@@ -12,6 +12,7 @@ function fullFixture(): Db {
     INSERT INTO meta VALUES ('ruptures_maj', '2025-03-10T09:00:00.000Z');
     INSERT INTO national_daily VALUES ('2025-03-09', 'GAZOLE', 1.6833333333333333, 3);
     INSERT INTO quotes VALUES ('BRENT', '2025-03-09', 71.25, 1.0842);
+    INSERT INTO national_prices VALUES ('LU', 'GAZOLE', '2025-03-05', 1.339, 'plafond', 'STATEC');
     INSERT INTO reports (target_type, type, target_id, carburant, valeur, commentaire, created_at)
       VALUES ('station', 'prix', '57000001', 'GAZOLE', 1.59, 'Prix affiché « 1,59 »', '2025-03-10T08:00:00.000Z');
     INSERT INTO telemetry (event, props, created_at) VALUES ('open', '{"n":1}', '2025-03-10T08:00:00.000Z');
