@@ -57,7 +57,7 @@ describe('Luxembourg stations priced at the ceiling in force', () => {
     const records = ceilingPrices(
       [
         { id: '57000001', lat: 49.1, lng: 6.1, fuels: ['GAZOLE'] },
-        { id: 'LU:node/3', lat: 49.6, lng: 6.1, fuels: ['GPLc', 'SP98'] },
+        { id: 'LU:node/3', lat: 49.6, lng: 6.1, fuels: ['GPLC', 'SP98'] },
       ],
       FIGURES,
       now,

@@ -5,7 +5,7 @@ import type { NationalFigure, ReadBatch } from './records';
 import { ImportRefused, newReport, readDecimal, skip } from './text';
 
 /** The bulletin's product ids and the app's fuels (it publishes no SP98 or E10 series). */
-const PRODUCTS: Record<string, string> = { euro95: 'SP95', diesel: 'GAZOLE', lpg: 'GPLc' };
+const PRODUCTS: Record<string, string> = { euro95: 'SP95', diesel: 'GAZOLE', lpg: 'GPLC' };
 /** The Commission's country codes that differ from ISO 3166. */
 const ISO: Record<string, string> = { EL: 'GR', UK: 'GB' };
 /** Averages over several countries, not a country. */

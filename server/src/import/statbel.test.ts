@@ -48,7 +48,7 @@ describe('Statbel maximum prices', () => {
     [
       'JSON with French keys',
       Buffer.from(JSON_FILE),
-      [...COMMON, be('GPLc', '2026-12-30', 0.8421), be('GAZOLE', '2026-12-29', 1.7068)],
+      [...COMMON, be('GPLC', '2026-12-30', 0.8421), be('GAZOLE', '2026-12-29', 1.7068)],
     ],
   ])('reads each fuel of ours from %s, every day it holds, other products passed over', (_case, file, expected) => {
     const batch = readStatbel(file);
@@ -93,7 +93,7 @@ describe('Statbel maximum prices', () => {
     ['Euro Super 95 E10 (€/L)', 'E10'],
     ['Essence 95 RON E5 (€/L)', 'SP95'],
     ['Super Plus 98 E5 (€/L)', 'SP98'],
-    ['Autogas LPG (à la pompe) (€/L)', 'GPLc'],
+    ['Autogas LPG (à la pompe) (€/L)', 'GPLC'],
     ['Road Diesel B10 (€/L)', undefined],
     ['Diesel B7 (€/1000L)', undefined],
   ])('gives %s the fuel %s', (product, fuel) => {

@@ -11,7 +11,7 @@ export function statbelFuel(product: string): string | undefined {
   const p = product.toLowerCase().replace(/\s+/g, ' ');
   if (!p.includes('€/l')) return undefined;
   if (/\bdiesel b7\b/.test(p)) return 'GAZOLE';
-  if (/\blpg\b/.test(p)) return 'GPLc';
+  if (/\blpg\b/.test(p)) return 'GPLC';
   if (/\b98\b/.test(p) && /\be5\b/.test(p)) return 'SP98';
   if (/\b95\b/.test(p) && /\be10\b/.test(p)) return 'E10';
   if (/\b95\b/.test(p) && /\be5\b/.test(p)) return 'SP95';

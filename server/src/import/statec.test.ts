@@ -22,7 +22,7 @@ const EXPECTED = [
   { country: 'LU', fuel: 'SP95', day: '2026-12-23', valeur: 1.574, nature: 'plafond', source: 'STATEC' },
   { country: 'LU', fuel: 'SP98', day: '2026-12-23', valeur: 1.661, nature: 'plafond', source: 'STATEC' },
   { country: 'LU', fuel: 'GAZOLE', day: '2026-12-29', valeur: 1.489, nature: 'plafond', source: 'STATEC' },
-  { country: 'LU', fuel: 'GPLc', day: '2026-12-01', valeur: 0.795, nature: 'plafond', source: 'STATEC' },
+  { country: 'LU', fuel: 'GPLC', day: '2026-12-01', valeur: 0.795, nature: 'plafond', source: 'STATEC' },
 ];
 
 describe('STATEC maximum prices (SDMX-CSV)', () => {

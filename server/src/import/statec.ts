@@ -4,7 +4,7 @@ import type { NationalFigure, ReadBatch } from './records';
 import { decodeText, ImportRefused, newReport, readDecimal, skip } from './text';
 
 /** STATEC's MOTOR_ENERGY codes and the app's fuels. */
-const ENERGIES: Record<string, string> = { SP95: 'SP95', SP98: 'SP98', DIE: 'GAZOLE', LPG: 'GPLc' };
+const ENERGIES: Record<string, string> = { SP95: 'SP95', SP98: 'SP98', DIE: 'GAZOLE', LPG: 'GPLC' };
 
 /** With labels on, SDMX-CSV writes "CODE: label" in headers and cells alike; the code is what counts. */
 const code = (cell: string | undefined) => (cell ?? '').split(':')[0].trim();
