@@ -61,8 +61,9 @@ export function dropSample(db: Db): DroppedSample | undefined {
     .transaction((): DroppedSample | undefined => {
       if (!hasSample(db)) return undefined;
       const dropped = {} as DroppedSample;
-      for (const table of SAMPLE_TABLES) dropped[table] = db.prepare(`DELETE FROM ${table}`).run().changes;
+      // The indexes first: the triggers' deletes from them then each find an empty table.
       for (const index of SQLITE_INDEXES) db.prepare(`DELETE FROM ${index}`).run();
+      for (const table of SAMPLE_TABLES) dropped[table] = db.prepare(`DELETE FROM ${table}`).run().changes;
       const [meta, ...rest] = SAMPLE_AFTER;
       dropped.meta = db.prepare(meta).run().changes;
       for (const sql of rest) db.prepare(sql).run();
