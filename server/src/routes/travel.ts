@@ -72,7 +72,7 @@ const borderBody = z.object({
 
 export function registerTravelRoutes(
   app: FastifyInstance,
-  { repos, now, limiter, router, indicativePrices = [] }: RouteContext,
+  { repos, now, limiter, router, operation, indicativePrices = [] }: RouteContext,
 ): void {
   const { stations } = repos;
   /** The stations selling the fuel within `km` of the box of these points ([lng, lat]). */
@@ -137,7 +137,7 @@ export function registerTravelRoutes(
   app.post('/border/estimate', async (req) => {
     limiter.hit('border', req.ip);
     const b = parseFields(borderBody, req.body);
-    const sources = { repos, indicative: indicativePrices };
+    const sources = { repos, indicative: indicativePrices, sample: operation?.().data === 'sample' };
     const at = now();
     const france = await frenchFigure(sources, b.carburant, at);
     if (!france) throw new HttpError(404, 'not_found', noFigureMessage(b.carburant, 'FR'));

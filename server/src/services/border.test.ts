@@ -165,6 +165,12 @@ describe.each(ENGINES)('border estimate on dated figures, on %s', (engine) => {
 });
 
 describe.each(ENGINES)('the French figure on %s', (engine) => {
+  it('says when the stations hold the generated sample', async () => {
+    const { repos } = await storeFor(engine, fixtureDb());
+    const found = await frenchFigure({ repos, indicative: [], sample: true }, 'GAZOLE', NOW);
+    expect(found?.info).toEqual({ ...FR_STATIONS, source: 'prix générés (échantillon de démonstration)' });
+  });
+
   it.each([
     ['stations newer than the bulletin', '2025-03-03', 'stations'],
     ['stations of the bulletin’s day', '2025-03-09', 'stations'],

@@ -109,14 +109,18 @@ export interface FigureSources {
   repos: Pick<Repositories, 'stations' | 'nationalPrices'>;
   /** The operator's indicative values (KIVO_INDICATIVE_PRICES). */
   indicative: readonly NationalFigure[];
+  /** The stations hold the generated sample: their means say so instead of naming a publisher. */
+  sample?: boolean;
 }
+
+export const SAMPLE_SOURCE = 'prix générés (échantillon de démonstration)';
 
 const fromFigure = (f: NationalFigure | undefined): PriceFigure | undefined =>
   f && { valeur: f.valeur, info: { nature: f.nature, source: f.source, date: f.day } };
 
 /** The mean of a country's current station prices for a fuel, dated by the newest of them. */
 async function stationFigure(
-  { repos }: FigureSources,
+  { repos, sample }: FigureSources,
   country: string,
   fuel: string,
 ): Promise<PriceFigure | undefined> {
@@ -128,7 +132,7 @@ async function stationFigure(
     valeur: mean,
     info: {
       nature: 'stations',
-      source: STATION_SOURCES[country] ?? 'relevés des stations',
+      source: sample ? SAMPLE_SOURCE : (STATION_SOURCES[country] ?? 'relevés des stations'),
       date: parisDay(new Date(newest)),
       stations: n,
     },
