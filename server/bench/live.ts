@@ -158,7 +158,7 @@ async function main() {
     for (let r = 0; performance.now() < until - 1000; r++) {
       const start = performance.now();
       await jobs
-        .run({ type: 'import', kind: 'fuel', file: feeds[r % feeds.length], now: NOW.toISOString() })
+        .run({ type: 'import', kind: 'fuel', files: [feeds[r % feeds.length]], now: NOW.toISOString() })
         .then(() => imports.push(performance.now() - start))
         .catch(() => failedImports++);
       const wait = start + IMPORT_EVERY_MS - performance.now();

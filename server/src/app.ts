@@ -4,7 +4,7 @@ import { installErrorHandler } from './http/errors';
 import { registerApiCaching } from './http/caching';
 import { appOrigins, DEFAULT_APP_JSON, registerHeaders } from './http/headers';
 import { registerWeb } from './http/web';
-import { installBusyRetry } from './db/busy';
+import { busyPauses, DEFAULT_LOCK_TIMEOUT_MS, installBusyRetry } from './db/busy';
 import { installAnswerCache } from './db/answerCache';
 import { registerHealthRoutes } from './sync/health';
 import { DEFAULT_BUDGETS, RateLimiter, registerRateLimits, type RateBudgets } from './http/rateLimit';
@@ -37,6 +37,11 @@ interface CommonOptions {
    * endpoint alone. false: none (benchmarks).
    */
   rateLimits?: Partial<RateBudgets> | false;
+  /**
+   * How long a request waits for a SQLite lock (ms) before it answers 503; PostgreSQL's bound is
+   * the serving pool's lock_timeout (openPool).
+   */
+  lockTimeoutMs?: number;
   /** The writes' budget, as `rateLimits.writes` (which wins when both are given). */
   writesPerMinute?: number;
   sender?: PushSender;
@@ -45,6 +50,8 @@ interface CommonOptions {
   router?: RoadRouter;
   /** The operator's indicative prices for countries that publish none (KIVO_INDICATIVE_PRICES). */
   indicativePrices?: RouteContext['indicativePrices'];
+  /** What health says of the data served and of the job thread (live operation). */
+  operation?: RouteContext['operation'];
   /** The Android app that opens the site's station links (assetlinks.json). */
   androidAppLink?: AndroidAppLink;
   /** Origins allowed to call the API from another site (CORS); none: same origin only. */
@@ -68,7 +75,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   applyServing(app, opts.serving);
   installErrorHandler(app);
   // A busy database is waited for on timers, never on the event loop.
-  installBusyRetry(app);
+  installBusyRetry(app, busyPauses(opts.lockTimeoutMs ?? DEFAULT_LOCK_TIMEOUT_MS));
   installAnswerCache(app, store, now);
   // One writes budget for the class and for each write endpoint, so the setting reaches both.
   const budgets: RateBudgets | undefined =
@@ -86,6 +93,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     webPush: opts.webPush,
     router: opts.router,
     indicativePrices: opts.indicativePrices ?? [],
+    operation: opts.operation,
   };
 
   registerHeaders(app, {

@@ -238,6 +238,24 @@ export const SETTINGS = {
   syncQuotesMin: setting('KIVO_SYNC_QUOTES_MIN', read.positive(10_080), 1440, 'minutes between quotes fetches'),
   syncTimeoutS: setting('KIVO_SYNC_TIMEOUT_S', read.positive(3600), 120, 'time-out of one fetch (s)'),
   syncRetries: setting('KIVO_SYNC_RETRIES', read.int(0, 10), 3, 'fetch retries after a failure'),
+  importMinShare: setting(
+    'KIVO_IMPORT_MIN_SHARE',
+    read.number(0, 1),
+    0.7,
+    'a complete file with fewer stations than this share of its source’s current ones is refused',
+  ),
+  importMaxFactor: setting(
+    'KIVO_IMPORT_MAX_FACTOR',
+    read.number(1, 1000),
+    3,
+    'a file with more than this many times its source’s current stations is refused',
+  ),
+  absentDays: setting(
+    'KIVO_ABSENT_DAYS',
+    read.number(0, 365),
+    3,
+    'days a station may be missing from good complete runs of its feed before it leaves the map',
+  ),
   syncMaxMb: setting('KIVO_SYNC_MAX_MB', read.positive(10_000), 300, 'largest feed accepted (MB, after unzip)'),
   rateMapPerMin: setting(
     'KIVO_RATE_MAP_PER_MIN',

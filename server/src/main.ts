@@ -4,7 +4,6 @@ import { buildServer } from './app';
 import { isEmpty, openDatabase } from './db/schema';
 import { generateSample } from './sample';
 import { refreshFeatures } from './db/features';
-import { getMeta } from './db/schema';
 import { DeliverySender, type PushSender } from './services/push';
 import { FcmSender, readServiceAccount } from './services/fcm';
 import { loadVapidKeys, WebPushSender } from './services/webPush';
@@ -12,7 +11,10 @@ import { refreshSamplePrices } from './sample/refresh';
 import { loadConfig } from './config';
 import { OsrmRouter } from './services/routing';
 import { SERVING_BUSY_MS } from './db/busy';
-import { JobRunner } from './jobs/runner';
+import { JobRunner, type JobThreadStatus } from './jobs/runner';
+import { Scheduler, type DueRunner } from './jobs/scheduler';
+import { hasSample, loadReferenceIfEmpty, SAMPLE_IN_LIVE_DATABASE } from './db/sampleData';
+import { logger } from './log';
 import { applyRetention } from './jobs/retention';
 import { SOURCES, sourcePeriodMin, sourceUrl } from './sync/sync';
 import type { Job, JobResult } from './jobs/protocol';
@@ -20,9 +22,9 @@ import { sqliteStore, type Store } from './db/store';
 import type { RepositorySource } from './db/repositories';
 import { openPool } from './db/pg/pool';
 import { migrate } from './db/pg/migrate';
-import { loadSampleIfEmpty } from './db/pg/sample';
+import { loadSampleIfEmpty, pgHasSample, pgLoadReferenceIfEmpty } from './db/pg/sample';
 import { postgresStore, validatorEpochOf } from './db/pg/store';
-import { DATA_JOBS, runExclusive, runWhenDue } from './db/pg/exclusive';
+import { runWhenDue } from './db/pg/exclusive';
 import type { Config } from './config';
 
 /** Outbox messages that failed are tried again this often. */
@@ -44,9 +46,11 @@ interface Backend {
   repos: RepositorySource;
   /** Default folder of the generated Web Push keys. */
   dataDir: string | undefined;
-  startJobs(sender: PushSender & { retryOutbox(): Promise<number> }): void;
+  startJobs(ctx: Pick<JobContext, 'delivery'>): void;
   /** Stops the timers and lets a running job end, or cuts it after a grace time. */
   stopJobs(): Promise<void>;
+  /** What health says of the data and the job thread. */
+  operation(): { data: 'sample' | 'live'; sync: boolean; jobs?: JobThreadStatus };
   close(): Promise<void>;
 }
 
@@ -60,7 +64,7 @@ async function main(): Promise<void> {
   let fcm: FcmSender | undefined;
   if (fcmFile) {
     fcm = new FcmSender({ account: readServiceAccount(fcmFile), db: backend.repos, now });
-    console.log('Push: FCM HTTP v1');
+    logger.info('push: FCM HTTP v1');
   }
   // Web Push keys: the settings, else a generated pair kept beside the database (a throw-away
   // database gets a pair for this run only). The private key is never printed. Nodes on several
@@ -76,10 +80,10 @@ async function main(): Promise<void> {
     subject: config.vapidSubject,
     allowLoopback: config.webPushAllowLoopback,
   });
-  console.log(`Push: Web Push (keys from ${vapid.source})`);
+  logger.info({ keys: vapid.source }, 'push: Web Push');
   const delivery = new DeliverySender({ db: backend.repos, now, web, phone: fcm });
   const sender: PushSender = delivery;
-  backend.startJobs(delivery);
+  backend.startJobs({ delivery });
   const app = buildServer({
     store: backend.store,
     now,
@@ -99,10 +103,11 @@ async function main(): Promise<void> {
       idleTimeoutMs: config.idleTimeoutS * 1000,
       maxConnections: config.maxConnections,
     },
+    operation: () => backend.operation(),
     rateLimits: { map: config.rateMapPerMin, reads: config.rateReadsPerMin, writes: config.rateWritesPerMin },
   });
   await app.listen({ host, port });
-  console.log(`Kivo backend on http://${host}:${port}`);
+  logger.info({ data: backend.operation().data, sync: config.sync }, `Kivo backend on http://${host}:${port}`);
   let stopping = false;
   const stop = () => {
     if (stopping) return;
@@ -117,7 +122,55 @@ async function main(): Promise<void> {
   process.on('SIGTERM', stop);
 }
 
-/** The SQLite file of today: jobs on a worker thread with its own connection. */
+/** What a backend's jobs need from the serving side. */
+interface JobContext {
+  delivery: PushSender & { retryOutbox(): Promise<number> };
+  /** The job thread, once started: health reads its status. */
+  onRunner(runner: JobRunner): void;
+}
+
+/** The work every node schedules, whatever the engine: catch-up, outbox, retention, sample refresh, syncs. */
+function scheduleJobs(
+  scheduler: Scheduler,
+  config: Config,
+  now: () => Date,
+  runJob: (job: Job) => Promise<JobResult>,
+  retryOutbox: () => Promise<number>,
+): void {
+  // A run cut after its switch has its after-steps finished, and map texts cleared by hand come back.
+  scheduler.once('startup', async () => {
+    const r = await runJob({ type: 'startup' });
+    if (r.resumed) logger.info({ source: r.resumed }, 'after-steps of a cut run finished');
+  });
+  scheduler.every('outbox', RETRY_MS, async () => void (await retryOutbox()));
+  // Old events, messages, reports, telemetry and silent devices go, at start and then daily.
+  scheduler.every(
+    'retention',
+    DAY_MS,
+    async () => void (await runJob({ type: 'retention', now: now().toISOString() })),
+  );
+  if (config.sampleRefreshMin)
+    scheduler.every('sample refresh', config.sampleRefreshMin * 60_000, async () => {
+      const r = await runJob({ type: 'sampleRefresh', now: now().toISOString() });
+      logger.info({ moved: r.moved, alertEvents: r.alertEvents }, 'sample refresh');
+    });
+  if (!config.sync) return;
+  for (const source of SOURCES) {
+    if (!sourceUrl(config, source)) continue;
+    scheduler.every(`sync ${source}`, sourcePeriodMin(config, source) * 60_000, async () => {
+      const r = await runJob({ type: 'sync', source });
+      if (r.outcome === 'failed') logger.error({ source, err: r.error }, 'sync failed');
+      else logger.info({ ...r }, 'sync');
+    });
+  }
+}
+
+/** Live operation never serves the generated sample: a database holding it is refused. */
+function refuseSample(): never {
+  throw new Error(`KIVO_SYNC=1 : ${SAMPLE_IN_LIVE_DATABASE}`);
+}
+
+/** The SQLite file: jobs on a worker thread with its own connection. */
 function sqliteBackend(config: Config, now: () => Date): Backend {
   const dbFile = config.db;
   if (dbFile !== ':memory:') {
@@ -128,82 +181,45 @@ function sqliteBackend(config: Config, now: () => Date): Backend {
   }
   // The serving connection never waits on a lock: requests retry on timers (db/busy.ts).
   const db = openDatabase(dbFile, { busyMs: SERVING_BUSY_MS });
-  if (isEmpty(db)) {
+  if (config.sync) {
+    if (hasSample(db)) refuseSample();
+    if (loadReferenceIfEmpty(db)) logger.info('reference data loaded (regions, departments, communes); no station yet');
+  } else if (isEmpty(db)) {
     const t = Date.now();
     const s = generateSample(db, { now: now() });
-    console.log(`Sample created: ${s.stations} fuel stations, ${s.bornes} charging stations (${Date.now() - t} ms)`);
+    logger.info({ stations: s.stations, bornes: s.bornes, ms: Date.now() - t }, 'sample created');
   }
-  const timers: NodeJS.Timeout[] = [];
+  const data = hasSample(db) ? 'sample' : 'live';
+  const scheduler = new Scheduler(logger);
   let jobs: JobRunner | undefined;
   return {
     store: sqliteStore(db),
     repos: db,
     dataDir: dbFile === ':memory:' ? undefined : path.dirname(dbFile),
-    startJobs(delivery) {
+    operation: () => ({ data, sync: config.sync, jobs: jobs?.status }),
+    startJobs({ delivery }) {
       const sender: PushSender = delivery;
-      timers.push(setInterval(() => void delivery.retryOutbox().catch(() => undefined), RETRY_MS));
+      // Moving prices at random only makes sense on the generated sample, not on imported data.
+      if (config.sampleRefreshMin && !hasSample(db))
+        throw new Error('KIVO_SAMPLE_REFRESH_MIN needs the generated sample');
       // Imports, refreshes and alert runs go to a worker thread with its own connection; a throw-away
       // database cannot be shared with one, so there they run here.
-      jobs = dbFile === ':memory:' ? undefined : new JobRunner({ dbFile, busyMs: config.workerBusyMs, sender });
+      jobs =
+        dbFile === ':memory:'
+          ? undefined
+          : new JobRunner({ dbFile, busyMs: config.workerBusyMs, sender, log: (line) => logger.error(line) });
       const runner = jobs;
+      if (config.sync && !runner) throw new Error('KIVO_SYNC needs a database file, not :memory:');
       const runJob = async (job: Job): Promise<JobResult> => {
         if (runner) return runner.run(job);
         if (job.type === 'sampleRefresh') return refreshSamplePrices(db, new Date(job.now), sender);
         if (job.type === 'retention') return applyRetention(db, config, new Date(job.now));
         return { features: refreshFeatures(db) };
       };
-      // An import cut before its follow-up steps is finished, and map texts cleared by hand come back,
-      // while the server already answers.
-      void runJob({ type: 'startup' })
-        .then((r) => r.resumed && console.log(`Import ${String(r.resumed)} finished after a cut run`))
-        .catch((err: Error) => console.error(`Start-up catch-up failed: ${err.message}`));
-      const minutes = config.sampleRefreshMin;
-      if (minutes) {
-        // Moving prices at random only makes sense on the generated sample, not on imported data.
-        if (getMeta(db, 'sample_seed') === undefined)
-          throw new Error('KIVO_SAMPLE_REFRESH_MIN needs the generated sample');
-        let running = false;
-        timers.push(
-          setInterval(() => {
-            if (running) return;
-            running = true;
-            runJob({ type: 'sampleRefresh', now: now().toISOString() })
-              .then((r) =>
-                console.log(`Sample refresh: ${String(r.moved)} prices moved, ${String(r.alertEvents)} alerts fired`),
-              )
-              .catch((err: Error) => console.error(`Sample refresh failed: ${err.message}`))
-              .finally(() => (running = false));
-          }, minutes * 60_000),
-        );
-      }
-      // Old events, messages, reports, telemetry and silent devices go, at start and then daily.
-      const retention = () =>
-        void runJob({ type: 'retention', now: now().toISOString() }).catch((err: Error) =>
-          console.error(`Retention failed: ${err.message}`),
-        );
-      retention();
-      timers.push(setInterval(retention, DAY_MS));
-      if (config.sync) {
-        if (!runner) throw new Error('KIVO_SYNC needs a database file, not :memory:');
-        for (const source of SOURCES) {
-          if (!sourceUrl(config, source)) continue;
-          let running = false;
-          const tick = () => {
-            if (running) return;
-            running = true;
-            runner
-              .run({ type: 'sync', source })
-              .then((r) => r.outcome === 'failed' && console.error(`Sync ${source} failed: ${String(r.error)}`))
-              .catch((err: Error) => console.error(`Sync ${source} failed: ${err.message}`))
-              .finally(() => (running = false));
-          };
-          tick();
-          timers.push(setInterval(tick, sourcePeriodMin(config, source) * 60_000));
-        }
-      }
+      scheduleJobs(scheduler, config, now, runJob, () => delivery.retryOutbox());
     },
     async stopJobs() {
-      timers.forEach(clearInterval);
+      await scheduler.stop();
       await jobs?.close();
     },
     async close() {
@@ -213,24 +229,31 @@ function sqliteBackend(config: Config, now: () => Date): Backend {
 }
 
 /**
- * PostgreSQL: any number of nodes on one database. Each node migrates (under a lock) and loads the
- * sample into an empty database, serves from its own map index, and runs the scheduled work
- * in-process: every job under an advisory lock and its last start kept in the database, so each
- * runs once per period across all nodes, and again on another node if its holder dies.
+ * PostgreSQL: any number of nodes on one database. Each node migrates (under a lock), loads the
+ * sample (or, live, the reference data) into an empty database, serves from its own map index,
+ * and schedules the work: each job under a lock of its own with its last start kept in the
+ * database, so it runs once per period across all nodes; the jobs that write the data then wait
+ * for the data lock, whoever holds it (another node, a CLI run).
  */
 async function postgresBackend(config: Config, now: () => Date): Promise<Backend> {
   if (process.argv.includes('--rebuild'))
     throw new Error('--rebuild empties the SQLite file only, not a PostgreSQL database');
   const pool = openPool(config.databaseUrl!);
+  let data: 'sample' | 'live';
   try {
     const applied = await migrate(pool);
-    if (applied.length) console.log(`PostgreSQL schema: migrations ${applied.join(', ')} applied`);
-    const t = Date.now();
-    const s = await loadSampleIfEmpty(pool, { now: now() });
-    if (s)
-      console.log(`Sample created: ${s.stations} fuel stations, ${s.bornes} charging stations (${Date.now() - t} ms)`);
+    if (applied.length) logger.info({ migrations: applied }, 'PostgreSQL schema migrated');
+    if (config.sync) {
+      if (await pgHasSample(pool)) refuseSample();
+      if (await pgLoadReferenceIfEmpty(pool)) logger.info('reference data loaded (regions, departments, communes)');
+    } else {
+      const t = Date.now();
+      const s = await loadSampleIfEmpty(pool, { now: now() });
+      if (s) logger.info({ stations: s.stations, bornes: s.bornes, ms: Date.now() - t }, 'sample created');
+    }
+    data = (await pgHasSample(pool)) ? 'sample' : 'live';
     // Moving prices at random only makes sense on the generated sample, not on imported data.
-    if (config.sampleRefreshMin && !(await pool.query("SELECT 1 FROM meta WHERE key = 'sample_seed'")).rowCount)
+    if (config.sampleRefreshMin && data !== 'sample')
       throw new Error('KIVO_SAMPLE_REFRESH_MIN needs the generated sample');
   } catch (e) {
     await pool.end().catch(() => undefined);
@@ -246,107 +269,50 @@ async function postgresBackend(config: Config, now: () => Date): Promise<Backend
     validatorEpoch,
     onListener: (event, err) =>
       event === 'lost'
-        ? console.error(
-            `PostgreSQL: change notifications lost (${err?.message ?? 'connection closed'}); reading the clocks meanwhile`,
+        ? logger.error(
+            { err: err?.message ?? 'connection closed' },
+            'PostgreSQL: change notifications lost; reading the clocks meanwhile',
           )
-        : console.log('PostgreSQL: listening for changes'),
+        : logger.info('PostgreSQL: listening for changes'),
   });
   // Loaded before the first request, which would otherwise wait for it.
   await store.mapIndex();
-  const timers: NodeJS.Timeout[] = [];
+  const due: DueRunner = (name, periodMs, fn) =>
+    runWhenDue(pool, name, periodMs, (lost) => {
+      lost.addEventListener('abort', () =>
+        logger.error({ job: name }, 'its lock’s connection was lost; another node may start it meanwhile'),
+      );
+      return fn();
+    });
+  const scheduler = new Scheduler(logger, due, CHECK_MS);
   let jobs: JobRunner | undefined;
-  const running = new Set<Promise<unknown>>();
-  const track = (p: Promise<unknown>) => {
-    running.add(p);
-    void p.finally(() => running.delete(p));
-  };
   return {
     store,
     repos: store.repos,
     dataDir: path.dirname(config.db),
-    startJobs(delivery) {
-      const sender: PushSender = delivery;
+    operation: () => ({ data, sync: config.sync, jobs: jobs?.status }),
+    startJobs({ delivery }) {
       // The jobs' work runs on a worker thread with a pool of its own, as on SQLite, so that a feed
-      // being parsed or map texts being built never hold a request; the locks stay here.
-      const runner = new JobRunner({ databaseUrl: config.databaseUrl!, busyMs: config.workerBusyMs, sender });
+      // being parsed or map texts being built never hold a request; the job locks stay here.
+      const runner = new JobRunner({
+        databaseUrl: config.databaseUrl!,
+        busyMs: config.workerBusyMs,
+        sender: delivery,
+        log: (line) => logger.error(line),
+      });
       jobs = runner;
-      /** A job due every `periodMs` across nodes, looked at on start and then every CHECK_MS at most. */
-      const every = (name: string, periodMs: number, fn: () => Promise<void>, lock = name) => {
-        let busy = false;
-        const tick = () => {
-          if (busy) return;
-          busy = true;
-          const run = runWhenDue(
-            pool,
-            name,
-            periodMs,
-            (lost) => {
-              lost.addEventListener('abort', () =>
-                console.error(`${name}: its lock's connection was lost; another node may start it meanwhile`),
-              );
-              return fn();
-            },
-            { lock },
-          )
-            .catch((err: Error) => console.error(`${name} failed: ${err.message}`))
-            .finally(() => (busy = false));
-          track(run);
-        };
-        tick();
-        timers.push(setInterval(tick, Math.min(periodMs, CHECK_MS)));
-      };
-      // A cut import is finished and cleared map texts come back: once per start of this node,
-      // tried again while another node holds the data jobs.
-      const catchUp = setInterval(() => startup(), CHECK_MS);
-      timers.push(catchUp);
-      let starting = false;
-      const startup = () => {
-        if (starting) return;
-        starting = true;
-        const run = runExclusive(pool, DATA_JOBS, async () => {
-          const { resumed } = await runner.run({ type: 'startup' });
-          if (resumed) console.log(`Import ${String(resumed)} finished after a cut run`);
-        })
-          .then((r) => r.ran && clearInterval(catchUp))
-          .catch((err: Error) => console.error(`Start-up catch-up failed: ${err.message}`))
-          .finally(() => (starting = false));
-        track(run);
-      };
-      startup();
-      every('outbox', RETRY_MS, async () => void (await delivery.retryOutbox()));
-      every('retention', DAY_MS, async () => void (await runner.run({ type: 'retention', now: now().toISOString() })));
-      const minutes = config.sampleRefreshMin;
-      if (minutes) {
-        every(
-          'sample refresh',
-          minutes * 60_000,
-          async () => {
-            const r = await runner.run({ type: 'sampleRefresh', now: now().toISOString() });
-            console.log(`Sample refresh: ${String(r.moved)} prices moved, ${String(r.alertEvents)} alerts fired`);
-          },
-          DATA_JOBS,
-        );
-      }
-      if (config.sync) {
-        for (const source of SOURCES) {
-          if (!sourceUrl(config, source)) continue;
-          every(
-            `sync ${source}`,
-            sourcePeriodMin(config, source) * 60_000,
-            async () => {
-              const r = await runner.run({ type: 'sync', source });
-              if (r.outcome === 'failed') console.error(`Sync ${source} failed: ${String(r.error)}`);
-            },
-            DATA_JOBS,
-          );
-        }
-      }
+      scheduleJobs(
+        scheduler,
+        config,
+        now,
+        (job) => runner.run(job),
+        () => delivery.retryOutbox(),
+      );
     },
     async stopJobs() {
-      timers.forEach(clearInterval);
       // A job still running after the grace time is cut: PostgreSQL rolls back its transaction and
-      // frees its lock, and its run is due again for the next node that looks.
-      await Promise.race([Promise.allSettled([...running]), new Promise((r) => setTimeout(r, 10_000).unref())]);
+      // frees its locks, and its run is due again for the next node that looks.
+      await scheduler.stop();
       await jobs?.close(1000);
     },
     close: () => store.close(),
@@ -354,6 +320,8 @@ async function postgresBackend(config: Config, now: () => Date): Promise<Backend
 }
 
 main().catch((err: Error) => {
+  // One line, no stack: a setting, a database out of reach, a sample in a live database.
+  logger.fatal(err.message);
   console.error(err.message);
   process.exit(1);
 });

@@ -80,6 +80,6 @@ export function fixtureDb(): Db {
   return db;
 }
 
-export function fixtureServer(db: Db = fixtureDb()) {
-  return buildServer({ db, now: () => NOW });
+export function fixtureServer(db: Db = fixtureDb(), opts: Partial<Parameters<typeof buildServer>[0]> = {}) {
+  return buildServer({ ...opts, db, now: () => NOW } as Parameters<typeof buildServer>[0]);
 }

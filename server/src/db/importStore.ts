@@ -91,8 +91,18 @@ export interface ImportStore {
   startRun(source: string, started: string): Awaitable<number>;
   finishRun(
     id: number,
-    run: { finished: string; outcome: string; rowsRead: number; rowsSkipped: number; bytes: number; error: string | null },
+    run: {
+      finished: string;
+      outcome: string;
+      rowsRead: number;
+      rowsSkipped: number;
+      bytes: number;
+      error: string | null;
+    },
   ): Awaitable<void>;
+  /** The validators of the source's last good copy, sent back on the next fetch. */
+  validatorsOf(source: string): Awaitable<{ etag: string | null; last_modified: string | null } | undefined>;
+  keepValidators(source: string, etag: string | null, lastModified: string | null): Awaitable<void>;
   /** Runs of `source` still `running` (their holder died): closed as `cut`. Call under the source's lock. */
   closeCutRuns(source: string, at: string): Awaitable<number>;
   /** Stations of `source` on the map now (not absent). */

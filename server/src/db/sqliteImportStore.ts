@@ -4,7 +4,13 @@ import { txn } from './busy';
 import { refreshFeatures } from './features';
 import { sqliteRebuildDailyMeans } from './meansRepository';
 import { sqliteSyncRepository } from './syncRepository';
-import { STATION_COLUMN, type ImportStore, type PendingSteps, type StagedStation, type StationSwitch } from './importStore';
+import {
+  STATION_COLUMN,
+  type ImportStore,
+  type PendingSteps,
+  type StagedStation,
+  type StationSwitch,
+} from './importStore';
 import type { BorneInput } from './writer';
 import { Writer } from './writer';
 
@@ -69,6 +75,8 @@ export function sqliteImportStore(db: Db): ImportStore {
   return {
     startRun: (source, started) => runs.startRun(source, started),
     finishRun: (id, r) => runs.finishRun(id, r),
+    validatorsOf: (source) => runs.validatorsOf(source),
+    keepValidators: (source, etag, lastModified) => runs.keepValidators(source, etag, lastModified),
     closeCutRuns: (source, at) =>
       txn(db, () =>
         db

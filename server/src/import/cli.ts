@@ -3,42 +3,66 @@ import path from 'node:path';
 import { openDatabase } from '../db/schema';
 import { OutboxSender } from '../services/push';
 import { ConfigError, loadConfig } from '../config';
-import { ImportRefused, type ImportReport } from './text';
+import { ImportRefused } from './text';
 import { openPool } from '../db/pg/pool';
 import { postgresStore } from '../db/pg/store';
 import { migrate } from '../db/pg/migrate';
-import { pgRunImportFile } from '../db/pg/importRun';
-import { IMPORT_KINDS, runImportFile, type ImportKind } from './run';
+import { pgPipeline, sqlitePipeline } from './engines';
+import { sourceSpec, SOURCE_SPECS } from './readers';
+import { importFiles } from './run';
+import type { RunReport } from './pipeline';
+import { pipelineSettings } from '../sync/sync';
+import { logger } from '../log';
+
+/** Where the command was typed: npm runs workspace scripts from the workspace's folder. */
+const here = process.env.INIT_CWD ?? process.cwd();
+
+function usage(): never {
+  const kinds = Object.entries(SOURCE_SPECS).map(([k, s]) => `  npm run import -- ${k} ${s.files.join(' ')} [--force]`);
+  console.error(`usage:\n${kinds.join('\n')}\n  --force: import even a file the checks refuse`);
+  process.exit(2);
+}
 
 async function main(): Promise<void> {
-  const [kind, file] = process.argv.slice(2);
-  if (!IMPORT_KINDS.includes(kind as ImportKind) || !file) {
-    console.error(`usage: npm run import -- <${IMPORT_KINDS.join('|')}> <file>`);
-    process.exit(2);
-  }
+  const args = process.argv.slice(2);
+  const force = args.includes('--force');
+  const [kind, ...rest] = args.filter((a) => a !== '--force');
+  const spec = kind ? sourceSpec(kind) : undefined;
+  if (!spec || rest.length !== spec.files.length) usage();
+  const files = rest.map((f) => path.resolve(here, f));
+  for (const f of files)
+    if (!fs.existsSync(f) || !fs.statSync(f).isFile()) {
+      console.error(`Fichier introuvable : ${f}`);
+      process.exit(1);
+    }
   const config = loadConfig();
   const now = config.now ?? new Date();
+  const extra = { force, settings: pipelineSettings(config) };
   if (config.databaseUrl) {
-    // The same import into PostgreSQL; alerts it fires wait in the database's outbox like the server's.
+    // Alerts it fires wait in the database's outbox, as the server's do.
     const pool = openPool(config.databaseUrl);
     const store = postgresStore(pool);
     try {
       await migrate(pool);
-      report(await pgRunImportFile(pool, kind as ImportKind, file, now, new OutboxSender(store.repos, () => now)));
+      report(await importFiles(pgPipeline(pool, new OutboxSender(store.repos, () => now)), kind, files, now, extra));
     } finally {
       await store.close();
     }
     return;
   }
-  const dbFile = config.db;
+  const dbFile = config.db === ':memory:' ? config.db : path.resolve(here, config.db);
   if (dbFile !== ':memory:') fs.mkdirSync(path.dirname(dbFile), { recursive: true });
   // This process serves nothing: it may wait for a running server's short writes.
   const db = openDatabase(dbFile, { busyMs: config.workerBusyMs });
-  report(await runImportFile(db, kind as ImportKind, file, now, new OutboxSender(db, () => now)));
-  db.close();
+  try {
+    report(await importFiles(sqlitePipeline(db, new OutboxSender(db, () => now)), kind, files, now, extra));
+  } finally {
+    db.close();
+  }
 }
 
-function report(r: ImportReport): void {
+function report(r: RunReport): void {
+  logger.info({ source: r.source, stations: r.stations, readings: r.readings, skipped: r.skipped }, 'import');
   console.log(`${r.kind}: ${r.stations} stations, ${r.readings} lignes lues, ${r.skipped} ignorées`);
   for (const p of r.problems) console.log(`  - ${p}`);
 }

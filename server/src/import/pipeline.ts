@@ -2,7 +2,11 @@ import type { ImportStore, PendingSteps, StagedStation } from '../db/importStore
 import type { JobLocks } from '../db/jobLock';
 import { addDays, parisDay } from '../time';
 import { checkPlausible, dropFutureReadings, FUTURE_MS, type PlausibilitySettings } from './plausible';
-import type { ReadBatch, StationRecord } from './records';
+import type { NationalPriceRepository } from '../db/nationalPriceRepository';
+import type { NationalFigure, ReadBatch, StationRecord } from './records';
+import { matchOsmToStations, osmStationRecords, UNTAGGED_FUELS } from './osm';
+import { brandFromOsm } from './brands';
+import { ceilingPrices } from './ceilings';
 import type { SourceSpec } from './readers';
 import { ImportRefused, type ImportReport } from './text';
 
@@ -17,6 +21,8 @@ export interface PipelineEngine {
   locks: JobLocks;
   /** Matches the alerts against current prices (of the stations `changed`, when given); returns new events. */
   evaluateAlerts(now: Date, changed?: number[]): Promise<number>;
+  /** The neighbours' national figures (ceilings, weekly means, indicative values). */
+  nationalPrices: NationalPriceRepository;
 }
 
 export interface PipelineSettings extends PlausibilitySettings {
@@ -68,7 +74,13 @@ export async function runSource(
         batch = await read();
         const pending = await land(engine, spec, batch, opts, settings);
         const counts = countsOf(batch);
-        await store.finishRun(runId, { finished: started, outcome: 'ok', ...counts, bytes: opts.bytes ?? 0, error: null });
+        await store.finishRun(runId, {
+          finished: started,
+          outcome: 'ok',
+          ...counts,
+          bytes: opts.bytes ?? 0,
+          error: null,
+        });
         const alertEvents = await afterSteps(engine, pending);
         return { ...batch.report, source: spec.source, outcome: 'ok', alertEvents, gone: pending.gone };
       } catch (e) {
@@ -91,7 +103,14 @@ export async function runSource(
 export async function recordUnchanged(engine: PipelineEngine, source: string, now: Date): Promise<void> {
   const at = now.toISOString();
   const id = await engine.store.startRun(source, at);
-  await engine.store.finishRun(id, { finished: at, outcome: 'unchanged', rowsRead: 0, rowsSkipped: 0, bytes: 0, error: null });
+  await engine.store.finishRun(id, {
+    finished: at,
+    outcome: 'unchanged',
+    rowsRead: 0,
+    rowsSkipped: 0,
+    bytes: 0,
+    error: null,
+  });
 }
 
 /** Records a run that failed before its file could be read (the fetch). */
@@ -118,7 +137,7 @@ async function land(
   dropFutureReadings(batch, opts.now);
   if (!opts.force) {
     const current =
-      batch.kind === 'stations'
+      batch.kind === 'stations' || (batch.kind === 'osm' && batch.country !== 'FR')
         ? await store.listedStations(spec.source)
         : batch.kind === 'bornes'
           ? await store.listedBornes()
@@ -130,21 +149,7 @@ async function land(
     case 'stations': {
       batch.report.stations = batch.stations.length;
       batch.report.readings = batch.stations.reduce((n, s) => n + s.prices.length, 0);
-      const p: PendingSteps = { ...pending, stampShortages: spec.stampShortages };
-      const r = await store.switchStations(
-        {
-          source: spec.source,
-          country: batch.country,
-          fields: spec.fields ?? [],
-          stations: stage(batch.stations),
-          complete: batch.complete,
-          at,
-          trustedUntil: new Date(opts.now.getTime() + FUTURE_MS).toISOString(),
-          goneBefore: addDays(at.slice(0, 10), -settings.absentDays) + at.slice(10),
-        },
-        p,
-      );
-      return { ...p, changed: r.changed, gone: r.gone };
+      return switchStations(engine, spec, batch.stations, batch.country, batch.complete, opts, settings);
     }
     case 'bornes':
       batch.report.stations = batch.bornes.length;
@@ -153,9 +158,77 @@ async function land(
     case 'quotes':
       await store.switchQuotes(batch.quotes, pending);
       return pending;
-    default:
-      throw new RunRefused(`ce type de fichier (${batch.kind}) ne s’importe pas ainsi`);
+    case 'figures': {
+      await engine.nationalPrices.put(batch.figures);
+      // A new Luxembourg ceiling is every Luxembourg station's price for that fuel.
+      if (!batch.figures.some((f) => f.country === 'LU' && f.nature === 'plafond')) return pending;
+      const stations = await store.stationsOf('LU');
+      const prices = ceilingPrices(withFuels(stations), await luCeilings(engine, opts.now), opts.now);
+      return switchStations(engine, { ...spec, source: 'lu', fields: [] }, prices, 'LU', false, opts, settings);
+    }
+    case 'osm': {
+      if (batch.country === 'FR') {
+        // France's stations are the official ones: OpenStreetMap only gives the nearest its brand.
+        const official = await store.stationsOf('FR');
+        const brands = new Map<string, string>();
+        for (const [id, place] of matchOsmToStations(batch.places, official)) {
+          const brand = brandFromOsm(place.brand, place.name, place.operator);
+          if (brand) brands.set(id, brand);
+        }
+        batch.report.stations = brands.size;
+        await store.switchBrands(brands, pending);
+        return pending;
+      }
+      // Elsewhere (Luxembourg) OpenStreetMap is the station registry; prices are the ceilings in force.
+      const records = osmStationRecords(batch.country, batch.places);
+      const priced =
+        batch.country === 'LU'
+          ? ceilingPrices(
+              records.map((r) => ({ ...r.station, fuels: r.fuels ?? [...UNTAGGED_FUELS] })),
+              await luCeilings(engine, opts.now),
+              opts.now,
+            )
+          : [];
+      const byId = new Map(priced.map((p) => [p.station.id, p.prices]));
+      for (const r of records) r.prices = byId.get(r.station.id) ?? [];
+      return switchStations(engine, spec, records, batch.country, true, opts, settings);
+    }
   }
+}
+
+/** Stations without a price yet sell what an untagged OpenStreetMap station is taken to sell. */
+const withFuels = (stations: { id: string; lat: number; lng: number; fuels: string[] }[]) =>
+  stations.map((s) => (s.fuels.length ? s : { ...s, fuels: [...UNTAGGED_FUELS] }));
+
+async function luCeilings(engine: PipelineEngine, now: Date): Promise<NationalFigure[]> {
+  return engine.nationalPrices.inForce('LU', 'plafond', now.toISOString().slice(0, 10));
+}
+
+async function switchStations(
+  engine: PipelineEngine,
+  spec: SourceSpec,
+  records: StationRecord[],
+  country: string,
+  complete: boolean,
+  opts: RunOptions,
+  settings: PipelineSettings,
+): Promise<PendingSteps & { gone?: number }> {
+  const at = opts.now.toISOString();
+  const p: PendingSteps = { source: spec.source, kind: 'stations', at, stampShortages: spec.stampShortages };
+  const r = await engine.store.switchStations(
+    {
+      source: spec.source,
+      country,
+      fields: spec.fields ?? [],
+      stations: stage(records),
+      complete,
+      at,
+      trustedUntil: new Date(opts.now.getTime() + FUTURE_MS).toISOString(),
+      goneBefore: addDays(at.slice(0, 10), -settings.absentDays) + at.slice(10),
+    },
+    p,
+  );
+  return { ...p, changed: r.changed, gone: r.gone };
 }
 
 /** The steps after a switch; each is idempotent, so a cut run's are simply run again. */

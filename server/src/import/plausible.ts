@@ -25,7 +25,8 @@ export function dropFutureReadings(batch: ReadBatch, now: Date): void {
     const kept = s.prices.filter((p) => p.maj <= limit);
     if (kept.length === s.prices.length) continue;
     for (const p of s.prices)
-      if (p.maj > limit) skip(batch.report, `station ${s.station.id}`, `relevé ${p.fuel} daté du futur (${p.maj}) : ignoré`);
+      if (p.maj > limit)
+        skip(batch.report, `station ${s.station.id}`, `relevé ${p.fuel} daté du futur (${p.maj}) : ignoré`);
     s.prices = kept;
   }
 }
@@ -37,6 +38,8 @@ export function batchSize(batch: ReadBatch): number {
       return batch.stations.length;
     case 'bornes':
       return batch.bornes.length;
+    case 'osm':
+      return batch.places.length;
     default:
       return 0;
   }
@@ -59,8 +62,10 @@ export function checkPlausible(
     throw new ImplausibleFile('aucune cotation lisible dans le fichier : refusé');
   if (batch.kind === 'figures' && !batch.figures.length)
     throw new ImplausibleFile('aucun prix lisible dans le fichier : refusé');
+  if (batch.kind === 'osm' && !batch.places.length)
+    throw new ImplausibleFile('aucune station dans la réponse OpenStreetMap : refusée');
   const n = batchSize(batch);
-  if (!current || (batch.kind !== 'stations' && batch.kind !== 'bornes')) return;
+  if (!current || batch.kind === 'quotes' || batch.kind === 'figures') return;
   if (batch.kind === 'stations' && !batch.complete) return;
   if (n < current * settings.minShare)
     throw new ImplausibleFile(

@@ -4,6 +4,12 @@ import { readFuelXmlFile } from './fuelXml';
 import { readIrveCsvFile } from './irveCsv';
 import { readQuotesCsv } from './quotesCsv';
 import type { ReadBatch } from './records';
+import { readSpainJson } from './spain';
+import { readItalyCsv } from './italy';
+import { readOverpassJson } from './osm';
+import { readStatecCsv } from './statec';
+import { readStatbel } from './statbel';
+import { readOilBulletinXlsx } from './oilBulletin';
 
 /**
  * Every source the pipeline knows: how its files are read into records, and what its records
@@ -14,6 +20,8 @@ export interface SourceSpec {
   source: string;
   /** The files one run reads, in order (for the CLI's usage line). */
   files: string[];
+  /** Words before the files (a country code), for the usage line. */
+  args?: string[];
   read(files: string[], now: Date): Promise<ReadBatch>;
   /** A file of this source without a single price is refused. */
   pricesExpected?: boolean;
@@ -54,9 +62,58 @@ const quotes: SourceSpec = {
   },
 };
 
-export const SOURCE_SPECS: Record<string, SourceSpec> = { fuel, irve, quotes };
+const read = (f: string) => fs.readFileSync(f);
+/** Position, place and brand from OpenStreetMap; the official feed of France keeps its own. */
+const OSM_STATION_FIELDS = ['lat', 'lng', 'country', 'enseigne', 'adresse', 'codePostal', 'ville'] as const;
 
-/** The spec of an import kind as the CLI names it (`fuel`, `osm FR`…), or undefined. */
-export function sourceSpec(kind: string): SourceSpec | undefined {
+const es: SourceSpec = {
+  source: 'es',
+  files: ['FICHIER.json'],
+  read: async ([file], now) => readSpainJson(read(file), now),
+  pricesExpected: true,
+  fields: STATION_FIELDS,
+};
+
+const it: SourceSpec = {
+  source: 'it',
+  files: ['ANAGRAFICA.csv', 'PREZZI.csv'],
+  read: async ([registry, prices], now) => readItalyCsv(read(registry), read(prices), now),
+  pricesExpected: true,
+  fields: STATION_FIELDS,
+};
+
+const figures = (source: string, reader: (b: Buffer) => ReadBatch): SourceSpec => ({
+  source,
+  files: ['FICHIER'],
+  read: async ([file]) => reader(read(file)),
+});
+
+/** OpenStreetMap for one country: brands for France's official stations, the stations themselves elsewhere. */
+function osm(country: string): SourceSpec {
+  const cc = country.toUpperCase();
+  return {
+    source: cc === 'FR' ? 'osm' : `osm-${cc.toLowerCase()}`,
+    files: ['FICHIER.json'],
+    args: ['PAYS'],
+    read: async ([file]) => readOverpassJson(read(file), cc),
+    fields: OSM_STATION_FIELDS,
+  };
+}
+
+export const SOURCE_SPECS: Record<string, SourceSpec> = {
+  fuel,
+  irve,
+  quotes,
+  es,
+  it,
+  osm: osm('FR'),
+  lu: figures('lu', readStatecCsv),
+  be: figures('be', readStatbel),
+  'oil-bulletin': figures('oil-bulletin', readOilBulletinXlsx),
+};
+
+/** The spec of an import kind as the CLI names it (`fuel`, `osm LU`…), or undefined. */
+export function sourceSpec(kind: string, args: string[] = []): SourceSpec | undefined {
+  if (kind === 'osm') return args[0] && /^[A-Za-z]{2}$/.test(args[0]) ? osm(args[0]) : undefined;
   return Object.hasOwn(SOURCE_SPECS, kind) ? SOURCE_SPECS[kind] : undefined;
 }

@@ -80,7 +80,7 @@ describe('jobs on their own thread', () => {
     const feed = path.join(dir, 'feed.xml');
     fs.writeFileSync(feed, fuelFeedXml(3000));
     let finished = false;
-    const job = runner.run({ type: 'import', kind: 'fuel', file: feed, now: NOW.toISOString() }).finally(() => {
+    const job = runner.run({ type: 'import', kind: 'fuel', files: [feed], now: NOW.toISOString() }).finally(() => {
       finished = true;
     });
     const statuses: number[] = [];
@@ -111,7 +111,7 @@ describe('jobs on their own thread', () => {
     });
     const feed = path.join(dir, 'feed.xml');
     fs.writeFileSync(feed, fuelFeedXml(3000));
-    const report = await runner.run({ type: 'import', kind: 'fuel', file: feed, now: NOW.toISOString() });
+    const report = await runner.run({ type: 'import', kind: 'fuel', files: [feed], now: NOW.toISOString() });
     expect(report).toMatchObject({ kind: 'fuel', stations: 3000, skipped: 0 });
     const count = async (sql: string) => Number((await pool.query(sql)).rows[0].n);
     expect(await count('SELECT count(*) AS n FROM stations WHERE feature IS NULL')).toBe(0);
@@ -126,15 +126,15 @@ describe('jobs on their own thread', () => {
     const feed = path.join(dir, 'cut.xml');
     fs.writeFileSync(feed, fuelFeedXml(20).subarray(0, 900));
     const failed = await runner
-      .run({ type: 'import', kind: 'fuel', file: feed, now: NOW.toISOString() })
+      .run({ type: 'import', kind: 'fuel', files: [feed], now: NOW.toISOString() })
       .catch((e) => e);
     expect(failed).toBeInstanceOf(JobFailed);
     expect(failed).toMatchObject({ refused: true, message: expect.stringMatching(/tronqué/) });
 
-    // A run cut after its rows: prices written, map texts cleared, the marker left behind.
+    // A run cut after its switch: prices written, map texts cleared, the marker left behind.
     db.prepare("UPDATE prices SET valeur = 1.234 WHERE carburant = 'GAZOLE'").run();
     db.prepare("INSERT INTO meta (key, value) VALUES ('import_pending', ?)").run(
-      JSON.stringify({ kind: 'fuel', at: NOW.toISOString(), rowsDone: true }),
+      JSON.stringify({ source: 'fuel', kind: 'stations', at: NOW.toISOString(), stampShortages: true }),
     );
     expect(await runner.run({ type: 'startup' })).toMatchObject({ resumed: 'fuel' });
     expect(db.prepare('SELECT count(*) AS n FROM stations WHERE feature IS NULL').get()).toEqual({ n: 0 });
@@ -144,28 +144,52 @@ describe('jobs on their own thread', () => {
     db.close();
   });
 
-  it('abandons a running import at shutdown and finishes what it left at the next start', async () => {
+  it('lands a file whole or not at all when the server stops during its run', async () => {
     const { file, db } = servingDb();
     const sender = new OutboxSender(db, () => NOW);
     const feed = path.join(dir, 'big.xml');
     fs.writeFileSync(feed, fuelFeedXml(6000));
     const first = new JobRunner({ dbFile: file, busyMs: 10_000, sender });
-    const job = first.run({ type: 'import', kind: 'fuel', file: feed, now: NOW.toISOString() }).catch((e) => e);
-    // Shut down once the rows have started to land.
-    while (!(db.prepare("SELECT count(*) FROM stations WHERE id LIKE '100%'").pluck().get() as number))
-      await new Promise((r) => setImmediate(r));
+    const job = first.run({ type: 'import', kind: 'fuel', files: [feed], now: NOW.toISOString() }).catch((e) => e);
+    await new Promise((r) => setTimeout(r, 50));
     await first.close();
-    expect(await job).toMatchObject({ message: expect.stringMatching(/arrêté avant la fin/) });
-    const left = JSON.parse(db.prepare("SELECT value FROM meta WHERE key = 'import_pending'").pluck().get() as string);
-
+    await job;
+    const landed = db.prepare("SELECT count(*) FROM stations WHERE id LIKE '100%'").pluck().get() as number;
+    expect([0, 6000]).toContain(landed);
     const next = new JobRunner({ dbFile: file, busyMs: 10_000, sender });
-    expect(await next.run({ type: 'startup' })).toMatchObject({ resumed: 'fuel' });
+    await next.run({ type: 'startup' });
     expect(db.prepare('SELECT count(*) FROM stations WHERE feature IS NULL').pluck().get()).toBe(0);
-    // A run cut among its rows never stamps the file's date; one cut after them does.
-    expect(db.prepare("SELECT value FROM meta WHERE key = 'ruptures_maj'").pluck().get()).toBe(
-      left.rowsDone ? NOW.toISOString() : undefined,
-    );
+    expect(db.prepare("SELECT count(*) FROM meta WHERE key = 'import_pending'").pluck().get()).toBe(0);
     await next.close();
+    db.close();
+  });
+
+  it('survives a garbage charging-point file beside fuel imports, and is started again if it dies', async () => {
+    const { file, db } = servingDb();
+    const logs: string[] = [];
+    const runner = new JobRunner({
+      dbFile: file,
+      busyMs: 10_000,
+      sender: new OutboxSender(db, () => NOW),
+      log: (l) => logs.push(l),
+    });
+    const garbage = path.join(dir, 'garbage.csv');
+    fs.writeFileSync(garbage, Buffer.from(Array.from({ length: 200_000 }, (_, i) => (i * 7919) % 256)));
+    const feed = path.join(dir, 'feed.xml');
+    fs.writeFileSync(feed, fuelFeedXml(50));
+    const bad = await runner
+      .run({ type: 'import', kind: 'irve', files: [garbage], now: NOW.toISOString() })
+      .catch((e) => e);
+    expect(bad).toMatchObject({ refused: true });
+    await expect(
+      runner.run({ type: 'import', kind: 'fuel', files: [feed], now: NOW.toISOString() }),
+    ).resolves.toMatchObject({ stations: 50 });
+    // A thread that dies anyway comes back, and says so.
+    await (runner as unknown as { worker: { terminate(): Promise<number> } }).worker.terminate();
+    await expect(runner.run({ type: 'startup' })).resolves.toMatchObject({ resumed: null });
+    expect(runner.status.restarts).toBe(1);
+    expect(logs.some((l) => /redémarré/.test(l))).toBe(true);
+    await runner.close();
     db.close();
   });
 });

@@ -1,10 +1,9 @@
 import type { PushMessage } from '../services/push';
-import type { ImportKind } from '../import/run';
 import type { Source } from '../sync/sync';
 
 /** Work the serving thread hands to the job worker. Times travel as ISO texts. */
 export type Job =
-  | { type: 'import'; kind: ImportKind; file: string; now: string }
+  | { type: 'import'; kind: string; files: string[]; now: string; force?: boolean }
   | { type: 'sampleRefresh'; now: string }
   | { type: 'startup' }
   | { type: 'alerts'; now: string }
@@ -15,5 +14,6 @@ export type JobResult = Record<string, unknown>;
 
 /** Worker → serving thread. `push` messages are sent by the serving thread's own sender. */
 export type WorkerMessage =
+  | { log: string }
   | { id: number; ok: true; result: JobResult; push: { token: string; message: PushMessage }[] }
   | { id: number; ok: false; error: string; refused: boolean; push: { token: string; message: PushMessage }[] };

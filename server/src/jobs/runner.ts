@@ -2,6 +2,7 @@ import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { PushSender } from '../services/push';
 import { isBusy } from '../db/busy';
+import type { PushMessage } from '../services/push';
 import type { Job, JobResult, WorkerMessage } from './protocol';
 
 export class JobFailed extends Error {
@@ -22,29 +23,54 @@ const SEND_RETRY_MS = [10, 50, 200, 1000, 3000];
  * an alert evaluation. Push messages the jobs produce come back and go out through the serving
  * thread's sender.
  */
+export interface RunnerOptions {
+  busyMs: number;
+  sender: PushSender;
+  onSendError?: (e: unknown) => void;
+  /** Told of what the thread reports and of its restarts. */
+  log?: (line: string) => void;
+}
+
+/** What health says of the job thread. */
+export interface JobThreadStatus {
+  alive: boolean;
+  restarts: number;
+  lastExit: string | null;
+}
+
+/**
+ * Runs jobs one after the other on a worker thread with its own database connection (a SQLite
+ * file or a PostgreSQL database), so the serving thread never waits for an import, a refresh or
+ * an alert evaluation. Push messages the jobs produce come back and go out through the serving
+ * thread's sender. A thread that dies anyway is started again (its jobs in flight fail), logged,
+ * and counted for health.
+ */
 export class JobRunner {
-  private readonly worker: Worker;
+  private worker!: Worker;
   private readonly stop = new SharedArrayBuffer(4);
   private next = 1;
   private readonly waiting = new Map<number, { resolve: (r: JobResult) => void; reject: (e: Error) => void }>();
   private closed = false;
-  private readonly exited: Promise<void>;
+  private exited!: Promise<void>;
+  private readonly database: { dbFile: string } | { databaseUrl: string };
+  readonly status: JobThreadStatus = { alive: true, restarts: 0, lastExit: null };
 
-  constructor(
-    opts: ({ dbFile: string } | { databaseUrl: string }) & {
-      busyMs: number;
-      sender: PushSender;
-      onSendError?: (e: unknown) => void;
-    },
-  ) {
+  constructor(private readonly opts: ({ dbFile: string } | { databaseUrl: string }) & RunnerOptions) {
     if ('dbFile' in opts && opts.dbFile === ':memory:')
       throw new Error('the job worker needs a database file, not :memory:');
-    const database = 'dbFile' in opts ? { dbFile: opts.dbFile } : { databaseUrl: opts.databaseUrl };
-    this.worker = new Worker(path.join(__dirname, 'bootstrap.cjs'), {
-      workerData: { ...database, busyMs: opts.busyMs, stop: this.stop },
+    this.database = 'dbFile' in opts ? { dbFile: opts.dbFile } : { databaseUrl: opts.databaseUrl };
+    this.spawn();
+  }
+
+  private spawn(): void {
+    const { opts } = this;
+    const worker = new Worker(path.join(__dirname, 'bootstrap.cjs'), {
+      workerData: { ...this.database, busyMs: opts.busyMs, stop: this.stop },
     });
-    this.worker.unref();
-    this.worker.on('message', (m: WorkerMessage) => {
+    this.worker = worker;
+    worker.unref();
+    worker.on('message', (m: WorkerMessage) => {
+      if ('log' in m) return opts.log?.(m.log);
       void deliver(opts.sender, m.push).catch((e) => opts.onSendError?.(e));
       const w = this.waiting.get(m.id);
       this.waiting.delete(m.id);
@@ -52,14 +78,24 @@ export class JobRunner {
       if (m.ok) w.resolve(m.result);
       else w.reject(new JobFailed(m.error, m.refused));
     });
+    let fault: Error | undefined;
+    worker.on('error', (e) => (fault = e));
     this.exited = new Promise((resolve) => {
-      this.worker.on('exit', () => {
+      worker.on('exit', (code) => {
         for (const w of this.waiting.values()) w.reject(new JobFailed('le processus des tâches s’est arrêté', false));
         this.waiting.clear();
+        if (!this.closed) {
+          this.status.restarts++;
+          this.status.lastExit = `${new Date().toISOString()} : ${fault?.message ?? `code ${code}`}`;
+          opts.log?.(`le fil des tâches s’est arrêté (${fault?.message ?? `code ${code}`}) : redémarré`);
+          this.status.alive = false;
+          // Started again at once: the next job finds a thread and its own connection.
+          this.spawn();
+          this.status.alive = true;
+        }
         resolve();
       });
     });
-    this.worker.on('error', () => undefined);
   }
 
   /** Queues a job; the worker runs them in order. */
@@ -73,9 +109,9 @@ export class JobRunner {
   }
 
   /**
-   * Shutdown: the running job stops at its next transaction (what it committed stays; its
-   * follow-up steps run at the next start), then the worker closes its connection. After
-   * `graceMs` the thread is ended outright; SQLite rolls back the transaction it was in.
+   * Shutdown: the running job stops at its next transaction (a switch not yet committed is rolled
+   * back; its after-steps run at the next start), then the worker closes its connection. After
+   * `graceMs` the thread is ended outright.
    */
   async close(graceMs = 10_000): Promise<void> {
     if (this.closed) return this.exited;
@@ -91,7 +127,7 @@ export class JobRunner {
 /** Messages handed to the sender between two turns of the event loop. */
 const SEND_BATCH = 20;
 
-async function deliver(sender: PushSender, push: WorkerMessage['push']): Promise<void> {
+async function deliver(sender: PushSender, push: { token: string; message: PushMessage }[]): Promise<void> {
   for (const [n, { token, message }] of push.entries()) {
     // A sender that writes to the outbox finishes without waiting on anything: without a real turn
     // of the loop now and then, thousands of messages would hold every request until the last one.

@@ -2,28 +2,28 @@ import { parentPort, workerData } from 'node:worker_threads';
 import { openDatabase, type Db } from '../db/schema';
 import { setCancelCheck } from '../db/busy';
 import { refreshFeatures } from '../db/features';
-import { resumeImport, runImportFile, type ImportKind } from '../import/run';
+import { importFiles } from '../import/run';
 import { ImportRefused } from '../import/text';
+import { DATA_LOCK, resumePending, type PipelineEngine } from '../import/pipeline';
+import { pgPipeline, sqlitePipeline } from '../import/engines';
 import { refreshSamplePrices } from '../sample/refresh';
 import { evaluateAlerts } from '../services/alerts';
 import type { PushMessage, PushSender } from '../services/push';
 import type { Job, JobResult, WorkerMessage } from './protocol';
 import { loadConfig } from '../config';
-import { syncSource } from '../sync/sync';
+import { pipelineSettings, syncSource } from '../sync/sync';
 import { applyRetention } from './retention';
 import { openPool, type Pool } from '../db/pg/pool';
 import { pgRefreshFeatures } from '../db/pg/features';
-import { pgResumeImport, pgRunImportFile } from '../db/pg/importRun';
 import { pgRefreshSamplePrices } from '../db/pg/sampleRefresh';
 import { pgEvaluateAlerts } from '../db/pg/alertEvaluation';
 import { pgApplyRetention } from '../db/pg/retention';
-import { pgSyncRepository } from '../db/pg/sync';
 
 /**
- * The job thread: imports, the sample refresh, alert evaluation and the start-up catch-up run here
- * on their own connection, so that parsing a feed or building map texts never holds a request. On
- * SQLite its busy time-out may wait, since no request waits on this thread; on PostgreSQL it has
- * a small pool of its own (the serving thread holds the scheduling locks).
+ * The job thread: imports, syncs, the sample refresh, alert evaluation and the start-up catch-up
+ * run here on their own connection, so that parsing a feed or building map texts never holds a
+ * request. On SQLite its busy time-out may wait, since no request waits on this thread; on
+ * PostgreSQL it has a small pool of its own.
  */
 const { dbFile, databaseUrl, busyMs, stop } = workerData as {
   dbFile?: string;
@@ -38,6 +38,13 @@ const engine: { db: Db } | { pool: Pool } = databaseUrl
   ? { pool: openPool(databaseUrl, { max: 4 }) }
   : { db: openDatabase(dbFile!, { busyMs }) };
 
+// A fault no job caught (a stream that failed on its own) is told, never the end of the thread.
+process.on('unhandledRejection', (err) => {
+  parentPort!.postMessage({
+    log: `rejet non traité sur le fil des tâches : ${(err as Error)?.message ?? String(err)}`,
+  });
+});
+
 /** Messages are handed to the serving thread, whose sender owns the push credentials and retries. */
 class CollectingSender implements PushSender {
   readonly sent: { token: string; message: PushMessage }[] = [];
@@ -46,56 +53,47 @@ class CollectingSender implements PushSender {
   }
 }
 
+function pipelineOf(sender: PushSender): PipelineEngine {
+  return 'pool' in engine ? pgPipeline(engine.pool, sender) : sqlitePipeline(engine.db, sender);
+}
+
 async function run(job: Job, sender: PushSender): Promise<JobResult> {
-  return 'pool' in engine ? runOnPostgres(engine.pool, job, sender) : runOnSqlite(engine.db, job, sender);
-}
-
-async function runOnSqlite(db: Db, job: Job, sender: PushSender): Promise<JobResult> {
+  const now = () => config.now ?? new Date();
   switch (job.type) {
     case 'import': {
-      const { problems, ...report } = await runImportFile(db, job.kind, job.file, new Date(job.now), sender);
+      const { problems, ...report } = await importFiles(pipelineOf(sender), job.kind, job.files, new Date(job.now), {
+        force: job.force,
+        settings: pipelineSettings(config),
+      });
       return { ...report, problems: problems.slice(0, 20) };
     }
-    case 'sampleRefresh':
-      return refreshSamplePrices(db, new Date(job.now), sender);
-    case 'alerts':
-      return { alertEvents: await evaluateAlerts(db, sender, new Date(job.now)) };
     case 'sync':
-      return { ...(await syncSource(db, job.source, config, () => config.now ?? new Date(), sender)) };
-    case 'retention':
-      return applyRetention(db, config, new Date(job.now));
+      return { ...(await syncSource(pipelineOf(sender), job.source, config, now, sender)) };
     case 'startup': {
-      // An import cut before its follow-up steps is finished; map texts cleared by hand come back.
-      const resumed = await resumeImport(db, sender);
-      return { resumed: resumed ?? null, features: refreshFeatures(db) };
-    }
-  }
-}
-
-async function runOnPostgres(pool: Pool, job: Job, sender: PushSender): Promise<JobResult> {
-  switch (job.type) {
-    case 'import': {
-      const { problems, ...report } = await pgRunImportFile(pool, job.kind, job.file, new Date(job.now), sender);
-      return { ...report, problems: problems.slice(0, 20) };
+      // An import cut after its switch has its after-steps finished; map texts cleared by hand come back.
+      const pipeline = pipelineOf(sender);
+      const resumed = await pipeline.locks.withLock(DATA_LOCK, () => resumePending(pipeline));
+      const features = 'pool' in engine ? await pgRefreshFeatures(engine.pool) : refreshFeatures(engine.db);
+      return { resumed: resumed ?? null, features };
     }
     case 'sampleRefresh':
-      return { ...(await pgRefreshSamplePrices(pool, new Date(job.now), sender)) };
+      // It writes prices: it takes turns with imports and syncs of every process.
+      return pipelineOf(sender).locks.withLock(DATA_LOCK, async () =>
+        'pool' in engine
+          ? { ...(await pgRefreshSamplePrices(engine.pool, new Date(job.now), sender)) }
+          : refreshSamplePrices(engine.db, new Date(job.now), sender),
+      );
     case 'alerts':
-      return { alertEvents: await pgEvaluateAlerts(pool, sender, new Date(job.now)) };
-    case 'sync': {
-      const target = {
-        runs: pgSyncRepository(pool),
-        importFile: (kind: ImportKind, file: string, at: Date, to: PushSender) =>
-          pgRunImportFile(pool, kind, file, at, to),
+      return {
+        alertEvents:
+          'pool' in engine
+            ? await pgEvaluateAlerts(engine.pool, sender, new Date(job.now))
+            : await evaluateAlerts(engine.db, sender, new Date(job.now)),
       };
-      return { ...(await syncSource(target, job.source, config, () => config.now ?? new Date(), sender)) };
-    }
     case 'retention':
-      return { ...(await pgApplyRetention(pool, config, new Date(job.now))) };
-    case 'startup': {
-      const resumed = await pgResumeImport(pool, sender);
-      return { resumed: resumed ?? null, features: await pgRefreshFeatures(pool) };
-    }
+      return 'pool' in engine
+        ? { ...(await pgApplyRetention(engine.pool, config, new Date(job.now))) }
+        : applyRetention(engine.db, config, new Date(job.now));
   }
 }
 

@@ -17,6 +17,12 @@ export interface RouteContext {
   webPush?: { publicKey: string; allowLoopback: boolean };
   /** Road distances for the trip planner; without one they are estimated from the straight line. */
   router?: RoadRouter;
+  /** Whether the data is the generated sample or official files, and how the job thread does. */
+  operation?: () => {
+    data: 'sample' | 'live';
+    sync: boolean;
+    jobs?: { alive: boolean; restarts: number; lastExit: string | null };
+  };
   /** The operator's indicative prices (nature 'indicatif'), for countries that publish none. */
   indicativePrices?: NationalFigure[];
 }

@@ -3,15 +3,20 @@ import path from 'node:path';
 import { ConfigError, loadConfig } from '../config';
 import { openDatabase } from '../db/schema';
 import { OutboxSender } from '../services/push';
-import type { PushSender } from '../services/push';
 import { openPool } from '../db/pg/pool';
 import { postgresStore } from '../db/pg/store';
 import { migrate } from '../db/pg/migrate';
-import { pgRunImportFile } from '../db/pg/importRun';
-import { DATA_JOBS, runExclusive } from '../db/pg/exclusive';
+import { pgPipeline, sqlitePipeline } from '../import/engines';
+import { logger } from '../log';
 import { SOURCES, syncSource, type Source, type SyncReport } from './sync';
 
-/** `npm run sync -- fuel|irve|quotes`: one run of a feed; exits 1 when it fails. */
+/** Where the command was typed: npm runs workspace scripts from the workspace's folder. */
+const here = process.env.INIT_CWD ?? process.cwd();
+
+/**
+ * `npm run sync -- fuel|irve|quotes`: one run of a feed; exits 1 when it fails. It takes the data
+ * lock like any import: a node or another command writing the data now is waited for.
+ */
 async function main(): Promise<void> {
   const source = process.argv[2] as Source;
   if (!SOURCES.includes(source)) {
@@ -20,43 +25,38 @@ async function main(): Promise<void> {
   }
   const config = loadConfig();
   const now = () => config.now ?? new Date();
-  if (config.databaseUrl) return done(source, await syncPostgres(config.databaseUrl, source, config, now));
-  if (config.db !== ':memory:') fs.mkdirSync(path.dirname(config.db), { recursive: true });
-  const db = openDatabase(config.db, { busyMs: config.workerBusyMs });
-  const r = await syncSource(db, source, config, now, new OutboxSender(db, now));
-  db.close();
-  done(source, r);
-}
-
-/** The same run into PostgreSQL, taking turns with the nodes' own data jobs: one running now is waited for. */
-async function syncPostgres(
-  url: string,
-  source: Source,
-  config: ReturnType<typeof loadConfig>,
-  now: () => Date,
-): Promise<SyncReport> {
-  const pool = openPool(url);
-  const store = postgresStore(pool);
-  try {
-    await migrate(pool);
-    const target = {
-      runs: store.repos.sync,
-      importFile: (kind: Source, file: string, at: Date, to: PushSender) => pgRunImportFile(pool, kind, file, at, to),
-    };
-    for (let told = false; ; told = true) {
-      const run = await runExclusive(pool, DATA_JOBS, () =>
-        syncSource(target, source, config, now, new OutboxSender(store.repos, now)),
+  if (config.databaseUrl) {
+    const pool = openPool(config.databaseUrl);
+    const store = postgresStore(pool);
+    try {
+      await migrate(pool);
+      return done(
+        source,
+        await syncSource(
+          pgPipeline(pool, new OutboxSender(store.repos, now)),
+          source,
+          config,
+          now,
+          new OutboxSender(store.repos, now),
+        ),
       );
-      if (run.ran) return run.value;
-      if (!told) console.log('Un autre processus écrit les données ; attente…');
-      await new Promise((r) => setTimeout(r, 1000));
+    } finally {
+      await store.close();
     }
+  }
+  const dbFile = config.db === ':memory:' ? config.db : path.resolve(here, config.db);
+  if (dbFile !== ':memory:') fs.mkdirSync(path.dirname(dbFile), { recursive: true });
+  const db = openDatabase(dbFile, { busyMs: config.workerBusyMs });
+  try {
+    const sender = new OutboxSender(db, now);
+    done(source, await syncSource(sqlitePipeline(db, sender), source, config, now, sender));
   } finally {
-    await store.close();
+    db.close();
   }
 }
 
 function done(source: Source, r: SyncReport): void {
+  logger.info({ ...r }, 'sync');
   if (r.outcome === 'failed') {
     console.error(`${source}: échec, données inchangées (${r.error})`);
     process.exit(1);

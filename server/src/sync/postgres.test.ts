@@ -5,9 +5,8 @@ import { fixtureDb, NOW } from '../../test/testing';
 import { postgresCopyOf, TEST_DATABASE_URL } from '../../test/engines';
 import { loadConfig } from '../config';
 import { fuelFeedXml } from '../import/generate';
-import type { ImportKind } from '../import/run';
-import { OutboxSender, type PushSender } from '../services/push';
-import { pgRunImportFile } from '../db/pg/importRun';
+import { OutboxSender } from '../services/push';
+import { pgPipeline } from '../import/engines';
 import { postgresStore, type PostgresStore } from '../db/pg/store';
 import { syncSource } from './sync';
 
@@ -41,11 +40,7 @@ describePg(suite, () => {
 
   it('imports the feed through the PostgreSQL importer, records the run, then asks again conditionally', async () => {
     const { pool } = store;
-    const target = {
-      runs: store.repos.sync,
-      importFile: (kind: ImportKind, file: string, at: Date, to: PushSender) =>
-        pgRunImportFile(pool, kind, file, at, to),
-    };
+    const target = pgPipeline(pool, new OutboxSender(store.repos, () => NOW));
     const settings = { ...loadConfig({}), syncFuelUrl: `${base}/feed`, syncTimeoutS: 2, syncRetries: 0 };
     const sync = () => syncSource(target, 'fuel', settings, () => NOW, new OutboxSender(store.repos, () => NOW));
     expect(await sync()).toMatchObject({ outcome: 'ok', rowsSkipped: 0, bytes: FEED.length });

@@ -116,7 +116,12 @@ describe('feed sync over HTTP', () => {
     db.prepare(
       "INSERT INTO sync_runs (source, started, finished, outcome) VALUES ('fuel', '2025-03-10T08:00:00Z', '2025-03-10T08:00:00Z', 'ok')",
     ).run();
-    const app = fixtureServer(db);
+    // Only a feed the server fetches can be stale.
+    const live = (sync: boolean) => ({ operation: () => ({ data: 'live' as const, sync }) });
+    const quiet = fixtureServer(db, live(false));
+    expect((await quiet.inject('/api/v1/health')).json()).toMatchObject({ status: 'ok', data: 'live' });
+    await quiet.close();
+    const app = fixtureServer(db, live(true));
     const res = await app.inject('/api/v1/health');
     expect(res.statusCode).toBe(503);
     expect(res.json().sources[0]).toMatchObject({ source: 'fuel', ageSeconds: 7200, stale: true });

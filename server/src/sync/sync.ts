@@ -2,14 +2,21 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Db } from '../db/schema';
-import { sqliteRepositories } from '../db/repositories';
-import { runImportFile, type ImportKind } from '../import/run';
+import type { SyncRepository } from '../db/syncRepository';
+import { sqlitePipeline } from '../import/engines';
+import {
+  recordFailed,
+  recordUnchanged,
+  runSource,
+  type PipelineEngine,
+  type PipelineSettings,
+} from '../import/pipeline';
+import { sourceSpec } from '../import/readers';
 import type { PushSender } from '../services/push';
 import type { Config } from '../config';
-import type { SyncRepository } from '../db/syncRepository';
 import { fetchFeed } from './fetchFeed';
 
-export const SOURCES = ['fuel', 'irve', 'quotes'] as const satisfies readonly ImportKind[];
+export const SOURCES = ['fuel', 'irve', 'quotes'] as const;
 export type Source = (typeof SOURCES)[number];
 
 export interface SyncReport {
@@ -32,30 +39,32 @@ type SyncSettings = Pick<
   | 'syncFuelMin'
   | 'syncIrveMin'
   | 'syncQuotesMin'
->;
+> &
+  Partial<Pick<Config, 'importMinShare' | 'importMaxFactor' | 'absentDays'>>;
 
 export const sourceUrl = (c: SyncSettings, s: Source) =>
   ({ fuel: c.syncFuelUrl, irve: c.syncIrveUrl, quotes: c.syncQuotesUrl })[s];
 export const sourcePeriodMin = (c: SyncSettings, s: Source) =>
   ({ fuel: c.syncFuelMin, irve: c.syncIrveMin, quotes: c.syncQuotesMin })[s];
+/** What a ZIP of the source holds. */
+const MEMBER: Record<Source, RegExp> = { fuel: /\.xml$/i, irve: /\.csv$/i, quotes: /\.csv$/i };
 
-/** Where a run writes: a SQLite database, or another engine's run records and importer. */
-export type SyncTarget =
-  | Db
-  | {
-      runs: SyncRepository;
-      importFile(
-        kind: ImportKind,
-        file: string,
-        now: Date,
-        sender: PushSender,
-      ): Promise<{ readings: number; skipped: number }>;
-    };
+export function pipelineSettings(c: Partial<Pick<Config, 'importMinShare' | 'importMaxFactor' | 'absentDays'>>) {
+  return {
+    minShare: c.importMinShare ?? 0.7,
+    maxFactor: c.importMaxFactor ?? 3,
+    absentDays: c.absentDays ?? 3,
+  } satisfies PipelineSettings;
+}
+
+/** Where a run writes: a SQLite database, or any engine's pipeline. */
+export type SyncTarget = Db | PipelineEngine;
 
 /**
- * One run of a feed: fetch (conditional, to a temporary file), import the whole file, record the
- * run. A failed fetch or a refused file leaves the data as it was; the validators of the last
- * good copy are kept only after its import, so a failure is fetched again next time.
+ * One run of a feed: fetch (conditional, to a temporary file), then the pipeline (read, check,
+ * switch whole, after-steps). A failed fetch or a refused file leaves the data as it was and is
+ * recorded as failed; the validators of the last good copy are kept only after its import, so a
+ * failure is fetched again next time.
  */
 export async function syncSource(
   target: SyncTarget,
@@ -63,24 +72,17 @@ export async function syncSource(
   settings: SyncSettings,
   now: () => Date,
   sender: PushSender,
-  opts: { backoffMs?: (attempt: number) => number } = {},
+  opts: { backoffMs?: (attempt: number) => number; signal?: AbortSignal } = {},
 ): Promise<SyncReport> {
+  const engine = 'prepare' in target ? sqlitePipeline(target, sender) : target;
+  const spec = sourceSpec(source)!;
   const url = sourceUrl(settings, source);
-  const started = now().toISOString();
-  const { runs, importFile } =
-    'prepare' in target
-      ? {
-          runs: sqliteRepositories(target).sync,
-          importFile: (kind: ImportKind, file: string, at: Date, to: PushSender) =>
-            runImportFile(target, kind, file, at, to),
-        }
-      : target;
-  const runId = await runs.startRun(source, started);
   const report: SyncReport = { source, outcome: 'failed', rowsRead: 0, rowsSkipped: 0, bytes: 0 };
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), `kivo-sync-${source}-`));
+  let fetched = false;
   try {
     if (!url) throw new Error(`aucune adresse pour ${source} (réglage KIVO_SYNC_${source.toUpperCase()}_URL)`);
-    const state = await runs.validatorsOf(source);
+    const state = await engine.store.validatorsOf(source);
     const dest = path.join(dir, 'feed');
     const res = await fetchFeed({
       url,
@@ -90,50 +92,60 @@ export async function syncSource(
       timeoutMs: settings.syncTimeoutS * 1000,
       retries: settings.syncRetries,
       maxBytes: Math.round(settings.syncMaxMb * 1024 * 1024),
-      member: source === 'fuel' ? /\.xml$/i : /\.csv$/i,
+      member: MEMBER[source],
       backoffMs: opts.backoffMs,
     });
     if (res.status === 'unchanged') {
+      await recordUnchanged(engine, source, now());
       report.outcome = 'unchanged';
-    } else {
-      report.bytes = res.bytes;
-      const imported = await importFile(source, dest, now(), sender);
-      report.rowsRead = imported.readings;
-      report.rowsSkipped = imported.skipped;
-      report.outcome = 'ok';
-      await runs.keepValidators(source, res.etag, res.lastModified);
+      return report;
     }
+    report.bytes = res.bytes;
+    fetched = true;
+    const run = await runSource(engine, spec, () => spec.read([dest], now()), {
+      now: now(),
+      bytes: res.bytes,
+      settings: pipelineSettings(settings),
+      signal: opts.signal,
+    });
+    report.rowsRead = run.readings;
+    report.rowsSkipped = run.skipped;
+    report.outcome = 'ok';
+    await engine.store.keepValidators(source, res.etag, res.lastModified);
   } catch (e) {
     report.error = (e as Error).message;
+    // A file that was fetched has its run recorded by the pipeline; a fetch that failed, here.
+    if (!fetched) await recordFailed(engine, source, now(), report.error);
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
-  await runs.finishRun(runId, {
-    finished: now().toISOString(),
-    outcome: report.outcome,
-    rowsRead: report.rowsRead,
-    rowsSkipped: report.rowsSkipped,
-    bytes: report.bytes,
-    error: report.error ?? null,
-  });
   return report;
 }
 
-/** Per source: the last good run (a fresh copy or an unchanged one) and its age, and the last run. */
-export async function syncHealth(runs: SyncRepository, settings: SyncSettings, now: Date) {
+/**
+ * Per source: the last good run (a fresh copy, an unchanged one or a CLI import) and its age, and
+ * the last run. Only a source the server fetches can be stale: one it does not fetch (no address,
+ * or syncing off) never turns health to 503.
+ */
+export async function syncHealth(
+  runs: SyncRepository,
+  settings: SyncSettings & Partial<Pick<Config, 'sync'>>,
+  now: Date,
+) {
   const sources = [];
   for (const source of SOURCES) {
     const good = await runs.lastGoodRun(source);
     const ageS = good ? Math.max(0, Math.round((now.getTime() - Date.parse(good)) / 1000)) : null;
     const periodS = sourcePeriodMin(settings, source) * 60;
     const run = await runs.lastRun(source);
+    const configured = !!sourceUrl(settings, source) && settings.sync !== false;
     sources.push({
       source,
-      configured: !!sourceUrl(settings, source),
+      configured,
       lastSuccess: good,
       ageSeconds: ageS,
       // Three missed periods make the data stale for a monitor.
-      stale: ageS === null ? run !== undefined : ageS > 3 * periodS,
+      stale: configured && (ageS === null ? run !== undefined : ageS > 3 * periodS),
       lastRun: run
         ? {
             started: run.started,

@@ -28,6 +28,8 @@ export function pgImportStore(pool: Pool): ImportStore {
   return {
     startRun: (source, started) => runs.startRun(source, started),
     finishRun: (id, r) => runs.finishRun(id, r),
+    validatorsOf: (source) => runs.validatorsOf(source),
+    keepValidators: (source, etag, lastModified) => runs.keepValidators(source, etag, lastModified),
     closeCutRuns: async (source, at) =>
       (
         await pool.query(
@@ -37,8 +39,11 @@ export function pgImportStore(pool: Pool): ImportStore {
         )
       ).rowCount ?? 0,
     listedStations: async (source) =>
-      (await one<{ n: number }>('SELECT count(*)::int AS n FROM stations WHERE source = $1 AND gone_at IS NULL', [source]))
-        .n,
+      (
+        await one<{ n: number }>('SELECT count(*)::int AS n FROM stations WHERE source = $1 AND gone_at IS NULL', [
+          source,
+        ])
+      ).n,
     listedBornes: async () => (await one<{ n: number }>('SELECT count(*)::int AS n FROM bornes')).n,
     stationsOf: async (country) =>
       (
@@ -88,7 +93,9 @@ export function pgImportStore(pool: Pool): ImportStore {
     },
     clearPending: async (p) => {
       await inTransaction(pool, async (c) => {
-        const { rows } = await c.query<{ value: string }>('SELECT value FROM meta WHERE key = $1 FOR UPDATE', [PENDING]);
+        const { rows } = await c.query<{ value: string }>('SELECT value FROM meta WHERE key = $1 FOR UPDATE', [
+          PENDING,
+        ]);
         if (rows[0] && sameRun(JSON.parse(rows[0].value) as PendingSteps, p))
           await c.query('DELETE FROM meta WHERE key = $1', [PENDING]);
       });
