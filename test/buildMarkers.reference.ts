@@ -67,6 +67,10 @@ function fuelMarker(
     glyph: brand.glyph,
     ...(logo ? { logo } : {}),
     ...(label !== undefined ? { label, unit: '€/L' as const } : {}),
+    ...(entry ? { fuel: entry.carburant } : {}),
+    ...(entry && typeof options.stats?.mean === 'number' && entry.valeur < options.stats.mean * 0.75
+      ? { suspect: true }
+      : {}),
     title: prices.length > 0 ? `${name} · ${formatEur(prices[0].valeur)}` : name,
   };
 }
@@ -89,6 +93,7 @@ function evMarker(point: MarkerPoint, lat: number, lng: number, brands: BrandCac
     glyph: EV_GLYPH,
     ...(logo ? { logo } : {}),
     ...label,
+    ...(power !== undefined ? { powerKw: power } : {}),
     title: power !== undefined ? `${name} · ${String(power).replace('.', ',')} kW` : name,
   };
 }

@@ -150,6 +150,17 @@ export function MapScreen({ navigation, route, onFirstShow, onLocationFix }: Pro
     [flyTo, navigation, setSelectedId],
   );
 
+  // The keyboard reaching a marker shows it as a first tap does; Enter then opens it.
+  const onMarkerFocus = useCallback(
+    (id: string) => {
+      const m = markersRef.current.find((x) => x.id === id);
+      if (!m || m.count !== undefined || useMapSelection.getState().selectedId === id) return;
+      setSelectedId(id);
+      flyTo({ lat: m.lat, lng: m.lng }, SELECT_ZOOM);
+    },
+    [flyTo, setSelectedId],
+  );
+
   const offer = useMemo(
     () =>
       cheapestOfferAny(features, type, {
@@ -269,6 +280,7 @@ export function MapScreen({ navigation, route, onFirstShow, onLocationFix }: Pro
         markerBand={markerBand}
         onBoundsChange={onBoundsChange}
         onMarkerPress={onMarkerPress}
+        onMarkerFocus={onMarkerFocus}
         themeMode={themeMode}
       />
 

@@ -38,6 +38,12 @@ export interface MapMarker {
   count?: number;
   /** single markers only: name · detail */
   title?: string;
+  /** single stations: the fuel of the price drawn */
+  fuel?: string;
+  /** single stations: the price drawn is under 75 % of the local mean */
+  suspect?: boolean;
+  /** single charging points: the maximum power, kW, unrounded */
+  powerKw?: number;
 }
 
 export interface BuildMarkersOptions {
@@ -61,6 +67,9 @@ export const EV_COLOR = '#1565D8';
 export const MIN_CLUSTER_SPAN = 0.02;
 /** A group of more points than this becomes a cluster. */
 export const MAX_SINGLES_PER_CELL = 4;
+
+/** A price under this share of the local mean is flagged, as in the list. */
+export const SUSPECT_SHARE = 0.75;
 
 const EV_GLYPH = '⚡';
 const MISSING_PRICE = formatEur(undefined);
@@ -168,6 +177,9 @@ function fuelMarker(
   if (entry) {
     marker.label = fixed(entry.valeur, 2);
     marker.unit = '€/L';
+    marker.fuel = entry.carburant;
+    const mean = options.stats?.mean;
+    if (typeof mean === 'number' && entry.valeur < mean * SUSPECT_SHARE) marker.suspect = true;
   }
   marker.title = prices.length > 0 ? `${name} · ${euros(prices[0].valeur)}` : name;
   return marker;
@@ -181,6 +193,7 @@ function evMarker(point: MarkerPoint, lat: number, lng: number, cache: TextCache
   const name = cache.borneName(p.nomEnseigne) || p.commune || 'Borne';
   const marker: MapMarker = { id: p.id, kind: 'ev', lat, lng, color: EV_COLOR, glyph: EV_GLYPH };
   if (logo) marker.logo = logo;
+  if (power !== undefined) marker.powerKw = power;
   if (kwh !== undefined) {
     marker.label = fixed(kwh, 2);
     marker.unit = '€/kWh';

@@ -7,6 +7,10 @@ export const MAP_TEXTS = {
   },
   bubble: {
     clusterLabel: (count: number) => `Groupe de ${count} points, toucher pour zoomer`,
+    clusterLowest: (price: string) => `dès ${price}`,
+    suspect: 'Prix suspect',
+    perKwh: 'le kWh',
+    power: (kw: string) => `${kw} kW`,
   },
   screen: {
     offerButton: '€',

@@ -6,10 +6,25 @@ import type { MapMarker } from './buildMarkers';
 import { drawnMarkers } from './mapScreenLogic';
 import { useMapSelection } from './mapSelection';
 import { markerBox, markerRank } from './markerBox';
+import { markerName } from './markerName';
 import { PriceBubble } from './PriceBubble';
-import { MAP_TEXTS } from './texts';
 
-const FIELDS = ['id', 'kind', 'lat', 'lng', 'color', 'glyph', 'logo', 'label', 'unit', 'count', 'title'] as const;
+const FIELDS = [
+  'id',
+  'kind',
+  'lat',
+  'lng',
+  'color',
+  'glyph',
+  'logo',
+  'label',
+  'unit',
+  'count',
+  'title',
+  'fuel',
+  'suspect',
+  'powerKw',
+] as const;
 
 function sameMarker(a: MapMarker, b: MapMarker): boolean {
   for (const f of FIELDS) if (a[f] !== b[f]) return false;
@@ -67,7 +82,7 @@ export function useMarkerAnnotations(
             id: marker.id,
             coord: [marker.lng, marker.lat],
             anchor: 'bottom',
-            accessibilityLabel: marker.count !== undefined ? MAP_TEXTS.bubble.clusterLabel(marker.count) : marker.title,
+            accessibilityLabel: markerName(marker),
             view,
             placement: { box: markerBox(marker, fav), rank, keep, dotColor: marker.color },
           },

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '../shell/theme';
-import { Glyph, labelOn, spokenName, tileTint, toggleProps } from '../ui';
+import { contentName, Glyph, labelOn, spokenName, tileTint, toggleProps } from '../ui';
 import { SETTINGS_TEXTS as T } from './texts';
 
 export type RowProps = {
@@ -61,7 +61,7 @@ export function Row(props: RowProps) {
   const a11y = {
     ...(props.selected === undefined ? { role: 'button' as const } : toggleProps(props.selected)),
     // The sub-text and value say the row's state ("Clio · 1", notifications blocked): part of its name.
-    accessibilityLabel: spokenName(props.accessibilityLabel ?? label, sub, value),
+    ...contentName(spokenName(props.accessibilityLabel ?? label, sub, value)),
   };
   if (!accessory) {
     return (

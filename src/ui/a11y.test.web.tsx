@@ -67,13 +67,16 @@ describe('state props in the browser', () => {
           onPress={onPress}
         />
         <ActionButton label="Partager" theme={lightTheme} onPress={onPress} />
-        <Row label="Clio" accessibilityLabel="Clio, véhicule actif" selected onPress={onPress} />
+        <Row label="✓ Clio" sub="Gazole · 45 L" accessibilityLabel="Clio, véhicule actif" selected onPress={onPress} />
         <Row label="Kangoo" selected={false} onPress={onPress} />
       </>,
     );
     expect(screen.getByRole('button', { name: 'Retirer des favoris' }).getAttribute('aria-pressed')).toBe('true');
     expect(screen.getByRole('button', { name: 'Partager' }).hasAttribute('aria-pressed')).toBe(false);
-    expect(screen.getByRole('button', { name: 'Clio, véhicule actif' }).getAttribute('aria-pressed')).toBe('true');
+    // In the browser a row is named by what it shows, sub-text included; being active is its pressed state.
+    const clio = screen.getByRole('button', { name: /^✓ Clio\s*Gazole · 45 L/ });
+    expect(clio.getAttribute('aria-pressed')).toBe('true');
+    expect(clio.hasAttribute('aria-label')).toBe(false);
     expect(screen.getByRole('button', { name: 'Kangoo' }).getAttribute('aria-pressed')).toBe('false');
     fireEvent.click(screen.getByRole('button', { name: 'Kangoo' }));
     expect(onPress).toHaveBeenCalledTimes(1);

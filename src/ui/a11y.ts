@@ -44,3 +44,12 @@ export function spokenName(...parts: readonly (string | number | null | undefine
     .map(String)
     .join(', ');
 }
+
+/**
+ * The name of a control that shows several texts. TalkBack hears `name`; the browser names it
+ * from its content instead, which shows the same texts: an `aria-label` beside them would have to
+ * repeat them word for word, or speech control users could not say what they see.
+ */
+export function contentName(name: string): { accessibilityLabel?: string } {
+  return Platform.OS === 'web' ? {} : { accessibilityLabel: name };
+}

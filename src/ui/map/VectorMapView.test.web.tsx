@@ -12,6 +12,7 @@ type FakeMap = {
   options: Record<string, unknown>;
   bounds: [[number, number], [number, number]];
   easeTo: jest.Mock;
+  panBy: jest.Mock;
   setStyle: jest.Mock;
   remove: jest.Mock;
 };
@@ -47,6 +48,7 @@ beforeEach(() => {
         [2.4, 48.9],
       ],
       easeTo: jest.fn(),
+      panBy: jest.fn(),
       setStyle: jest.fn(),
       remove: jest.fn(),
     };
@@ -57,6 +59,7 @@ beforeEach(() => {
       getBounds: () => ({ toArray: () => map.bounds }),
       getCanvasContainer: () => map.container,
       easeTo: map.easeTo,
+      panBy: map.panBy,
       setStyle: map.setStyle,
       remove: map.remove,
       project: (lngLat: [number, number]) => project(lngLat),
@@ -214,9 +217,9 @@ describe('VectorMapView marker placement in the browser', () => {
     expect(stateOf('a')).toBe('dot');
     const dot = screen.getByTestId('marker-dot-a');
     expect(dot.style.backgroundColor).toBe('rgb(18, 52, 86)');
-    // Neither pins nor dots sit in the Tab order: the list leads the keyboard to every marker.
-    expect(dot.tabIndex).toBe(-1);
-    expect(screen.getByTestId('view-b').closest('[role="button"]')?.getAttribute('tabindex')).toBe('-1');
+    // The markers are one Tab stop, on the first drawn one, be it a dot.
+    const buttonB = screen.getByTestId('view-b').closest('[role="button"]') as HTMLElement;
+    expect([dot.tabIndex, buttonB.tabIndex]).toEqual([0, -1]);
     fireEvent.keyDown(dot, { key: 'Enter' });
     fireEvent.click(dot);
     expect(onMarkerPress.mock.calls).toEqual([['a'], ['a']]);
@@ -248,6 +251,32 @@ describe('VectorMapView marker placement in the browser', () => {
     expect((markers[0] as FakeMarker & { addTo: jest.Mock }).addTo).toHaveBeenCalledTimes(2);
   });
 
+  it('moves the one stop with the arrow keys, names a pin by its text, and leaves on Escape', () => {
+    const onMarkerFocus = jest.fn();
+    const a = { ...placed('a', 2.32, 1), accessibilityLabel: 'Leclerc, Gazole, 1,62 €' };
+    const far = { ...placed('c', 2.33, 2), accessibilityLabel: 'Esso, Gazole, 1,70 €' };
+    render(<VectorMapView annotations={[a, far]} onMarkerFocus={onMarkerFocus} />);
+    const first = screen.getByRole('button', { name: 'Leclerc, Gazole, 1,62 €' });
+    const second = screen.getByRole('button', { name: 'Esso, Gazole, 1,70 €' });
+    // Named by its text, not by an aria-label that would have to repeat the price drawn.
+    expect(first.hasAttribute('aria-label')).toBe(false);
+    expect([first.tabIndex, second.tabIndex]).toEqual([0, -1]);
+
+    act(() => first.focus());
+    const moved = !fireEvent.keyDown(first, { key: 'ArrowRight' });
+    expect(moved).toBe(true);
+    expect(document.activeElement).toBe(second);
+    expect([first.tabIndex, second.tabIndex]).toEqual([-1, 0]);
+    expect(onMarkerFocus.mock.calls).toEqual([['a'], ['c']]);
+    // Nothing further right: the map pans instead, the focus stays.
+    fireEvent.keyDown(second, { key: 'ArrowRight' });
+    expect(document.activeElement).toBe(second);
+    expect(maps[0].panBy).toHaveBeenCalledWith([120, 0], { duration: 200 });
+
+    fireEvent.keyDown(second, { key: 'Escape' });
+    expect(document.activeElement).toBe(screen.getByTestId('vector-map'));
+  });
+
   it('keeps the selection drawn over a better-ranked neighbour, and places a list that grows', () => {
     const kept = placed('k', 2.32, 9, true);
     const other = placed('o', 2.325, 1);
@@ -257,7 +286,8 @@ describe('VectorMapView marker placement in the browser', () => {
     rerender(<VectorMapView annotations={[kept, other, placed('n', 2.335, 1)]} />);
     expect(stateOf('n')).toBe('pill');
     // A view without room is out of the way of taps and screen readers.
-    const host = screen.getByTestId('view-o').closest('[aria-hidden]') as HTMLElement;
+    const host = screen.getByTestId('view-o').closest('.maplibregl-marker')?.firstElementChild as HTMLElement;
+    expect(host.getAttribute('aria-hidden')).toBe('true');
     expect(host.style.opacity).toBe('0');
   });
 });

@@ -58,6 +58,8 @@ export interface VectorMapViewProps {
   markerBand?: MarkerBand;
   onBoundsChange?: (bounds: MapBounds) => void;
   onMarkerPress?: (id: string) => void;
+  /** the keyboard focus came to a marker (browser): the screen shows it as on a first tap */
+  onMarkerFocus?: (id: string) => void;
   /** false for a still preview: no gestures */
   interactive?: boolean;
   testID?: string;

@@ -3,7 +3,7 @@ import 'maplibre-gl/dist/maplibre-gl.css';
 import type { Map as MapLibreMap } from 'maplibre-gl';
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { mapLibrary, type Maplibre } from '../../platform/mapLibrary';
 import { UI_TEXTS } from '../texts';
@@ -20,7 +20,9 @@ import {
   INITIAL_PITCH,
   MAX_ZOOM,
 } from './mapViewLogic';
-import { preparePins } from './pinPlacement';
+import { ensureFocusStyle, pinOf, pinTarget, syncStops } from './pinFocus';
+import { isArrowKey, nearestInDirection, panFor, type ScreenPin } from './pinKeys';
+import { PILL as PILL_STATE, preparePins } from './pinPlacement';
 import { startingBounds } from './startingBounds';
 import { UserDot } from './UserDot';
 import type { MapAnnotation, VectorMapViewProps } from './VectorMapView.types';
@@ -30,6 +32,9 @@ import { makePin, placeOnMap, type Pin } from './webPins';
 mapLibrary.preload();
 
 const NO_ANNOTATIONS: readonly MapAnnotation[] = [];
+
+// A stand-in map (tests) may have no canvas.
+const canvasOf = (map: MapLibreMap) => (typeof map.getCanvas === 'function' ? map.getCanvas() : null);
 
 /** Equal to a millionth of a degree: the estimate and maplibre differ only by rounding. */
 const sameBox = (a: MapBounds, b: MapBounds) =>
@@ -43,12 +48,16 @@ const PinView = memo(function PinView({ id, label, view, onPress }: PinViewProps
     <Pressable
       style={styles.pin}
       accessibilityRole="button"
-      accessibilityLabel={label}
-      // Out of the Tab order: the list sheet is the keyboard's way to every marker.
+      // The map's keyboard stop is handed from pin to pin (pinFocus); none is a stop of its own.
       tabIndex={-1}
       onPress={() => onPress(id)}
     >
-      {view}
+      {/* Named by the text under it, which holds what the view draws (the price) and more: the
+          glyphs drawn are not words to say. */}
+      <View aria-hidden style={styles.pin}>
+        {view}
+      </View>
+      {label ? <Text style={styles.name}>{label}</Text> : null}
     </Pressable>
   );
 });
@@ -64,6 +73,7 @@ function VectorMapViewWeb({
   markerBand,
   onBoundsChange,
   onMarkerPress,
+  onMarkerFocus,
   interactive = true,
   testID = 'vector-map',
   themeMode,
@@ -85,11 +95,21 @@ function VectorMapViewWeb({
   for (const a of annotations) if (!pins.current.has(a.id)) pins.current.set(a.id, makePin());
   const pressRef = useRef(onMarkerPress);
   pressRef.current = onMarkerPress;
+  const focusRef = useRef(onMarkerFocus);
+  focusRef.current = onMarkerFocus;
   const onPress = useRef((id: string) => pressRef.current?.(id)).current;
 
   // Screen-space placement: prepared per annotation list, run at most once per frame of a move.
   const prepared = useMemo(() => preparePins(annotations), [annotations]);
-  const placement = useRef({ prepared, markerBand, size: { width: 0, height: 0 }, frame: 0, place: () => {} });
+  const placement = useRef({
+    prepared,
+    markerBand,
+    size: { width: 0, height: 0 },
+    frame: 0,
+    place: () => {},
+    // the pin that holds the map's one Tab stop
+    stop: undefined as string | undefined,
+  });
   placement.current.prepared = prepared;
   placement.current.markerBand = markerBand;
 
@@ -124,6 +144,78 @@ function VectorMapViewWeb({
     // The map is built once; `interactive` is a fixed choice of the caller.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  /**
+   * The markers from the keyboard: an arrow goes to the nearest drawn marker that way (the map pans
+   * when there is none), Escape leaves the markers for the map itself, Enter and Space press the
+   * marker as a tap would (its button's own keys). A focused marker comes over the others and is
+   * shown as on a first tap. Returns the cleanup.
+   */
+  function keyboardOverPins(map: MapLibreMap, container: HTMLDivElement): () => void {
+    ensureFocusStyle();
+    const own = placement.current;
+    const onKeyDown = (event: KeyboardEvent) => {
+      const id = pinOf(pins.current, event.target);
+      if (id === undefined || event.altKey || event.ctrlKey || event.metaKey) return;
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        event.stopPropagation();
+        container.focus();
+        return;
+      }
+      if (!isArrowKey(event.key)) return;
+      // Not maplibre's: its arrows would pan the map under the focused marker.
+      event.preventDefault();
+      event.stopPropagation();
+      const drawn: ScreenPin[] = [];
+      let from: ScreenPin | undefined;
+      try {
+        for (const a of own.prepared.annotations) {
+          const pin = pins.current.get(a.id);
+          if (!pin || !pinTarget(pin)) continue;
+          const { x, y } = map.project(a.coord);
+          const at = { id: a.id, x, y };
+          drawn.push(at);
+          if (a.id === id) from = at;
+        }
+      } catch {
+        return;
+      }
+      const next = from && nearestInDirection(from, drawn, event.key);
+      const pin = next !== undefined ? pins.current.get(next) : undefined;
+      const target = pin && pinTarget(pin);
+      if (target) target.focus();
+      else map.panBy(panFor(event.key), { duration: 200 });
+    };
+    const onFocusIn = (event: FocusEvent) => {
+      const id = pinOf(pins.current, event.target);
+      if (id === undefined) return;
+      const pin = pins.current.get(id);
+      if (pin) pin.element.style.zIndex = '5';
+      own.stop = syncStops(
+        pins.current,
+        own.prepared.annotations.map((a) => a.id),
+        id,
+        canvasOf(map),
+      );
+      focusRef.current?.(id);
+    };
+    const onFocusOut = (event: FocusEvent) => {
+      const id = pinOf(pins.current, event.target);
+      const pin = id !== undefined ? pins.current.get(id) : undefined;
+      // Back to the place its drawing gives it.
+      if (pin) pin.element.style.zIndex = pin.state === PILL_STATE ? (pin.shown?.placement?.keep ? '3' : '2') : '1';
+    };
+    // Capturing: ahead of maplibre's own keys on the map.
+    container.addEventListener('keydown', onKeyDown, true);
+    container.addEventListener('focusin', onFocusIn);
+    container.addEventListener('focusout', onFocusOut);
+    return () => {
+      container.removeEventListener('keydown', onKeyDown, true);
+      container.removeEventListener('focusin', onFocusIn);
+      container.removeEventListener('focusout', onFocusOut);
+    };
+  }
 
   function createMap(ml: Maplibre, container: HTMLDivElement): (() => void) | undefined {
     let map: MapLibreMap;
@@ -178,7 +270,14 @@ function VectorMapViewWeb({
       cancelAnimationFrame(own.frame);
       own.frame = 0;
       placeOnMap(map, own.prepared, pins.current, own.size, own.markerBand, onPress);
+      own.stop = syncStops(
+        pins.current,
+        own.prepared.annotations.map((a) => a.id),
+        own.stop,
+        canvasOf(map),
+      );
     };
+    const stopKeys = keyboardOverPins(map, container);
     const schedule = () => {
       if (!own.frame) own.frame = requestAnimationFrame(own.place);
     };
@@ -196,6 +295,7 @@ function VectorMapViewWeb({
       own.place = () => {};
       throttle.cancel();
       stopForwarding();
+      stopKeys();
       for (const pin of ownPins.values()) pin.marker = undefined;
       ownUserPin.marker = undefined;
       mapRef.current = null;
@@ -273,7 +373,13 @@ function VectorMapViewWeb({
   return (
     // Its own stacking context: the pins' z-indexes order them among themselves, never above the
     // screen's controls drawn over the map.
-    <div ref={containerRef} data-testid={testID} style={{ position: 'absolute', inset: 0, isolation: 'isolate' }}>
+    // Focusable from script only: Escape from a marker comes back here, the next Tab goes on.
+    <div
+      ref={containerRef}
+      data-testid={testID}
+      tabIndex={-1}
+      style={{ position: 'absolute', inset: 0, isolation: 'isolate', outline: 'none' }}
+    >
       {userMarker ? createPortal(<UserDot />, userPin.current.host) : null}
       {annotations.map((a) => {
         const pin = pins.current.get(a.id);
@@ -288,7 +394,11 @@ function VectorMapViewWeb({
   );
 }
 
-const styles = StyleSheet.create({ pin: { alignItems: 'center' } });
+const styles = StyleSheet.create({
+  pin: { alignItems: 'center' },
+  // Said, not drawn: out of sight, out of the layout and of the way of taps.
+  name: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0, pointerEvents: 'none' },
+});
 
 /** The app's map in the browser, on maplibre-gl; memoised so that redraws around it do not reach it. */
 export const VectorMapView = memo(VectorMapViewWeb);
