@@ -105,8 +105,12 @@ export function bornesByRids(db: Db, rids: number[]): BorneRow[] {
   ) as BorneRow[];
 }
 
+/** A station's row as both engines answer it. */
+const STATION_ROW = `rid, id, lat, lng, country, enseigne, adresse, code_postal, ville, departement, region,
+  autoroute, automate24h, horaires, services, updated_at, feature`;
+
 export function stationById(db: Db, id: string): StationRow | undefined {
-  return stmt(db, 'SELECT * FROM stations WHERE id = ?').get(id) as StationRow | undefined;
+  return stmt(db, `SELECT ${STATION_ROW} FROM stations WHERE id = ?`).get(id) as StationRow | undefined;
 }
 
 /**

@@ -1,6 +1,6 @@
 import { fixtureDb, NOW } from '../../../test/testing';
 import type { Db } from '../schema';
-import { COPIED_TABLES, copySqliteToPostgres } from './copy';
+import { COPIED_TABLES, copySqliteToPostgres, LOCAL_TABLES } from './copy';
 import { migrate } from './migrate';
 import { loadSampleIfEmpty } from './sample';
 import { describePg, PG_SUITE, scratchDatabase } from './testDatabase';
@@ -41,7 +41,8 @@ describe('the copied tables', () => {
       )
       .pluck()
       .all() as string[];
-    expect([...COPIED_TABLES].sort()).toEqual(plain.sort());
+    const local = new Set<string>(LOCAL_TABLES);
+    expect([...COPIED_TABLES].sort()).toEqual(plain.filter((t) => !local.has(t)).sort());
     db.close();
   });
 });

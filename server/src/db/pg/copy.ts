@@ -33,6 +33,9 @@ export const COPIED_TABLES = [
   'data_clock',
 ] as const;
 
+/** SQLite tables of the file's own processes (their job locks), with no rows worth carrying. */
+export const LOCAL_TABLES = ['job_locks'] as const;
+
 // The clocks hold their one row from the migrations already: the copy replaces it.
 const CLOCKS = new Set<string>(['feature_clock', 'data_clock']);
 

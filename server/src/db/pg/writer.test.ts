@@ -337,7 +337,7 @@ describePg('importers on PostgreSQL', () => {
     expect((await pool.query(events)).rows).toEqual(db.prepare(events).all());
 
     // A run cut after its rows: the marker left behind is finished at the next start.
-    const cut = JSON.stringify({ kind: 'fuel', at: LATER.toISOString(), rowsDone: true });
+    const cut = JSON.stringify({ source: 'fuel', kind: 'stations', at: LATER.toISOString(), stampShortages: true });
     db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('import_pending', ?)").run(cut);
     db.prepare("UPDATE prices SET valeur = 1.5 WHERE carburant = 'GAZOLE'").run();
     await pool.query("INSERT INTO meta (key, value) VALUES ('import_pending', $1)", [cut]);
