@@ -207,4 +207,71 @@ describe('MapScreen', () => {
     expect(mockMap.props?.annotations?.map((a) => a.id).sort()).toEqual(known.map((p) => p.properties.id).sort());
     expect(screen.getByTestId('sheet-title').props.children).toMatch(/^2 résultats · /);
   });
+
+  describe('at start, where location is allowed', () => {
+    const reportAt = (lat: number, lng: number, half = 0.0225) =>
+      act(() =>
+        mockMap.props?.onBoundsChange?.({
+          minLat: lat - half,
+          maxLat: lat + half,
+          minLng: lng - 0.03,
+          maxLng: lng + 0.03,
+        }),
+      );
+    const midLat = (c: { query: Record<string, string> }) => (Number(c.query.maxLat) + Number(c.query.minLat)) / 2;
+    let fix: (p: { lat: number; lng: number; accuracy: number }) => void;
+
+    beforeEach(() => {
+      jest.mocked(position.hasPermission).mockResolvedValueOnce(true);
+      jest.mocked(position.requestPermission).mockResolvedValueOnce(true);
+      jest
+        .mocked(position.getPosition)
+        .mockReset()
+        .mockReturnValueOnce(new Promise((resolve) => (fix = resolve)))
+        .mockReturnValueOnce(new Promise(() => {}));
+    });
+
+    it('asks for the place of the first fix, never for the starting view of Paris', async () => {
+      serve(() => ({ features: [station(45.76, 4.83)] }));
+      client = await renderScreen();
+      reportAt(48.8566, 2.3522);
+      await advance(3000);
+      expect(pointCalls()).toHaveLength(0);
+      await act(async () => fix({ lat: 45.76, lng: 4.83, accuracy: 900 }));
+      expect(mockMap.props?.target).toEqual([45.76, 4.83]);
+      // The flight's end reports the box round the fix: the first one asked for.
+      reportAt(45.76, 4.83);
+      await advance(0);
+      expect(pointCalls().map((c) => Number(midLat(c).toFixed(2)))).toEqual([45.76]);
+    });
+
+    it('asks for the view it has once the fix is overdue', async () => {
+      serve(() => ({ features: [station(48.85, 2.35)] }));
+      client = await renderScreen();
+      reportAt(48.8566, 2.3522);
+      await advance(5000);
+      expect(pointCalls()).toHaveLength(0);
+      await advance(500);
+      expect(pointCalls().map((c) => Number(midLat(c).toFixed(2)))).toEqual([48.86]);
+    });
+
+    it('zooms out to the nearest results of a widened answer when none lies in view', async () => {
+      // A rural start: nothing in the first box, stations 6 to 12 km away in the widened one.
+      const far = [station(46.225, 2.05), station(46.17, 2.15), station(46.08, 2.02)];
+      serve((_path, query) =>
+        Number(query.maxLat) - Number(query.minLat) > 0.2 ? { features: far } : { features: [] },
+      );
+      client = await renderScreen();
+      await act(async () => fix({ lat: 46.17, lng: 2.05, accuracy: 900 }));
+      const flights = mockMap.props?.followRequest ?? 0;
+      reportAt(46.17, 2.05);
+      await advance(0);
+      expect(pointCalls().map((c) => Number(span(c).toFixed(3)))).toEqual([0.063, 0.378]);
+      expect(mockMap.props?.followRequest).toBe(flights + 1);
+      expect(mockMap.props?.target).toEqual([46.17, 2.05]);
+      // Low enough for the three nearest to stand in view, high enough to stay local.
+      expect(mockMap.props?.followZoom).toBeGreaterThanOrEqual(8);
+      expect(mockMap.props?.followZoom).toBeLessThan(11);
+    });
+  });
 });

@@ -7,6 +7,7 @@ import {
   useCheapestAround,
   useMapPointsBbox,
   useStats,
+  type Bbox,
   type MapPoint,
   type MapPointProperties,
   type Place,
@@ -25,8 +26,11 @@ import {
   clusterZoom,
   DEFAULT_CENTER,
   DEFAULT_SPAN,
+  fitNearest,
   FOCUS_ZOOM,
   knownPoints,
+  START_FIX_WAIT_MS,
+  type FitView,
   latSpan,
   nextVehicleId,
   placeBox,
@@ -41,7 +45,7 @@ import { useMapSelection } from './mapSelection';
 import { overlayLayout, overlayRects, TOP_GAP } from './overlayLayout';
 import { markerBandFrom } from './markerBand';
 import { useLastAnswer } from './useLastAnswer';
-import { useVisibleBox } from './useVisibleBox';
+import { useVisibleBox, type StartFix } from './useVisibleBox';
 import { StationListSheet } from './StationListSheet';
 import { MAP_TEXTS } from './texts';
 import { useFuelChips } from './useFuelChips';
@@ -92,9 +96,11 @@ export function MapScreen({ navigation, route, onFirstShow, onLocationFix }: Pro
   const { type, fuel, fuelList, onChangeType, onChangeCarburant, onShowAllFuels } = useFuelChips(active.carburant);
   const onFix = useCallback(() => onLocationFix?.(), [onLocationFix]);
   const { userPos, refused: locRefused, busy, locate } = useLocating(flyTo, onFix);
+  // A start where location is allowed waits for the first fix before asking for points.
+  const [startFix, setStartFix] = useState<StartFix>('waiting');
 
   // Before the first-show effect below: the fallback box's timer starts first.
-  const { box, widened, widen, acceptBox, onBoundsChange } = useVisibleBox();
+  const { box, widened, widen, acceptBox, onBoundsChange } = useVisibleBox(startFix, center);
 
   const qBox = useMemo(() => queryBox(box, widened), [box, widened]);
   const points = useMapPointsBbox(qBox, type, fuel);
@@ -107,6 +113,19 @@ export function MapScreen({ navigation, route, onFirstShow, onLocationFix }: Pro
   useEffect(() => {
     if (shouldWiden({ fetching: points.isFetching, box, widened, featureCount })) widen();
   }, [points.isFetching, box, widened, featureCount, widen]);
+
+  // A widened answer whose points all lie outside the view: bring the nearest into it, once.
+  const fittedBox = useRef<Bbox | null>(null);
+  const centerRef = useRef(center);
+  centerRef.current = center;
+  const fitViewRef = useRef<FitView | null>(null);
+  const widenedAnswer = widened && !points.isFetching ? points.data : undefined;
+  useEffect(() => {
+    if (!widenedAnswer || !box || !fitViewRef.current || fittedBox.current === box) return;
+    fittedBox.current = box;
+    const fit = fitNearest(box, centerRef.current, knownPoints(widenedAnswer.features), fitViewRef.current);
+    if (fit) flyTo(fit.centre, fit.zoom);
+  }, [widenedAnswer, box, flyTo]);
 
   const radius = useMemo(() => statsRadiusKm(box), [box]);
   const statsQuery = useStats(type === 'ev' ? null : fuel, center.lat, center.lng, radius);
@@ -184,12 +203,17 @@ export function MapScreen({ navigation, route, onFirstShow, onLocationFix }: Pro
   // locate when already allowed.
   useEffect(() => {
     onFirstShow?.();
+    const settle = (fix: StartFix) => setStartFix((s) => (s === 'waiting' ? fix : s));
+    // No longer than the coarse request's own time-out.
+    const giveUp = setTimeout(() => settle('none'), START_FIX_WAIT_MS);
     position
       .hasPermission()
-      .then((granted) => {
-        if (granted) void locate(true);
-      })
-      .catch(() => undefined);
+      .then((granted) => (granted ? locate(true) : false))
+      .then(
+        (fixed) => settle(fixed ? 'fixed' : 'none'),
+        () => settle('none'),
+      );
+    return () => clearTimeout(giveUp);
     // Once, on the first show.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -262,6 +286,12 @@ export function MapScreen({ navigation, route, onFirstShow, onLocationFix }: Pro
       ),
     [overlays, windowHeight, windowWidth, insets.top, sheetHeight, barHeight, chipsHeight],
   );
+  fitViewRef.current = {
+    width: windowWidth,
+    height: windowHeight,
+    top: markerBand.top,
+    bottom: markerBand.bottom,
+  };
   const refetchPoints = points.refetch;
   const onRetry = useCallback(() => void refetchPoints(), [refetchPoints]);
   const onShortcut = useCallback((to: ShortcutRoute) => navigation.navigate(to), [navigation]);

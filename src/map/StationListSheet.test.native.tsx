@@ -60,7 +60,7 @@ describe('StationListSheet after a place is picked', () => {
   it('comes down from the expanded height to the middle one, so the place shows above it', () => {
     const onHeightChange = jest.fn();
     const onPickResult = jest.fn();
-    const place = { display_name: 'Lyon, Rhône, France', lat: '45.76', lon: '4.83' };
+    const place = { display_name: 'Lyon, Rhône, France', lat: 45.76, lon: 4.83 };
     render(<StationListSheet {...props({ onHeightChange, onPickResult, searchResults: [place] })} />);
     fireEvent(screen.getByTestId('place-search'), 'focus');
     act(() => jest.advanceTimersByTime(500));

@@ -1,6 +1,7 @@
 import { buildMarkers } from './buildMarkers';
 import {
   drawnMarkers,
+  fitNearest,
   fuelChoices,
   nextVehicleId,
   queryBox,
@@ -100,5 +101,30 @@ describe('chips', () => {
     expect(nextVehicleId(vehicles, 'c')).toBe('a');
     expect(nextVehicleId(vehicles, null)).toBe('a');
     expect(nextVehicleId([], null)).toBeNull();
+  });
+});
+
+describe('fitNearest', () => {
+  const box = { south: 46.1475, north: 46.1925, west: 2.02, east: 2.08 };
+  const centre = { lat: 46.17, lng: 2.05 };
+  const view = { width: 390, height: 844, top: 64, bottom: 300 };
+
+  it.each([
+    ['no point at all', []],
+    ['a point already in view', [station(46.16, 2.04), station(46.3, 2.3)]],
+  ])('leaves the camera alone with %s', (_case, points) => {
+    expect(fitNearest(box, centre, points, view)).toBeNull();
+  });
+
+  it('keeps the centre and zooms out just enough for the three nearest, the farther ones left out', () => {
+    const near = [station(46.2, 2.05), station(46.17, 2.1), station(46.13, 2.03)];
+    const fit = fitNearest(box, centre, [station(47.5, 3.5), ...near], view)!;
+    expect(fit.centre).toEqual(centre);
+    const nearOnly = fitNearest(box, centre, near, view)!;
+    expect(fit.zoom).toBe(nearOnly.zoom);
+    // 0.04° up and down must fit in the 122 px between the middle and the sheet, less a margin.
+    const pxPerDegLat = (512 * 2 ** fit.zoom) / 360 / Math.cos((46.17 * Math.PI) / 180);
+    expect(0.04 * pxPerDegLat).toBeLessThanOrEqual(422 - 300 - 24);
+    expect(0.04 * pxPerDegLat).toBeGreaterThan((422 - 300 - 24) / 1.2);
   });
 });

@@ -23,6 +23,8 @@ export const UNIFORM_SPREAD = 0.03;
 
 export const COARSE_FIX = { highAccuracy: false, timeoutMs: 5000, maxAgeMs: 300000 } as const;
 export const PRECISE_FIX = { highAccuracy: true, timeoutMs: 15000, maxAgeMs: 30000 } as const;
+/** The longest a start waits for the device's first fix before it asks for the points in view. */
+export const START_FIX_WAIT_MS = COARSE_FIX.timeoutMs + 500;
 
 export const boundsToBbox = (b: MapBounds): Bbox => ({
   south: b.minLat,
@@ -111,6 +113,75 @@ export function nextVehicleId(vehicles: readonly { id: string }[], activeId: str
   if (vehicles.length === 0) return null;
   const at = vehicles.findIndex((v) => v.id === activeId);
   return vehicles[(at + 1) % vehicles.length].id;
+}
+
+/** How many of the nearest results a widened first answer brings into view. */
+export const FIT_NEAREST = 3;
+/** Room kept round fitted results (px): a pill stands this high above its point. */
+const FIT_PILL_PX = 44;
+const FIT_MARGIN_PX = 24;
+const FIT_MIN_HALF_PX = 60;
+const FIT_MAX_ZOOM = 13.5;
+const FIT_MIN_ZOOM = 6;
+// The vector map's world is 512 px wide at zoom 0.
+const WORLD_PX = 512;
+
+export interface FitView {
+  width: number;
+  height: number;
+  /** px hidden at the top (the bar) and at the bottom (the sheet) */
+  top: number;
+  bottom: number;
+}
+
+const inside = (box: Bbox, lat: number, lng: number) =>
+  lat >= box.south && lat <= box.north && lng >= box.west && lng <= box.east;
+
+/**
+ * Where to fly when a widened answer holds points but none in the visible box (a rural start:
+ * the map would stay empty above a full list): the same centre, zoomed out until the nearest
+ * results stand in the part of the map that the bar and the sheet leave free. Null when a point
+ * is already in sight or there is none.
+ */
+export function fitNearest(
+  box: Bbox,
+  centre: LatLng,
+  points: readonly MapPoint[],
+  view: FitView,
+): { centre: LatLng; zoom: number } | null {
+  const located = points.filter(
+    (p) => Number.isFinite(p.geometry.coordinates[0]) && Number.isFinite(p.geometry.coordinates[1]),
+  );
+  if (located.length === 0) return null;
+  if (located.some((p) => inside(box, p.geometry.coordinates[1], p.geometry.coordinates[0]))) return null;
+  const origin = inside(box, centre.lat, centre.lng)
+    ? centre
+    : { lat: (box.south + box.north) / 2, lng: (box.west + box.east) / 2 };
+  const nearest = located
+    .map((p) => ({ p, km: haversineKm(origin.lat, origin.lng, p.geometry.coordinates[1], p.geometry.coordinates[0]) }))
+    .sort((a, b) => a.km - b.km)
+    .slice(0, FIT_NEAREST);
+  let dLat = 0;
+  let dLng = 0;
+  for (const { p } of nearest) {
+    dLat = Math.max(dLat, Math.abs(p.geometry.coordinates[1] - origin.lat));
+    dLng = Math.max(dLng, Math.abs(p.geometry.coordinates[0] - origin.lng));
+  }
+  // The camera's centre is the middle of the view: the nearer of the bar and the sheet bounds it.
+  const halfHeight = Math.max(
+    FIT_MIN_HALF_PX,
+    Math.min(view.height / 2 - view.top - FIT_PILL_PX, view.height / 2 - view.bottom - FIT_MARGIN_PX),
+  );
+  const halfWidth = Math.max(FIT_MIN_HALF_PX, view.width / 2 - FIT_MARGIN_PX * 2);
+  // Degrees per px at zoom z: 360 / (512 × 2^z) across, that times cos(latitude) up.
+  const zoomFor = (halfPx: number, degrees: number, scale: number) =>
+    degrees > 0 ? Math.log2((halfPx * 360 * scale) / (WORLD_PX * degrees)) : Infinity;
+  const zoom = Math.min(
+    zoomFor(halfWidth, dLng, 1),
+    zoomFor(halfHeight, dLat, Math.cos(rad(origin.lat))),
+    FIT_MAX_ZOOM,
+  );
+  return { centre: origin, zoom: Math.max(FIT_MIN_ZOOM, Math.floor(zoom * 10) / 10) };
 }
 
 export const clusterZoom = (count: number) => (count > 40 ? 11 : 12.5);

@@ -26,6 +26,15 @@ function setUp(granted: boolean, coarse: Promise<unknown>, precise: Promise<unkn
   return renderHook(() => useLocating(flyTo, onFix)).result;
 }
 
+/** Runs one attempt to its first answer and hands back what it resolved with. */
+async function attempt(result: ReturnType<typeof setUp>, silent: boolean) {
+  let answer: boolean | undefined;
+  await act(async () => {
+    answer = await result.current.locate(silent);
+  });
+  return answer;
+}
+
 beforeEach(() => {
   flyTo.mockReset();
   onFix.mockReset();
@@ -36,13 +45,16 @@ beforeEach(() => {
 describe('useLocating', () => {
   it('flies to the coarse fix, then to the precise one, telling each', async () => {
     const result = setUp(true, Promise.resolve({ lat: 48.8, lng: 2.3 }), Promise.resolve({ lat: 48.85, lng: 2.35 }));
-    await act(() => result.current.locate(false));
+    expect(await attempt(result, false)).toBe(true);
     expect(flyTo.mock.calls).toEqual([[{ lat: 48.8, lng: 2.3 }], [{ lat: 48.85, lng: 2.35 }]]);
     expect(onFix).toHaveBeenCalledTimes(2);
     expect(result.current).toMatchObject({ userPos: { lat: 48.85, lng: 2.35 }, busy: false, refused: false });
     // A new attempt starts from the known position.
     jest.mocked(position.getPosition).mockReturnValue(new Promise(() => {}) as never);
-    await act(() => result.current.locate(true));
+    // It has no answer yet: nothing to wait for.
+    await act(async () => {
+      void result.current.locate(true);
+    });
     expect(flyTo).toHaveBeenLastCalledWith({ lat: 48.85, lng: 2.35 });
     expect(result.current.busy).toBe(true);
   });
@@ -52,7 +64,7 @@ describe('useLocating', () => {
     [true, null],
   ])('on a refusal (silent %p) notes it and asks for nothing more', async (silent, dialogShown) => {
     const result = setUp(false, Promise.resolve({ lat: 1, lng: 1 }));
-    await act(() => result.current.locate(silent));
+    expect(await attempt(result, silent)).toBe(false);
     expect(result.current).toMatchObject({ refused: true, busy: false, userPos: null });
     expect(position.getPosition).not.toHaveBeenCalled();
     expect(shown()).toEqual(dialogShown);
@@ -65,7 +77,7 @@ describe('useLocating', () => {
   ])('says why the coarse fix failed (code %i), unless silent', async (code, message) => {
     const failure = () => Promise.reject({ code, message: 'x' });
     let result = setUp(true, failure(), failure());
-    await act(() => result.current.locate(false));
+    expect(await attempt(result, false)).toBe(false);
     expect(shown()).toEqual(['Localisation impossible', message]);
     expect(result.current.busy).toBe(false);
 

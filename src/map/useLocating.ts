@@ -22,6 +22,8 @@ export async function openSettingsPage() {
 /**
  * Locating the device for the map: a coarse fix first, improved by a precise one, each flown to.
  * `locate(true)` is silent: a refusal or a failure opens no dialog. `onFix` hears of each fix.
+ * The attempt resolves with its first answer: true for a fix, false for a refusal or a failed
+ * coarse request.
  */
 export function useLocating(flyTo: (to: LatLng) => void, onFix: () => void) {
   const [userPos, setUserPos] = useState<LatLng | null>(null);
@@ -32,7 +34,7 @@ export function useLocating(flyTo: (to: LatLng) => void, onFix: () => void) {
   onFixRef.current = onFix;
 
   const locate = useCallback(
-    async (silent: boolean) => {
+    async (silent: boolean): Promise<boolean> => {
       const t = MAP_TEXTS.screen;
       if (userPosRef.current) flyTo(userPosRef.current);
       setBusy(true);
@@ -46,22 +48,26 @@ export function useLocating(flyTo: (to: LatLng) => void, onFix: () => void) {
             { text: t.openSettings, onPress: () => void openSettingsPage() },
           ]);
         }
-        return;
+        return false;
       }
-      const fixed = (fix: PositionFix) => {
-        const p = { lat: fix.lat, lng: fix.lng };
-        userPosRef.current = p;
-        setUserPos(p);
-        flyTo(p);
-        setBusy(false);
-        onFixRef.current();
-      };
-      position.getPosition(COARSE_FIX).then(fixed, (error: PositionError) => {
-        setBusy(false);
-        if (!silent) dialog(t.locateFailedTitle, locateFailure(error));
+      return new Promise<boolean>((answered) => {
+        const fixed = (fix: PositionFix) => {
+          const p = { lat: fix.lat, lng: fix.lng };
+          userPosRef.current = p;
+          setUserPos(p);
+          flyTo(p);
+          setBusy(false);
+          onFixRef.current();
+          answered(true);
+        };
+        position.getPosition(COARSE_FIX).then(fixed, (error: PositionError) => {
+          setBusy(false);
+          if (!silent) dialog(t.locateFailedTitle, locateFailure(error));
+          answered(false);
+        });
+        // The precise fix only improves on the coarse one; its failure says nothing new.
+        position.getPosition(PRECISE_FIX).then(fixed, () => undefined);
       });
-      // The precise fix only improves on the coarse one; its failure says nothing new.
-      position.getPosition(PRECISE_FIX).then(fixed, () => undefined);
     },
     [flyTo],
   );
