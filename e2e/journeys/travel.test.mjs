@@ -61,6 +61,10 @@ test('border: Espagne and Gazole give a verdict card from the backend', async ()
   assert.equal(await page.getByTestId('border-verdict').innerText(), badge);
   await card.getByText('Prix GAZOLE France').waitFor();
   await card.getByText('Coût détour (20 km A/R)').waitFor();
+  // The price abroad says what it is: the sample's Spanish stations, their count, day and origin.
+  const figure = `Espagne : moyenne de ${estimate.etranger.stations} stations du ${estimate.etranger.date.split('-').reverse().join('/')} — ${estimate.etranger.source}`;
+  assert.equal(await card.getByTestId('border-figure').innerText(), figure);
+  assert.equal(estimate.etranger.source, 'prix générés (échantillon de démonstration)');
   await card.getByText(`~${estimate.minutesDetour} min de détour ·`, { exact: false }).waitFor();
   const net = (estimate.gainNet > 0 ? '+' : '') + `${estimate.gainNet.toFixed(2).replace('.', ',')} €`;
   assert.equal(await page.getByTestId('border-net-gain').innerText(), net);
