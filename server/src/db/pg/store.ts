@@ -233,7 +233,8 @@ async function loadTable(c: PoolClient, table: 'stations' | 'bornes'): Promise<F
   // Boxes rounded as SQLite's R*Tree rounds them, so both engines place, pick and thin the same
   // points; the text travels as text and is encoded once here.
   const { rows } = await c.query<[number, number, number, string | null]>({
-    text: `SELECT rid, lat, lng, feature FROM ${table} ORDER BY rid`,
+    // Stations their feed has long stopped listing are off the map (SQLite drops their box).
+    text: `SELECT rid, lat, lng, feature FROM ${table} ${table === 'stations' ? 'WHERE gone_at IS NULL' : ''} ORDER BY rid`,
     rowMode: 'array',
   });
   return rows.map(([rid, lat, lng, text]) => [
@@ -314,7 +315,8 @@ function readChanges(pool: Pool, index: FeatureIndex): Promise<Changes | undefin
       if (!rids.length) continue;
       const { rows } = await c.query<[number, string | null]>({
         // Names from the fixed pair above only.
-        text: `SELECT rid, feature FROM ${tbl} WHERE rid = ANY($1::int[])`,
+        // A station gone from the map is missing here: the index is then loaded whole.
+        text: `SELECT rid, feature FROM ${tbl} WHERE rid = ANY($1::int[]) ${tbl === 'stations' ? 'AND gone_at IS NULL' : ''}`,
         values: [rids],
         rowMode: 'array',
       });
