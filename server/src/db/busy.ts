@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from './schema';
-import { HttpError } from '../http/errors';
+import { busy } from '../http/errors';
 
 /** SQLITE_BUSY, SQLITE_BUSY_SNAPSHOT, SQLITE_LOCKED…: another connection holds what we need. */
 export function isBusy(err: unknown): boolean {
@@ -44,19 +44,34 @@ export function txn<T>(db: Db, fn: () => T, attempts = 8): T {
 
 /** Busy time-out of the serving connection: the event loop never waits on a lock. */
 export const SERVING_BUSY_MS = 0;
-/** Pauses between attempts of a request that met a busy database, about 3 s in all. */
-const REQUEST_RETRY_MS = [5, 10, 20, 40, 80, 160, 320, 640, 1000, 1000];
+/** How long a request waits for a lock by default (ms), on either engine. */
+export const DEFAULT_LOCK_TIMEOUT_MS = 2000;
+
+/** Pauses between attempts of a request that met a busy database: doubling from 5 ms, `boundMs` in all. */
+export function busyPauses(boundMs: number): number[] {
+  const pauses: number[] = [];
+  let left = boundMs;
+  for (let p = 5; left > 0; p = Math.min(p * 2, 1000)) {
+    pauses.push(Math.min(p, left));
+    left -= p;
+  }
+  return pauses;
+}
 
 /**
  * Requests that meet a busy database are run again after a pause on the event loop's timer,
- * never a synchronous wait, and answer 503 if the database stays busy. Job transactions are short
+ * never a synchronous wait, and answer 503 if the database stays busy past the lock bound (the same
+ * bound PostgreSQL's lock_timeout gives the serving pool). Job transactions are short
  * (a chunk of rows), so a write waits some milliseconds at worst. Handlers write in one statement
  * or one transaction each, so a failed attempt left nothing behind.
  */
 /** Whatever a handler may give back (a value, a promise, the reply, nothing). */
 type Answer = object | string | number | boolean | null | undefined;
 
-export function installBusyRetry(app: FastifyInstance, pauses: readonly number[] = REQUEST_RETRY_MS): void {
+export function installBusyRetry(
+  app: FastifyInstance,
+  pauses: readonly number[] = busyPauses(DEFAULT_LOCK_TIMEOUT_MS),
+): void {
   app.addHook('onRoute', (route) => {
     const handler = route.handler;
     route.handler = function (this: unknown, req, reply) {
@@ -79,8 +94,7 @@ export function installBusyRetry(app: FastifyInstance, pauses: readonly number[]
             return await out;
           } catch (e) {
             if (!isBusy(e)) throw e;
-            if (i >= pauses.length)
-              throw new HttpError(503, 'busy', 'Service momentanément occupé, réessayez dans un instant');
+            if (i >= pauses.length) throw busy();
             await new Promise((r) => setTimeout(r, pauses[i]));
             out = attempt();
           }

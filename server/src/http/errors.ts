@@ -7,9 +7,34 @@ export class HttpError extends Error {
     readonly status: number,
     readonly code: string,
     message: string,
+    /** Sent as Retry-After (seconds): the failure is of the moment. */
+    readonly retryAfterS?: number,
   ) {
     super(message);
   }
+}
+
+export const BUSY_MESSAGE = 'Service momentanément occupé, réessayez dans un instant';
+const UNAVAILABLE_MESSAGE = 'Service momentanément indisponible, réessayez dans un instant';
+
+/** A request that waited its bound for a lock or a statement: tried again in a moment, it may pass. */
+export const busy = () => new HttpError(503, 'busy', BUSY_MESSAGE, 1);
+
+/**
+ * Failures of the moment that are not the request's fault, as the answer they get: a statement or
+ * lock time-out of PostgreSQL (the request waited its bound), a full disk on either engine (the
+ * statement or transaction was rolled back whole, so nothing is half-written), the database out of
+ * reach. undefined: any other error.
+ */
+export function momentaryFailure(err: unknown): { error: HttpError; log: string } | undefined {
+  const code = (err as { code?: unknown } | null)?.code;
+  // query_canceled (statement_timeout) and lock_not_available (lock_timeout).
+  if (code === '57014' || code === '55P03') return { error: busy(), log: 'database time-out' };
+  if (code === 'SQLITE_FULL' || code === 'ENOSPC' || code === '53100')
+    return { error: new HttpError(503, 'unavailable', UNAVAILABLE_MESSAGE, 60), log: 'disk full' };
+  if (isUnavailable(err))
+    return { error: new HttpError(503, 'unavailable', UNAVAILABLE_MESSAGE, 5), log: 'database unavailable' };
+  return undefined;
 }
 
 export const badRequest = (message: string) => new HttpError(400, 'bad_request', message);
@@ -27,6 +52,7 @@ const FASTIFY_CODES: Record<number, string> = {
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
     if (err instanceof HttpError) {
+      if (err.retryAfterS !== undefined) reply.header('retry-after', String(err.retryAfterS));
       return reply.status(err.status).send({ error: err.code, message: err.message });
     }
     const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
@@ -34,13 +60,15 @@ export function installErrorHandler(app: FastifyInstance): void {
       // Body parse failures and size limits: the client's fault, told plainly.
       return reply.status(status).send({ error: FASTIFY_CODES[status] ?? 'bad_request', message: err.message });
     }
-    if (isUnavailable(err)) {
-      // The database is down or restarting: a failure of the moment, said as such (one line, no stack).
-      req.log.error({ err: { message: err.message } }, 'database unavailable');
+    const momentary = momentaryFailure(err);
+    if (momentary) {
+      // Said as such, in one line without a stack.
+      req.log.error({ err: { message: err.message } }, momentary.log);
+      const { error } = momentary;
       return reply
-        .status(503)
-        .header('retry-after', '5')
-        .send({ error: 'unavailable', message: 'Service momentanément indisponible, réessayez dans un instant' });
+        .status(error.status)
+        .header('retry-after', String(error.retryAfterS))
+        .send({ error: error.code, message: error.message });
     }
     req.log.error({ err: { message: err.message, stack: err.stack } }, 'request failed');
     return reply.status(500).send({ error: 'internal', message: 'Erreur interne' });

@@ -7,14 +7,30 @@ types.setTypeParser(types.builtins.NUMERIC, (v) => Number(v));
 
 export type { Pool, PoolClient };
 
-/** A connection pool on the database of `url` (postgres://…). */
-export function openPool(url: string, opts: Omit<PoolConfig, 'connectionString'> = {}): Pool {
+export interface PoolTimeouts {
+  /** Any statement is cut after this (ms): PostgreSQL's statement_timeout. */
+  statementTimeoutMs?: number;
+  /** A statement waits for a lock at most this long (ms): lock_timeout. */
+  lockTimeoutMs?: number;
+}
+
+/**
+ * A connection pool on the database of `url` (postgres://…). The serving pool gives its
+ * statements and lock waits a bound (a request then answers 503 instead of waiting with the
+ * others for a lock a job holds); jobs and migrations take none.
+ */
+export function openPool(
+  url: string,
+  { statementTimeoutMs, lockTimeoutMs, ...opts }: Omit<PoolConfig, 'connectionString'> & PoolTimeouts = {},
+): Pool {
   // A database that does not answer fails a request in seconds rather than at the request time-out.
   const pool = new Pool({
     connectionString: url,
     max: 10,
     idleTimeoutMillis: 30_000,
     connectionTimeoutMillis: 5000,
+    ...(statementTimeoutMs !== undefined ? { statement_timeout: statementTimeoutMs } : {}),
+    ...(lockTimeoutMs !== undefined ? { lock_timeout: lockTimeoutMs } : {}),
     ...opts,
   });
   // An idle client whose connection drops reports here; the pool replaces it.
