@@ -75,7 +75,10 @@ export function BorneDetailScreen({ navigation, route }: Props) {
         message={TEXTS.borne.loadFailed}
         color={theme.evBlue}
         theme={theme}
-        unknown={{ message: TEXTS.borne.unknown, onShowMap: () => navigation.navigate('Carte') }}
+        unknown={{
+          message: TEXTS.borne.unknown,
+          onShowMap: () => navigation.navigate('Carte', undefined, { pop: true }),
+        }}
       />
     );
   }

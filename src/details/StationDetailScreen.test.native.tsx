@@ -120,7 +120,8 @@ describe('StationDetailScreen states', () => {
       ).toBeOnTheScreen();
       expect(screen.queryByText(/Vérifiez votre connexion/)).toBeNull();
       fireEvent.press(screen.getByRole('button', { name: 'Voir la carte' }));
-      expect(navigate).toHaveBeenCalledWith('Carte');
+      // Back to the map underneath a link's page, not a second map on top.
+      expect(navigate).toHaveBeenCalledWith('Carte', undefined, { pop: true });
     } else {
       expect(screen.getByText('Impossible de charger cette station. Vérifiez votre connexion.')).toBeOnTheScreen();
       expect(screen.queryByRole('button', { name: 'Voir la carte' })).toBeNull();

@@ -63,7 +63,10 @@ export function StationDetailScreen({ navigation, route }: Props) {
         message={TEXTS.station.loadFailed}
         color={theme.primary}
         theme={theme}
-        unknown={{ message: TEXTS.station.unknown, onShowMap: () => navigation.navigate('Carte') }}
+        unknown={{
+          message: TEXTS.station.unknown,
+          onShowMap: () => navigation.navigate('Carte', undefined, { pop: true }),
+        }}
       />
     );
   }

@@ -130,7 +130,7 @@ describe('regions tab', () => {
     fireEvent.press(bretagne.getByRole('button', { name: 'Voir sur la carte' }));
     fireEvent.press(screen.getByText('3. Provence-Alpes-Côte d’Azur'));
     const focuses = navigate.mock.calls.map(([route, params, options]) => {
-      expect([route, options]).toEqual(['Carte', { pop: true }]);
+      expect([route, options]).toEqual(['Carte', undefined]);
       return params.focus;
     });
     expect(focuses[0]).toEqual({ lat: 48.2, lng: -2.9, zoom: 7.5, focusId: expect.stringMatching(/^region-\d+$/) });

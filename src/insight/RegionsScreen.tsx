@@ -43,16 +43,14 @@ export function RegionsScreen({ navigation }: Props) {
 
   const focusRegion = (name: string) => {
     const focus = regionFocus(name);
-    // Back to the map underneath rather than a second map on top of this screen.
-    if (focus) navigation.navigate('Carte', { focus }, { pop: true });
+    // A map on top of this screen: back (the browser's, the phone's) returns to the regions.
+    if (focus) navigation.navigate('Carte', { focus });
   };
   const openStation = (id: string) => navigation.navigate('StationDetail', { id });
 
   return (
     <ScrollView testID="regions-screen" style={s.page} contentContainerStyle={s.content}>
-      <Text style={s.title} accessibilityRole="header">
-        {T.title}
-      </Text>
+      <Text style={s.title}>{T.title}</Text>
 
       {tab !== 'penuries' && (
         <RadioGroup

@@ -1,11 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useLayoutEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { RootStackParamList } from '../shell/routes';
 import { useTheme } from '../shell/theme';
 import { useHardwareBack } from '../platform/hardwareBack';
 import { useSettings } from '../state/settings';
+import { HeaderBack, type HeaderBackProps } from '../ui/HeaderBack';
 import { AppearancePage } from './AppearancePage';
 import { ColorLegendPage } from './ColorLegendPage';
 import { InfoTextPage } from './InfoTextPage';
@@ -17,6 +18,8 @@ import type { VehicleForm } from './submitVehicle';
 import { SETTINGS_TEXTS as T } from './texts';
 import { useNotifPermission } from './useNotifPermission';
 import { VehiclesPage } from './VehiclesPage';
+
+const webHeaderLeft = Platform.OS === 'web' ? (props: HeaderBackProps) => <HeaderBack {...props} /> : undefined;
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Settings'>;
 
@@ -52,7 +55,8 @@ export function SettingsScreen({ navigation }: Props) {
 
   useLayoutEffect(() => {
     if (page === null) {
-      navigation.setOptions({ title: T.title, headerBackVisible: true, headerLeft: undefined });
+      // Back to the web header's French button (the library's own one says "Carte, back").
+      navigation.setOptions({ title: T.title, headerBackVisible: true, headerLeft: webHeaderLeft });
     } else {
       navigation.setOptions({
         title: T.pageTitles[page],
