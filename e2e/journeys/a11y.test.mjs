@@ -207,7 +207,8 @@ test('keyboard only (Tab, Enter, Space, typing): a station from the list into th
   // The list offers what a marker does: a row opens its station, whose favourite button toggles.
   const row = await tabTo(page, (f) => f.testId.startsWith('station-row-fuel-'));
   const id = row.testId.replace('station-row-fuel-', '');
-  assert.doesNotMatch(row.name, /€/);
+  // Named by what it shows, its price included.
+  assert.match(row.name, /\d,\d\d €/);
   await page.keyboard.press('Enter');
   await page.getByTestId('favorite-toggle').waitFor({ timeout: 20000 });
   await tabTo(page, named('Ajouter aux favoris'));

@@ -48,12 +48,13 @@ test('first start: onboarding skipped, map with price markers, list, station pag
   await page.getByTestId('sheet-title').filter({ hasText: 'triés par prix' }).waitFor();
   const rows = sheet.locator('[data-testid^="station-row-fuel-"]');
   await rows.first().waitFor();
-  // A row is named by its station alone; its price is the text beside it.
-  const rowLabels = await rows.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+  // A row is named by what it shows: its price and distance are in its name, each name its own.
+  const rowNames = await rows.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? e.textContent));
   assert.ok(
-    rowLabels.every((l) => l && !/€/.test(l)),
-    `row names: ${rowLabels.slice(0, 5)}`,
+    rowNames.every((l) => /\d,\d\d €/.test(l) && /\d (m|km)$/.test(l)),
+    `row names: ${rowNames.slice(0, 5)}`,
   );
+  assert.equal(new Set(rowNames).size, rowNames.length);
   const priceTexts = await sheet
     .locator('[data-testid^="station-price-fuel-"]')
     .evaluateAll((els) => els.map((e) => e.textContent));

@@ -7,6 +7,7 @@ import { OnboardingScreen } from '../settings/OnboardingScreen';
 import { useSettings } from '../state/settings';
 import { logScreen, track } from '../telemetry/telemetry';
 import { HeaderBack, type HeaderBackProps } from '../ui/HeaderBack';
+import { HeaderTitle, type HeaderTitleProps } from '../ui/HeaderTitle';
 import { useReducedMotion } from '../ui/useReducedMotion';
 import { BootSplash } from './BootSplash';
 import { HomeScreen } from './HomeScreen';
@@ -109,6 +110,8 @@ export function RootNavigation() {
       presentation: 'card',
       // The library's web back button says "back" in English; native headers keep their own.
       ...(Platform.OS === 'web' ? { headerLeft: (props: HeaderBackProps) => <HeaderBack {...props} /> } : null),
+      // One heading per screen that wraps at narrow widths and takes the focus when the screen opens.
+      headerTitle: (props: HeaderTitleProps) => <HeaderTitle {...props} />,
     }),
     [theme, reduceMotion],
   );

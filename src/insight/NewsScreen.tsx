@@ -8,6 +8,7 @@ import { useTheme, type Theme } from '../shell/theme';
 import { forecastHorizon, gazoleFirst } from './insightRules';
 import { ForecastRow, MarketCard, MoverRow, TrendRow } from './NewsParts';
 import { NEWS_TEXTS as T } from './texts';
+import { headingProps } from '../ui';
 
 const TREND_DAYS = 7;
 /** What the section calls its horizon until the backend's curve tells. */
@@ -38,9 +39,7 @@ export function NewsScreen(_props: NativeStackScreenProps<RootStackParamList, 'N
       contentContainerStyle={s.content}
       refreshControl={<RefreshControl refreshing={trends.isFetching} onRefresh={refresh} />}
     >
-      <Text style={s.title} accessibilityRole="header">
-        {T.marketsTitle}
-      </Text>
+      <Text style={s.title}>{T.marketsTitle}</Text>
       {markets.data ? (
         <View style={s.marketRow}>
           {markets.data.markets.map((q) => (
@@ -53,7 +52,7 @@ export function NewsScreen(_props: NativeStackScreenProps<RootStackParamList, 'N
         <Failure text={T.marketsFailed} label={T.retryMarkets} onRetry={() => void markets.refetch()} theme={theme} />
       ) : null}
 
-      <Text style={s.section} accessibilityRole="header">
+      <Text style={s.section} {...headingProps(2)}>
         {T.forecastTitle(horizon)}
       </Text>
       <Text style={s.muted}>{T.forecastNote(String(forecast.data?.brentDriftUsdPerBbl ?? 0))}</Text>
@@ -70,7 +69,7 @@ export function NewsScreen(_props: NativeStackScreenProps<RootStackParamList, 'N
         />
       ) : null}
 
-      <Text style={s.section} accessibilityRole="header">
+      <Text style={s.section} {...headingProps(2)}>
         {T.trendsTitle}
       </Text>
       {trends.isLoading && <Text style={s.muted}>{T.loading}</Text>}
@@ -78,7 +77,7 @@ export function NewsScreen(_props: NativeStackScreenProps<RootStackParamList, 'N
         <TrendRow key={t.carburant} trend={t} theme={theme} />
       ))}
 
-      <Text style={s.section} accessibilityRole="header">
+      <Text style={s.section} {...headingProps(2)}>
         {T.moversTitle}
       </Text>
       {movers.length === 0 && !trends.isLoading && <Text style={s.muted}>{T.moversEmpty}</Text>}

@@ -7,7 +7,7 @@ import type { RootStackParamList } from '../shell/routes';
 import { useTheme, type Theme } from '../shell/theme';
 import { formatEur, num, roundHalfUp } from '../domain/formatting';
 import { CARBURANT_COLORS, fuelLabel } from '../domain/fuels';
-import { FuelBadge, Spark } from '../ui';
+import { FuelBadge, headingProps, Spark } from '../ui';
 import { cardStyle } from './cardStyle';
 import { forecastHorizon } from './insightRules';
 import { PREDICTION_TEXTS as T } from './texts';
@@ -58,7 +58,7 @@ export function PredictionScreen({ navigation }: NativeStackScreenProps<RootStac
 
       {quotes.length > 0 && (
         <>
-          <Text style={s.section} accessibilityRole="header">
+          <Text style={s.section} {...headingProps(2)}>
             {T.sourcesTitle}
           </Text>
           {quotes.map((q) => (

@@ -4,7 +4,7 @@ import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { RupturesResult } from '../api';
 import type { Theme } from '../shell/theme';
 import { CARBURANT_COLORS, fuelLabel } from '../domain/fuels';
-import { FuelBadge, Spark } from '../ui';
+import { FuelBadge, headingProps, Spark } from '../ui';
 import { cardStyle } from './cardStyle';
 import { dailyCounts, groupDepartements, shortageBarPct } from './insightRules';
 import { REGIONS_TEXTS as T } from './texts';
@@ -45,7 +45,7 @@ export function ShortagesTab({ data, isLoading, isError, onRetry, theme }: Short
           </View>
 
           <View style={s.card}>
-            <Text style={s.cardTitle} accessibilityRole="header">
+            <Text style={s.cardTitle} {...headingProps(2)}>
               {T.byFuel}
             </Text>
             {data.parCarburant.map((entry) => {
@@ -71,7 +71,7 @@ export function ShortagesTab({ data, isLoading, isError, onRetry, theme }: Short
           </View>
 
           <View style={s.card}>
-            <Text style={s.cardTitle} accessibilityRole="header">
+            <Text style={s.cardTitle} {...headingProps(2)}>
               {T.byDepartement}
             </Text>
             {groups.length === 0 && <Text style={s.small}>{T.noDepartement}</Text>}

@@ -8,7 +8,7 @@ import { formatAge, formatEur, priceZone } from '../domain/formatting';
 import { CARBURANT_LABELS } from '../domain/fuels';
 import { formatDistance } from '../domain/geo';
 import { openUrl } from '../platform/linking';
-import { brandLogo, CountryBadge, labelOn, readableIn } from '../ui';
+import { brandLogo, contentName, CountryBadge, labelOn, readableIn, spokenName } from '../ui';
 import { nameFor, subtitleFor, type StationRowData } from './stationRows';
 import { MAP_TEXTS } from './texts';
 
@@ -85,35 +85,46 @@ function StationRowView({ row, stats, favorite, selected, onSelectFuel, onSelect
   const second = [subtitle, row.price ? t.updated(formatAge(row.price.maj)) : undefined].filter(Boolean).join(' · ');
 
   const open = () => (isEv ? onSelectEv(p.id) : onSelectFuel(p.id));
-  // The row is announced by its name alone; the price beside it stays text of its own, and the
-  // navigate button is not nested in another button.
+  const tags = [
+    row.best ? (row.dp?.zone ? t.bestFuel : t.bestEv) : undefined,
+    rupture.length > 0 ? t.rupture(rupture.map((c) => CARBURANT_LABELS[c] ?? c).join(', ')) : undefined,
+    row.suspect ? t.suspect : undefined,
+    !isEv && p.autoroute ? t.motorway(p.autoroute) : undefined,
+    zone && (zone.text === 'Un peu chère' || zone.text === 'Chère') ? zone.text : undefined,
+  ];
+  const fullTank = row.fullTank !== undefined ? t.fullTank(formatEur(row.fullTank)) : undefined;
+  // The row says what it shows, price, fuel, fill-up and distance included, so that two rows of one
+  // brand differ; the navigate button is not nested in it.
+  const spoken = spokenName(name, ...tags, row.dp?.unit, row.dp?.sub, fullTank, formatDistance(row.distKm));
   return (
     <View style={[s.row, selected && s.selected]}>
       <Pressable
         testID={`station-row-${p.kind}-${p.id}`}
         accessibilityRole="button"
-        accessibilityLabel={name}
+        {...contentName(spoken)}
         onPress={open}
         onLongPress={() => onLongPress(p)}
         style={s.main}
       >
-        <LeadingMark row={row} />
+        <View aria-hidden>
+          <LeadingMark row={row} />
+        </View>
         <View style={s.middle}>
           <View style={s.firstLine}>
-            {favorite ? <Text style={s.star}>★</Text> : null}
+            {favorite ? (
+              <Text style={s.star} aria-hidden>
+                ★
+              </Text>
+            ) : null}
             <Text style={s.name} numberOfLines={1}>
               {name}
             </Text>
             <CountryBadge code={p.country} />
-            {row.best ? <Tag text={row.dp?.zone ? t.bestFuel : t.bestEv} color={theme.primary} /> : null}
-            {rupture.length > 0 ? (
-              <Tag text={t.rupture(rupture.map((c) => CARBURANT_LABELS[c] ?? c).join(', '))} color={theme.danger} />
-            ) : null}
+            {row.best ? <Tag text={tags[0] as string} color={theme.primary} /> : null}
+            {rupture.length > 0 ? <Tag text={tags[1] as string} color={theme.danger} /> : null}
             {row.suspect ? <Tag text={t.suspect} color={theme.warning} /> : null}
-            {!isEv && p.autoroute ? <Tag text={t.motorway(p.autoroute)} color={theme.primary} /> : null}
-            {zone && (zone.text === 'Un peu chère' || zone.text === 'Chère') ? (
-              <Tag text={zone.text} color={zone.color} />
-            ) : null}
+            {tags[3] ? <Tag text={tags[3]} color={theme.primary} /> : null}
+            {zone && tags[4] ? <Tag text={tags[4]} color={zone.color} /> : null}
           </View>
           {second ? (
             <Text style={s.sub} numberOfLines={1}>
@@ -126,23 +137,16 @@ function StationRowView({ row, stats, favorite, selected, onSelectFuel, onSelect
             </Text>
           ) : null}
         </View>
-      </Pressable>
-      <Pressable
-        testID={`station-price-${p.kind}-${p.id}`}
-        accessible={false}
-        tabIndex={-1}
-        onPress={open}
-        onLongPress={() => onLongPress(p)}
-        style={s.right}
-      >
-        {row.dp ? (
-          <>
-            <Text style={[s.price, { color: priceColor }]}>{row.dp.unit}</Text>
-            <Text style={s.muted}>{row.dp.sub}</Text>
-          </>
-        ) : null}
-        {row.fullTank !== undefined ? <Text style={s.fullTank}>{t.fullTank(formatEur(row.fullTank))}</Text> : null}
-        <Text style={s.muted}>{formatDistance(row.distKm)}</Text>
+        <View style={s.right} testID={`station-price-${p.kind}-${p.id}`}>
+          {row.dp ? (
+            <>
+              <Text style={[s.price, { color: priceColor }]}>{row.dp.unit}</Text>
+              <Text style={s.muted}>{row.dp.sub}</Text>
+            </>
+          ) : null}
+          {fullTank !== undefined ? <Text style={s.fullTank}>{fullTank}</Text> : null}
+          <Text style={s.muted}>{formatDistance(row.distKm)}</Text>
+        </View>
       </Pressable>
       <Pressable
         accessibilityRole="button"

@@ -7,7 +7,7 @@ import type { RootStackParamList } from '../shell/routes';
 import { useTheme, type Theme } from '../shell/theme';
 import { CARBURANT_LABELS } from '../domain/fuels';
 import { useChosenVehicle } from '../state/settings';
-import { busyProps, FuelBadge, labelOn, RadioGroup } from '../ui';
+import { busyProps, FuelBadge, headingProps, labelOn, RadioGroup } from '../ui';
 import {
   BORDER_COUNTRIES,
   BORDER_FUELS,
@@ -71,9 +71,7 @@ export function BorderScreen(_props: NativeStackScreenProps<RootStackParamList, 
 
   return (
     <ScrollView style={s.page} contentContainerStyle={s.content} keyboardShouldPersistTaps="handled">
-      <Text style={s.title} accessibilityRole="header">
-        {T.title}
-      </Text>
+      <Text style={s.title}>{T.title}</Text>
       <Text style={s.muted}>{T.intro}</Text>
 
       <View style={s.card}>
@@ -169,7 +167,7 @@ export function BorderScreen(_props: NativeStackScreenProps<RootStackParamList, 
         />
       )}
 
-      <Text style={s.section} accessibilityRole="header">
+      <Text style={s.section} {...headingProps(2)}>
         {T.howTitle}
       </Text>
       <Text style={s.how}>{T.how.map(([term, text]) => T.bullet(term, text)).join('\n')}</Text>

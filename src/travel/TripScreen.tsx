@@ -12,7 +12,7 @@ import { formatEur, num, roundHalfUp } from '../domain/formatting';
 import { openUrl } from '../platform/linking';
 import { useActiveVehicle } from '../state/settings';
 import { track } from '../telemetry/telemetry';
-import { busyProps, labelOn, RouteIcon } from '../ui';
+import { busyProps, headingProps, labelOn, RouteIcon } from '../ui';
 import { PillGroup } from './PillGroup';
 import { TRIP_TEXTS as T } from './texts';
 import {
@@ -90,9 +90,7 @@ export function TripScreen(_props: NativeStackScreenProps<RootStackParamList, 'T
 
   return (
     <ScrollView style={s.page} contentContainerStyle={s.content} keyboardShouldPersistTaps="handled">
-      <Text style={s.title} accessibilityRole="header">
-        {T.title}
-      </Text>
+      <Text style={s.title}>{T.title}</Text>
       <Text style={s.muted}>{T.intro(num(consumptionL100, 1), roundHalfUp(tankLitres))}</Text>
 
       <View style={s.card}>
@@ -202,7 +200,7 @@ export function TripScreen(_props: NativeStackScreenProps<RootStackParamList, 'T
 
       {others.length > 0 && (
         <View testID="trip-others">
-          <Text style={s.section} accessibilityRole="header">
+          <Text style={s.section} {...headingProps(2)}>
             {T.othersTitle}
           </Text>
           {others.map((st, i) => {

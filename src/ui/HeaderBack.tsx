@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
 
 import { UI_TEXTS } from './texts';
 
@@ -15,7 +15,10 @@ export type HeaderBackProps = {
  * is announced as "{title}, back".
  */
 export function HeaderBack({ label, tintColor, canGoBack, onPress }: HeaderBackProps) {
+  const { width, fontScale } = useWindowDimensions();
   if (!canGoBack || !onPress) return null;
+  // In a narrow window (or large text) the chevron alone leaves the title room to show whole.
+  const roomy = width / Math.max(fontScale, 1) >= 480;
   return (
     <Pressable
       role="button"
@@ -26,7 +29,7 @@ export function HeaderBack({ label, tintColor, canGoBack, onPress }: HeaderBackP
       testID="header-back"
     >
       <Text style={[styles.chevron, { color: tintColor }]}>{UI_TEXTS.backGlyph}</Text>
-      {label ? (
+      {label && roomy ? (
         <Text style={[styles.label, { color: tintColor }]} numberOfLines={1}>
           {label}
         </Text>

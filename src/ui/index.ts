@@ -21,3 +21,4 @@ export { Spark } from './Spark';
 export { RadioGroup, type ChoiceOption, type RadioGroupProps } from './RadioGroup';
 export { TabPanel, Tabs, type TabPanelProps, type TabsProps } from './Tabs';
 export { rovingIndex, tabStopIndex, type RovingOrientation } from './roving';
+export { HeaderTitle, type HeaderTitleProps } from './HeaderTitle';

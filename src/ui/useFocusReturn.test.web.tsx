@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react';
+import { render, waitFor } from '@testing-library/react';
 
 import { useFocusReturn } from './useFocusReturn';
 
@@ -45,4 +45,21 @@ it('leaves the focus where it is when something holds it, and does nothing befor
   field.focus();
   returnFocus();
   expect(document.activeElement).toBe(field);
+});
+
+it('makes the page beside an open modal inert, and gives it back once the modal has gone', async () => {
+  function Page() {
+    useFocusReturn();
+    return <button type="button">Carte</button>;
+  }
+  const view = render(<Page />);
+  const page = view.container;
+  const modal = document.createElement('div');
+  modal.setAttribute('aria-modal', 'true');
+  document.body.appendChild(modal);
+  await waitFor(() => expect(page.hasAttribute('inert')).toBe(true));
+  expect(modal.hasAttribute('inert')).toBe(false);
+  modal.remove();
+  await waitFor(() => expect(page.hasAttribute('inert')).toBe(false));
+  view.unmount();
 });

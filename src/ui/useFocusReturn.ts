@@ -3,6 +3,7 @@
 /**
  * Follows the keyboard focus outside dialogs and hands back a function for a modal's `onDismiss`:
  * once the modal has gone, it gives the focus back to the last control that held it outside, should
- * the focus have been lost meanwhile (a button switched off while it worked, for instance).
+ * the focus have been lost meanwhile (a button switched off while it worked, for instance). While a
+ * modal is open, the page beside it is inert.
  */
 export declare function useFocusReturn(): () => void;

@@ -4,8 +4,56 @@ import type { useFocusReturn as Contract } from './useFocusReturn';
 
 const inDialog = (el: Element) => Boolean(el.closest('[role="dialog"], [aria-modal="true"]'));
 
+// While a modal is open, everything beside it in the page is inert: out of the Tab order, of
+// clicks and of the accessibility tree, as aria-modal alone does not make it everywhere.
+let watchers = 0;
+let observer: MutationObserver | null = null;
+const madeInert = new Set<Element>();
+
+function syncInert() {
+  const modals = Array.from(document.querySelectorAll('[aria-modal="true"]'));
+  const keep = (el: Element) => modals.some((m) => el.contains(m));
+  for (const el of Array.from(document.body.children)) {
+    const inert = modals.length > 0 && !keep(el);
+    if (inert && !el.hasAttribute('inert')) {
+      el.setAttribute('inert', '');
+      madeInert.add(el);
+    } else if (!inert && madeInert.has(el)) {
+      el.removeAttribute('inert');
+      madeInert.delete(el);
+    }
+  }
+}
+
+function watchModals() {
+  watchers += 1;
+  if (observer) return;
+  observer = new MutationObserver(syncInert);
+  observer.observe(document.body, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['aria-modal'],
+  });
+  syncInert();
+}
+
+function unwatchModals() {
+  watchers -= 1;
+  if (watchers > 0 || !observer) return;
+  observer.disconnect();
+  observer = null;
+  for (const el of madeInert) el.removeAttribute('inert');
+  madeInert.clear();
+}
+
 export const useFocusReturn: typeof Contract = () => {
   const last = useRef<HTMLElement | null>(null);
+
+  useEffect(() => {
+    watchModals();
+    return unwatchModals;
+  }, []);
 
   useEffect(() => {
     const remember = (event: FocusEvent) => {
