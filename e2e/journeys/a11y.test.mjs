@@ -5,7 +5,7 @@ import { after, before, test } from 'node:test';
 
 import AxeBuilder from '@axe-core/playwright';
 
-import { AXE_SOURCE, BASE_URL, launch, openPage, seedSettings, settingsDocument } from '../harness.mjs';
+import { AXE_SOURCE, BASE_URL, drawn, launch, openPage, seedSettings, settingsDocument } from '../harness.mjs';
 
 let browser;
 before(async () => {
@@ -280,18 +280,36 @@ test('keyboard only (Tab, Enter, Space, typing): a station from the list into th
   await context.close();
 });
 
-// Animations running on the modal that is coming in, counted the moment it is in the page.
-const modalAnimations = (page) =>
-  page.evaluate(
-    () =>
-      document.getAnimations().filter((a) => {
-        const target = a.effect?.target;
-        return (
-          target instanceof globalThis.Element &&
-          (target.closest('[aria-modal]') || target.querySelector('[aria-modal]'))
-        );
-      }).length,
-  );
+// Counts every animation or transition that starts on a modal or inside one, from the page's
+// first script on: one read after the modal shows could come after a short animation has ended.
+function countModalAnimations() {
+  globalThis.__modalAnimations = 0;
+  const onStart = (e) => {
+    const target = e.target;
+    if (
+      target instanceof globalThis.Element &&
+      (target.closest('[aria-modal]') || target.querySelector('[aria-modal]'))
+    )
+      globalThis.__modalAnimations += 1;
+  };
+  globalThis.addEventListener('animationstart', onStart, true);
+  globalThis.addEventListener('transitionrun', onStart, true);
+}
+
+/** Opens a modal with `open` and tells whether anything on it moved as it came in. */
+async function modalMoved(page, open, moving) {
+  await page.evaluate(() => {
+    globalThis.__modalAnimations = 0;
+  });
+  await open();
+  await page.locator('[aria-modal="true"]').waitFor();
+  if (moving) {
+    await page.waitForFunction(() => globalThis.__modalAnimations > 0, null, { timeout: 5000 }).catch(() => undefined);
+  } else {
+    await drawn(page);
+  }
+  return page.evaluate(() => globalThis.__modalAnimations > 0);
+}
 
 for (const [reducedMotion, moving] of [
   ['no-preference', true],
@@ -301,12 +319,11 @@ for (const [reducedMotion, moving] of [
     const { page, context, problems } = await openPage(browser);
     await page.emulateMedia({ reducedMotion });
     await seedSettings(context);
+    await context.addInitScript(countModalAnimations);
     await page.goto(BASE_URL);
     await page.getByRole('button', { name: 'Réglages', exact: true }).click();
     await page.getByTestId('row-compte').click();
-    await page.getByTestId('row-wipe').click();
-    await page.locator('[aria-modal="true"]').waitFor();
-    assert.equal((await modalAnimations(page)) > 0, moving);
+    assert.equal(await modalMoved(page, () => page.getByTestId('row-wipe').click(), moving), moving);
     await page.getByRole('dialog').waitFor();
     await page.keyboard.press('Escape');
     await page.getByTestId('dialog').waitFor({ state: 'detached' });
@@ -314,9 +331,8 @@ for (const [reducedMotion, moving] of [
     await page.goBack();
 
     await page.locator('[data-testid^="station-row-fuel-"]').first().click();
-    await page.locator('[data-testid^="breakdown-"]').first().click();
-    await page.locator('[aria-modal="true"]').waitFor();
-    assert.equal((await modalAnimations(page)) > 0, moving);
+    const breakdown = () => page.locator('[data-testid^="breakdown-"]').first().click();
+    assert.equal(await modalMoved(page, breakdown, moving), moving);
     assert.deepEqual(problems, []);
     await context.close();
   });

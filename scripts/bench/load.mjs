@@ -3,8 +3,9 @@
 // list row and the bytes received by then, for a cold load (empty browser) and a warm one (the same
 // browser a moment later: HTTP cache, service worker, query cache on the device). Each figure is a
 // median of `runs`. Beside them, the floor the network allows: the bytes on the critical path
-// (index.html, the scripts it names, the first points answer) at the profile's throughput, plus one
-// round trip for each of the three. Then, under Slow 4G: mouse-up → new markers after a pan, and an
+// (index.html, the scripts it names, the map library's chunk and worker that the first marker
+// waits for, the first points answer) at the profile's throughput, plus one round trip for each
+// of the three steps (the page, its scripts, the points). Then, under Slow 4G: mouse-up → new markers after a pan, and an
 // offline reload → markers from the cache.
 // Nothing leaves 127.0.0.1: every other host goes to a closed local port (tiles included). No request
 // interception, so the HTTP cache works as it does for a user.
@@ -123,7 +124,10 @@ async function load(page, cdp, url, timeoutMs, { emptyCache = false } = {}) {
   return { ...seen, bytes: total, byUrl: new Map(byUrl) };
 }
 
-/** The critical path of a cold load: index.html, the scripts it names, the first points answer. */
+/**
+ * The critical path of a cold load: index.html, the scripts it names, the map library's chunk and
+ * its worker (no marker is drawn before the map runs), the first points answer.
+ */
 function criticalBytes(byUrl) {
   let html = 0;
   let scripts = 0;
@@ -131,7 +135,9 @@ function criticalBytes(byUrl) {
   for (const [url, n] of byUrl) {
     const { pathname } = new URL(url);
     if (pathname === '/' || pathname === '/index.html') html += n;
-    else if (/^\/_expo\/static\/js\/web\/(index|__common|__expo-metro-runtime)-/.test(pathname)) scripts += n;
+    else if (/^\/_expo\/static\/js\/web\/(index|__common|__expo-metro-runtime|maplibre-gl)-/.test(pathname))
+      scripts += n;
+    else if (/^\/maplibre-gl-worker[.\w]*\.mjs$/.test(pathname)) scripts += n;
     else if (pathname === '/api/v1/map/points' && points === 0) points = n;
   }
   return html + scripts + points;

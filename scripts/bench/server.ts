@@ -33,7 +33,8 @@ async function main() {
   const t = performance.now();
   const sample = generateSample(db, { now });
   const sampleMs = performance.now() - t;
-  const app = buildServer({ db, now: () => now });
+  // The map's rate limit would stop a benchmark that asks thousands of times a second.
+  const app = buildServer({ db, now: () => now, rateLimits: false });
   app.get('/bench/trivial', async () => ({ ok: true }));
   await app.ready();
 
