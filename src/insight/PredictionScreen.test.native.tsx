@@ -4,7 +4,13 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useForecast, useMarkets, useTrends } from '../api';
 import type { RootStackParamList } from '../shell/routes';
 import { Spark } from '../ui/Spark';
+import { lightTheme } from '../shell/theme';
+import { contrastRatio, readableIn } from '../ui';
 import { FALL_BLUE, PredictionScreen, RISE_RED } from './PredictionScreen';
+
+// The screen's fixed red and blue, in the shade that reads as text on the light surfaces.
+const RISE = readableIn(RISE_RED, lightTheme);
+const FALL = readableIn(FALL_BLUE, lightTheme);
 
 jest.mock('../api', () => ({ useTrends: jest.fn(), useMarkets: jest.fn(), useForecast: jest.fn() }));
 // The chart stands in as a marker that keeps what it was given.
@@ -49,9 +55,9 @@ it('shows only the introduction while nothing has answered, and links to the tre
 
 describe('forecast cards', () => {
   it.each([
-    [1.852, 'J+4 +1,2 c€/L', RISE_RED],
-    [1.84, 'J+4 0,0 c€/L', RISE_RED],
-    [1.83, 'J+4 -1,0 c€/L', FALL_BLUE],
+    [1.852, 'J+4 +1,2 c€/L', RISE],
+    [1.84, 'J+4 0,0 c€/L', RISE],
+    [1.83, 'J+4 -1,0 c€/L', FALL],
   ])('forecast %p against 1.840 reads %p', (forecast, text, color) => {
     open({
       forecast: answer({ forecasts: [{ carburant: 'GAZOLE', currentMean: 1.84, forecast, courbe: points(4) }] }),
@@ -123,8 +129,8 @@ describe('market section', () => {
       'market-card-BZ=F',
       'market-card-HO=F',
     ]);
-    expect(screen.getByText("+1,23 % aujourd'hui")).toHaveStyle({ color: RISE_RED });
-    expect(screen.getByText("-0,50 % aujourd'hui")).toHaveStyle({ color: FALL_BLUE });
+    expect(screen.getByText("+1,23 % aujourd'hui")).toHaveStyle({ color: RISE });
+    expect(screen.getByText("-0,50 % aujourd'hui")).toHaveStyle({ color: FALL });
     expect(screen.getAllByText('Dernier cours : 68,40 € · courbe 60 jours en euros')).toHaveLength(2);
     expect(screen.getByText(/^Le Brent est le baril de référence mondial/)).toBeOnTheScreen();
     expect(mocked(Spark).mock.calls.map(([p]) => [p.color, p.unit])).toEqual([
@@ -159,7 +165,15 @@ it('shows the first three 14-day trends as sent', () => {
     'trend-card-GAZOLE',
     'trend-card-E10',
   ]);
-  expect(screen.getByText('-0,4 c€/L')).toHaveStyle({ color: FALL_BLUE });
-  expect(screen.getByText('+1,0 c€/L')).toHaveStyle({ color: RISE_RED });
+  expect(screen.getByText('-0,4 c€/L')).toHaveStyle({ color: FALL });
+  expect(screen.getByText('+1,0 c€/L')).toHaveStyle({ color: RISE });
   expect(within(screen.getByTestId('trend-card-SP95')).getByText(/^SP95 sur 14 j :/)).toBeOnTheScreen();
+});
+
+it('keeps the fixed red and blue hues but writes them in a shade that reads on the card and the page', () => {
+  for (const shade of [RISE, FALL]) {
+    expect(contrastRatio(shade, lightTheme.card)).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(shade, lightTheme.background)).toBeGreaterThanOrEqual(4.5);
+  }
+  expect([RISE_RED, FALL_BLUE]).toEqual(['#FF3B30', '#0A84FF']);
 });

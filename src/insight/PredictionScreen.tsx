@@ -7,7 +7,7 @@ import type { RootStackParamList } from '../shell/routes';
 import { useTheme, type Theme } from '../shell/theme';
 import { formatEur, num, roundHalfUp } from '../domain/formatting';
 import { CARBURANT_COLORS, fuelLabel } from '../domain/fuels';
-import { FuelBadge, headingProps, Spark } from '../ui';
+import { FuelBadge, headingProps, readableIn, Spark } from '../ui';
 import { cardStyle } from './cardStyle';
 import { forecastHorizon } from './insightRules';
 import { PREDICTION_TEXTS as T } from './texts';
@@ -23,7 +23,8 @@ const DEFAULT_HORIZON = 4;
 const MARKET_SYMBOLS = ['BZ=F', 'HO=F'] as const;
 
 const signed = (v: number, decimals: number) => `${v > 0 ? '+' : ''}${num(v, decimals)}`;
-const riseOrFall = (v: number) => (v >= 0 ? RISE_RED : FALL_BLUE);
+// The fixed red and blue as text: the nearest shade of each that reads on the theme's surfaces.
+const riseOrFall = (v: number, theme: Theme) => readableIn(v >= 0 ? RISE_RED : FALL_BLUE, theme);
 
 export function PredictionScreen({ navigation }: NativeStackScreenProps<RootStackParamList, 'Prediction'>) {
   const theme = useTheme();
@@ -62,14 +63,14 @@ export function PredictionScreen({ navigation }: NativeStackScreenProps<RootStac
             {T.sourcesTitle}
           </Text>
           {quotes.map((q) => (
-            <MarketCard key={q.symbol} quote={q} s={s} />
+            <MarketCard key={q.symbol} quote={q} s={s} theme={theme} />
           ))}
           <Text style={s.muted}>{T.explanation(horizon)}</Text>
         </>
       )}
 
       {firstTrends.map((t) => (
-        <TrendCard key={`t-${t.carburant}`} trend={t} s={s} />
+        <TrendCard key={`t-${t.carburant}`} trend={t} s={s} theme={theme} />
       ))}
     </ScrollView>
   );
@@ -87,7 +88,7 @@ function ForecastCard({ entry, horizon, s, theme }: { entry: FuelForecast; horiz
         <FuelBadge code={entry.carburant} size={24} />
         <Text style={[s.label, s.grow]}>{fuelLabel(entry.carburant)}</Text>
         {change !== undefined && (
-          <Text style={[s.label, { color: riseOrFall(change) }]}>
+          <Text style={[s.label, { color: riseOrFall(change, theme) }]}>
             {`${T.horizon(horizon)}${signed(change, 1)}${T.perLitreCents}`}
           </Text>
         )}
@@ -110,7 +111,7 @@ function ForecastCard({ entry, horizon, s, theme }: { entry: FuelForecast; horiz
   );
 }
 
-function MarketCard({ quote, s }: { quote: MarketQuote; s: Styles }) {
+function MarketCard({ quote, s, theme }: { quote: MarketQuote; s: Styles; theme: Theme }) {
   const pct = quote.dayVariationPct;
   const color = quote.symbol === 'BZ=F' ? BRENT_GREY : CARBURANT_COLORS.GAZOLE;
   return (
@@ -118,7 +119,7 @@ function MarketCard({ quote, s }: { quote: MarketQuote; s: Styles }) {
       <View style={s.head}>
         <Text style={[s.label, s.grow]}>{quote.label}</Text>
         {pct !== undefined && (
-          <Text style={[s.label, { color: riseOrFall(pct) }]}>{`${signed(pct, 2)}${T.today}`}</Text>
+          <Text style={[s.label, { color: riseOrFall(pct, theme) }]}>{`${signed(pct, 2)}${T.today}`}</Text>
         )}
       </View>
       {quote.series.length >= 2 && (
@@ -129,12 +130,14 @@ function MarketCard({ quote, s }: { quote: MarketQuote; s: Styles }) {
   );
 }
 
-function TrendCard({ trend, s }: { trend: FuelTrend; s: Styles }) {
+function TrendCard({ trend, s, theme }: { trend: FuelTrend; s: Styles; theme: Theme }) {
   return (
     <View testID={`trend-card-${trend.carburant}`} style={s.card}>
       <Text style={s.label}>
         {`${fuelLabel(trend.carburant)}${T.over14} `}
-        <Text style={{ color: riseOrFall(trend.variation) }}>{`${signed(trend.variation, 1)}${T.perLitreCents}`}</Text>
+        <Text
+          style={{ color: riseOrFall(trend.variation, theme) }}
+        >{`${signed(trend.variation, 1)}${T.perLitreCents}`}</Text>
       </Text>
     </View>
   );

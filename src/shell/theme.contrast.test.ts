@@ -1,6 +1,6 @@
 import { CARBURANT_COLORS } from '../domain/fuels';
 import { contrastRatio, labelOn, readableOn, TEXT_CONTRAST } from '../ui/contrast';
-import { darkTheme, lightTheme, type Theme } from './theme';
+import { darkTheme, lightTheme, MAP_INK, type Theme } from './theme';
 
 describe('contrastRatio', () => {
   it.each([
@@ -66,6 +66,11 @@ describe('theme contrast', () => {
   it('keeps white labels on the light blue of the light set, dark ones on the dark set’s blue', () => {
     expect([labelOn(lightTheme.primary), labelOn(darkTheme.primary)]).toEqual(['#FFFFFF', '#121212']);
   });
+});
+
+it('draws the map pills’ texts at 4.5:1 on their white', () => {
+  expect(contrastRatio(MAP_INK.text, MAP_INK.surface)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
+  expect(contrastRatio(MAP_INK.textMuted, MAP_INK.surface)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
 });
 
 describe('readableOn', () => {

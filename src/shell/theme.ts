@@ -46,7 +46,8 @@ export const MAP_INK = {
   /** the brand token's ground */
   token: '#F2F2F2',
   text: '#26262B',
-  textMuted: '#8A8A93',
+  // The grey of a pill's name text, one shade darker than "#8A8A93" so that it reads on white.
+  textMuted: '#74747B',
   /** the selected pill's ring and the favourite star */
   highlight: '#FFC107',
   device: '#2979FF',

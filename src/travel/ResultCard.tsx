@@ -3,6 +3,7 @@ import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme, type Theme } from '../shell/theme';
 import { formatEur } from '../domain/formatting';
+import { labelOn, readableIn } from '../ui';
 import { estimateFooter, figureLines, plainNumber, signedGain, verdictStyle, type BorderEstimate } from './border';
 import { BORDER_TEXTS as T } from './texts';
 
@@ -49,7 +50,8 @@ export function ResultCard({ estimate, color, detourKm }: ResultCardProps) {
       accessibilityLiveRegion="polite"
     >
       <View style={[s.badge, { backgroundColor: color }]}>
-        <Text style={s.badgeText} testID="border-verdict">
+        {/* The verdict's colour stays the fill; its label takes whichever of white or near-black reads on it. */}
+        <Text style={[s.badgeText, { color: labelOn(color) }]} testID="border-verdict">
           {verdictStyle(estimate.verdict).label}
         </Text>
       </View>
@@ -67,7 +69,7 @@ export function ResultCard({ estimate, color, detourKm }: ResultCardProps) {
       <View style={s.hairline} />
       <View style={s.line}>
         <Text style={[s.value, s.strong]}>{T.netGain}</Text>
-        <Text style={[s.gain, { color }]} testID="border-net-gain">
+        <Text style={[s.gain, { color: readableIn(color, theme) }]} testID="border-net-gain">
           {signedGain(estimate.gainNet)}
         </Text>
       </View>
