@@ -1,13 +1,24 @@
 import crypto from 'node:crypto';
+import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
 import http from 'node:http';
+import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import webpush from 'web-push';
 import { openDatabase, type Db } from '../db/schema';
 import { DeliverySender, keepInOutbox } from './push';
-import { endpointProblem, keysProblem, loadVapidKeys, WebPushSender, type VapidKeys } from './webPush';
+import {
+  addressProblem,
+  endpointProblem,
+  keysProblem,
+  loadVapidKeys,
+  WebPushError,
+  WebPushSender,
+  type Resolver,
+  type VapidKeys,
+} from './webPush';
 
 const VAPID: VapidKeys = webpush.generateVAPIDKeys();
 const SUBJECT = 'mailto:contact@kivo.app';
@@ -241,6 +252,19 @@ describe('push endpoints and keys', () => {
     ['https://[::1]/push', false, 'service de push inconnu'],
     ['https://10.0.0.8/push', false, 'service de push inconnu'],
     ['https://localhost/push', false, 'service de push inconnu'],
+    ['https://localhost./push', false, 'service de push inconnu'],
+    ['https://foo.localhost./push', false, 'service de push inconnu'],
+    ['https://push.localhost/push', false, 'service de push inconnu'],
+    ['https://printer.local/push', false, 'service de push inconnu'],
+    ['https://redis.internal/push', false, 'service de push inconnu'],
+    ['https://box.home.arpa/push', false, 'service de push inconnu'],
+    ['https://1.0.0.127.in-addr.arpa/push', false, 'service de push inconnu'],
+    ['https://fcm.googleapis.com./fcm/send/abc', false, 'service de push inconnu'],
+    ['https://0x7f000001/push', false, 'service de push inconnu'],
+    ['https://[::ffff:127.0.0.1]/push', false, 'service de push inconnu'],
+    ['https://redis.internal:6379/', false, 'port 443 requis'],
+    ['https://fcm.googleapis.com:8443/fcm/send/abc', false, 'port 443 requis'],
+    ['https://fcm.googleapis.com:443/fcm/send/abc', false, null],
     ['https://intranet/push', false, 'service de push inconnu'],
     ['https://user:pw@push.example.org/x', false, 'adresse invalide'],
     ['file:///etc/passwd', true, 'https requis'],
@@ -250,12 +274,115 @@ describe('push endpoints and keys', () => {
     expect(endpointProblem(endpoint, allowLoopback)).toBe(problem);
   });
 
+  it.each([
+    ['93.184.215.14', null],
+    ['2a00:1450:4007:80c::200a', null],
+    ['127.0.0.1', 'adresse privée'],
+    ['127.8.9.1', 'adresse privée'],
+    ['0.0.0.0', 'adresse privée'],
+    ['10.1.2.3', 'adresse privée'],
+    ['172.16.0.1', 'adresse privée'],
+    ['192.168.1.20', 'adresse privée'],
+    ['100.64.0.1', 'adresse privée'],
+    ['169.254.169.254', 'adresse privée'],
+    ['224.0.0.1', 'adresse privée'],
+    ['255.255.255.255', 'adresse privée'],
+    ['::1', 'adresse privée'],
+    ['::', 'adresse privée'],
+    ['fe80::1', 'adresse privée'],
+    ['fd12:3456::1', 'adresse privée'],
+    ['::ffff:10.0.0.1', 'adresse privée'],
+    ['::ffff:93.184.215.14', 'adresse privée'],
+    ['64:ff9b::a00:1', 'adresse privée'],
+    ['2002:a00:1::', 'adresse privée'],
+    ['pas une adresse', 'adresse invalide'],
+  ])('address %s → %s', (address, problem) => {
+    expect(addressProblem(address)).toBe(problem);
+  });
+
   it('wants a P-256 point and a 16-byte secret', () => {
     const b = browserKeys();
     expect(keysProblem({ p256dh: b.p256dh, auth: b.authText })).toBeNull();
     expect(keysProblem({ p256dh: b.p256dh.slice(0, 40), auth: b.authText })).toBe('clé p256dh invalide');
     expect(keysProblem({ p256dh: b.p256dh, auth: 'AAAA' })).toBe('clé auth invalide');
     expect(keysProblem({ p256dh: 'not base64!', auth: b.authText })).toBe('clé p256dh invalide');
+  });
+});
+
+describe('where a message goes', () => {
+  const ENDPOINT = 'https://push.example.org/wpush/abc?x=1';
+  const subscription = () => {
+    const b = browserKeys();
+    return { endpoint: ENDPOINT, keys: { p256dh: b.p256dh, auth: b.authText } };
+  };
+  /** A resolver that answers from a list, one answer per look-up, and counts them. */
+  const resolverOf = (...answers: string[][]) => {
+    const asked: string[] = [];
+    const resolve: Resolver = async (host) => {
+      asked.push(host);
+      const next = answers[Math.min(asked.length - 1, answers.length - 1)];
+      return next.map((address) => ({ address, family: address.includes(':') ? 6 : 4 }));
+    };
+    return { asked, resolve };
+  };
+  /** Stands in for the connection: records what it was asked to reach and fails like an unreachable host. */
+  const connections = () => {
+    const made: https.RequestOptions[] = [];
+    jest.spyOn(https, 'request').mockImplementation(((options: https.RequestOptions) => {
+      made.push(options);
+      const req = Object.assign(new EventEmitter(), { end: () => req.emit('error', new Error('ECONNREFUSED')) });
+      return req;
+    }) as unknown as typeof https.request);
+    return made;
+  };
+  afterEach(() => jest.restoreAllMocks());
+  const sender = (resolve: Resolver) => {
+    const db = openDatabase(':memory:');
+    return new WebPushSender({ db, keys: VAPID, subject: SUBJECT, resolve });
+  };
+
+  it.each([
+    ['a loopback address', ['127.0.0.1']],
+    ['a private address', ['10.0.0.7']],
+    ['a link-local address', ['169.254.169.254']],
+    ['a unique-local address', ['fd00::5']],
+    ['a mapped address', ['::ffff:192.168.0.1']],
+    ['a public and a private address', ['93.184.215.14', '192.168.0.1']],
+  ])('refuses a name that resolves to %s, without connecting', async (_case, addresses) => {
+    const made = connections();
+    const { asked, resolve } = resolverOf(addresses);
+    const sent = sender(resolve).deliver(subscription(), MESSAGE);
+    await expect(sent).rejects.toEqual(new WebPushError('envoi web : adresse privée', true));
+    await expect(sent).rejects.toHaveProperty('gone', true);
+    expect(asked).toEqual(['push.example.org']);
+    expect(made).toEqual([]);
+  });
+
+  it('connects to the address it checked, naming the host for the certificate, and looks up once', async () => {
+    const made = connections();
+    // A second look-up would be pointed inside: it must never happen.
+    const { asked, resolve } = resolverOf(['93.184.215.14'], ['127.0.0.1']);
+    await expect(sender(resolve).deliver(subscription(), MESSAGE)).rejects.toThrow('envoi web : réseau injoignable');
+    expect(asked).toEqual(['push.example.org']);
+    expect(made).toEqual([
+      expect.objectContaining({
+        host: '93.184.215.14',
+        port: 443,
+        servername: 'push.example.org',
+        path: '/wpush/abc?x=1',
+        method: 'POST',
+        headers: expect.objectContaining({ host: 'push.example.org' }),
+      }),
+    ]);
+  });
+
+  it('keeps a message whose name does not resolve for a later try', async () => {
+    const made = connections();
+    const resolve: Resolver = async () => {
+      throw Object.assign(new Error('getaddrinfo ENOTFOUND'), { code: 'ENOTFOUND' });
+    };
+    await expect(sender(resolve).deliver(subscription(), MESSAGE)).rejects.toHaveProperty('gone', false);
+    expect(made).toEqual([]);
   });
 });
 

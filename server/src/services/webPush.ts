@@ -1,6 +1,10 @@
+import dns from 'node:dns';
 import fs from 'node:fs';
+import http from 'node:http';
+import https from 'node:https';
 import net from 'node:net';
 import path from 'node:path';
+import ipaddr from 'ipaddr.js';
 import webpush from 'web-push';
 import { repositoriesOf, type RepositorySource } from '../db/repositories';
 import type { PushMessage } from './push';
@@ -84,10 +88,14 @@ export interface WebPushSubscription {
   keys: { p256dh: string; auth: string };
 }
 
+/** Names only a local network or this machine answers (RFC 6761, 6762, 8375; `.internal`). */
+const LOCAL_NAME = /(^|\.)(localhost|local|internal|localdomain|lan|home\.arpa|arpa)$/;
+
 /**
- * Why an endpoint is refused, or null when it may be used. Push services live at named https
- * hosts; an address literal or a local name would let any client make this server post to its
- * own network, so those are refused, bar plain http on 127.0.0.1 when the setting allows it (tests).
+ * Why an endpoint is refused, or null when it may be used. Push services live at public names on
+ * https's own port; an address literal, a local name or another port would let any client make
+ * this server post to its own network, so those are refused, bar plain http on 127.0.0.1 when the
+ * setting allows it (tests). Where the name leads is checked again at each send (checkedAddress).
  */
 export function endpointProblem(raw: string, allowLoopback: boolean): string | null {
   if (raw.length > MAX_ENDPOINT_LENGTH) return 'adresse trop longue';
@@ -100,10 +108,48 @@ export function endpointProblem(raw: string, allowLoopback: boolean): string | n
   if (url.username || url.password) return 'adresse invalide';
   if (url.protocol === 'http:' && url.hostname === '127.0.0.1' && allowLoopback) return null;
   if (url.protocol !== 'https:') return 'https requis';
-  const host = url.hostname.replace(/^\[|\]$/g, '');
-  if (net.isIP(host) || host === 'localhost' || host.endsWith('.localhost') || !host.includes('.'))
+  // The URL parser has already dropped an explicit :443 and written any IPv4 form as dotted quads.
+  if (url.port !== '') return 'port 443 requis';
+  const host = url.hostname.toLowerCase();
+  // A trailing dot names the same host outside the resolver's search rules: no push service uses one.
+  if (net.isIP(host.replace(/^\[|\]$/g, '')) || host.endsWith('.') || !host.includes('.') || LOCAL_NAME.test(host))
     return 'service de push inconnu';
   return null;
+}
+
+/** What a name resolves to, every address of it (the system resolver unless told). */
+export type Resolver = (host: string) => Promise<{ address: string; family: number }[]>;
+
+const systemResolver: Resolver = (host) => dns.promises.lookup(host, { all: true, verbatim: true });
+
+/**
+ * Why a resolved address may not be posted to, or null: only public unicast addresses pass
+ * (no loopback, private, link-local, unique-local, shared, reserved or multicast ranges, and no
+ * IPv4-mapped or translated IPv6 form, which would hide one of them).
+ */
+export function addressProblem(address: string): string | null {
+  if (!ipaddr.isValid(address)) return 'adresse invalide';
+  return ipaddr.parse(address).range() === 'unicast' ? null : 'adresse privée';
+}
+
+/**
+ * The address to connect to for `host`, resolved now: refused when any address of the name is not
+ * public, since a name that leads anywhere inside may be made to lead there at the next look-up.
+ * The caller connects to this address itself, so the check and the connection see the same one.
+ */
+export async function checkedAddress(host: string, resolve: Resolver): Promise<{ address: string; family: number }> {
+  let found: { address: string; family: number }[];
+  try {
+    found = await resolve(host);
+  } catch {
+    throw new WebPushError('envoi web : nom introuvable');
+  }
+  if (!found.length) throw new WebPushError('envoi web : nom introuvable');
+  for (const a of found) {
+    const problem = addressProblem(a.address);
+    if (problem) throw new WebPushError(`envoi web : ${problem}`, true);
+  }
+  return found[0];
 }
 
 /** Why the subscription keys are refused (RFC 8291: a P-256 point and a 16-byte secret), or null. */
@@ -132,6 +178,47 @@ export interface WebPushOptions {
   /** `mailto:` or `https:` contact sent to push services with each message. */
   subject: string;
   allowLoopback?: boolean;
+  /** Where push services' names are looked up (tests give their own). */
+  resolve?: Resolver;
+}
+
+interface PushRequest {
+  endpoint: string;
+  method: string;
+  headers: Record<string, string | number>;
+  body: Buffer;
+}
+
+/**
+ * Posts a signed message to the address checked for its endpoint's name: https with the name for
+ * the certificate and Host, or plain http on 127.0.0.1 under the tests' setting. Resolves with the
+ * status; the answer's body is read and dropped (it may quote the endpoint).
+ */
+function post(details: PushRequest, target: { address: string; family: number }): Promise<number> {
+  const url = new URL(details.endpoint);
+  const secure = url.protocol === 'https:';
+  return new Promise((resolve, reject) => {
+    const req = (secure ? https : http).request(
+      {
+        host: target.address,
+        family: target.family,
+        port: secure ? 443 : Number(url.port),
+        ...(secure ? { servername: url.hostname } : {}),
+        path: `${url.pathname}${url.search}`,
+        method: details.method,
+        headers: { ...details.headers, host: url.host },
+        timeout: SEND_TIMEOUT_MS,
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+        res.on('error', reject);
+      },
+    );
+    req.on('timeout', () => req.destroy(new Error('timeout')));
+    req.on('error', reject);
+    req.end(details.body);
+  });
 }
 
 /**
@@ -141,6 +228,7 @@ export interface WebPushOptions {
 export class WebPushSender {
   readonly publicKey: string;
   readonly allowLoopback: boolean;
+  private readonly resolve: Resolver;
 
   constructor(private readonly opts: WebPushOptions) {
     // Checks the subject and both keys now rather than at the first alert.
@@ -153,6 +241,7 @@ export class WebPushSender {
     );
     this.publicKey = opts.keys.publicKey;
     this.allowLoopback = opts.allowLoopback ?? false;
+    this.resolve = opts.resolve ?? systemResolver;
   }
 
   async subscriptionOf(token: string): Promise<WebPushSubscription | undefined> {
@@ -180,18 +269,18 @@ export class WebPushSender {
       contentEncoding: 'aes128gcm',
       urgency: 'high',
     });
-    const res = await fetch(details.endpoint, {
-      method: details.method,
-      headers: details.headers as Record<string, string>,
-      body: new Uint8Array(details.body),
-      redirect: 'error',
-      signal: AbortSignal.timeout(SEND_TIMEOUT_MS),
-    }).catch(() => {
+    const host = new URL(details.endpoint).hostname;
+    // Looked up now, not when the browser subscribed: a name may be pointed inside at any time.
+    const target =
+      host === '127.0.0.1' && this.allowLoopback
+        ? { address: host, family: 4 }
+        : await checkedAddress(host, this.resolve);
+    // No redirect is followed: a push service answers, it does not send us elsewhere.
+    const status = await post(details as PushRequest, target).catch(() => {
       throw new WebPushError('envoi web : réseau injoignable');
     });
-    await res.arrayBuffer().catch(() => undefined);
-    if (res.ok) return;
+    if (status >= 200 && status < 300) return;
     // Only the status is kept: the answer may quote the endpoint, which identifies the browser.
-    throw new WebPushError(`envoi web : HTTP ${res.status}`, res.status === 404 || res.status === 410);
+    throw new WebPushError(`envoi web : HTTP ${status}`, status === 404 || status === 410);
   }
 }
