@@ -104,6 +104,7 @@ async function main(): Promise<void> {
       maxConnections: config.maxConnections,
     },
     operation: () => backend.operation(),
+    indicativePrices: config.indicativePrices,
     rateLimits: { map: config.rateMapPerMin, reads: config.rateReadsPerMin, writes: config.rateWritesPerMin },
   });
   await app.listen({ host, port });

@@ -117,12 +117,14 @@ export function sqliteImportStore(db: Db): ImportStore {
                region = (SELECT d.region FROM departements d WHERE d.code = f.departement), source = ?, gone_at = NULL
              FROM temp.stage_stations f WHERE st.id = f.id AND (${differs} OR st.source IS NOT ? OR st.gone_at IS NOT NULL)`,
           ).run(s.source, s.source);
-        db.prepare(
-          `INSERT INTO stations (id, ${insertCols}, region, source)
+        // A file that carries no field (prices for known stations) adds no station.
+        if (cols.length)
+          db.prepare(
+            `INSERT INTO stations (id, ${insertCols}, region, source)
            SELECT f.id, ${cols.map((c) => `f.${c}`).join(', ')},
              (SELECT d.region FROM departements d WHERE d.code = f.departement), ?
            FROM temp.stage_stations f WHERE NOT EXISTS (SELECT 1 FROM stations st WHERE st.id = f.id) ORDER BY f.ord`,
-        ).run(s.source);
+          ).run(s.source);
         // An R*Tree cannot be read and written by one statement: the boxes to write are listed first.
         db.exec(`CREATE TEMP TABLE IF NOT EXISTS stage_boxes (rid INTEGER PRIMARY KEY);
           DELETE FROM temp.stage_boxes;

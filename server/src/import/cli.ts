@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { openDatabase } from '../db/schema';
-import { OutboxSender } from '../services/push';
 import { ConfigError, loadConfig } from '../config';
 import { ImportRefused } from './text';
 import { openPool } from '../db/pg/pool';
@@ -13,13 +12,17 @@ import { importFiles } from './run';
 import type { RunReport } from './pipeline';
 import { pipelineSettings } from '../sync/sync';
 import { logger } from '../log';
+import { describeDrop, dropSample } from '../db/sampleData';
+import { pgDropSample } from '../db/pg/sample';
 
 /** Where the command was typed: npm runs workspace scripts from the workspace's folder. */
 const here = process.env.INIT_CWD ?? process.cwd();
 
 function usage(): never {
   const kinds = Object.entries(SOURCE_SPECS).map(([k, s]) => `  npm run import -- ${k} ${s.files.join(' ')} [--force]`);
-  console.error(`usage:\n${kinds.join('\n')}\n  --force: import even a file the checks refuse`);
+  console.error(
+    `usage:\n${kinds.join('\n')}\n  npm run import -- drop-sample\n  --force: import even a file the checks refuse`,
+  );
   process.exit(2);
 }
 
@@ -27,9 +30,11 @@ async function main(): Promise<void> {
   const args = process.argv.slice(2);
   const force = args.includes('--force');
   const [kind, ...rest] = args.filter((a) => a !== '--force');
-  const spec = kind ? sourceSpec(kind) : undefined;
-  if (!spec || rest.length !== spec.files.length) usage();
-  const files = rest.map((f) => path.resolve(here, f));
+  if (kind === 'drop-sample' && !rest.length) return dropTheSample();
+  const spec = kind ? sourceSpec(kind, rest) : undefined;
+  const words = spec?.args?.length ?? 0;
+  if (!spec || rest.length !== words + spec.files.length) usage();
+  const files = rest.slice(words).map((f) => path.resolve(here, f));
   for (const f of files)
     if (!fs.existsSync(f) || !fs.statSync(f).isFile()) {
       console.error(`Fichier introuvable : ${f}`);
@@ -44,7 +49,7 @@ async function main(): Promise<void> {
     const store = postgresStore(pool);
     try {
       await migrate(pool);
-      report(await importFiles(pgPipeline(pool, new OutboxSender(store.repos, () => now)), kind, files, now, extra));
+      report(await importFiles(pgPipeline(pool), spec, files, now, extra));
     } finally {
       await store.close();
     }
@@ -55,7 +60,30 @@ async function main(): Promise<void> {
   // This process serves nothing: it may wait for a running server's short writes.
   const db = openDatabase(dbFile, { busyMs: config.workerBusyMs });
   try {
-    report(await importFiles(sqlitePipeline(db, new OutboxSender(db, () => now)), kind, files, now, extra));
+    report(await importFiles(sqlitePipeline(db), spec, files, now, extra));
+  } finally {
+    db.close();
+  }
+}
+
+/** Removes the generated sample (stations, prices, history…), keeping communes, devices and alerts. */
+async function dropTheSample(): Promise<void> {
+  const config = loadConfig();
+  if (config.databaseUrl) {
+    const pool = openPool(config.databaseUrl);
+    try {
+      await migrate(pool);
+      console.log(describeDrop(await pgDropSample(pool)));
+    } finally {
+      await pool.end();
+    }
+    return;
+  }
+  const db = openDatabase(config.db === ':memory:' ? config.db : path.resolve(here, config.db), {
+    busyMs: config.workerBusyMs,
+  });
+  try {
+    console.log(describeDrop(dropSample(db)));
   } finally {
     db.close();
   }

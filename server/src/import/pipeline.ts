@@ -201,7 +201,8 @@ const withFuels = (stations: { id: string; lat: number; lng: number; fuels: stri
   stations.map((s) => (s.fuels.length ? s : { ...s, fuels: [...UNTAGGED_FUELS] }));
 
 async function luCeilings(engine: PipelineEngine, now: Date): Promise<NationalFigure[]> {
-  return engine.nationalPrices.inForce('LU', 'plafond', now.toISOString().slice(0, 10));
+  // Luxembourg keeps Paris's time: a ceiling from today is in force from midnight there.
+  return engine.nationalPrices.inForce('LU', 'plafond', parisDay(now));
 }
 
 async function switchStations(

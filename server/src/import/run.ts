@@ -5,7 +5,7 @@ import type { Db } from '../db/schema';
 import type { PushSender } from '../services/push';
 import { sqlitePipeline } from './engines';
 import { resumePending, runSource, type PipelineEngine, type RunOptions, type RunReport } from './pipeline';
-import { sourceSpec } from './readers';
+import { sourceSpec, type SourceSpec } from './readers';
 import { ImportRefused } from './text';
 
 export const IMPORT_KINDS = ['fuel', 'irve', 'quotes'] as const;
@@ -16,13 +16,13 @@ type Extra = Omit<RunOptions, 'now'>;
 /** One run of an import kind from files on disk, on any engine. */
 export async function importFiles(
   engine: PipelineEngine,
-  kind: string,
+  kind: string | SourceSpec,
   files: string[],
   now: Date,
   extra: Extra = {},
 ): Promise<RunReport> {
-  const spec = sourceSpec(kind);
-  if (!spec) throw new ImportRefused(`type d’import inconnu : ${kind}`);
+  const spec = typeof kind === 'string' ? sourceSpec(kind) : kind;
+  if (!spec) throw new ImportRefused(`type d’import inconnu : ${String(kind)}`);
   return runSource(engine, spec, () => spec.read(files, now), { now, ...extra });
 }
 

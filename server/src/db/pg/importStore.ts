@@ -152,14 +152,16 @@ async function switchStations(c: PoolClient, s: StationSwitch, pending: PendingS
       [s.source],
     );
   }
-  // New ones in file order, so row ids follow the file as on SQLite.
-  await c.query(
-    `INSERT INTO stations (id, ${cols.join(', ')}${cols.length ? ', ' : ''}region, source)
+  // New ones in file order, so row ids follow the file as on SQLite; a file that carries no field
+  // (prices for known stations) adds none.
+  if (cols.length)
+    await c.query(
+      `INSERT INTO stations (id, ${cols.join(', ')}${cols.length ? ', ' : ''}region, source)
      SELECT f.id, ${cols.map((col) => `f.${col}, `).join('')}
        (SELECT d.region FROM departements d WHERE d.code = f.departement), $1
      FROM stage_stations f WHERE NOT EXISTS (SELECT 1 FROM stations t WHERE t.id = f.id) ORDER BY f.ord`,
-    [s.source],
-  );
+      [s.source],
+    );
   await c.query(
     `INSERT INTO price_history (station_rid, carburant, maj, valeur)
      SELECT t.rid, h.fuel, h.maj, h.valeur
