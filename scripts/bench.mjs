@@ -5,7 +5,8 @@
 //   headless Chromium (first paint, first marker, list rows and bytes, cold and warm, under Slow 4G,
 //   Fast 4G and no throttling; a pan and an offline reload under Slow 4G).
 //   Marker placement for 150 and 600 markers beside buildMarkers, and a 2 s pan over the markers.
-// BENCH_SKIP=browser,server,wire,markers… leaves pieces out; BENCH_SKIP_BUILD=1 never rebuilds dist/.
+//   Alert matching: 200,000 alerts against 2,000 changed stations on SQLite and PostgreSQL, beside a full run.
+// BENCH_SKIP=browser,server,wire,markers,alerts… leaves pieces out; BENCH_SKIP_BUILD=1 never rebuilds dist/.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -126,6 +127,7 @@ const started = Date.now();
 if (!skip.has('pure')) runTs('pure.ts', 'Pure code (mean per call)');
 if (!skip.has('markers')) runTs('markers.ts', 'Map marker placement (mean per call)');
 if (!skip.has('server')) runTs('server.ts', 'Backend over inject (mean per request)');
+if (!skip.has('alerts')) runTs('alerts.ts', 'Alert matching after an import (median of runs on days of their own)');
 
 const haveDist = !skip.has('bundle') || !skip.has('browser') ? ensureDist() : false;
 if (!skip.has('bundle')) {

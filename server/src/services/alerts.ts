@@ -2,7 +2,7 @@ import { FUEL_CASE, fuelNumber, type Db } from '../db/schema';
 import { stmt } from '../db/queries';
 import { txn } from '../db/busy';
 import { boundDown, boundUp } from '../db/featureIndex';
-import { boxAround } from '../geo';
+import { boxAround, type Box } from '../geo';
 import { parisDay } from '../time';
 import type { PushMessage, PushSender } from './push';
 import { alertMessage } from './alertMessage';
@@ -80,18 +80,18 @@ export const distanceSql = (a: string, s: string, fn: { min: string; pow: string
  * position), so a price fires for a changed station exactly when it would in a full run.
  */
 export function pickChanged(candidates: Candidate[]): Firing[] {
-  const byAlert = new Map<number, Candidate[]>();
+  const byAlert = new Map<number, { box: Box; list: Candidate[] }>();
   for (const c of candidates) {
-    const b = boxAround(c.a_lat, c.a_lng, c.radius_km);
+    let entry = byAlert.get(c.alert_id);
+    if (!entry) byAlert.set(c.alert_id, (entry = { box: boxAround(c.a_lat, c.a_lng, c.radius_km), list: [] }));
+    const b = entry.box;
     if (boundDown(c.lat) > b.maxLat || boundUp(c.lat) < b.minLat) continue;
     if (boundDown(c.lng) > b.maxLng || boundUp(c.lng) < b.minLng) continue;
-    const list = byAlert.get(c.alert_id) ?? [];
-    list.push(c);
-    byAlert.set(c.alert_id, list);
+    entry.list.push(c);
   }
   const out: Firing[] = [];
   for (const id of [...byAlert.keys()].sort((a, b) => a - b)) {
-    const list = byAlert.get(id)!.sort((a, b) => a.valeur - b.valeur || a.rid - b.rid);
+    const list = byAlert.get(id)!.list.sort((a, b) => a.valeur - b.valeur || a.rid - b.rid);
     for (const c of list.slice(0, MAX_EVENTS_PER_ALERT)) {
       out.push({
         alert: { id: c.alert_id, token: c.token, carburant: c.carburant, seuil: c.seuil },

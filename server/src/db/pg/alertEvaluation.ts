@@ -79,8 +79,11 @@ const INSERT_SQL = `
   RETURNING id, alert_id, station_rid`;
 
 /**
- * The prices of changed stations that may meet an alert: the alerts' reach (fuel and box in one
- * GiST) holds the station, then the alert's row decides the threshold and the distance.
+ * The prices of changed stations that may meet an alert: each price probes the alerts' index (fuel,
+ * reach and threshold in one GiST) for the alerts whose reach holds the station, then the alert's
+ * row decides the distance. The probe is a lateral subquery kept apart (OFFSET 0): joined plainly,
+ * the planner walked every alert round each station before looking at fuel or price (4.5 s
+ * against some milliseconds for 2,000 stations under 200,000 alerts).
  */
 const CHANGED_MATCH_SQL = `
   SELECT a.id AS alert_id, a.token, a.carburant, a.seuil, a.lat AS a_lat, a.lng AS a_lng, a.radius_km,
@@ -88,7 +91,9 @@ const CHANGED_MATCH_SQL = `
   FROM unnest($1::int[]) c(rid)
   JOIN stations s ON s.rid = c.rid
   JOIN prices p ON p.station_rid = s.rid
-  JOIN alerts a ON a.carburant = p.carburant AND a.reach && s.geom AND p.valeur <= a.seuil
+  CROSS JOIN LATERAL (
+    SELECT x.id, x.token, x.carburant, x.seuil, x.lat, x.lng, x.radius_km FROM alerts x
+    WHERE x.carburant = p.carburant AND x.reach && s.geom AND x.seuil >= p.valeur OFFSET 0) a
   WHERE ${distanceSql('a', 's', PG_FN)} <= a.radius_km`;
 
 const INSERT_MESSAGES = `
