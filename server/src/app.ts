@@ -25,6 +25,7 @@ import { registerAlertRoutes } from './routes/alerts';
 import { registerNotificationRoutes } from './routes/notifications';
 import { registerWellKnownRoutes, type AndroidAppLink } from './routes/wellKnown';
 import type { RoadRouter } from './services/routing';
+import type { Metrics } from './metrics';
 
 interface CommonOptions {
   webRoot?: string;
@@ -42,6 +43,8 @@ interface CommonOptions {
    * the serving pool's lock_timeout (openPool).
    */
   lockTimeoutMs?: number;
+  /** Request durations by route go there (served on a port of their own: startMetricsServer). */
+  metrics?: Metrics;
   /** The writes' budget, as `rateLimits.writes` (which wins when both are given). */
   writesPerMinute?: number;
   sender?: PushSender;
@@ -73,6 +76,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     ...fastifyServing(opts.serving ?? (opts.logger ? { logLevel: 'info' } : undefined)),
   });
   applyServing(app, opts.serving);
+  opts.metrics?.instrument(app);
   installErrorHandler(app);
   // A busy database is waited for on timers, never on the event loop.
   installBusyRetry(app, busyPauses(opts.lockTimeoutMs ?? DEFAULT_LOCK_TIMEOUT_MS));
