@@ -279,6 +279,25 @@ export const SETTINGS = {
   headersTimeoutS: setting('KIVO_HEADERS_TIMEOUT_S', read.positive(3600), 10, 'request headers received within (s)'),
   idleTimeoutS: setting('KIVO_IDLE_TIMEOUT_S', read.positive(3600), 5, 'idle kept-alive connection closed after (s)'),
   maxConnections: setting('KIVO_MAX_CONNECTIONS', read.int(1, 1_000_000), 2000, 'open connections at most'),
+  statementTimeoutMs: setting(
+    'KIVO_STATEMENT_TIMEOUT_MS',
+    read.int(100, 600_000),
+    2000,
+    'a request statement cut after (ms, PostgreSQL serving pool); then 503',
+  ),
+  lockTimeoutMs: setting(
+    'KIVO_LOCK_TIMEOUT_MS',
+    read.int(10, 600_000),
+    2000,
+    'a request waits for a lock at most (ms, either engine); then 503',
+  ),
+  metricsPort: setting(
+    'KIVO_METRICS_PORT',
+    read.int(1, 65535),
+    undefined as number | undefined,
+    'serves GET /metrics (Prometheus text) on this port of its own; unset: off',
+  ),
+  metricsHost: setting('KIVO_METRICS_HOST', read.text(), '127.0.0.1', 'address the metrics port listens on'),
   indicativePrices: setting(
     'KIVO_INDICATIVE_PRICES',
     read.indicativePrices(),
