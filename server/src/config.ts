@@ -57,6 +57,18 @@ export const read = {
     }
     return fail(name, raw, 'an http or https address');
   },
+  /** A feed's address, or "off" for a source the server must not fetch (its default is official). */
+  feed: (): Reader<string | undefined> => (raw, name) =>
+    raw.trim().toLowerCase() === 'off' ? undefined : read.url()(raw, name),
+  /** Addresses separated by commas, or "off". */
+  urls: (): Reader<string[]> => (raw, name) =>
+    raw.trim().toLowerCase() === 'off'
+      ? []
+      : raw
+          .split(',')
+          .map((u) => u.trim())
+          .filter(Boolean)
+          .map((u) => read.url()(u, name)),
   /** Web origins (scheme, host, port; no path) separated by commas: the CORS allow-list. */
   origins: (): Reader<string[]> => (raw, name) =>
     raw
@@ -143,6 +155,13 @@ const repoRoot = path.resolve(__dirname, '..', '..');
 export const FEED_DEFAULTS = {
   fuel: 'https://donnees.roulez-eco.fr/opendata/instantane',
   irve: 'https://www.data.gouv.fr/fr/datasets/r/eb76d20a-8501-400e-b336-d85724de5435',
+  es: 'https://sedeaplicaciones.minetur.gob.es/ServiciosRESTCarburantes/PreciosCarburantes/EstacionesTerrestres/',
+  itRegistry: 'https://www.mimit.gov.it/images/exportCSV/anagrafica_impianti_attivi.csv',
+  itPrices: 'https://www.mimit.gov.it/images/exportCSV/prezzo_alle_8.csv',
+  luPetrol: 'https://lustat.statec.lu/rest/data/LU1,DSD_PRIX_ESSENCE@DF_E5301,1.0/all?lastNObservations=1',
+  luDiesel: 'https://lustat.statec.lu/rest/data/LU1,DSD_PRIX_ESSENCE@DF_E5302,1.0/all?lastNObservations=1',
+  luLpg: 'https://lustat.statec.lu/rest/data/LU1,DSD_PRIX_ESSENCE@DF_E5305,1.0/all?lastNObservations=1',
+  be: 'https://bestat.statbel.fgov.be/bestat/api/views/665e2960-bf86-4d64-b4a8-90f2d30ea892/result/CSV',
 };
 const DAY_MS = 86_400_000;
 
@@ -233,6 +252,54 @@ export const SETTINGS = {
   syncFuelUrl: setting('KIVO_SYNC_FUEL_URL', read.url(), FEED_DEFAULTS.fuel, 'instantaneous fuel feed (ZIP of XML)'),
   syncIrveUrl: setting('KIVO_SYNC_IRVE_URL', read.url(), FEED_DEFAULTS.irve, 'IRVE consolidation (CSV)'),
   syncQuotesUrl: setting('KIVO_SYNC_QUOTES_URL', read.url(), undefined as string | undefined, 'quotes CSV'),
+  syncOsmUrl: setting(
+    'KIVO_SYNC_OSM_URL',
+    read.url(),
+    undefined as string | undefined,
+    'an Overpass API query answering France’s amenity=fuel in JSON: brands for the official stations, weekly',
+  ),
+  syncOsmLuUrl: setting(
+    'KIVO_SYNC_OSM_LU_URL',
+    read.url(),
+    undefined as string | undefined,
+    'an Overpass API query answering Luxembourg’s amenity=fuel in JSON: its stations, weekly',
+  ),
+  syncEsUrl: setting(
+    'KIVO_SYNC_ES_URL',
+    read.feed(),
+    FEED_DEFAULTS.es as string | undefined,
+    'Spain’s station prices (JSON), every 30 minutes',
+  ),
+  syncItRegistryUrl: setting(
+    'KIVO_SYNC_IT_REGISTRY_URL',
+    read.feed(),
+    FEED_DEFAULTS.itRegistry as string | undefined,
+    'Italy’s station registry (CSV), daily',
+  ),
+  syncItPricesUrl: setting(
+    'KIVO_SYNC_IT_PRICES_URL',
+    read.feed(),
+    FEED_DEFAULTS.itPrices as string | undefined,
+    'Italy’s prices (CSV), daily',
+  ),
+  syncLuUrls: setting(
+    'KIVO_SYNC_LU_URLS',
+    read.urls(),
+    [FEED_DEFAULTS.luPetrol, FEED_DEFAULTS.luDiesel, FEED_DEFAULTS.luLpg],
+    'STATEC’s maximum prices (SDMX CSV), one address per dataflow, commas between; daily',
+  ),
+  syncBeUrl: setting(
+    'KIVO_SYNC_BE_URL',
+    read.feed(),
+    FEED_DEFAULTS.be as string | undefined,
+    'Statbel’s maximum prices (CSV), daily',
+  ),
+  syncOilBulletinUrl: setting(
+    'KIVO_SYNC_OIL_BULLETIN_URL',
+    read.url(),
+    undefined as string | undefined,
+    'the EU Weekly Oil Bulletin history workbook (XLSX; its address changes), weekly',
+  ),
   syncFuelMin: setting('KIVO_SYNC_FUEL_MIN', read.positive(10_080), 10, 'minutes between fuel feed fetches'),
   syncIrveMin: setting('KIVO_SYNC_IRVE_MIN', read.positive(10_080), 1440, 'minutes between IRVE fetches'),
   syncQuotesMin: setting('KIVO_SYNC_QUOTES_MIN', read.positive(10_080), 1440, 'minutes between quotes fetches'),

@@ -12,6 +12,8 @@ export interface FetchOptions {
   maxBytes: number;
   /** Pause before retry n (1, 2, …); doubles by default. */
   backoffMs?: (attempt: number) => number;
+  /** Headers a source asks for (the format of an SDMX answer, its language). */
+  headers?: Record<string, string>;
   /** Member of a ZIP to keep: the first one whose name matches. */
   member?: RegExp;
 }
@@ -50,7 +52,7 @@ export async function fetchFeed(opts: FetchOptions): Promise<FetchResult> {
 }
 
 async function fetchOnce(opts: FetchOptions): Promise<FetchResult> {
-  const headers: Record<string, string> = { 'accept-encoding': 'identity' };
+  const headers: Record<string, string> = { ...opts.headers, 'accept-encoding': 'identity' };
   if (opts.etag) headers['if-none-match'] = opts.etag;
   if (opts.lastModified) headers['if-modified-since'] = opts.lastModified;
   const signal = AbortSignal.timeout(opts.timeoutMs);
