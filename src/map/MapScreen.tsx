@@ -168,16 +168,15 @@ export function MapScreen({ navigation, route, onFirstShow, onLocationFix }: Pro
     },
     [flyTo, navigation, setSelectedId],
   );
-
-  // The keyboard reaching a marker shows it as a first tap does; Enter then opens it.
+  // The keyboard reaching a marker selects it as a first tap does (Enter then opens it), without
+  // the tap's flight: the camera stays, so the arrows keep finding the markers around it.
   const onMarkerFocus = useCallback(
     (id: string) => {
       const m = markersRef.current.find((x) => x.id === id);
       if (!m || m.count !== undefined || useMapSelection.getState().selectedId === id) return;
       setSelectedId(id);
-      flyTo({ lat: m.lat, lng: m.lng }, SELECT_ZOOM);
     },
-    [flyTo, setSelectedId],
+    [setSelectedId],
   );
 
   const offer = useMemo(

@@ -255,7 +255,12 @@ describe('VectorMapView marker placement in the browser', () => {
     const onMarkerFocus = jest.fn();
     const a = { ...placed('a', 2.32, 1), accessibilityLabel: 'Leclerc, Gazole, 1,62 €' };
     const far = { ...placed('c', 2.33, 2), accessibilityLabel: 'Esso, Gazole, 1,70 €' };
-    render(<VectorMapView annotations={[a, far]} onMarkerFocus={onMarkerFocus} />);
+    render(
+      <>
+        <VectorMapView annotations={[a, far]} onMarkerFocus={onMarkerFocus} />
+        <button type="button">Après la carte</button>
+      </>,
+    );
     const first = screen.getByRole('button', { name: 'Leclerc, Gazole, 1,62 €' });
     const second = screen.getByRole('button', { name: 'Esso, Gazole, 1,70 €' });
     // Named by its text, not by an aria-label that would have to repeat the price drawn.
@@ -274,7 +279,7 @@ describe('VectorMapView marker placement in the browser', () => {
     expect(maps[0].panBy).toHaveBeenCalledWith([120, 0], { duration: 200 });
 
     fireEvent.keyDown(second, { key: 'Escape' });
-    expect(document.activeElement).toBe(screen.getByTestId('vector-map'));
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Après la carte' }));
   });
 
   it('keeps the selection drawn over a better-ranked neighbour, and places a list that grows', () => {

@@ -20,7 +20,7 @@ import {
   INITIAL_PITCH,
   MAX_ZOOM,
 } from './mapViewLogic';
-import { ensureFocusStyle, pinOf, pinTarget, syncStops } from './pinFocus';
+import { ensureFocusStyle, nextTabbableAfter, pinOf, pinTarget, syncStops } from './pinFocus';
 import { isArrowKey, nearestInDirection, panFor, type ScreenPin } from './pinKeys';
 import { PILL as PILL_STATE, preparePins } from './pinPlacement';
 import { startingBounds } from './startingBounds';
@@ -160,7 +160,10 @@ function VectorMapViewWeb({
       if (event.key === 'Escape') {
         event.preventDefault();
         event.stopPropagation();
-        container.focus();
+        // On to what follows the map, as Tab from its one stop would go.
+        const next = nextTabbableAfter(container);
+        if (next) next.focus();
+        else container.focus();
         return;
       }
       if (!isArrowKey(event.key)) return;
@@ -373,7 +376,7 @@ function VectorMapViewWeb({
   return (
     // Its own stacking context: the pins' z-indexes order them among themselves, never above the
     // screen's controls drawn over the map.
-    // Focusable from script only: Escape from a marker comes back here, the next Tab goes on.
+    // Focusable from script only: where Escape from a marker lands when nothing follows the map.
     <div
       ref={containerRef}
       data-testid={testID}

@@ -66,3 +66,20 @@ export function syncStops(
   }
   return holder;
 }
+
+const TABBABLE = 'a[href], button, input, select, textarea, [tabindex]';
+
+/**
+ * The first control after `region` in the Tab order, outside it: where Escape from a marker goes,
+ * as a Tab from the map's one stop would. Null when the page has none.
+ */
+export function nextTabbableAfter(region: HTMLElement): HTMLElement | null {
+  for (const el of Array.from(document.querySelectorAll<HTMLElement>(TABBABLE))) {
+    if (region.contains(el) || el.tabIndex < 0 || el.hasAttribute('disabled') || el.closest('[inert]')) continue;
+    if (!(region.compareDocumentPosition(el) & Node.DOCUMENT_POSITION_FOLLOWING)) continue;
+    // Hidden screens of the stack stay in the page, out of sight.
+    if (typeof el.checkVisibility === 'function' && !el.checkVisibility()) continue;
+    return el;
+  }
+  return null;
+}
