@@ -76,10 +76,26 @@ describe('metrics for operators', () => {
     metrics.jobRun('sync fuel', 'ok', 800);
     metrics.jobRun('sync fuel', 'failed', 30_000);
     metrics.jobRun('retention', 'ok', 40);
+    await expect(
+      metrics.timed(
+        'sync irve',
+        async () => ({ outcome: 'unchanged' }),
+        (r) => r.outcome,
+      ),
+    ).resolves.toEqual({
+      outcome: 'unchanged',
+    });
+    await expect(
+      metrics.timed('sync irve', async () => {
+        throw new Error('feed down');
+      }),
+    ).rejects.toThrow('feed down');
     let { text } = await scrape(metrics);
     expect(series(text, 'kivo_job_runs_total', { job: 'sync fuel', outcome: 'ok' })).toBe(2);
     expect(series(text, 'kivo_job_runs_total', { job: 'sync fuel', outcome: 'failed' })).toBe(1);
     expect(series(text, 'kivo_job_duration_seconds_sum', { job: 'sync fuel', outcome: 'ok' })).toBe(2);
+    expect(series(text, 'kivo_job_runs_total', { job: 'sync irve', outcome: 'unchanged' })).toBe(1);
+    expect(series(text, 'kivo_job_runs_total', { job: 'sync irve', outcome: 'failed' })).toBe(1);
     expect(series(text, 'kivo_source_age_seconds', { source: 'fuel' })).toBe(600);
     expect(series(text, 'kivo_source_age_seconds', { source: 'irve' })).toBeUndefined();
     expect(series(text, 'kivo_outbox_messages')).toBe(0);

@@ -114,6 +114,22 @@ export class Metrics {
     this.jobSeconds.observe({ job, outcome }, ms / 1000);
   }
 
+  /**
+   * Runs a job and counts it: `outcomeOf` names the outcome of what it answered (ok unless told),
+   * a throw counts as failed and is thrown on.
+   */
+  async timed<T>(job: string, run: () => Promise<T>, outcomeOf: (result: T) => string = () => 'ok'): Promise<T> {
+    const since = performance.now();
+    let outcome = 'failed';
+    try {
+      const result = await run();
+      outcome = outcomeOf(result);
+      return result;
+    } finally {
+      this.jobRun(job, outcome, performance.now() - since);
+    }
+  }
+
   /** Sets a source's age as it is known now (besides, or instead of, `sourceAges` read when asked). */
   sourceAge(source: string, seconds: number): void {
     this.sourceAgeSeconds.set({ source }, seconds);

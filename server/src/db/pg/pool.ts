@@ -14,6 +14,12 @@ export interface PoolTimeouts {
   lockTimeoutMs?: number;
 }
 
+/** The serving pool's bounds from the settings (jobs, migrations and the scheduler's locks take none). */
+export const servingTimeouts = (s: { statementTimeoutMs: number; lockTimeoutMs: number }): PoolTimeouts => ({
+  statementTimeoutMs: s.statementTimeoutMs,
+  lockTimeoutMs: s.lockTimeoutMs,
+});
+
 /**
  * A connection pool on the database of `url` (postgres://…). The serving pool gives its
  * statements and lock waits a bound (a request then answers 503 instead of waiting with the
