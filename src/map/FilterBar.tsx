@@ -1,10 +1,10 @@
 import { useMemo, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme, type Theme } from '../shell/theme';
 import { CARBURANTS, CARBURANT_COLORS, CARBURANT_LABELS } from '../domain/fuels';
 import type { PointType } from '../domain/geo';
-import { FuelBadge, labelOn, radioProps, toggleProps } from '../ui';
+import { contentName, FuelBadge, labelOn, radioProps, toggleProps } from '../ui';
 import { MAP_TEXTS } from './texts';
 
 export interface FilterBarProps {
@@ -36,11 +36,12 @@ function Chip({ id, label, active, activeColor, onPress, leading, kind }: ChipPr
     <Pressable
       testID={`filter-chip-${id}`}
       {...state}
-      accessibilityLabel={label}
+      // Named by its label: the badge beside it ("B7") is the pump's sign for the same fuel.
+      {...contentName(label)}
       onPress={onPress}
       style={[s.chip, active && { backgroundColor: activeColor, borderColor: activeColor }]}
     >
-      {leading}
+      {leading ? <View aria-hidden>{leading}</View> : null}
       <Text style={[s.label, active && { color: labelOn(activeColor) }]}>{label}</Text>
     </Pressable>
   );
