@@ -323,6 +323,5 @@ async function postgresBackend(config: Config, now: () => Date): Promise<Backend
 main().catch((err: Error) => {
   // One line, no stack: a setting, a database out of reach, a sample in a live database.
   logger.fatal(err.message);
-  console.error(err.message);
   process.exit(1);
 });

@@ -90,7 +90,7 @@ async function dropTheSample(): Promise<void> {
 }
 
 function report(r: RunReport): void {
-  logger.info({ source: r.source, stations: r.stations, readings: r.readings, skipped: r.skipped }, 'import');
+  logger.info({ source: r.source, stations: r.stations, readings: r.readings, skipped: r.skipped, ms: r.ms }, 'import');
   console.log(`${r.kind}: ${r.stations} stations, ${r.readings} lignes lues, ${r.skipped} ignorées`);
   for (const p of r.problems) console.log(`  - ${p}`);
 }

@@ -42,7 +42,14 @@ export interface RunOptions {
   signal?: AbortSignal;
 }
 
-export type RunReport = ImportReport & { source: string; outcome: 'ok'; alertEvents?: number; gone?: number };
+export type RunReport = ImportReport & {
+  source: string;
+  outcome: 'ok';
+  alertEvents?: number;
+  gone?: number;
+  /** How long reading, the switch (checks and the one transaction) and the after-steps took. */
+  ms?: { read: number; switch: number; after: number };
+};
 
 /** A run refused by a reader or by the checks: recorded as failed, the data as it was. */
 export class RunRefused extends ImportRefused {}
@@ -71,8 +78,11 @@ export async function runSource(
       const runId = await store.startRun(spec.source, started);
       let batch: ReadBatch | undefined;
       try {
+        const t0 = performance.now();
         batch = await read();
+        const t1 = performance.now();
         const pending = await land(engine, spec, batch, opts, settings);
+        const t2 = performance.now();
         const counts = countsOf(batch);
         await store.finishRun(runId, {
           finished: started,
@@ -82,7 +92,12 @@ export async function runSource(
           error: null,
         });
         const alertEvents = await afterSteps(engine, pending);
-        return { ...batch.report, source: spec.source, outcome: 'ok', alertEvents, gone: pending.gone };
+        const ms = {
+          read: Math.round(t1 - t0),
+          switch: Math.round(t2 - t1),
+          after: Math.round(performance.now() - t2),
+        };
+        return { ...batch.report, source: spec.source, outcome: 'ok', alertEvents, gone: pending.gone, ms };
       } catch (e) {
         const counts = batch ? countsOf(batch) : { rowsRead: 0, rowsSkipped: 0 };
         await store.finishRun(runId, {
