@@ -13,6 +13,8 @@ export const MAX_EVENTS_PER_ALERT = 5;
 export const ALERTS_PER_QUERY = 2000;
 /** Changed stations matched per query, for the same reason. */
 export const STATIONS_PER_QUERY = 2000;
+/** New events (with their messages) written per transaction, so that no write holds the lock long. */
+export const FIRINGS_PER_WRITE = 5000;
 
 /**
  * Which prices and alerts an evaluation looks at. `changed`: only the current prices of these
@@ -206,14 +208,14 @@ function matchPage(db: Db, alerts: AlertRow[]): Firing[] {
   return (stmt(db, ALERT_MATCH_SQL).all() as Hit[]).map((hit) => ({ alert: byId.get(hit.alert_id)!, hit }));
 }
 
-/** The firings of the current prices of some stations against the index of alerts. */
-function matchChanged(db: Db, rids: readonly number[]): Firing[] {
+/** The candidates of the current prices of some stations, found through the index of alerts. */
+function matchChanged(db: Db, rids: readonly number[]): Candidate[] {
   const put = stmt(db, 'INSERT OR IGNORE INTO temp.changed_stations VALUES (?)');
   db.transaction(() => {
     stmt(db, 'DELETE FROM temp.changed_stations').run();
     for (const rid of rids) put.run(rid);
   })();
-  return pickChanged(stmt(db, CHANGED_MATCH_SQL).all() as Candidate[]);
+  return stmt(db, CHANGED_MATCH_SQL).all() as Candidate[];
 }
 
 /**
@@ -225,11 +227,13 @@ function evaluate(db: Db, now: Date, scope: AlertScope, write: <T>(fn: () => T) 
   ensureAlertBoxes(db);
   let made = 0;
   if (scope.changed) {
-    // The alerts a changed station's price may meet, found through their index, one slice at a time.
-    for (let i = 0; i < scope.changed.length; i += STATIONS_PER_QUERY) {
-      const firings = matchChanged(db, scope.changed.slice(i, i + STATIONS_PER_QUERY));
-      if (firings.length) made += write(() => record(db, firings, now));
-    }
+    // The alerts a changed station's price may meet, found through their index one slice at a
+    // time, then ranked together: an alert's cheapest five are over all the changed stations.
+    const candidates: Candidate[] = [];
+    for (let i = 0; i < scope.changed.length; i += STATIONS_PER_QUERY)
+      candidates.push(...matchChanged(db, scope.changed.slice(i, i + STATIONS_PER_QUERY)));
+    for (const firings of chunks(pickChanged(candidates), FIRINGS_PER_WRITE))
+      made += write(() => record(db, firings, now));
     return made;
   }
   const cols = 'id, token, carburant, seuil, lat, lng, radius_km';
@@ -256,7 +260,7 @@ function evaluate(db: Db, now: Date, scope: AlertScope, write: <T>(fn: () => T) 
   return made;
 }
 
-function* chunks<T>(list: T[], size: number): Iterable<T[]> {
+export function* chunks<T>(list: T[], size: number): Iterable<T[]> {
   for (let i = 0; i < list.length; i += size) yield list.slice(i, i + size);
 }
 

@@ -4,7 +4,9 @@ import { alertMessage } from '../../services/alertMessage';
 // The same bounds and decisions as the SQLite evaluation, so both engines fire for the same stations.
 import {
   ALERTS_PER_QUERY,
+  chunks,
   distanceSql,
+  FIRINGS_PER_WRITE,
   MAX_EVENTS_PER_ALERT,
   pickChanged,
   STATIONS_PER_QUERY,
@@ -15,9 +17,12 @@ import {
   type Hit,
 } from '../../services/alerts';
 import type { PushSender } from '../../services/push';
+import type { QueryResult, QueryResultRow } from 'pg';
 import { inTransaction, type Pool, type PoolClient } from './pool';
 
 type Queryable = Pool | PoolClient;
+/** Connections the changed stations are probed on at once (the job thread's pool holds four). */
+const PROBE_CONNECTIONS = 4;
 const PG_FN = { min: 'least', pow: 'power' };
 
 // SQLite's R*Tree holds each position as 32-bit floats rounded outwards (its rtreeValueDown/Up):
@@ -79,21 +84,22 @@ const INSERT_SQL = `
   RETURNING id, alert_id, station_rid`;
 
 /**
- * The prices of changed stations that may meet an alert: each price probes the alerts' index (fuel,
- * reach and threshold in one GiST) for the alerts whose reach holds the station, then the alert's
- * row decides the distance. The probe is a lateral subquery kept apart (OFFSET 0): joined plainly,
- * the planner walked every alert round each station before looking at fuel or price (4.5 s
- * against some milliseconds for 2,000 stations under 200,000 alerts).
+ * The prices of changed stations that may meet an alert: each price, as a point of position, fuel
+ * and price, probes the alerts' index of reaches, then the alert's row decides fuel, threshold and
+ * distance. The changed prices are read first (MATERIALIZED) and each probe kept apart (OFFSET 0):
+ * otherwise the planner probed for every current price and kept the changed ones afterwards.
  */
 const CHANGED_MATCH_SQL = `
+  WITH changed AS MATERIALIZED (
+    SELECT s.rid, s.id, s.enseigne, s.ville, s.lat, s.lng, p.carburant, p.valeur
+    FROM unnest($1::int[]) c(rid) JOIN stations s ON s.rid = c.rid JOIN prices p ON p.station_rid = s.rid)
   SELECT a.id AS alert_id, a.token, a.carburant, a.seuil, a.lat AS a_lat, a.lng AS a_lng, a.radius_km,
-    s.rid, s.id, s.enseigne, s.ville, s.lat, s.lng, p.valeur
-  FROM unnest($1::int[]) c(rid)
-  JOIN stations s ON s.rid = c.rid
-  JOIN prices p ON p.station_rid = s.rid
+    s.rid, s.id, s.enseigne, s.ville, s.lat, s.lng, s.valeur
+  FROM changed s
   CROSS JOIN LATERAL (
     SELECT x.id, x.token, x.carburant, x.seuil, x.lat, x.lng, x.radius_km FROM alerts x
-    WHERE x.carburant = p.carburant AND x.reach && s.geom AND x.seuil >= p.valeur OFFSET 0) a
+    WHERE x.reach &&& ST_MakePoint(s.lng, s.lat, kivo_fuel_number(s.carburant), s.valeur)
+      AND x.carburant = s.carburant AND x.seuil >= s.valeur OFFSET 0) a
   WHERE ${distanceSql('a', 's', PG_FN)} <= a.radius_km`;
 
 const INSERT_MESSAGES = `
@@ -104,6 +110,8 @@ const INSERT_MESSAGES = `
 
 /** Records the firings not yet recorded today, each event with its outbox message, on a client in a transaction. */
 async function record(c: PoolClient, firings: Firing[], now: Date): Promise<number> {
+  // Thousands of key probes are estimated dear enough to be compiled, which costs more than they do.
+  await c.query('SET LOCAL jit = off');
   const made = (
     await c.query<{ id: number; alert_id: number; station_rid: number }>(INSERT_SQL, [
       firings.map((f) => f.alert.id),
@@ -173,13 +181,40 @@ async function* alertPages(q: Queryable, scope: AlertScope): AsyncIterable<Alert
   }
 }
 
+/**
+ * Runs a query without JIT compilation: the probes' estimated cost sets it off, and compiling took
+ * longer than the query itself (260 ms of 580 ms for 2,000 stations). On a client already in a
+ * transaction the setting holds to its end, as SET LOCAL does.
+ */
+async function withoutJit<R extends QueryResultRow>(
+  q: Queryable,
+  run: (c: PoolClient) => Promise<QueryResult<R>>,
+): Promise<R[]> {
+  if ('release' in q) {
+    await q.query('SET LOCAL jit = off');
+    return (await run(q)).rows;
+  }
+  return inTransaction(q, async (c) => {
+    await c.query('SET LOCAL jit = off');
+    return (await run(c)).rows;
+  });
+}
+
 /** The batches of firings of a scope, each matched by one query. */
 async function* firingsOf(q: Queryable, scope: AlertScope): AsyncIterable<Firing[]> {
   if (scope.changed) {
-    for (let i = 0; i < scope.changed.length; i += STATIONS_PER_QUERY) {
-      const rids = scope.changed.slice(i, i + STATIONS_PER_QUERY);
-      yield pickChanged((await q.query<Candidate>(CHANGED_MATCH_SQL, [rids])).rows);
+    // Slices probed on several connections at once (one on a caller's client), ranked together.
+    const lanes = 'release' in q ? 1 : PROBE_CONNECTIONS;
+    const size = Math.min(STATIONS_PER_QUERY, Math.ceil(scope.changed.length / lanes));
+    const slices = [...chunks([...scope.changed], size)];
+    const candidates: Candidate[] = [];
+    for (const group of chunks(slices, lanes)) {
+      const found = await Promise.all(
+        group.map((rids) => withoutJit(q, (c) => c.query<Candidate>(CHANGED_MATCH_SQL, [rids]))),
+      );
+      for (const rows of found) candidates.push(...rows);
     }
+    yield* chunks(pickChanged(candidates), FIRINGS_PER_WRITE);
     return;
   }
   for await (const alerts of alertPages(q, scope)) yield matchPage(q, alerts);
