@@ -196,6 +196,12 @@ export function StationDetailScreen({ navigation, route }: Props) {
         </View>
       ) : null}
 
+      {record.attribution ? (
+        <Text testID="station-attribution" style={{ color: theme.textMuted, fontSize: 12 }}>
+          {record.attribution}
+        </Text>
+      ) : null}
+
       <StationReport stationId={id} fuels={reportFuels(prices)} theme={theme} />
 
       {change ? (

@@ -19,6 +19,9 @@ export interface StationRow {
   automate24h: number | null;
   horaires: string | null;
   services: string;
+  /** 'osm' when the brand came from OpenStreetMap (station pages only). */
+  enseigne_source?: string | null;
+  source?: string | null;
 }
 
 export interface PriceRow {
@@ -107,7 +110,7 @@ export function bornesByRids(db: Db, rids: number[]): BorneRow[] {
 
 /** A station's row as both engines answer it. */
 const STATION_ROW = `rid, id, lat, lng, country, enseigne, adresse, code_postal, ville, departement, region,
-  autoroute, automate24h, horaires, services, updated_at, feature`;
+  autoroute, automate24h, horaires, services, updated_at, feature, enseigne_source, source`;
 
 export function stationById(db: Db, id: string): StationRow | undefined {
   return stmt(db, `SELECT ${STATION_ROW} FROM stations WHERE id = ?`).get(id) as StationRow | undefined;

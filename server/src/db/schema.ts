@@ -269,6 +269,8 @@ const STEPS: readonly ((db: Db) => void)[] = [
     addColumns(db, 'outbox', OUTBOX_DELIVERY_COLUMNS);
     db.exec(ALERT_BOX_SCHEMA);
   },
+  // Where a station's brand came from, when not from its own feed ('osm': credited on its page).
+  (db) => addColumns(db, 'stations', ['enseigne_source TEXT']),
 ];
 export const SCHEMA_VERSION = STEPS.length;
 

@@ -236,7 +236,9 @@ export function sqliteImportStore(db: Db): ImportStore {
     },
 
     switchBrands(brands, pending) {
-      const put = db.prepare('UPDATE stations SET enseigne = ? WHERE id = ? AND enseigne IS NOT ?');
+      const put = db.prepare(
+        "UPDATE stations SET enseigne = ?, enseigne_source = 'osm' WHERE id = ? AND (enseigne IS NOT ? OR enseigne_source IS NOT 'osm')",
+      );
       return txn(db, () => {
         let n = 0;
         for (const [id, brand] of brands) n += put.run(brand, id, brand).changes;

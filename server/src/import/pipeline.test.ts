@@ -167,4 +167,24 @@ describe.each(ENGINES)('the import pipeline on %s', (engine) => {
     expect(most).toBe(1);
     expect((await runs(sql)).map((r) => r.outcome)).toEqual(['cut', 'ok', 'ok']);
   });
+
+  it('gives official stations the brand of the nearest OpenStreetMap station within 60 m, credited, and keeps it', async () => {
+    const { sql, pipeline } = await setup(engine);
+    await importBytes(pipeline, 'fuel', feed(10), at(0));
+    const [s] = await sql.all<{ lat: number; lng: number }>("SELECT lat, lng FROM stations WHERE id = '10000004'");
+    const overpass = {
+      elements: [
+        // 30 m north: matched; another 500 m away is not.
+        { type: 'node', id: 1, lat: s.lat + 0.00027, lon: s.lng, tags: { amenity: 'fuel', brand: 'Total Access' } },
+        { type: 'node', id: 2, lat: s.lat + 0.0045, lon: s.lng, tags: { amenity: 'fuel', brand: 'Shell' } },
+      ],
+    };
+    const r = await importBytes(pipeline, 'osm', Buffer.from(JSON.stringify(overpass)), at(1));
+    expect(r).toMatchObject({ outcome: 'ok', stations: 1 });
+    const brand = () =>
+      sql.all("SELECT id, enseigne, enseigne_source FROM stations WHERE enseigne IS NOT NULL AND id LIKE '1000%'");
+    expect(await brand()).toEqual([{ id: '10000004', enseigne: 'TotalEnergies', enseigne_source: 'osm' }]);
+    await importBytes(pipeline, 'fuel', feed(10, 1), at(2));
+    expect(await brand()).toEqual([{ id: '10000004', enseigne: 'TotalEnergies', enseigne_source: 'osm' }]);
+  });
 });

@@ -114,6 +114,6 @@ export const SOURCE_SPECS: Record<string, SourceSpec> = {
 
 /** The spec of an import kind as the CLI names it (`fuel`, `osm LU`…), or undefined. */
 export function sourceSpec(kind: string, args: string[] = []): SourceSpec | undefined {
-  if (kind === 'osm') return args[0] && /^[A-Za-z]{2}$/.test(args[0]) ? osm(args[0]) : undefined;
+  if (kind === 'osm' && args.length) return /^[A-Za-z]{2}$/.test(args[0]) ? osm(args[0]) : undefined;
   return Object.hasOwn(SOURCE_SPECS, kind) ? SOURCE_SPECS[kind] : undefined;
 }

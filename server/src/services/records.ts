@@ -32,8 +32,12 @@ export function stationRecord(s: StationRow, prices: PriceRow[], rupture: string
     prices: prices.map(fuelPrice),
     rupture,
     services: JSON.parse(s.services) as string[],
+    // OpenStreetMap's data (ODbL) is credited wherever it shows.
+    ...(s.enseigne_source === 'osm' || s.source?.startsWith('osm') ? { attribution: OSM_CREDIT } : {}),
   };
 }
+
+export const OSM_CREDIT = "© les contributeurs d'OpenStreetMap";
 
 export function fuelFeature(s: StationRow, prices: PriceRow[], rupture: string[]) {
   return {

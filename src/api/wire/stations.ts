@@ -34,6 +34,8 @@ export function readStationRecord(raw: unknown) {
     autoroute: text(o.autoroute),
     automate24h: boolOf(o.automate24h),
     horaires: text(o.horaires),
+    /** A credit the data's licence asks for (OpenStreetMap's brands and stations), shown as it comes. */
+    attribution: text(o.attribution),
   };
 }
 

@@ -79,8 +79,9 @@ export function pgImportStore(pool: Pool): ImportStore {
       inTransaction(pool, async (c) => {
         const ids = [...brands.keys()];
         const r = await c.query(
-          `UPDATE stations s SET enseigne = b.brand FROM unnest($1::text[], $2::text[]) AS b(id, brand)
-           WHERE s.id = b.id AND s.enseigne IS DISTINCT FROM b.brand`,
+          `UPDATE stations s SET enseigne = b.brand, enseigne_source = 'osm'
+           FROM unnest($1::text[], $2::text[]) AS b(id, brand)
+           WHERE s.id = b.id AND (s.enseigne IS DISTINCT FROM b.brand OR s.enseigne_source IS DISTINCT FROM 'osm')`,
           [ids, ids.map((id) => brands.get(id)!)],
         );
         await putMeta(c, PENDING, JSON.stringify(pending));

@@ -7,7 +7,7 @@ import type { Pool } from './pool';
 // The columns in SQLite's order, so that rows read alike on both engines down to the order of
 // their keys; the PostGIS columns stay out of every answer.
 const STATION_COLUMNS = `rid, id, lat, lng, country, enseigne, adresse, code_postal, ville, departement, region,
-  autoroute, automate24h, horaires, services, updated_at, feature`;
+  autoroute, automate24h, horaires, services, updated_at, feature, enseigne_source, source`;
 const PRICE_COLUMNS = 'p.station_rid, p.carburant, p.valeur, p.maj, p.prev_valeur, p.source';
 
 // Wider than the R*Tree's rounding (a 32-bit float step is under 2e-5 degree up to 180°), whatever
