@@ -393,7 +393,7 @@ const styles = (theme: Theme) =>
       borderBottomWidth: StyleSheet.hairlineWidth,
       borderBottomColor: theme.border,
     },
-    sorts: { flexDirection: 'row', gap: 8, paddingHorizontal: 12, marginBottom: 6 },
+    sorts: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingHorizontal: 12, marginBottom: 6 },
     sortChip: {
       borderRadius: 999,
       borderWidth: 1,

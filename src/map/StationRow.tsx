@@ -116,7 +116,7 @@ function StationRowView({ row, stats, favorite, selected, onSelectFuel, onSelect
                 ★
               </Text>
             ) : null}
-            <Text style={s.name} numberOfLines={1}>
+            <Text style={s.name} numberOfLines={2}>
               {name}
             </Text>
             <CountryBadge code={p.country} />

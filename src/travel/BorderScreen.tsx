@@ -195,8 +195,9 @@ const styles = (theme: Theme) =>
     fuelPill: { flexDirection: 'row', alignItems: 'center', gap: 6 },
     pillText: { fontSize: 14 },
     bold: { fontWeight: '700' },
-    fields: { flexDirection: 'row', gap: 12 },
-    field: { flex: 1 },
+    // Side by side while both labels fit, one under the other in a narrow window or large text.
+    fields: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+    field: { flexGrow: 1, flexBasis: 130 },
     input: {
       borderWidth: 1,
       borderColor: theme.border,
