@@ -108,6 +108,9 @@ export interface ImportStore {
   /** Stations of `source` on the map now (not absent). */
   listedStations(source: string): Awaitable<number>;
   listedBornes(): Awaitable<number>;
+  /** Current prices read before `before` (ISO), by station row and fuel (the sample refresh draws from them). */
+  currentPrices(before: string): Awaitable<{ rid: number; id: string; carburant: string; valeur: number }[]>;
+  meta(key: string): Awaitable<string | undefined>;
   /** Ids, positions and fuels of the stations of a country, for matching and ceilings. */
   stationsOf(country: string): Awaitable<{ id: string; lat: number; lng: number; fuels: string[] }[]>;
 

@@ -89,6 +89,14 @@ export function sqliteImportStore(db: Db): ImportStore {
     listedStations: (source) =>
       db.prepare('SELECT count(*) FROM stations WHERE source = ? AND gone_at IS NULL').pluck().get(source) as number,
     listedBornes: () => db.prepare('SELECT count(*) FROM bornes').pluck().get() as number,
+    currentPrices: (before) =>
+      db
+        .prepare(
+          `SELECT p.station_rid AS rid, s.id, p.carburant, p.valeur FROM prices p JOIN stations s ON s.rid = p.station_rid
+           WHERE p.maj < ? ORDER BY p.station_rid, p.carburant`,
+        )
+        .all(before) as { rid: number; id: string; carburant: string; valeur: number }[],
+    meta: (key) => getMeta(db, key),
     stationsOf: (country) =>
       (
         db
@@ -126,7 +134,8 @@ export function sqliteImportStore(db: Db): ImportStore {
            FROM temp.stage_stations f WHERE NOT EXISTS (SELECT 1 FROM stations st WHERE st.id = f.id) ORDER BY f.ord`,
           ).run(s.source);
         // An R*Tree cannot be read and written by one statement: the boxes to write are listed first.
-        db.exec(`CREATE TEMP TABLE IF NOT EXISTS stage_boxes (rid INTEGER PRIMARY KEY);
+        if (cols.length)
+          db.exec(`CREATE TEMP TABLE IF NOT EXISTS stage_boxes (rid INTEGER PRIMARY KEY);
           DELETE FROM temp.stage_boxes;
           INSERT INTO temp.stage_boxes SELECT st.rid FROM temp.stage_stations f JOIN stations st ON st.id = f.id
           WHERE NOT EXISTS (SELECT 1 FROM temp.stage_known k WHERE k.rid = st.rid AND NOT k.moved)

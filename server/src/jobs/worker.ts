@@ -6,7 +6,7 @@ import { importFiles } from '../import/run';
 import { ImportRefused } from '../import/text';
 import { DATA_LOCK, resumePending, type PipelineEngine } from '../import/pipeline';
 import { pgPipeline, sqlitePipeline } from '../import/engines';
-import { refreshSamplePrices } from '../sample/refresh';
+import { refreshSample } from '../sample/refresh';
 import { evaluateAlerts } from '../services/alerts';
 import type { PushMessage, PushSender } from '../services/push';
 import type { Job, JobResult, WorkerMessage } from './protocol';
@@ -15,7 +15,6 @@ import { pipelineSettings, syncSource } from '../sync/sync';
 import { applyRetention } from './retention';
 import { openPool, type Pool } from '../db/pg/pool';
 import { pgRefreshFeatures } from '../db/pg/features';
-import { pgRefreshSamplePrices } from '../db/pg/sampleRefresh';
 import { pgEvaluateAlerts } from '../db/pg/alertEvaluation';
 import { pgApplyRetention } from '../db/pg/retention';
 
@@ -77,12 +76,7 @@ async function run(job: Job, sender: PushSender): Promise<JobResult> {
       return { resumed: resumed ?? null, features };
     }
     case 'sampleRefresh':
-      // It writes prices: it takes turns with imports and syncs of every process.
-      return pipelineOf(sender).locks.withLock(DATA_LOCK, async () =>
-        'pool' in engine
-          ? { ...(await pgRefreshSamplePrices(engine.pool, new Date(job.now), sender)) }
-          : refreshSamplePrices(engine.db, new Date(job.now), sender),
-      );
+      return refreshSample(pipelineOf(sender), new Date(job.now));
     case 'alerts':
       return {
         alertEvents:

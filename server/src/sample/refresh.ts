@@ -1,7 +1,10 @@
 import type { Db } from '../db/schema';
-import { getMeta } from '../db/schema';
-import { Writer } from '../db/writer';
-import { afterPriceChange } from '../services/priceChange';
+import type { Pool } from '../db/pg/pool';
+import { pgPipeline, sqlitePipeline } from '../import/engines';
+import { runSource, type PipelineEngine } from '../import/pipeline';
+import type { StationRecord } from '../import/records';
+import type { SourceSpec } from '../import/readers';
+import { newReport } from '../import/text';
 import type { PushSender } from '../services/push';
 import { DEFAULT_SEED } from './index';
 import { hashText, Random } from './random';
@@ -17,36 +20,74 @@ export const MAX_PRICE = 5;
 export const refreshSeed = (seed: number, at: string) => seed ^ hashText(at);
 
 /**
- * Moves a seeded share of the sample's current prices by at most MAX_MOVE (as a new reading at
- * `now`, so history, trend and variation follow), then runs what follows any price change: map
- * texts, daily means, alerts. The same database and time always give the same moves.
+ * The new readings of one refresh: a seeded share of the current prices (given in station row and
+ * fuel order) moved by at most MAX_MOVE, read at `at`. The same prices, seed and time always give
+ * the same moves.
  */
-export async function refreshSamplePrices(
-  db: Db,
+export function sampleMoves(
+  prices: { id: string; carburant: string; valeur: number }[],
+  seed: number,
+  at: string,
+  share = REFRESH_SHARE,
+): { records: StationRecord[]; moved: number } {
+  const rng = new Random(refreshSeed(seed, at));
+  const all = [...prices];
+  const count = Math.min(all.length, Math.round(all.length * Math.min(1, Math.max(0, share))));
+  const byId = new Map<string, StationRecord>();
+  let moved = 0;
+  // A partial shuffle picks `count` distinct prices.
+  for (let i = 0; i < count; i++) {
+    const j = i + Math.floor(rng.next() * (all.length - i));
+    [all[i], all[j]] = [all[j], all[i]];
+    const { id, carburant, valeur } = all[i];
+    const step = rng.int(1, MAX_MOVE * 1000) * (rng.chance(0.5) ? 1 : -1);
+    const next = Math.min(MAX_PRICE, Math.max(MIN_PRICE, Math.round(valeur * 1000 + step) / 1000));
+    if (next !== valeur) moved++;
+    let r = byId.get(id);
+    if (!r) byId.set(id, (r = { station: { id, lat: 0, lng: 0 }, prices: [] }));
+    r.prices.push({ fuel: carburant, valeur: next, maj: at });
+  }
+  return { records: [...byId.values()], moved };
+}
+
+/** The sample refresh is a run like any other, but of prices only: no station field is written. */
+const SAMPLE: SourceSpec = {
+  source: 'sample',
+  files: [],
+  read: () => Promise.reject(new Error('the sample refresh reads no file')),
+  fields: [],
+};
+
+/**
+ * Moves a seeded share of the sample's current prices as new readings at `now`, through the
+ * import pipeline (one switch, then map texts, daily means and the alerts of the moved stations),
+ * on either engine.
+ */
+export async function refreshSample(
+  engine: PipelineEngine,
   now: Date,
-  sender: PushSender,
   share = REFRESH_SHARE,
 ): Promise<{ moved: number; alertEvents: number }> {
   const at = now.toISOString();
-  const rng = new Random(refreshSeed(Number(getMeta(db, 'sample_seed') ?? DEFAULT_SEED), at));
-  const prices = db
-    .prepare('SELECT station_rid, carburant, valeur FROM prices WHERE maj < ? ORDER BY station_rid, carburant')
-    .raw()
-    .all(at) as [number, string, number][];
-  const count = Math.min(prices.length, Math.round(prices.length * Math.min(1, Math.max(0, share))));
-  const writer = new Writer(db);
   let moved = 0;
-  db.transaction(() => {
-    // A partial shuffle picks `count` distinct prices.
-    for (let i = 0; i < count; i++) {
-      const j = i + Math.floor(rng.next() * (prices.length - i));
-      [prices[i], prices[j]] = [prices[j], prices[i]];
-      const [rid, carburant, valeur] = prices[i];
-      const step = rng.int(1, MAX_MOVE * 1000) * (rng.chance(0.5) ? 1 : -1);
-      const next = Math.min(MAX_PRICE, Math.max(MIN_PRICE, Math.round(valeur * 1000 + step) / 1000));
-      if (writer.price(rid, carburant, next, at)) moved++;
-    }
-  })();
-  const alertEvents = await afterPriceChange(db, now, sender);
-  return { moved, alertEvents };
+  const report = await runSource(
+    engine,
+    SAMPLE,
+    async () => {
+      const seed = Number((await engine.store.meta('sample_seed')) ?? DEFAULT_SEED);
+      const moves = sampleMoves(await engine.store.currentPrices(at), seed, at, share);
+      moved = moves.moved;
+      return { kind: 'stations', report: newReport('sample'), stations: moves.records, complete: false, country: 'FR' };
+    },
+    { now, force: true },
+  );
+  return { moved, alertEvents: report.alertEvents ?? 0 };
+}
+
+export function refreshSamplePrices(db: Db, now: Date, _sender?: PushSender, share = REFRESH_SHARE) {
+  return refreshSample(sqlitePipeline(db), now, share);
+}
+
+export function pgRefreshSamplePrices(pool: Pool, now: Date, _sender?: PushSender, share = REFRESH_SHARE) {
+  return refreshSample(pgPipeline(pool), now, share);
 }

@@ -45,6 +45,16 @@ export function pgImportStore(pool: Pool): ImportStore {
         ])
       ).n,
     listedBornes: async () => (await one<{ n: number }>('SELECT count(*)::int AS n FROM bornes')).n,
+    currentPrices: async (before) =>
+      (
+        await pool.query<{ rid: number; id: string; carburant: string; valeur: number }>(
+          `SELECT p.station_rid AS rid, s.id, p.carburant, p.valeur FROM prices p JOIN stations s ON s.rid = p.station_rid
+           WHERE p.maj COLLATE "C" < $1 ORDER BY p.station_rid, p.carburant COLLATE "C"`,
+          [before],
+        )
+      ).rows,
+    meta: async (key) =>
+      (await one<{ value: string } | undefined>('SELECT value FROM meta WHERE key = $1', [key]))?.value,
     stationsOf: async (country) =>
       (
         await pool.query<{ id: string; lat: number; lng: number; fuels: string[] }>(

@@ -11,15 +11,17 @@ import { readIrveCsv, writeBornes } from '../../import/irveCsv';
 import { importQuotesCsv, readQuotesCsv } from '../../import/quotesCsv';
 import { irveCsv } from '../../import/generate';
 import { resumeImport, runImport, runImportFile } from '../../import/run';
-import { refreshSamplePrices } from '../../sample/refresh';
+import { pgRefreshSamplePrices, refreshSamplePrices } from '../../sample/refresh';
 import type { PushSender } from '../../services/push';
 import { copySqliteToPostgres } from './copy';
 import { pgRefreshFeatures } from './features';
 import { pgResumeImport, pgRunImport, pgRunImportFile } from './importRun';
 import { migrate } from './migrate';
 import { openPool, type Pool } from './pool';
-import { pgRefreshSamplePrices } from './sampleRefresh';
 import { pgWriteBornes, pgWriteFuel, pgWriteQuotes, priceMoves, retryingDeadlocks, runsOfDistinct } from './writer';
+
+/** A run's report less its timings, which differ between any two runs. */
+const untimed = <T extends { ms?: unknown }>({ ms: _ms, ...rest }: T) => rest;
 
 const URL_ = process.env.KIVO_TEST_DATABASE_URL;
 const describePg = URL_ ? describe : describe.skip;
@@ -329,7 +331,7 @@ describePg('importers on PostgreSQL', () => {
     const sent = { sqlite: [] as unknown[], postgres: [] as unknown[] };
     const onSqlite = await runImport(db, 'fuel', file, NOW, { send: async (...m) => void sent.sqlite.push(m) });
     const onPg = await pgRunImport(pool, 'fuel', file, NOW, { send: async (...m) => void sent.postgres.push(m) });
-    expect(onPg).toEqual(onSqlite);
+    expect(untimed(onPg)).toEqual(untimed(onSqlite));
     expect(onPg.alertEvents).toBe(1);
     expect(sent.postgres).toEqual(sent.sqlite);
     await expectSameTables(db, pool, ['stations', 'prices', 'national_daily', 'meta']);
@@ -359,8 +361,8 @@ describePg('importers on PostgreSQL', () => {
     try {
       const file = path.join(dir, 'feed');
       fs.writeFileSync(file, content);
-      expect(await pgRunImportFile(pool, kind, file, LATER, noPush)).toEqual(
-        await runImportFile(db, kind, file, LATER, noPush),
+      expect(untimed(await pgRunImportFile(pool, kind, file, LATER, noPush))).toEqual(
+        untimed(await runImportFile(db, kind, file, LATER, noPush)),
       );
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
