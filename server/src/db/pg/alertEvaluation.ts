@@ -68,13 +68,14 @@ const MATCH_SQL = `
  * before the insert, so the ids run on as SQLite's do; the unique key still settles a race. The
  * look-up is a lateral probe of that key: as a plain NOT EXISTS, planned on the statistics of a
  * table that grows by thousands of rows within one run, it scanned the whole day's events for each
- * hit (3,000 hits: 5.9 s against 65 ms).
+ * hit (3,000 hits: 5.9 s against 65 ms). The alert is probed the same way, only to leave out one
+ * deleted since its match: joined, it was merged with the whole table.
  */
 const INSERT_SQL = `
   INSERT INTO alert_events (alert_id, station_rid, carburant, day, valeur, created_at)
-  SELECT h.alert_id, h.rid, a.carburant, $4, h.valeur, $5
-  FROM unnest($1::int[], $2::int[], $3::float8[]) WITH ORDINALITY AS h(alert_id, rid, valeur, k)
-  JOIN alerts a ON a.id = h.alert_id
+  SELECT h.alert_id, h.rid, h.carburant, $4, h.valeur, $5
+  FROM unnest($1::int[], $2::int[], $3::float8[], $6::text[]) WITH ORDINALITY AS h(alert_id, rid, valeur, carburant, k)
+  CROSS JOIN LATERAL (SELECT 1 FROM alerts a WHERE a.id = h.alert_id OFFSET 0) live
   LEFT JOIN LATERAL (
     SELECT 1 AS found FROM alert_events e WHERE e.alert_id = h.alert_id AND e.station_rid = h.rid AND e.day = $4 LIMIT 1
   ) seen ON true
@@ -119,6 +120,7 @@ async function record(c: PoolClient, firings: Firing[], now: Date): Promise<numb
       firings.map((f) => f.hit.valeur),
       parisDay(now),
       now.toISOString(),
+      firings.map((f) => f.alert.carburant),
     ])
   ).rows;
   if (!made.length) return 0;
