@@ -52,7 +52,8 @@ let lastAnswer: unknown;
 
 beforeAll(async () => {
   db = openDatabase(':memory:');
-  generateSample(db, { now: NOW, scale: 0.04 });
+  // Large enough a share of the sample to hold an abnormal diesel price among its stations.
+  generateSample(db, { now: NOW, scale: 0.08 });
   app = buildServer({ db, now: () => NOW, rateLimits: false });
   global.fetch = (async (input: string | URL | Request, init?: RequestInit) => {
     const url = new URL(String(input), 'http://127.0.0.1');
