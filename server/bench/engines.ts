@@ -34,6 +34,7 @@ interface Result {
 interface Part {
   times: number[];
   starts: number[];
+  which: number[];
   elapsed: number;
   error?: string;
 }
@@ -121,13 +122,13 @@ function importOnce(target: string, file: string) {
 const run = promisify(execFile);
 
 /** Requests started between `from` and `to` (ms since the epoch): their rate, p99 and worst second's p99. */
-function windowOf(parts: Part[], from: number, to: number) {
+function windowOf(parts: Part[], from: number, to: number, only?: (path: number) => boolean) {
   const all: number[] = [];
   const bySecond = new Map<number, number[]>();
   for (const p of parts)
     p.times.forEach((t, i) => {
       const at = p.starts[i];
-      if (at < from || at >= to) return;
+      if (at < from || at >= to || (only && !only(p.which[i]))) return;
       all.push(t);
       const s = Math.floor((at - from) / 1000);
       bySecond.set(s, [...(bySecond.get(s) ?? []), t]);
@@ -163,12 +164,22 @@ async function readsDuringImport(ports: number[], paths: string[], pgUrl: string
   ]);
   const to = Date.now();
   const done = await parts;
+  const errors = done.filter((p) => p.error).map((p) => p.error!);
+  const kinds = ['/api/v1/map/', '/api/v1/stations/', '/api/v1/stats/'].map(
+    (prefix) => [prefix, (i: number) => paths[i].startsWith(prefix)] as const,
+  );
   const r = JSON.parse(stdout.trim().split('\n').pop()!) as { ms: number; stations: number };
   return {
     quiet: windowOf(done, from - before + 1000, from),
     during: windowOf(done, from, Math.min(to, from + 15_000)),
+    byKind: kinds.map(([prefix, only]) => ({
+      prefix,
+      quiet: windowOf(done, from - before + 1000, from, only),
+      during: windowOf(done, from, Math.min(to, from + 15_000), only),
+    })),
     importMs: to - from,
     stations: r.stations,
+    errors,
   };
 }
 
@@ -204,6 +215,8 @@ async function main() {
     await client.query('VACUUM (ANALYZE)');
     await client.end();
     const stations = await stationPaths(sqlite.port);
+    // BENCH_ENGINES_READS_ONLY=1: the reads during an import alone.
+    const readsOnly = process.env.BENCH_ENGINES_READS_ONLY === '1';
 
     const setups: [string, number[]][] = [
       ['SQLite, 1 node        ', [sqlite.port]],
@@ -217,10 +230,12 @@ async function main() {
     console.log(
       `${WORKERS * CONNECTIONS} connections, full sample, median of ${ROUNDS} rounds of ${RUN_MS / 1000} s taken in turn:`,
     );
-    for (const [what, paths] of [
-      ['map/points (city boxes)', boxes],
-      ['station page', stations],
-    ] as const) {
+    for (const [what, paths] of readsOnly
+      ? []
+      : ([
+          ['map/points (city boxes)', boxes],
+          ['station page', stations],
+        ] as const)) {
       console.log(`  ${what}:`);
       for (const [, ports] of setups) await load(ports, paths, WARM_MS);
       // Rounds taken in turn, so that whatever else the machine does falls on every setup alike;
@@ -247,20 +262,30 @@ async function main() {
       const r = await readsDuringImport([pgA.port, pgB.port, pgC.port], reads, pgUrl, f);
       const w = (x: ReturnType<typeof windowOf>) =>
         `${x.perSecond.toFixed(0).padStart(6)} req/s, p99 ${x.p99.toFixed(1)} ms (worst second ${x.worstSecondP99.toFixed(1)} ms)`;
-      console.log(`    import ${round} (${(r.importMs / 1000).toFixed(1)} s, ${r.stations} stations):`);
+      console.log(
+        `    import ${round} (${(r.importMs / 1000).toFixed(1)} s, ${r.stations} stations)` +
+          `${r.errors.length ? `, ${r.errors.length} load threads stopped: ${r.errors[0]}` : ''}:`,
+      );
       console.log(`      before: ${w(r.quiet)}`);
       console.log(
         `      during: ${w(r.during)}: ${((r.during.perSecond / r.quiet.perSecond) * 100).toFixed(0)} % of the throughput ` +
           '(goal ≥ 80 %, p99 < 50 ms)',
       );
+      for (const k of r.byKind)
+        console.log(
+          `        ${k.prefix.padEnd(18)} ${k.during.perSecond.toFixed(0).padStart(6)} req/s during, ` +
+            `${k.quiet.perSecond.toFixed(0).padStart(6)} before, p99 ${k.during.p99.toFixed(1)} ms`,
+        );
     }
     for (const c of children) c.kill('SIGTERM');
 
     console.log('import of a 10,000-station fuel feed (own process):');
-    for (const [name, target] of [
-      ['SQLite    ', sqliteEnv.KIVO_DB],
-      ['PostgreSQL', pgUrl],
-    ] as const) {
+    for (const [name, target] of readsOnly
+      ? []
+      : ([
+          ['SQLite    ', sqliteEnv.KIVO_DB],
+          ['PostgreSQL', pgUrl],
+        ] as const)) {
       const r = importOnce(target, feed);
       console.log(`    ${name} ${(r.ms / 1000).toFixed(1)} s, peak ${r.peakMb.toFixed(0)} MB, ${r.stations} stations`);
     }

@@ -36,11 +36,11 @@ async function connection(k, until, out) {
   return bytes;
 }
 
+const out = { times: [], starts: [], which: [] };
 (async () => {
-  const out = { times: [], starts: [], which: [] };
   const start = performance.now();
   const until = start + durationMs;
   const bytes = await Promise.all(Array.from({ length: connections }, (_, k) => connection(k, until, out)));
   for (const agent of agents) agent.destroy();
   parentPort.postMessage({ ...out, elapsed: performance.now() - start, bytes: bytes.reduce((a, b) => a + b, 0) });
-})().catch((e) => parentPort.postMessage({ error: e.message }));
+})().catch((e) => parentPort.postMessage({ ...out, elapsed: 0, error: e.message }));

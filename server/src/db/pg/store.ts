@@ -183,9 +183,12 @@ export function postgresStore(pool: Pool, opts: PostgresStoreOptions = {}): Post
     validatorEpoch: opts.validatorEpoch,
     repos,
     mapIndex: () => {
-      // Requests arriving together share one refresh.
+      // Requests arriving together share one refresh; while it reads the database, those that find
+      // it under way answer from the copy in hand, so an import moving the clock chunk after chunk
+      // never queues the map's requests behind its round trips.
+      const inHand = refreshing && index;
       refreshing ??= bringUpToDate().finally(() => (refreshing = undefined));
-      return refreshing;
+      return inHand ? Promise.resolve(inHand) : refreshing;
     },
     fuelFeaturesByRid: async (rids) => (await pgFuelFeaturesByRid(pool, rids)) as Map<number, Feature>,
     borneFeaturesByRid: async (rids) => (await pgBorneFeaturesByRid(pool, rids)) as Map<number, Feature>,
