@@ -37,9 +37,25 @@ async function audit(page, where) {
 
 const VEHICLE = { id: 'veh_1', name: 'Clio', carburant: 'GAZOLE', tankLitres: 45, consumptionL100: 5.5 };
 
+/** The level-1 headings a screen reader finds on what the page shows now: one per screen. */
+const mainHeadings = (page) =>
+  page.evaluate(() =>
+    Array.from(document.querySelectorAll('h1, [role="heading"]'))
+      .filter((el) => (el.getAttribute('aria-level') ?? (el.tagName === 'H1' ? '1' : '')) === '1')
+      .filter((el) => el.checkVisibility() && !el.closest('[aria-hidden="true"], [inert]'))
+      .map((el) => el.textContent),
+  );
+
 async function walk(themeMode) {
   const findings = [];
-  const check = async (page, where) => findings.push(...(await audit(page, `${themeMode} ${where}`)));
+  const check = async (page, where) => {
+    findings.push(...(await audit(page, `${themeMode} ${where}`)));
+    // Under a dialog or a sheet the page is inert, its heading with it.
+    const modal = await page.locator('[aria-modal="true"]').count();
+    const h1 = await mainHeadings(page);
+    if (modal === 0 && h1.length !== 1)
+      findings.push(`${themeMode} ${where}: ${h1.length} level-1 headings (${h1.join(' | ')})`);
+  };
 
   // First start: the onboarding.
   {

@@ -179,6 +179,10 @@ test('a dialog holds the focus, leaves the page under it inert, and gives the fo
   await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'row-wipe');
   assert.equal(opener.testId, 'row-wipe');
   assert.equal(await page.evaluate(() => Array.from(document.body.children).some((el) => el.inert)), false);
+  // Back on the main settings page, the focus is on the row that opened the sub-page.
+  await page.getByTestId('settings-back').click();
+  await page.getByTestId('settings-page-main').waitFor();
+  await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'row-compte');
   assert.deepEqual(problems, []);
   await context.close();
 });

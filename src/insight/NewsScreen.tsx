@@ -8,7 +8,7 @@ import { useTheme, type Theme } from '../shell/theme';
 import { forecastHorizon, gazoleFirst } from './insightRules';
 import { ForecastRow, MarketCard, MoverRow, TrendRow } from './NewsParts';
 import { NEWS_TEXTS as T } from './texts';
-import { headingProps } from '../ui';
+import { headingProps, scrollAreaProps } from '../ui';
 
 const TREND_DAYS = 7;
 /** What the section calls its horizon until the backend's curve tells. */
@@ -35,6 +35,8 @@ export function NewsScreen(_props: NativeStackScreenProps<RootStackParamList, 'N
   return (
     <ScrollView
       testID="news-screen"
+      // Quotes, forecasts and trends hold no control: the page itself is the keyboard's way to scroll it.
+      {...scrollAreaProps(T.page)}
       style={s.page}
       contentContainerStyle={s.content}
       refreshControl={<RefreshControl refreshing={trends.isFetching} onRefresh={refresh} />}

@@ -1,4 +1,5 @@
 export const NEWS_TEXTS = {
+  page: 'Tendances & marchés',
   marketsTitle: 'Marchés pétroliers',
   marketsLoading: 'Chargement des cours…',
   marketsFailed: 'Cours indisponibles pour le moment.',

@@ -19,6 +19,7 @@ import { useTheme, type Theme } from '../shell/theme';
 import { cheapestOfferAny, type LatLng } from '../domain/geo';
 import { position } from '../platform/position';
 import { useActiveVehicle, useChosenVehicle, useSettings } from '../state/settings';
+import { contentName, HiddenHeading, spokenName } from '../ui';
 import { VectorMapView } from '../ui/map/VectorMapView';
 import { buildMarkers } from './buildMarkers';
 import { FilterBar } from './FilterBar';
@@ -299,6 +300,7 @@ export function MapScreen({ navigation, route, onFirstShow, onLocationFix }: Pro
 
   return (
     <View style={s.root}>
+      <HiddenHeading>{t.heading}</HiddenHeading>
       <VectorMapView
         center={startCenter}
         target={target}
@@ -332,7 +334,10 @@ export function MapScreen({ navigation, route, onFirstShow, onLocationFix }: Pro
           <Pressable
             testID="vehicle-chip"
             accessibilityRole="button"
-            accessibilityLabel={t.vehicleA11y(chosenVehicle?.name ?? null)}
+            // In the browser named by the name and tank it shows; TalkBack hears what they are.
+            {...contentName(
+              spokenName(t.vehicleA11y(chosenVehicle?.name ?? null), t.tank(Math.round(active.tankLitres))),
+            )}
             accessibilityHint={t.vehicleHint}
             onPress={onVehiclePress}
             onLongPress={() => navigation.navigate('Settings')}

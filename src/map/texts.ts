@@ -13,6 +13,7 @@ export const MAP_TEXTS = {
     power: (kw: string) => `${kw} kW`,
   },
   screen: {
+    heading: 'Carte des prix',
     offerButton: '€',
     offerA11y: 'Aller à la station la plus économique pour votre véhicule dans la zone affichée',
     recenterA11y: 'Recentrer la carte sur ma position',

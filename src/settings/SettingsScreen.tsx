@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useLayoutEffect, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { RootStackParamList } from '../shell/routes';
@@ -45,6 +45,12 @@ function BackToMain({ onPress }: { onPress: () => void }) {
 export function SettingsScreen({ navigation }: Props) {
   const theme = useTheme();
   const [page, setPage] = useState<SettingsPage | null>(null);
+  // The sub-page left last, so that the main page gives the focus back to the row that opened it.
+  const leftPage = useRef<SettingsPage | null>(null);
+  const backToMain = useCallback(() => {
+    leftPage.current = page;
+    setPage(null);
+  }, [page]);
   const [form, setForm] = useState<VehicleForm | null>(null);
   const [permission, askPermission] = useNotifPermission();
   const vehicles = useSettings((s) => s.vehicles);
@@ -61,16 +67,24 @@ export function SettingsScreen({ navigation }: Props) {
       navigation.setOptions({
         title: T.pageTitles[page],
         headerBackVisible: false,
-        headerLeft: () => <BackToMain onPress={() => setPage(null)} />,
+        headerLeft: () => <BackToMain onPress={backToMain} />,
       });
     }
-  }, [navigation, page]);
+  }, [navigation, page, backToMain]);
 
-  useHardwareBack(
-    page !== null,
-    () => setPage(null),
-    () => navigation.isFocused(),
-  );
+  useEffect(() => {
+    const left = leftPage.current;
+    if (Platform.OS !== 'web' || page !== null || left === null) return;
+    leftPage.current = null;
+    // After the header's title has taken the focus for the new page.
+    const frame = requestAnimationFrame(() => {
+      const row = document.querySelector(`[data-testid="row-${left}"]`);
+      if (row instanceof HTMLElement) row.focus();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [page]);
+
+  useHardwareBack(page !== null, backToMain, () => navigation.isFocused());
 
   const onNavigate = (route: SettingsRoute) => navigation.navigate(route);
   const links = { onOpen: setPage, onNavigate };

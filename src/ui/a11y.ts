@@ -53,3 +53,11 @@ export function spokenName(...parts: readonly (string | number | null | undefine
 export function contentName(name: string): { accessibilityLabel?: string } {
   return Platform.OS === 'web' ? {} : { accessibilityLabel: name };
 }
+
+/**
+ * A scrolling page with nothing to focus inside: in the browser it takes a Tab stop of its own,
+ * named, so that the keyboard can scroll it.
+ */
+export function scrollAreaProps(label: string) {
+  return Platform.OS === 'web' ? ({ tabIndex: 0, role: 'region', 'aria-label': label } as const) : {};
+}

@@ -11,7 +11,16 @@ export { FuelBadge, fuelBadgeShape, type FuelBadgeProps, type FuelBadgeShape } f
 export { Glyph, tileTint, type GlyphName, type GlyphProps, type TileTint } from './Glyph';
 export { BellIcon, GearIcon, LocateIcon, NewsIcon, RouteIcon, SearchIcon, StarIcon, type IconProps } from './icons';
 export { Skeleton, StationSkeletons, type SkeletonProps, type StationSkeletonsProps } from './Skeleton';
-export { busyProps, contentName, headingProps, radioProps, spokenName, tabProps, toggleProps } from './a11y';
+export {
+  busyProps,
+  contentName,
+  headingProps,
+  radioProps,
+  scrollAreaProps,
+  spokenName,
+  tabProps,
+  toggleProps,
+} from './a11y';
 export { useReducedMotion } from './useReducedMotion';
 export { contrastRatio, LARGE_CONTRAST, labelOn, luminance, readableIn, readableOn, TEXT_CONTRAST } from './contrast';
 export { useFocusReturn } from './useFocusReturn';
@@ -22,3 +31,4 @@ export { RadioGroup, type ChoiceOption, type RadioGroupProps } from './RadioGrou
 export { TabPanel, Tabs, type TabPanelProps, type TabsProps } from './Tabs';
 export { rovingIndex, tabStopIndex, type RovingOrientation } from './roving';
 export { HeaderTitle, type HeaderTitleProps } from './HeaderTitle';
+export { HiddenHeading } from './HiddenHeading';

@@ -1,0 +1,48 @@
+import { render, screen } from '@testing-library/react-native';
+
+import { borne, station } from '../../test/testPoints';
+import { StationRow } from './StationRow';
+import { buildRows } from './stationRows';
+
+const CENTER = { lat: 48.8566, lng: 2.3522 };
+const noop = () => undefined;
+
+function renderRow(
+  point: Parameters<typeof buildRows>[0][number],
+  options: Partial<Parameters<typeof buildRows>[1]> = {},
+) {
+  const [row] = buildRows([point], { center: CENTER, sort: 'distance', ...options });
+  render(
+    <StationRow
+      row={row}
+      stats={options.stats}
+      favorite={false}
+      selected={false}
+      onSelectFuel={noop}
+      onSelectEv={noop}
+      onLongPress={noop}
+    />,
+  );
+  return screen.getByTestId(`station-row-${point.properties.kind}-${point.properties.id}`);
+}
+
+describe('a list row, as TalkBack reads it', () => {
+  it('says the brand, its tags, the price with its fuel, the full tank and the distance', () => {
+    const point = station(48.8566, 2.3622, {
+      enseigne: 'TotalEnergies',
+      prices: [{ carburant: 'GAZOLE', valeur: 1.712, maj: '2026-12-23T08:00:00Z' }],
+    });
+    const row = renderRow(point, {
+      vehicle: { carburant: 'GAZOLE', tankLitres: 45 },
+      stats: { count: 30, mean: 2.4 },
+    });
+    expect(row.props.accessibilityLabel).toBe(
+      'TotalEnergies, La moins chère, Prix suspect, 1,71 €, Gazole, Plein ≈ 77,04 €, 732 m',
+    );
+  });
+
+  it('says a charging point’s tariff per kWh and its distance', () => {
+    const point = borne(48.8566, 2.3522, { nomStation: 'Paris Parking', tarification: '0,30 €/kWh' });
+    expect(renderRow(point).props.accessibilityLabel).toBe('Paris Parking, 0,30 €, kWh, 0 m');
+  });
+});
