@@ -63,3 +63,20 @@ it('makes the page beside an open modal inert, and gives it back once the modal 
   await waitFor(() => expect(page.hasAttribute('inert')).toBe(false));
   view.unmount();
 });
+
+it('gives the focus back to the opener once the page is out of inert, should the modal’s own hand-back have met it inert', async () => {
+  function Page() {
+    useFocusReturn();
+    return <button type="button">Effacer</button>;
+  }
+  render(<Page />);
+  button('Effacer').focus();
+  const modal = document.createElement('div');
+  modal.setAttribute('aria-modal', 'true');
+  modal.innerHTML = '<button type="button">Annuler</button>';
+  document.body.appendChild(modal);
+  (modal.firstElementChild as HTMLElement).focus();
+  await waitFor(() => expect(button('Effacer').closest('[inert]')).not.toBeNull());
+  modal.remove();
+  await waitFor(() => expect(document.activeElement).toBe(button('Effacer')));
+});

@@ -10,8 +10,17 @@ let watchers = 0;
 let observer: MutationObserver | null = null;
 const madeInert = new Set<Element>();
 
+// The last control focused outside every modal: where the focus goes back when the page comes out
+// of inert. The modal's own hand-back runs while the page is still inert, and so goes nowhere.
+let lastOutside: HTMLElement | null = null;
+const rememberOutside = (event: FocusEvent) => {
+  const target = event.target;
+  if (target instanceof HTMLElement && !inDialog(target)) lastOutside = target;
+};
+
 function syncInert() {
   const modals = Array.from(document.querySelectorAll('[aria-modal="true"]'));
+  const wasInert = madeInert.size > 0;
   const keep = (el: Element) => modals.some((m) => el.contains(m));
   for (const el of Array.from(document.body.children)) {
     const inert = modals.length > 0 && !keep(el);
@@ -23,11 +32,14 @@ function syncInert() {
       madeInert.delete(el);
     }
   }
+  const lost = document.activeElement === null || document.activeElement === document.body;
+  if (wasInert && madeInert.size === 0 && lost && lastOutside?.isConnected) lastOutside.focus();
 }
 
 function watchModals() {
   watchers += 1;
   if (observer) return;
+  document.addEventListener('focusin', rememberOutside, true);
   observer = new MutationObserver(syncInert);
   observer.observe(document.body, {
     childList: true,
@@ -43,6 +55,8 @@ function unwatchModals() {
   if (watchers > 0 || !observer) return;
   observer.disconnect();
   observer = null;
+  document.removeEventListener('focusin', rememberOutside, true);
+  lastOutside = null;
   for (const el of madeInert) el.removeAttribute('inert');
   madeInert.clear();
 }
