@@ -108,10 +108,15 @@ export function RootNavigation() {
       animation: reduceMotion ? 'none' : 'slide_from_right',
       animationDuration: 260,
       presentation: 'card',
-      // The library's web back button says "back" in English; native headers keep their own.
-      ...(Platform.OS === 'web' ? { headerLeft: (props: HeaderBackProps) => <HeaderBack {...props} /> } : null),
-      // One heading per screen that wraps at narrow widths and takes the focus when the screen opens.
-      headerTitle: (props: HeaderTitleProps) => <HeaderTitle {...props} />,
+      // On the web: the library's back button says "back" in English, and the title is the screen's
+      // one heading, wrapping in a narrow window and taking the focus when the screen opens. Native
+      // headers keep their own, which TalkBack reads first.
+      ...(Platform.OS === 'web'
+        ? {
+            headerLeft: (props: HeaderBackProps) => <HeaderBack {...props} />,
+            headerTitle: (props: HeaderTitleProps) => <HeaderTitle {...props} />,
+          }
+        : null),
     }),
     [theme, reduceMotion],
   );
