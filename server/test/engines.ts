@@ -11,8 +11,11 @@ import { pgRunImport } from '../src/db/pg/importRun';
 import { migrate } from '../src/db/pg/migrate';
 import { openPool, type Pool } from '../src/db/pg/pool';
 import { postgresStore } from '../src/db/pg/store';
-import { pgWriteFuel } from '../src/db/pg/writer';
-import { importFuelXml, readFuelXml } from '../src/import/fuelXml';
+import { readFuelXml } from '../src/import/fuelXml';
+import { pgPipeline, sqlitePipeline } from '../src/import/engines';
+import { switchOnly } from '../src/import/pipeline';
+import { SOURCE_SPECS } from '../src/import/readers';
+import type { ReadBatch } from '../src/import/records';
 import { runImport, type ImportKind } from '../src/import/run';
 import { evaluateAlerts } from '../src/services/alerts';
 import type { PushSender } from '../src/services/push';
@@ -180,6 +183,12 @@ export async function until<T>(probe: () => Promise<T | undefined>, timeoutMs = 
   }
 }
 
+const fuelSpec = SOURCE_SPECS.fuel;
+const fuelBatch = (file: Buffer, now: Date): ReadBatch => {
+  const { report, pdvs } = readFuelXml(file, now);
+  return { kind: 'stations', report, stations: pdvs, complete: true, country: 'FR' };
+};
+
 /** The jobs a test runs by hand (imports, the alert evaluation), on the engine of the store. */
 export function jobsOf(store: Store) {
   if (store.engine === 'sqlite') {
@@ -189,7 +198,8 @@ export function jobsOf(store: Store) {
       runImport: (kind: ImportKind, file: Buffer, now: Date, sender: PushSender) =>
         runImport(db, kind, file, now, sender),
       /** The rows of a fuel feed alone, nothing after. */
-      writeFuelFeed: async (file: Buffer, now: Date) => void importFuelXml(db, file, now),
+      writeFuelFeed: async (file: Buffer, now: Date) =>
+        void (await switchOnly(sqlitePipeline(db), fuelSpec, fuelBatch(file, now), now)),
       evaluateAlerts: (sender: PushSender, now: Date) => evaluateAlerts(db, sender, now),
     };
   }
@@ -198,10 +208,8 @@ export function jobsOf(store: Store) {
   return {
     runImport: (kind: ImportKind, file: Buffer, now: Date, sender: PushSender) =>
       pgRunImport(pool, kind, file, now, sender),
-    writeFuelFeed: async (file: Buffer, now: Date) => {
-      const { report, pdvs } = readFuelXml(file, now);
-      await pgWriteFuel(pool, pdvs, report, now);
-    },
+    writeFuelFeed: async (file: Buffer, now: Date) =>
+      void (await switchOnly(pgPipeline(pool), fuelSpec, fuelBatch(file, now), now)),
     evaluateAlerts: (sender: PushSender, now: Date) => pgEvaluateAlerts(pool, sender, now),
   };
 }

@@ -1,9 +1,7 @@
 import fs from 'node:fs';
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
 import { SaxesParser } from 'saxes';
-import type { Db } from '../db/schema';
-import { Writer, type StationInput } from '../db/writer';
-import { txn } from '../db/busy';
+import type { StationInput } from '../db/writer';
 import {
   decodeText,
   declaredEncoding,
@@ -78,9 +76,6 @@ export interface FuelPdv {
   /** Fuels out of stock now. */
   ruptures: string[];
 }
-
-/** Points of sale written per transaction: short enough that serving writes hardly wait. */
-const CHUNK = 500;
 
 /**
  * Reads the whole national instantaneous fuel-price feed (`<pdv_liste>`) before anything is
@@ -287,32 +282,4 @@ async function streamFuel(file: string, now: Date, encoding: 'utf8' | 'latin1', 
   if (!root) throw new ImportRefused('pas de <pdv_liste> : ce n’est pas le flux des prix des carburants');
   if (!count) skip(report, 'fichier', 'aucun <pdv> trouvé');
   return { report, pdvs };
-}
-
-/** Writes what readFuelXml kept, CHUNK points of sale per transaction. */
-export function writeFuel(db: Db, pdvs: FuelPdv[], report: ImportReport, now: Date): ImportReport {
-  const writer = new Writer(db);
-  const regionOf = db.prepare('SELECT region FROM departements WHERE code = ?').pluck();
-  const at = now.toISOString();
-  // Counted up front: a transaction retried after a busy answer runs its rows twice.
-  report.stations += pdvs.length;
-  for (const p of pdvs) report.readings += p.prices.length;
-  for (let i = 0; i < pdvs.length; i += CHUNK) {
-    txn(db, () => {
-      for (const p of pdvs.slice(i, i + CHUNK)) {
-        const dept = p.station.departement;
-        const region = dept ? ((regionOf.get(dept) as string | undefined) ?? null) : null;
-        const rid = writer.station({ ...p.station, region });
-        for (const pr of p.prices) writer.price(rid, pr.fuel, pr.valeur, pr.maj);
-        writer.ruptures(rid, p.ruptures, at);
-      }
-    });
-  }
-  return report;
-}
-
-/** Reads the whole feed, then writes it (see readFuelXml for what is refused). */
-export function importFuelXml(db: Db, file: Buffer, now: Date): ImportReport {
-  const { report, pdvs } = readFuelXml(file, now);
-  return writeFuel(db, pdvs, report, now);
 }

@@ -1,7 +1,6 @@
 import { fixtureDb, NOW } from '../../test/testing';
-import { importFuelXml } from './fuelXml';
-import { importIrveCsv, rowPosition } from './irveCsv';
-import { importQuotesCsv } from './quotesCsv';
+import { rowPosition } from './irveCsv';
+import { runImport } from './run';
 import { ImportRefused, parisLocalToIso } from './text';
 
 const FEED = `<?xml version="1.0" encoding="ISO-8859-1" standalone="yes"?>
@@ -24,9 +23,9 @@ const FEED = `<?xml version="1.0" encoding="ISO-8859-1" standalone="yes"?>
 </pdv_liste>`;
 
 describe('fuel feed (XML)', () => {
-  it('appends readings, keeps the previous price and reads Latin-1, commas and thousandths', () => {
+  it('appends readings, keeps the previous price and reads Latin-1, commas and thousandths', async () => {
     const db = fixtureDb();
-    const report = importFuelXml(db, Buffer.from(FEED, 'latin1'), NOW);
+    const report = await runImport(db, 'fuel', Buffer.from(FEED, 'latin1'), NOW);
     expect(report).toMatchObject({ stations: 2, readings: 3, skipped: 3 });
     expect(report.problems.join('\n')).toMatch(/identifiant/);
     expect(report.problems.join('\n')).toMatch(/coordonnées/);
@@ -65,8 +64,10 @@ describe('fuel feed (XML)', () => {
     expect(history).toEqual({ n: 3 });
   });
 
-  it('refuses an unreadable file whole instead of importing part of it', () => {
-    expect(() => importFuelXml(fixtureDb(), Buffer.from('<pdv_liste><pdv id="1"'), NOW)).toThrow(ImportRefused);
+  it('refuses an unreadable file whole instead of importing part of it', async () => {
+    await expect(runImport(fixtureDb(), 'fuel', Buffer.from('<pdv_liste><pdv id="1"'), NOW)).rejects.toThrow(
+      ImportRefused,
+    );
   });
 
   it.each([
@@ -83,7 +84,7 @@ const IRVE_HEADER =
   'nom_amenageur,nom_operateur,nom_enseigne,id_station_itinerance,nom_station,adresse_station,coordonneesXY,nbre_pdc,id_pdc_itinerance,puissance_nominale,prise_type_ef,prise_type_2,prise_type_combo_ccs,prise_type_chademo,prise_type_autre,gratuit,tarification,condition_acces,horaires';
 
 describe('charging points (IRVE CSV)', () => {
-  it('groups points by station, fixes swapped coordinates and skips bad rows', () => {
+  it('groups points by station, fixes swapped coordinates and skips bad rows', async () => {
     const csv = [
       IRVE_HEADER,
       'Ville,Izivia,Izivia,FRIZIP0001,Hôtel de ville,1 place,"[6.1727, 49.1191]",2,FRIZIE000101,22,true,true,false,false,false,false,"0,40€ / kwh",Accès libre,24/7',
@@ -93,7 +94,7 @@ describe('charging points (IRVE CSV)', () => {
       'SDE,e-born,e-born,FREBNP0003,Nulle part,3 rue,"pas de position",1,FREBNE000301,22,false,true,false,false,false,false,,,',
     ].join('\n');
     const db = fixtureDb();
-    const report = importIrveCsv(db, Buffer.from(csv, 'utf8'), NOW);
+    const report = await runImport(db, 'irve', Buffer.from(csv, 'utf8'), NOW);
     expect(report).toMatchObject({ stations: 2, readings: 3, skipped: 2, swapped: 1 });
     const b = db
       .prepare("SELECT nb_points, puissance_max_kw, tarification, gratuit FROM bornes WHERE id = 'FRIZIP0001'")
@@ -103,11 +104,11 @@ describe('charging points (IRVE CSV)', () => {
     expect(swapped).toEqual({ lat: 49.1, lng: 6.2, gratuit: 1 });
   });
 
-  it('reads v3 columns and semicolons in a Latin-1 file', () => {
+  it('reads v3 columns and semicolons in a Latin-1 file', async () => {
     const csv =
       'id_station_itinerance;nom_station;station_latitude;station_longitude;id_pdc_itinerance;puissance_nominale;prise_type_2\nFRTSTP1;Église;48,85;2,35;FRTSTE1;11;1\n';
     const db = fixtureDb();
-    const report = importIrveCsv(db, Buffer.from(csv, 'latin1'), NOW);
+    const report = await runImport(db, 'irve', Buffer.from(csv, 'latin1'), NOW);
     expect(report.stations).toBe(1);
     expect(db.prepare("SELECT nom_station, lat, lng FROM bornes WHERE id = 'FRTSTP1'").get()).toEqual({
       nom_station: 'Église',
@@ -131,11 +132,11 @@ describe('charging points (IRVE CSV)', () => {
 });
 
 describe('market quotes (CSV)', () => {
-  it('stores closes and skips unreadable lines', () => {
+  it('stores closes and skips unreadable lines', async () => {
     const db = fixtureDb();
     const csv =
       'date,symbol,close_usd,usd_per_eur\n2025-03-07,BZ=F,70.36,1.0833\n2025-03-07,HO=F,2.31,1.0833\nbad,BZ=F,x,1\n';
-    expect(importQuotesCsv(db, Buffer.from(csv))).toMatchObject({ readings: 2, skipped: 1 });
+    expect(await runImport(db, 'quotes', Buffer.from(csv), NOW)).toMatchObject({ readings: 2, skipped: 1 });
     expect(db.prepare('SELECT symbol, usd FROM quotes ORDER BY symbol').all()).toEqual([
       { symbol: 'BZ=F', usd: 70.36 },
       { symbol: 'HO=F', usd: 2.31 },

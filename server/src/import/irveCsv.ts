@@ -1,9 +1,7 @@
 import fs from 'node:fs';
 import { parse } from 'csv-parse/sync';
 import { parse as parseStream } from 'csv-parse';
-import type { Db } from '../db/schema';
-import { Writer, type BorneInput } from '../db/writer';
-import { txn } from '../db/busy';
+import type { BorneInput } from '../db/writer';
 import { csvEndsEarly, decodeText, ImportRefused, newReport, readDecimal, skip, type ImportReport } from './text';
 
 type Row = Record<string, string | undefined>;
@@ -38,9 +36,6 @@ function power(v: string | undefined): number | null {
   if (n == null || n <= 0) return null;
   return n > 2000 ? n / 1000 : n;
 }
-
-/** Charging stations written per transaction. */
-const CHUNK = 500;
 
 /**
  * Parses a whole CSV as rows of fields before anything is written; a file that does not parse to
@@ -267,20 +262,4 @@ async function streamIrve(file: string, now: Date, encoding: 'utf8' | 'latin1', 
     out.add(last);
   }
   return out.result();
-}
-
-/** Writes what readIrveCsv kept, CHUNK charging stations per transaction. */
-export function writeBornes<R extends ImportReport>(db: Db, stations: BorneInput[], report: R): R {
-  const writer = new Writer(db);
-  for (let i = 0; i < stations.length; i += CHUNK)
-    txn(db, () => {
-      for (const st of stations.slice(i, i + CHUNK)) writer.borne(st);
-    });
-  report.stations = stations.length;
-  return report;
-}
-
-export function importIrveCsv(db: Db, file: Buffer, now: Date): ImportReport & { swapped: number } {
-  const { report, stations } = readIrveCsv(file, now);
-  return writeBornes(db, stations, report);
 }

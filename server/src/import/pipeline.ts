@@ -139,6 +139,14 @@ function countsOf(batch: ReadBatch) {
   return { rowsRead: batch.report.readings, rowsSkipped: batch.report.skipped };
 }
 
+/**
+ * A batch's switch alone, its after-steps left undone (the marker stays): what a run cut right
+ * after its switch leaves. For tests of what follows.
+ */
+export async function switchOnly(engine: PipelineEngine, spec: SourceSpec, batch: ReadBatch, now: Date) {
+  return land(engine, spec, batch, { now, force: true }, DEFAULT_PIPELINE);
+}
+
 /** Checks a batch and switches it in; returns the marker of its after-steps. */
 async function land(
   engine: PipelineEngine,

@@ -1,23 +1,11 @@
-import type { Db } from '../db/schema';
-import { txn } from '../db/busy';
 import { readCsvRows, rowObject } from './irveCsv';
 import { decodeText, newReport, readDecimal, skip, type ImportReport } from './text';
 
 /**
  * Daily market closes: `date,symbol,close_usd,usd_per_eur` (comma or semicolon), for instance
- * `2025-03-07,BZ=F,70.36,1.0833`. The euro rate is dollars per euro. The whole file is read
- * before anything is written; a cut or unparsable file is refused whole.
+ * `2025-03-07,BZ=F,70.36,1.0833`; the euro rate is dollars per euro. A cut or unparsable file is
+ * refused whole. Gives the closes as `[symbol, day, usd, usd_per_eur]`, in file order.
  */
-export function importQuotesCsv(db: Db, file: Buffer): ImportReport {
-  const { report, quotes } = readQuotesCsv(file);
-  const put = db.prepare('INSERT OR REPLACE INTO quotes (symbol, day, usd, usd_per_eur) VALUES (?, ?, ?, ?)');
-  txn(db, () => {
-    for (const q of quotes) put.run(...q);
-  });
-  return report;
-}
-
-/** The closes of a quotes file as `[symbol, day, usd, usd_per_eur]`, in file order, read and checked before any write. */
 export function readQuotesCsv(file: Buffer): { report: ImportReport; quotes: [string, string, number, number][] } {
   const report = newReport('quotes');
   const content = decodeText(file);

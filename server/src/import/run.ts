@@ -45,15 +45,15 @@ export async function importBytes(
 }
 
 /** An import into a SQLite database (see runSource for what it guarantees). */
-export function runImport(db: Db, kind: ImportKind, file: Buffer, now: Date, sender: PushSender, extra?: Extra) {
+export function runImport(db: Db, kind: ImportKind, file: Buffer, now: Date, sender?: PushSender, extra?: Extra) {
   return importBytes(sqlitePipeline(db, sender), kind, file, now, extra);
 }
 
-export function runImportFile(db: Db, kind: ImportKind, file: string, now: Date, sender: PushSender, extra?: Extra) {
+export function runImportFile(db: Db, kind: ImportKind, file: string, now: Date, sender?: PushSender, extra?: Extra) {
   return importFiles(sqlitePipeline(db, sender), kind, [file], now, extra);
 }
 
 /** Finishes the after-steps of an import cut after its switch; returns the source it resumed. */
-export function resumeImport(db: Db, sender: PushSender): Promise<string | undefined> {
+export function resumeImport(db: Db, sender?: PushSender): Promise<string | undefined> {
   return resumePending(sqlitePipeline(db, sender));
 }

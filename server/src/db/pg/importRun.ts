@@ -5,14 +5,21 @@ import type { PushSender } from '../../services/push';
 import type { Pool } from './pool';
 
 /** An import into PostgreSQL through the one pipeline (see runSource). */
-export function pgRunImport(pool: Pool, kind: ImportKind, file: Buffer, now: Date, sender: PushSender) {
-  return importBytes(pgPipeline(pool, sender), kind, file, now);
+export function pgRunImport(
+  pool: Pool,
+  kind: ImportKind,
+  file: Buffer,
+  now: Date,
+  sender?: PushSender,
+  extra?: Parameters<typeof importBytes>[4],
+) {
+  return importBytes(pgPipeline(pool, sender), kind, file, now, extra);
 }
 
-export function pgRunImportFile(pool: Pool, kind: ImportKind, file: string, now: Date, sender: PushSender) {
+export function pgRunImportFile(pool: Pool, kind: ImportKind, file: string, now: Date, sender?: PushSender) {
   return importFiles(pgPipeline(pool, sender), kind, [file], now);
 }
 
-export function pgResumeImport(pool: Pool, sender: PushSender): Promise<string | undefined> {
+export function pgResumeImport(pool: Pool, sender?: PushSender): Promise<string | undefined> {
   return resumePending(pgPipeline(pool, sender));
 }

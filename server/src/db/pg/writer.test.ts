@@ -6,9 +6,7 @@ import { fixtureDb, NOW } from '../../../test/testing';
 import type { Db } from '../schema';
 import { refreshFeatures } from '../features';
 import { Writer } from '../writer';
-import { readFuelXml, writeFuel } from '../../import/fuelXml';
-import { readIrveCsv, writeBornes } from '../../import/irveCsv';
-import { importQuotesCsv, readQuotesCsv } from '../../import/quotesCsv';
+import { stage } from '../../import/pipeline';
 import { irveCsv } from '../../import/generate';
 import { resumeImport, runImport, runImportFile } from '../../import/run';
 import { pgRefreshSamplePrices, refreshSamplePrices } from '../../sample/refresh';
@@ -18,7 +16,7 @@ import { pgRefreshFeatures } from './features';
 import { pgResumeImport, pgRunImport, pgRunImportFile } from './importRun';
 import { migrate } from './migrate';
 import { openPool, type Pool } from './pool';
-import { pgWriteBornes, pgWriteFuel, pgWriteQuotes, priceMoves, retryingDeadlocks, runsOfDistinct } from './writer';
+import { retryingDeadlocks, runsOfDistinct } from './writer';
 
 /** A run's report less its timings, which differ between any two runs. */
 const untimed = <T extends { ms?: unknown }>({ ms: _ms, ...rest }: T) => rest;
@@ -196,7 +194,13 @@ describe('set-based runs', () => {
       { maj: 't1', valeur: 1, pmaj: null, pvaleur: null },
     ],
   ] as const)('a fuel read several times: %s', (_name, readings, move) => {
-    expect(priceMoves(readings.map(([maj, valeur]) => ({ fuel: 'GAZOLE', maj, valeur }))).get('GAZOLE')).toEqual(move);
+    const [staged] = stage([
+      {
+        station: { id: '1', lat: 49, lng: 6 },
+        prices: readings.map(([maj, valeur]) => ({ fuel: 'GAZOLE', maj, valeur })),
+      },
+    ]);
+    expect(staged.moves).toEqual([{ fuel: 'GAZOLE', ...move }]);
   });
 });
 
@@ -262,14 +266,12 @@ describePg('importers on PostgreSQL', () => {
       [SECOND, LATER],
     ];
     for (const [xml, at] of feeds) {
-      const sqliteRead = readFuelXml(Buffer.from(xml, 'latin1'), at);
-      const pgRead = readFuelXml(Buffer.from(xml, 'latin1'), at);
-      expect(await pgWriteFuel(pool, pgRead.pdvs, pgRead.report, at)).toEqual(
-        writeFuel(db, sqliteRead.pdvs, sqliteRead.report, at),
+      const file = Buffer.from(xml, 'latin1');
+      expect(untimed(await pgRunImport(pool, 'fuel', file, at))).toEqual(
+        untimed(await runImport(db, 'fuel', file, at)),
       );
       await expectSameTables(db, pool, ['stations', 'prices', 'price_history', 'ruptures']);
       expect(await pgRefreshFeatures(pool)).toBe(refreshFeatures(db));
-      await expectSameTables(db, pool, ['stations']);
     }
     // What the second feed did, read back: the shortage over is closed at the feed's time, the
     // newest of three readings is current with the one before it as previous, an older one only
@@ -299,9 +301,11 @@ describePg('importers on PostgreSQL', () => {
       [lines[0], ...lines.slice(1, 4).map((l) => l.replace('"0,40 €/kWh"', '"0,45 €/kWh"'))].join('\n') + '\n',
     );
     for (const file of [first, second]) {
-      const a = readIrveCsv(file, NOW);
-      const b = readIrveCsv(file, NOW);
-      expect(await pgWriteBornes(pool, b.stations, b.report)).toEqual(writeBornes(db, a.stations, a.report));
+      // The second file drops a station: past the size check on purpose.
+      const force = { force: true };
+      expect(untimed(await pgRunImport(pool, 'irve', file, NOW, undefined, force))).toEqual(
+        untimed(await runImport(db, 'irve', file, NOW, undefined, force)),
+      );
       await expectSameTables(db, pool, ['bornes', 'charge_points']);
       expect(await pgRefreshFeatures(pool)).toBe(refreshFeatures(db));
       await expectSameTables(db, pool, ['bornes']);
@@ -314,8 +318,8 @@ describePg('importers on PostgreSQL', () => {
     const csv = Buffer.from(
       'date,symbol,close_usd,usd_per_eur\n2025-03-07,BZ=F,70.36,1.0833\n2025-03-07,BZ=F,71.5,1.09\nbad,BZ=F,x,1\n',
     );
-    importQuotesCsv(db, csv);
-    await pgWriteQuotes(pool, readQuotesCsv(csv).quotes);
+    await runImport(db, 'quotes', csv, NOW);
+    await pgRunImport(pool, 'quotes', csv, NOW);
     await expectSameTables(db, pool, ['quotes']);
   });
 
