@@ -24,6 +24,8 @@ import { JobRunner } from '../src/jobs/runner';
 import { INSIGHT_PATHS, interleave, MAP_BOXES } from './readPaths';
 
 const NOW = new Date('2025-03-10T10:00:00Z');
+/** The live feeds are of the next day: imported as at its evening, so none of their readings is ahead. */
+const FEED_NOW = new Date('2025-03-11T18:00:00Z');
 const LIVE_MS = Number(process.env.BENCH_LIVE_S ?? 60) * 1000;
 const QUIET_MS = Math.min(LIVE_MS, 20_000);
 const IMPORT_EVERY_MS = 10_000;
@@ -153,14 +155,18 @@ async function main() {
 
     const imports: number[] = [];
     let failedImports = 0;
+    let importError: string | undefined;
     const busy = load(port, paths, LIVE_MS);
     const until = performance.now() + LIVE_MS;
     for (let r = 0; performance.now() < until - 1000; r++) {
       const start = performance.now();
       await jobs
-        .run({ type: 'import', kind: 'fuel', files: [feeds[r % feeds.length]], now: NOW.toISOString() })
+        .run({ type: 'import', kind: 'fuel', files: [feeds[r % feeds.length]], now: FEED_NOW.toISOString() })
         .then(() => imports.push(performance.now() - start))
-        .catch(() => failedImports++);
+        .catch((e: Error) => {
+          failedImports++;
+          importError ??= e.message;
+        });
       const wait = start + IMPORT_EVERY_MS - performance.now();
       if (wait > 0 && performance.now() + wait < until) await new Promise((res) => setTimeout(res, wait));
     }
@@ -185,7 +191,7 @@ async function main() {
     console.log(line('    of which insight answers:', describe(liveLoad, isInsight)));
     console.log(
       `  p99 ratio with/without imports: ${(live.p99 / quiet.p99).toFixed(2)} (goal p99 < 50 ms, max < 500 ms, 0 errors); ` +
-        `${imports.length} imports, ${failedImports} failed, each ${ms(Math.min(...imports))}–${ms(Math.max(...imports))} on the job thread`,
+        `${imports.length} imports, ${failedImports} failed${importError ? ` (${importError})` : ''}, each ${ms(Math.min(...imports))}–${ms(Math.max(...imports))} on the job thread`,
     );
     console.log('imports end to end, in a process of their own (with map texts, daily means, alerts):');
     console.log(`  fuel feed, ${fuel.stations} stations: ${ms(fuel.ms)}, peak ${fuel.peakMb.toFixed(0)} MB`);
