@@ -87,7 +87,7 @@ function measure(page) {
     const drawn = [];
     for (const el of document.querySelectorAll('[data-testid^="price-marker-"]')) {
       const id = el.dataset.testid.slice('price-marker-'.length);
-      if (id === 'selected' || !visible(el) || el.closest('[aria-hidden="true"]')) continue;
+      if (id === 'selected' || !visible(el) || el.closest('.maplibregl-marker > [aria-hidden="true"]')) continue;
       const texts = [...el.querySelectorAll('[dir="auto"]')];
       const star = texts.find((t) => t.textContent === '★');
       const rect = star
