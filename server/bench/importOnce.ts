@@ -6,7 +6,7 @@ import { OutboxSender } from '../src/services/push';
 import { openPool } from '../src/db/pg/pool';
 import { postgresStore } from '../src/db/pg/store';
 import { migrate } from '../src/db/pg/migrate';
-import { pgRunImportFile } from '../src/db/pg/importRun';
+import { pgRunImportFile } from '../src/import/postgres';
 
 async function main() {
   const [kind, file, target, at] = process.argv.slice(2);

@@ -7,7 +7,7 @@ import type { Db } from '../src/db/schema';
 import { sqliteStore, type Engine, type SqliteStore, type Store } from '../src/db/store';
 import { pgEvaluateAlerts } from '../src/db/pg/alertEvaluation';
 import { copySqliteToPostgres } from '../src/db/pg/copy';
-import { pgRunImport } from '../src/db/pg/importRun';
+import { pgRunImport } from '../src/import/postgres';
 import { migrate } from '../src/db/pg/migrate';
 import { openPool, type Pool } from '../src/db/pg/pool';
 import { postgresStore } from '../src/db/pg/store';

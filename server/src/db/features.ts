@@ -1,6 +1,6 @@
 import type { Db } from './schema';
 import { bornesByRids, openRupturesByRids, pricesByRids, stationsByRids, stmt } from './queries';
-import { borneFeature, fuelFeature } from '../services/records';
+import { borneFeature, fuelFeature } from './records';
 import { txn } from './busy';
 
 const CHUNK = 1000;

@@ -1,5 +1,4 @@
-import type { BorneInput, StationInput } from '../db/writer';
-import type { ImportReport } from './text';
+import type { BorneInput, StationInput } from './writer';
 
 /**
  * What every reader hands to the pipeline, whatever the file's format: checked records of one
@@ -69,3 +68,12 @@ export type ReadBatch =
   | { kind: 'quotes'; report: ImportReport; quotes: [symbol: string, day: string, usd: number, usdPerEur: number][] }
   | { kind: 'figures'; report: ImportReport; figures: NationalFigure[] }
   | { kind: 'osm'; report: ImportReport; country: string; places: OsmStation[] };
+
+/** What a run of a reader read: its stations and readings, and the rows skipped with why. */
+export interface ImportReport {
+  kind: string;
+  stations: number;
+  readings: number;
+  skipped: number;
+  problems: string[];
+}

@@ -1,6 +1,6 @@
 import { ENGINES, storeFor } from '../../test/engines';
 import { fixtureDb } from '../../test/testing';
-import type { NationalFigure } from '../import/records';
+import type { NationalFigure } from './importRecords';
 import type { Repositories } from './repositories';
 
 const fig = (country: string, fuel: string, day: string, valeur: number, nature: NationalFigure['nature']) => ({

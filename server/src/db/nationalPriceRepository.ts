@@ -1,7 +1,7 @@
 import type { Awaitable } from './awaitable';
 import type { Db } from './schema';
 import { txn } from './busy';
-import type { NationalFigure } from '../import/records';
+import type { NationalFigure } from './importRecords';
 
 export type FigureNature = NationalFigure['nature'];
 

@@ -1,4 +1,4 @@
-import type { BorneRow, PriceRow, StationRow } from '../db/queries';
+import type { BorneRow, PriceRow, StationRow } from './queries';
 import { round } from '../geo';
 
 /** Drops absent fields so that the app reads them as absent rather than as null values. */

@@ -1,6 +1,17 @@
 import type { Awaitable } from './awaitable';
 import type { Db } from './schema';
 import { txn } from './busy';
+import type { Config } from '../config';
+
+/** How long each kind of row is kept, in days (the KIVO_RETENTION_* settings). */
+export type RetentionSettings = Pick<
+  Config,
+  | 'retentionEventsDays'
+  | 'retentionOutboxDays'
+  | 'retentionReportsDays'
+  | 'retentionTelemetryDays'
+  | 'retentionDevicesDays'
+>;
 
 /** Times (ISO) before which rows go. */
 export interface RetentionCutoffs {

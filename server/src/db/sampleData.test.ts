@@ -12,7 +12,8 @@ import {
   SAMPLE_TABLES,
   type DroppedSample,
 } from './sampleData';
-import { loadSampleIfEmpty, pgDropSample, pgHasSample, pgLoadReferenceIfEmpty } from './pg/sample';
+import { pgDropSample, pgHasSample, pgLoadReferenceIfEmpty } from './pg/sample';
+import { loadSampleIfEmpty } from '../sample/postgres';
 import { postgresStore, type PostgresStore } from './pg/store';
 import { openPool, type Pool } from './pg/pool';
 import { generateSample, type SampleOptions } from '../sample';

@@ -94,13 +94,8 @@ export function parisLocalToIso(text: string): string | null {
   return new Date(utc).toISOString();
 }
 
-export interface ImportReport {
-  kind: string;
-  stations: number;
-  readings: number;
-  skipped: number;
-  problems: string[];
-}
+export type { ImportReport } from '../db/importRecords';
+import type { ImportReport } from '../db/importRecords';
 
 export function newReport(kind: string): ImportReport {
   return { kind, stations: 0, readings: 0, skipped: 0, problems: [] };

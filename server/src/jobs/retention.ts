@@ -1,15 +1,8 @@
 import { repositoriesOf, type RepositorySource } from '../db/repositories';
 import type { RetentionCounts } from '../db/retentionRepository';
-import type { Config } from '../config';
 
-export type RetentionSettings = Pick<
-  Config,
-  | 'retentionEventsDays'
-  | 'retentionOutboxDays'
-  | 'retentionReportsDays'
-  | 'retentionTelemetryDays'
-  | 'retentionDevicesDays'
->;
+export type { RetentionSettings } from '../db/retentionRepository';
+import type { RetentionSettings } from '../db/retentionRepository';
 
 const DAY_MS = 86_400_000;
 

@@ -2,7 +2,7 @@ import { fixtureDb, NOW } from '../../../test/testing';
 import type { Db } from '../schema';
 import { COPIED_TABLES, copySqliteToPostgres, LOCAL_TABLES } from './copy';
 import { migrate } from './migrate';
-import { loadSampleIfEmpty } from './sample';
+import { loadSampleIfEmpty } from '../../sample/postgres';
 import { describePg, PG_SUITE, scratchDatabase } from './testDatabase';
 
 /** The fixture of the server suites, with a row in every table it leaves empty. */

@@ -1,5 +1,5 @@
 import { byFuelOrder, type BorneRow, type PriceRow, type StationRow } from '../queries';
-import { borneFeature, fuelFeature } from '../../services/records';
+import { borneFeature, fuelFeature } from '../records';
 import type { Pool, PoolClient } from './pool';
 import { retryingDeadlocks } from './writer';
 

@@ -1,5 +1,5 @@
 import { oneFigurePerKey, type NationalPriceRepository } from '../nationalPriceRepository';
-import type { NationalFigure } from '../../import/records';
+import type { NationalFigure } from '../importRecords';
 import type { Pool } from './pool';
 
 const COLUMNS = 'country, fuel, day, valeur, nature, source';

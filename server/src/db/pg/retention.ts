@@ -1,4 +1,4 @@
-import type { RetentionSettings } from '../../jobs/retention';
+import type { RetentionSettings } from '../retentionRepository';
 import type { RetentionCounts, RetentionRepository } from '../retentionRepository';
 import type { Pool } from './pool';
 

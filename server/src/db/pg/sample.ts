@@ -1,40 +1,14 @@
-import { openDatabase } from '../schema';
-import { refreshFeatures } from '../features';
 import { referenceRows, type TableRows } from '../referenceData';
 import { SAMPLE_AFTER, SAMPLE_MARK, SAMPLE_TABLES, type DroppedSample } from '../sampleData';
-import { generateSample, type SampleOptions, type SampleSummary } from '../../sample';
-import { columnsOf, copyInto, quote } from './copy';
+import { columnsOf, quote } from './copy';
 import { inTransaction, type Pool, type PoolClient } from './pool';
 
 // Held for the whole check-and-write of the sample, the reference data or their removal, so of two
 // nodes starting on one empty database the second waits and then finds the first one's rows there.
 const LOCK_KEY = 'kivo sample';
 
-const lock = (client: PoolClient) => client.query('SELECT pg_advisory_xact_lock(hashtext($1))', [LOCK_KEY]);
-
-/**
- * First start on an empty (migrated) database: the same deterministic sample as the SQLite file
- * gets, generated in an in-memory SQLite with its map texts and copied in one transaction.
- * Returns its counts, or undefined when the database already held data.
- */
-export function loadSampleIfEmpty(pool: Pool, opts: SampleOptions): Promise<SampleSummary | undefined> {
-  return inTransaction(pool, async (client) => {
-    await lock(client);
-    const { rows } = await client.query<{ found: boolean }>(
-      'SELECT EXISTS (SELECT 1 FROM stations) OR EXISTS (SELECT 1 FROM communes) AS found',
-    );
-    if (rows[0].found) return undefined;
-    const db = openDatabase(':memory:');
-    try {
-      const summary = generateSample(db, opts);
-      refreshFeatures(db);
-      await copyInto(client, db);
-      return summary;
-    } finally {
-      db.close();
-    }
-  });
-}
+export const lockSample = (client: PoolClient) =>
+  client.query('SELECT pg_advisory_xact_lock(hashtext($1))', [LOCK_KEY]);
 
 /** Whether the database holds the generated sample (its mark in meta). */
 export async function pgHasSample(pool: Pool): Promise<boolean> {
@@ -47,7 +21,7 @@ export async function pgHasSample(pool: Pool): Promise<boolean> {
  */
 export function pgDropSample(pool: Pool): Promise<DroppedSample | undefined> {
   return inTransaction(pool, async (client) => {
-    await lock(client);
+    await lockSample(client);
     if (!(await client.query('SELECT 1 FROM meta WHERE key = $1', [SAMPLE_MARK])).rowCount) return undefined;
     const dropped = {} as DroppedSample;
     for (const table of SAMPLE_TABLES) dropped[table] = (await client.query(`DELETE FROM ${table}`)).rowCount ?? 0;
@@ -85,7 +59,7 @@ async function insertRows(client: PoolClient, { table, columns, rows }: TableRow
  */
 export function pgLoadReferenceIfEmpty(pool: Pool): Promise<boolean> {
   return inTransaction(pool, async (client) => {
-    await lock(client);
+    await lockSample(client);
     if ((await client.query('SELECT 1 FROM communes LIMIT 1')).rowCount) return false;
     for (const t of referenceRows()) await insertRows(client, t);
     return true;

@@ -13,7 +13,7 @@ import { pgRefreshSamplePrices, refreshSamplePrices } from '../../sample/refresh
 import type { PushSender } from '../../services/push';
 import { copySqliteToPostgres } from './copy';
 import { pgRefreshFeatures } from './features';
-import { pgResumeImport, pgRunImport, pgRunImportFile } from './importRun';
+import { pgResumeImport, pgRunImport, pgRunImportFile } from '../../import/postgres';
 import { migrate } from './migrate';
 import { openPool, type Pool } from './pool';
 import { retryingDeadlocks, runsOfDistinct } from './writer';

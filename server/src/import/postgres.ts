@@ -1,8 +1,8 @@
-import { pgPipeline } from '../../import/engines';
-import { resumePending } from '../../import/pipeline';
-import { importBytes, importFiles, type ImportKind } from '../../import/run';
-import type { PushSender } from '../../services/push';
-import type { Pool } from './pool';
+import { pgPipeline } from './engines';
+import { resumePending } from './pipeline';
+import { importBytes, importFiles, type ImportKind } from './run';
+import type { PushSender } from '../services/push';
+import type { Pool } from '../db/pg/pool';
 
 /** An import into PostgreSQL through the one pipeline (see runSource). */
 export function pgRunImport(
