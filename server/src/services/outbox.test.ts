@@ -1,6 +1,15 @@
-import { closeStores, ENGINES, storeFor } from '../../test/engines';
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { closeStores, ENGINES, postgresCopyOf, storeFor } from '../../test/engines';
 import { fixtureDb, NOW } from '../../test/testing';
-import type { Repositories } from '../db/repositories';
+import { postgresStore } from '../db/pg/store';
+import { repositoriesOf, type Repositories } from '../db/repositories';
+import { openDatabase } from '../db/schema';
 import { takeAlertNotices } from './notices';
 import { LEASE_MS, OutboxWorker, RETRY_BACKOFF_MS, type PhoneChannel, type WebChannel } from './outbox';
 import { keepInOutbox, type PushMessage } from './push';
@@ -160,6 +169,119 @@ describe.each(ENGINES)('outbox delivery on %s', (engine) => {
     expect(await worker({ phone: c.phone }).drain()).toBe(0);
     expect(await repos.events.outboxDepth()).toBe(0);
   });
+});
+
+/**
+ * A push service on 127.0.0.1 that answers 201 to each message, except the `holdAt`-th, which it
+ * holds until told; `answered` lists the messages it answered 2xx.
+ */
+async function heldPushService(holdAt: number) {
+  const answered: string[] = [];
+  let count = 0;
+  let held: { res: http.ServerResponse; id: string } | undefined;
+  let arrived!: () => void;
+  const holding = new Promise<void>((r) => (arrived = r));
+  const server = http.createServer((req, res) => {
+    let text = '';
+    req.on('data', (d) => (text += d));
+    req.on('end', () => {
+      const { id } = JSON.parse(text) as { id: string };
+      if (++count === holdAt) {
+        held = { res, id };
+        arrived();
+        return;
+      }
+      answered.push(id);
+      res.writeHead(201).end();
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/push`,
+    answered,
+    holding,
+    answerHeld: () => {
+      answered.push(held!.id);
+      held!.res.writeHead(201).end();
+    },
+    close: () => {
+      held?.res.destroy();
+      server.closeAllConnections();
+      return new Promise<void>((r) => server.close(() => r()));
+    },
+  };
+}
+
+const TSX = pathToFileURL(require.resolve('tsx')).href;
+
+describe.each(ENGINES)('an outbox worker process stopped mid-batch on %s', (engine) => {
+  const all = Array.from({ length: 12 }, (_, i) => `alert-${i + 1}`);
+  let where: string;
+  let repos: Repositories;
+  let close = async () => {};
+  beforeEach(async () => {
+    if (engine === 'sqlite') {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-outbox-'));
+      where = path.join(dir, 'kivo.db');
+      const db = openDatabase(where);
+      repos = repositoriesOf(db);
+      close = async () => {
+        db.close();
+        fs.rmSync(dir, { recursive: true, force: true });
+      };
+    } else {
+      const pool = await postgresCopyOf(fixtureDb());
+      where = (pool as unknown as { options: { connectionString: string } }).options.connectionString;
+      const store = postgresStore(pool);
+      repos = store.repos;
+      close = () => store.close();
+    }
+    for (let n = 1; n <= 12; n++) await keepInOutbox(repos, 'token-phone-00001', message(n), NOW);
+  });
+  afterEach(() => close());
+  afterAll(() => closeStores());
+
+  it.each(['SIGKILL', 'SIGTERM'] as const)(
+    'leaves every message delivered or in the outbox after %s, for a worker on another node',
+    async (signal) => {
+      const svc = await heldPushService(5);
+      // Node itself with tsx's loader, so that the signal reaches the worker and no wrapper.
+      const args = ['--import', TSX, path.join(__dirname, 'outboxChild.ts'), engine, where, svc.url, NOW.toISOString()];
+      const child = spawn(process.execPath, args, { stdio: ['ignore', 'ignore', 'inherit'] });
+      const exited = new Promise((r) => child.once('exit', r));
+      try {
+        // The fifth message is on its way: four are delivered, the rest of the batch is claimed.
+        await svc.holding;
+        child.kill(signal);
+        // Stopped politely, the worker finishes the message it is sending and lets the rest go.
+        if (signal === 'SIGTERM') svc.answerHeld();
+        await exited;
+      } finally {
+        if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+        await svc.close();
+      }
+      const here = channels(repos);
+      const other = new OutboxWorker({
+        repos,
+        now: () => new Date(NOW.getTime() + (signal === 'SIGKILL' ? 0 : 0)),
+        phone: here.phone,
+      });
+      if (signal === 'SIGKILL') {
+        // A dead node's claim holds until it runs out; then any node takes its batch.
+        expect(await other.drain()).toBe(0);
+        expect(await repos.events.outboxDepth()).toBe(12 - svc.answered.length);
+        const later = new OutboxWorker({ repos, now: () => new Date(NOW.getTime() + LEASE_MS), phone: here.phone });
+        await later.drain();
+      } else {
+        await other.drain();
+        // Nothing was sent twice.
+        expect(here.got.filter((id) => svc.answered.includes(id))).toEqual([]);
+      }
+      expect([...new Set([...svc.answered, ...here.got])].sort()).toEqual([...all].sort());
+      expect(await repos.events.outboxDepth()).toBe(0);
+    },
+    60_000,
+  );
 });
 
 /** Waits for a condition on the event loop's turns, never on a fixed sleep. */
