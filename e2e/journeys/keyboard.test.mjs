@@ -52,6 +52,7 @@ async function mapPage() {
   await opened.page.goto(BASE_URL);
   await opened.page.locator('[data-testid^="price-marker-"]').first().waitFor({ timeout: 30000 });
   await opened.page.locator('[data-testid^="station-row-fuel-"]').first().waitFor({ timeout: 30000 });
+  await opened.page.getByTestId('boot-splash').waitFor({ state: 'detached', timeout: 20000 });
   return opened;
 }
 
