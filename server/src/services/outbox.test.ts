@@ -212,6 +212,36 @@ async function heldPushService(holdAt: number) {
   };
 }
 
+describe('outbox delivery on a SQLite connection that never waits for a lock', () => {
+  it('marks a message sent though the database was busy at that moment, and sends it once', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-outbox-busy-'));
+    const file = path.join(dir, 'kivo.db');
+    const serving = openDatabase(file, { busyMs: 0 });
+    const job = openDatabase(file);
+    try {
+      await keepInOutbox(serving, 'token-phone-00001', message(1), NOW);
+      const got: string[] = [];
+      const phone: PhoneChannel = {
+        deliver: async (_token, m) => {
+          got.push(idOf(m));
+          // Another connection writes just as the push service answers; it is done a moment later.
+          job.exec('BEGIN IMMEDIATE');
+          setImmediate(() => job.exec('COMMIT'));
+        },
+      };
+      expect(await new OutboxWorker({ repos: serving, now: () => NOW, phone }).drain()).toBe(1);
+      expect(
+        await new OutboxWorker({ repos: serving, now: () => new Date(NOW.getTime() + LEASE_MS), phone }).drain(),
+      ).toBe(0);
+      expect(got).toEqual(['alert-1']);
+    } finally {
+      serving.close();
+      job.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 const TSX = pathToFileURL(require.resolve('tsx')).href;
 
 describe.each(ENGINES)('an outbox worker process stopped mid-batch on %s', (engine) => {

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { Awaitable } from '../db/awaitable';
+import { isBusy } from '../db/busy';
 import type { ClaimedMessageRow } from '../db/eventRepository';
 import { repositoriesOf, type RepositorySource } from '../db/repositories';
 import type { PushMessage } from './push';
@@ -38,6 +39,25 @@ export interface OutboxWorkerOptions {
   owner?: string;
   batch?: number;
   leaseMs?: number;
+}
+
+/** Pauses before a bookkeeping write that met a busy database is tried again, about 3 s in all. */
+const BUSY_RETRY_MS = [10, 50, 200, 700, 2000];
+
+/**
+ * A write about a message already sent (or refused), tried again while the database is busy (the
+ * serving connection of SQLite never waits on a lock): given up, the message would be sent again
+ * once its claim runs out.
+ */
+async function settle(write: () => Awaitable<void>): Promise<void> {
+  for (let i = 0; ; i++) {
+    try {
+      return await write();
+    } catch (e) {
+      if (!isBusy(e) || i >= BUSY_RETRY_MS.length) throw e;
+      await new Promise((r) => setTimeout(r, BUSY_RETRY_MS[i]));
+    }
+  }
 }
 
 const gone = (e: unknown) => (e as { gone?: boolean } | null)?.gone === true;
@@ -104,10 +124,8 @@ export class OutboxWorker {
       if (!claimed.length) break;
       for (const [i, m] of claimed.entries()) {
         if (this.stopping) {
-          await events.releaseMessages(
-            claimed.slice(i).map((r) => r.id),
-            this.owner,
-          );
+          const rest = claimed.slice(i).map((r) => r.id);
+          await settle(() => events.releaseMessages(rest, this.owner));
           break;
         }
         if (await this.send(m)) sent++;
@@ -131,7 +149,7 @@ export class OutboxWorker {
         const subscription = await web!.subscriptionOf(m.token);
         // Dropped since the claim: the device check takes the message.
         if (!subscription) {
-          await events.releaseMessages([m.id], this.owner);
+          await settle(() => events.releaseMessages([m.id], this.owner));
           return false;
         }
         await web!.deliver(subscription, message);
@@ -141,18 +159,19 @@ export class OutboxWorker {
     } catch (e) {
       if (gone(e) && m.channel === 'web') {
         // The browser's subscription is over; the device and its alerts stay, its check takes the message.
-        await web!.forget(m.token);
-        await events.releaseMessages([m.id], this.owner);
+        await settle(() => web!.forget(m.token));
+        await settle(() => events.releaseMessages([m.id], this.owner));
       } else if (gone(e)) {
         // The phone push service no longer knows the token: the device goes with its alerts and messages.
-        await alerts.forgetDevice(m.token);
+        await settle(() => alerts.forgetDevice(m.token));
       } else {
         const pause = RETRY_BACKOFF_MS[Math.min(m.errors, RETRY_BACKOFF_MS.length - 1)];
-        await events.messageFailed(m.id, errorText(e), new Date(this.opts.now().getTime() + pause).toISOString());
+        const retryAt = new Date(this.opts.now().getTime() + pause).toISOString();
+        await settle(() => events.messageFailed(m.id, errorText(e), retryAt));
       }
       return false;
     }
-    await events.messageDelivered(m.id);
+    await settle(() => events.messageDelivered(m.id));
     return true;
   }
 }
