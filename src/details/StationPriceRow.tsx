@@ -58,6 +58,9 @@ export function StationPriceRow({ price, country, theme, vehicle, localMean, onE
         {price.source === 'community' ? (
           <Text style={[styles.small, { color: theme.warning }]}>{TEXTS.station.communityPrice}</Text>
         ) : null}
+        {price.source === 'plafond' ? (
+          <Text style={[styles.small, { color: theme.textMuted }]}>{TEXTS.station.ceilingPrice}</Text>
+        ) : null}
         <Text style={[styles.small, { color: theme.textMuted }]}>{TEXTS.station.updated(formatAge(price.maj))}</Text>
         {fillUp ? (
           <>

@@ -26,6 +26,7 @@ export const TEXTS = {
     reportLink: 'Signaler une erreur de prix',
     reportSent: 'Signalement enregistré ✓',
     communityPrice: 'prix communautaire',
+    ceilingPrice: 'prix maximum officiel (la station peut vendre moins cher)',
     updated: (age: string) => `Mise à jour ${age}`,
     fillUp: (name: string, litres: string, cost: string) => `Plein ${name} · ${litres} L ≈ ${cost} €`,
     per100: (cost: string) => `≈ ${cost} € aux 100 km`,

@@ -11,6 +11,8 @@ export interface PriceReading {
   fuel: string;
   valeur: number;
   maj: string;
+  /** What the price is when not a station's own reading: 'plafond' for an official maximum. */
+  source?: string;
 }
 
 /** One station as a file describes it. */

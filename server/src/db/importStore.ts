@@ -49,7 +49,14 @@ export interface StagedStation {
   /** Every reading, for the history (of two with the same fuel and time, the first). */
   history: { fuel: string; maj: string; valeur: number }[];
   /** Per fuel, the reading that becomes current when newer than the stored one, and the one before it. */
-  moves: { fuel: string; maj: string; valeur: number; pmaj: string | null; pvaleur: number | null }[];
+  moves: {
+    fuel: string;
+    maj: string;
+    valeur: number;
+    pmaj: string | null;
+    pvaleur: number | null;
+    source?: string | null;
+  }[];
   /** Open shortages, or undefined when the file says nothing of them. */
   ruptures?: string[];
 }

@@ -33,7 +33,7 @@ export function sqliteImportStore(db: Db): ImportStore {
         horaires TEXT, services TEXT, updated_at TEXT, has_ruptures INTEGER NOT NULL);
       CREATE TEMP TABLE IF NOT EXISTS stage_history (id TEXT NOT NULL, fuel TEXT NOT NULL, maj TEXT NOT NULL, valeur REAL NOT NULL);
       CREATE TEMP TABLE IF NOT EXISTS stage_moves (
-        id TEXT NOT NULL, fuel TEXT NOT NULL, maj TEXT NOT NULL, valeur REAL NOT NULL, pmaj TEXT, pvaleur REAL);
+        id TEXT NOT NULL, fuel TEXT NOT NULL, maj TEXT NOT NULL, valeur REAL NOT NULL, pmaj TEXT, pvaleur REAL, source TEXT);
       CREATE TEMP TABLE IF NOT EXISTS stage_ruptures (id TEXT NOT NULL, fuel TEXT NOT NULL);
       DELETE FROM stage_stations; DELETE FROM stage_history; DELETE FROM stage_moves; DELETE FROM stage_ruptures;`);
     const putStation = db.prepare(
@@ -43,7 +43,7 @@ export function sqliteImportStore(db: Db): ImportStore {
          @automate24h, @horaires, @services, @updatedAt, @hasRuptures)`,
     );
     const putHistory = db.prepare('INSERT INTO temp.stage_history VALUES (?, ?, ?, ?)');
-    const putMove = db.prepare('INSERT INTO temp.stage_moves VALUES (?, ?, ?, ?, ?, ?)');
+    const putMove = db.prepare('INSERT INTO temp.stage_moves VALUES (?, ?, ?, ?, ?, ?, ?)');
     const putRupture = db.prepare('INSERT INTO temp.stage_ruptures VALUES (?, ?)');
     db.transaction((list: StagedStation[]) => {
       for (const x of list) {
@@ -66,7 +66,7 @@ export function sqliteImportStore(db: Db): ImportStore {
           hasRuptures: x.ruptures ? 1 : 0,
         });
         for (const h of x.history) putHistory.run(x.id, h.fuel, h.maj, h.valeur);
-        for (const m of x.moves) putMove.run(x.id, m.fuel, m.maj, m.valeur, m.pmaj, m.pvaleur);
+        for (const m of x.moves) putMove.run(x.id, m.fuel, m.maj, m.valeur, m.pmaj, m.pvaleur, m.source ?? null);
         for (const f of new Set(x.ruptures ?? [])) putRupture.run(x.id, f);
       }
     })(s.stations);
@@ -149,7 +149,7 @@ export function sqliteImportStore(db: Db): ImportStore {
         const changedRids = new Set<number>();
         const moved = db
           .prepare(
-            `UPDATE prices AS p SET valeur = m.valeur, maj = m.maj, source = NULL,
+            `UPDATE prices AS p SET valeur = m.valeur, maj = m.maj, source = m.source,
                prev_valeur = CASE WHEN m.pmaj > p.maj THEN m.pvaleur ELSE p.valeur END
              FROM (SELECT st.rid, x.* FROM temp.stage_moves x JOIN stations st ON st.id = x.id) m
              WHERE p.station_rid = m.rid AND p.carburant = m.fuel AND (p.maj < m.maj OR p.maj > ?)
@@ -161,7 +161,7 @@ export function sqliteImportStore(db: Db): ImportStore {
         const added = db
           .prepare(
             `INSERT INTO prices (station_rid, carburant, valeur, maj, prev_valeur, source)
-             SELECT st.rid, m.fuel, m.valeur, m.maj, m.pvaleur, NULL FROM temp.stage_moves m JOIN stations st ON st.id = m.id
+             SELECT st.rid, m.fuel, m.valeur, m.maj, m.pvaleur, m.source FROM temp.stage_moves m JOIN stations st ON st.id = m.id
              WHERE NOT EXISTS (SELECT 1 FROM prices p WHERE p.station_rid = st.rid AND p.carburant = m.fuel)
              RETURNING station_rid`,
           )

@@ -35,13 +35,13 @@ describe('Luxembourg stations priced at the ceiling in force', () => {
       {
         station: { id: 'LU:node/1', lat: 49.6, lng: 6.13, country: 'LU' },
         prices: [
-          { fuel: 'GAZOLE', valeur: 1.489, maj: '2026-12-28T23:00:00.000Z' },
-          { fuel: 'SP95', valeur: 1.574, maj: '2026-12-22T23:00:00.000Z' },
+          { fuel: 'GAZOLE', valeur: 1.489, maj: '2026-12-28T23:00:00.000Z', source: 'plafond' },
+          { fuel: 'SP95', valeur: 1.574, maj: '2026-12-22T23:00:00.000Z', source: 'plafond' },
         ],
       },
       {
         station: { id: 'LU:way/2', lat: 49.5, lng: 5.98, country: 'LU' },
-        prices: [{ fuel: 'GAZOLE', valeur: 1.489, maj: '2026-12-28T23:00:00.000Z' }],
+        prices: [{ fuel: 'GAZOLE', valeur: 1.489, maj: '2026-12-28T23:00:00.000Z', source: 'plafond' }],
       },
     ]);
   });

@@ -47,7 +47,7 @@ export function ceilingPrices(
       station: { id: s.id, lat: s.lat, lng: s.lng, country: 'LU' },
       prices: s.fuels.flatMap((fuel) => {
         const c = inForce.get(fuel);
-        return c ? [{ fuel, valeur: c.valeur, maj: luxembourgMidnight(c.day) }] : [];
+        return c ? [{ fuel, valeur: c.valeur, maj: luxembourgMidnight(c.day), source: 'plafond' }] : [];
       }),
     }))
     .filter((r) => r.prices.length > 0);

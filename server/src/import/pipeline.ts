@@ -214,6 +214,8 @@ async function land(
           : [];
       const byId = new Map(priced.map((p) => [p.station.id, p.prices]));
       for (const r of records) r.prices = byId.get(r.station.id) ?? [];
+      batch.report.stations = records.length;
+      batch.report.readings = records.reduce((n, r) => n + r.prices.length, 0);
       return switchStations(engine, spec, records, batch.country, true, opts, settings);
     }
   }
@@ -312,7 +314,8 @@ export function stage(records: StationRecord[]): StagedStation[] {
       seen.add(k);
       return true;
     });
-    const moves = [...priceMoves(prices)].map(([fuel, m]) => ({ fuel, ...m }));
+    const sources = new Map(prices.map((p) => [`${p.fuel}|${p.maj}`, p.source ?? null]));
+    const moves = [...priceMoves(prices)].map(([fuel, m]) => ({ fuel, ...m, source: sources.get(`${fuel}|${m.maj}`) }));
     return { id, station: last.station, history, moves, ruptures: last.ruptures };
   });
 }

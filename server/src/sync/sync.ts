@@ -178,7 +178,11 @@ export async function syncHealth(
 ) {
   const sources = [];
   for (const source of SOURCES) {
-    const good = await runs.lastGoodRun(source);
+    // A CLI import of the feed's kind (`npm run import -- lu …`) is a good run of it too.
+    const kind = FEEDS[source].kind;
+    const own = await runs.lastGoodRun(source);
+    const byKind = kind !== source ? await runs.lastGoodRun(kind) : null;
+    const good = own && byKind ? (own > byKind ? own : byKind) : (own ?? byKind);
     const ageS = good ? Math.max(0, Math.round((now.getTime() - Date.parse(good)) / 1000)) : null;
     const periodS = sourcePeriodMin(settings, source) * 60;
     const run = await runs.lastRun(source);

@@ -182,9 +182,9 @@ async function switchStations(c: PoolClient, s: StationSwitch, pending: PendingS
   );
   await c.query(
     `CREATE TEMP TABLE stage_moves ON COMMIT DROP AS
-     SELECT t.rid, m.fuel, m.maj, m.valeur, m.pmaj, m.pvaleur
-     FROM unnest($1::text[], $2::text[], $3::text[], $4::float8[], $5::text[], $6::float8[])
-       AS m(id, fuel, maj, valeur, pmaj, pvaleur) JOIN stations t ON t.id = m.id`,
+     SELECT t.rid, m.fuel, m.maj, m.valeur, m.pmaj, m.pvaleur, m.source
+     FROM unnest($1::text[], $2::text[], $3::text[], $4::float8[], $5::text[], $6::float8[], $7::text[])
+       AS m(id, fuel, maj, valeur, pmaj, pvaleur, source) JOIN stations t ON t.id = m.id`,
     [
       moves.map((m) => m.id),
       moves.map((m) => m.fuel),
@@ -192,6 +192,7 @@ async function switchStations(c: PoolClient, s: StationSwitch, pending: PendingS
       moves.map((m) => m.valeur),
       moves.map((m) => m.pmaj),
       moves.map((m) => m.pvaleur),
+      moves.map((m) => m.source ?? null),
     ],
   );
   const changed = new Set<number>();
@@ -201,7 +202,7 @@ async function switchStations(c: PoolClient, s: StationSwitch, pending: PendingS
   add(
     (
       await c.query<{ rid: number }>(
-        `UPDATE prices p SET valeur = m.valeur, maj = m.maj, source = NULL,
+        `UPDATE prices p SET valeur = m.valeur, maj = m.maj, source = m.source,
            prev_valeur = CASE WHEN m.pmaj COLLATE "C" > p.maj COLLATE "C" THEN m.pvaleur ELSE p.valeur END
          FROM stage_moves m
          WHERE p.station_rid = m.rid AND p.carburant = m.fuel
@@ -215,7 +216,7 @@ async function switchStations(c: PoolClient, s: StationSwitch, pending: PendingS
     (
       await c.query<{ rid: number }>(
         `INSERT INTO prices (station_rid, carburant, valeur, maj, prev_valeur, source)
-         SELECT m.rid, m.fuel, m.valeur, m.maj, m.pvaleur, NULL FROM stage_moves m
+         SELECT m.rid, m.fuel, m.valeur, m.maj, m.pvaleur, m.source FROM stage_moves m
          WHERE NOT EXISTS (SELECT 1 FROM prices p WHERE p.station_rid = m.rid AND p.carburant = m.fuel)
          ON CONFLICT DO NOTHING RETURNING station_rid AS rid`,
       )

@@ -200,7 +200,7 @@ describe('set-based runs', () => {
         prices: readings.map(([maj, valeur]) => ({ fuel: 'GAZOLE', maj, valeur })),
       },
     ]);
-    expect(staged.moves).toEqual([{ fuel: 'GAZOLE', ...move }]);
+    expect(staged.moves).toEqual([{ fuel: 'GAZOLE', ...move, source: null }]);
   });
 });
 
