@@ -163,11 +163,20 @@ test('web alert: an alert created in the browser is shown as a notification at t
   await page.evaluate(() => globalThis.__shown.find((n) => n.data?.id?.startsWith('alert-')).n.onclick());
   await page.waitForURL(new RegExp(`/station/${encodeURIComponent(station.properties.id)}$`), { timeout: 20000 });
   await shot(page, 'web-alert');
+
+  // The alerts screen lists it under its day, written in French.
+  await page.goto(`${backend.url}/alertes`);
+  const day = new Intl.DateTimeFormat('fr-FR', { day: '2-digit', month: 'short', year: 'numeric' }).format(
+    new Date(NOW),
+  );
+  await page.getByText(new RegExp(` · Gazole · ${day.replace('.', '\\.')}$`)).waitFor({ timeout: 20000 });
+  assert.equal(await page.getByText(/\d{4}-\d{2}-\d{2}/).count(), 0);
+  await shot(page, 'web-alert-triggered');
   assert.deepEqual(problems, []);
   await context.close();
 });
 
-test('web alert: a browser refusing notifications is told that server alerts cannot reach it', async () => {
+test('web alert: a browser refusing notifications is told that this site is blocked and how to allow it', async () => {
   const { page, context, problems } = await openPage(browser, { geolocation: PARIS });
   await seedSettings(context);
   await page.goto(backend.url);
@@ -175,9 +184,11 @@ test('web alert: a browser refusing notifications is told that server alerts can
   await page.getByRole('button', { name: 'Alertes prix' }).click();
   await page
     .getByText(
-      'Alertes serveur indisponibles : les notifications ne sont pas configurées sur cet appareil (services Google requis).',
+      'Alertes serveur indisponibles : les notifications sont bloquées pour ce site. Autorisez-les dans les réglages du site (icône à gauche de l’adresse), puis rechargez la page.',
     )
     .waitFor({ timeout: 20000 });
+  // A phone's cause (its push services) says nothing to a browser.
+  assert.equal(await page.getByText(/services Google/).count(), 0);
   assert.equal(await page.getByRole('button', { name: '+ Créer l’alerte' }).isDisabled(), true);
   assert.deepEqual(problems, []);
   await context.close();
