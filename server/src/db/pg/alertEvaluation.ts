@@ -23,6 +23,8 @@ import { inTransaction, type Pool, type PoolClient } from './pool';
 type Queryable = Pool | PoolClient;
 /** Connections the changed stations are probed on at once (the job thread's pool holds four). */
 const PROBE_CONNECTIONS = 4;
+/** New events from which a batch is written on that many connections at once. */
+const PARALLEL_WRITE_MIN = 1000;
 const PG_FN = { min: 'least', pow: 'power' };
 
 // SQLite's R*Tree holds each position as 32-bit floats rounded outwards (its rtreeValueDown/Up):
@@ -244,7 +246,14 @@ export async function pgEvaluateAlerts(
   const [now, scope] = a instanceof Date ? [a, b as AlertScope | undefined] : [b as Date, c];
   let made = 0;
   for await (const firings of firingsOf(pool, scope ?? {})) {
-    if (firings.length) made += await inTransaction(pool, (client) => record(client, firings, now));
+    // A large batch is written on several connections at once, split by alert: each event still
+    // goes with its message, and no two transactions touch the same alert's events.
+    const lanes = firings.length >= PARALLEL_WRITE_MIN ? PROBE_CONNECTIONS : 1;
+    const groups = Array.from({ length: lanes }, (_, k) => firings.filter((f) => f.alert.id % lanes === k));
+    const counts = await Promise.all(
+      groups.filter((g) => g.length).map((g) => inTransaction(pool, (client) => record(client, g, now))),
+    );
+    made += counts.reduce((x, y) => x + y, 0);
   }
   return made;
 }
