@@ -5,7 +5,16 @@ import { after, before, test } from 'node:test';
 
 import AxeBuilder from '@axe-core/playwright';
 
-import { AXE_SOURCE, BASE_URL, drawn, launch, openPage, seedSettings, settingsDocument } from '../harness.mjs';
+import {
+  AXE_SOURCE,
+  BASE_URL,
+  drawn,
+  entranceOver,
+  launch,
+  openPage,
+  seedSettings,
+  settingsDocument,
+} from '../harness.mjs';
 
 let browser;
 before(async () => {
@@ -166,6 +175,20 @@ async function walk(themeMode) {
         await page.waitForLoadState('networkidle');
         await check(page, `regions › ${tab}`);
       }
+    }
+    // The results, with their verdict and gain colours.
+    if (where === 'border comparator') {
+      await page.getByTestId('border-compute').click();
+      await page.getByTestId('border-result').waitFor({ timeout: 20000 });
+      await entranceOver(page, 'border-result');
+      await check(page, 'border comparator › result');
+    }
+    if (where === 'economical trip') {
+      await page.getByPlaceholder('Départ (ex : Metz)').fill('Metz');
+      await page.getByPlaceholder('Arrivée (ex : Lyon)').fill('Lyon');
+      await page.getByTestId('trip-search').click();
+      await page.getByTestId('trip-best').waitFor({ timeout: 30000 });
+      await check(page, 'economical trip › result');
     }
     await page.goBack();
   }
