@@ -229,9 +229,9 @@ function evaluate(db: Db, now: Date, scope: AlertScope, write: <T>(fn: () => T) 
   if (scope.changed) {
     // The alerts a changed station's price may meet, found through their index one slice at a
     // time, then ranked together: an alert's cheapest five are over all the changed stations.
-    const candidates: Candidate[] = [];
+    let candidates: Candidate[] = [];
     for (let i = 0; i < scope.changed.length; i += STATIONS_PER_QUERY)
-      candidates.push(...matchChanged(db, scope.changed.slice(i, i + STATIONS_PER_QUERY)));
+      candidates = candidates.concat(matchChanged(db, scope.changed.slice(i, i + STATIONS_PER_QUERY)));
     for (const firings of chunks(pickChanged(candidates), FIRINGS_PER_WRITE))
       made += write(() => record(db, firings, now));
     return made;
@@ -241,7 +241,7 @@ function evaluate(db: Db, now: Date, scope: AlertScope, write: <T>(fn: () => T) 
   const one = stmt(db, `SELECT ${cols} FROM alerts WHERE id = ?`);
   const pages: Iterable<AlertRow[]> = scope.alertIds
     ? chunks(
-        scope.alertIds.flatMap((id) => (one.all(id) as AlertRow[]) ?? []),
+        scope.alertIds.flatMap((id) => one.all(id) as AlertRow[]),
         ALERTS_PER_QUERY,
       )
     : (function* () {
@@ -260,6 +260,7 @@ function evaluate(db: Db, now: Date, scope: AlertScope, write: <T>(fn: () => T) 
   return made;
 }
 
+/** A list in slices of `size`, in order. */
 export function* chunks<T>(list: T[], size: number): Iterable<T[]> {
   for (let i = 0; i < list.length; i += size) yield list.slice(i, i + size);
 }

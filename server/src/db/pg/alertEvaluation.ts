@@ -211,12 +211,12 @@ async function* firingsOf(q: Queryable, scope: AlertScope): AsyncIterable<Firing
     const lanes = 'release' in q ? 1 : PROBE_CONNECTIONS;
     const size = Math.min(STATIONS_PER_QUERY, Math.ceil(scope.changed.length / lanes));
     const slices = [...chunks([...scope.changed], size)];
-    const candidates: Candidate[] = [];
+    let candidates: Candidate[] = [];
     for (const group of chunks(slices, lanes)) {
       const found = await Promise.all(
         group.map((rids) => withoutJit(q, (c) => c.query<Candidate>(CHANGED_MATCH_SQL, [rids]))),
       );
-      for (const rows of found) candidates.push(...rows);
+      candidates = candidates.concat(...found);
     }
     yield* chunks(pickChanged(candidates), FIRINGS_PER_WRITE);
     return;
