@@ -107,7 +107,9 @@ export function pgJobLocks(pool: Pool): JobLocks {
       const cancel = () => void client.end().catch(() => undefined);
       signal?.addEventListener('abort', cancel);
       try {
-        await client.query('SET tcp_keepalives_idle = 30; SET tcp_keepalives_interval = 10; SET tcp_keepalives_count = 3');
+        await client.query(
+          'SET tcp_keepalives_idle = 30; SET tcp_keepalives_interval = 10; SET tcp_keepalives_count = 3',
+        );
         await client.query('SELECT pg_advisory_lock(hashtext($1), hashtext($2))', [NAMESPACE, name]);
         signal?.throwIfAborted();
         return await fn();
