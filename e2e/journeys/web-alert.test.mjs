@@ -171,7 +171,6 @@ test('web alert: an alert created in the browser is shown as a notification at t
   );
   await page.getByText(new RegExp(` · Gazole · ${day.replace('.', '\\.')}$`)).waitFor({ timeout: 20000 });
   assert.equal(await page.getByText(/\d{4}-\d{2}-\d{2}/).count(), 0);
-  await shot(page, 'web-alert-triggered');
   assert.deepEqual(problems, []);
   await context.close();
 });
