@@ -82,11 +82,11 @@ describe('alert events and their messages', () => {
   it('writes no event whose message cannot be written', async () => {
     const { db, run } = setup();
     db.exec(
-      "CREATE TEMP TRIGGER outbox_full BEFORE INSERT ON outbox BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END",
+      "CREATE TEMP TRIGGER outbox_refuses BEFORE INSERT ON outbox BEGIN SELECT RAISE(ABORT, 'outbox refuses'); END",
     );
-    await expect(run()).rejects.toThrow('full');
+    await expect(run()).rejects.toThrow('outbox refuses');
     expect(firedFor(db)).toEqual([]);
-    db.exec('DROP TRIGGER temp.outbox_full');
+    db.exec('DROP TRIGGER temp.outbox_refuses');
     expect(await run()).toBe(2);
     expect(outbox(db)).toHaveLength(2);
   });
