@@ -95,6 +95,8 @@ describe('MapScreen', () => {
     client = await renderScreen();
     await advance(2400);
     expect(pointCalls()).toHaveLength(0);
+    // No answer yet: the sheet claims no count.
+    expect(screen.getByTestId('sheet-title').props.children).toBe('Chargement…');
     await advance(100);
     expect(pointCalls()).toHaveLength(1);
     // 0.1° high plus 20 % on each side.

@@ -266,6 +266,7 @@ export function MapScreen({ navigation, route, onFirstShow, onLocationFix }: Pro
   const userMarker = useMemo<[number, number] | null>(() => (userPos ? [userPos.lat, userPos.lng] : null), [userPos]);
 
   const hasAnswer = shown !== undefined;
+  const firstLoadFailed = !hasAnswer && points.isError && !points.isFetching;
   const { width: windowWidth, height: windowHeight } = useWindowDimensions();
   const [chipsHeight, setChipsHeight] = useState(0);
   const barHeight = Math.max(0, topBarBottom - insets.top - TOP_GAP);
@@ -379,9 +380,11 @@ export function MapScreen({ navigation, route, onFirstShow, onLocationFix }: Pro
           searching={search.searching}
           searchResults={search.results}
           onPickResult={onPickResult}
-          loading={points.isLoading}
+          // Until a first answer the sheet claims no count: before the first box, and while a
+          // failed first request is tried again, it is loading.
+          loading={!hasAnswer && !firstLoadFailed}
           refreshing={points.isFetching && hasAnswer}
-          failed={!hasAnswer && points.isError && !points.isFetching}
+          failed={firstLoadFailed}
           onRetry={onRetry}
           stats={stats}
           cheapestAround={cheapestAround}
