@@ -6,15 +6,16 @@ import { installAnswerCache } from './answerCache';
 import { sqliteStore } from './store';
 
 /** A route whose runs the test lets finish one by one (`release`), or at once when `held` is false. */
-function setup() {
+function setup(spacing = 0) {
   const db = fixtureDb();
   const app = Fastify();
   let now = NOW;
   let runs = 0;
   let held = false;
+  let ms = 0;
   let fail = false;
   const waiting: (() => void)[] = [];
-  installAnswerCache(app, sqliteStore(db), () => now, ['/slow']);
+  installAnswerCache(app, sqliteStore(db), () => now, ['/slow'], { minRecomputeMs: spacing, elapsed: () => ms });
   app.get('/slow', async (req) => {
     const run = ++runs;
     if (held) await new Promise<void>((r) => waiting.push(r));
@@ -35,6 +36,8 @@ function setup() {
     release: () => waiting.splice(0).forEach((r) => r()),
     waiting: () => waiting.length,
     runs: () => runs,
+    /** Moves the clock that spaces computations of one address. */
+    later: (by: number) => (ms += by),
     newPrice: () => {
       minute++;
       new Writer(db).price(
@@ -117,6 +120,24 @@ describe('answers kept per data version', () => {
     expect((await get()).run).toBe(3);
     failing(false);
     await until(async () => ((await get()).run === 6 ? true : undefined));
+  });
+
+  it('works an address out again at most once per spacing while the data keeps moving', async () => {
+    const { get, newPrice, later, runs } = setup(1000);
+    expect((await get()).run).toBe(1);
+    newPrice();
+    later(400);
+    for (let i = 0; i < 5; i++) expect((await get()).run).toBe(1);
+    later(600);
+    expect((await get()).run).toBe(1);
+    await until(async () => ((await get()).run === 2 ? true : undefined));
+    newPrice();
+    later(999);
+    expect((await get()).run).toBe(2);
+    expect(runs()).toBe(2);
+    later(1);
+    expect((await get()).run).toBe(2);
+    await until(async () => ((await get()).run === 3 ? true : undefined));
   });
 
   it('works the answer out again in the next hour, since some count days back from now', async () => {

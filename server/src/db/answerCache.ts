@@ -19,6 +19,11 @@ export const CACHED_ROUTES = [
 ];
 
 const MAX_ENTRIES = 500;
+/**
+ * An address is worked out again at most this often (ms) while the data keeps moving: an import
+ * moves the version at every chunk, and each computation is a heavy read beside its writes.
+ */
+export const MIN_RECOMPUTE_MS = 1000;
 
 /**
  * The data version: feature_clock moves with any station, price or shortage change (their map
@@ -31,6 +36,8 @@ export function dataVersion(db: Db): string {
 interface Kept {
   version: string;
   answer: unknown;
+  /** When its computation started (ms on the `elapsed` clock). */
+  startedAt: number;
 }
 
 /**
@@ -45,6 +52,7 @@ export function installAnswerCache(
   store: Store,
   now: () => Date,
   routes: readonly string[] = CACHED_ROUTES,
+  { minRecomputeMs = MIN_RECOMPUTE_MS, elapsed = () => performance.now() } = {},
 ): void {
   const paths = new Set(routes);
   const kept = new Map<string, Kept>();
@@ -64,11 +72,13 @@ export function installAnswerCache(
       const last = kept.get(key);
       if (last?.version === version) return last.answer;
       let next = computing.get(key);
+      if (!next && last && elapsed() - last.startedAt < minRecomputeMs) return last.answer;
       if (!next) {
+        const startedAt = elapsed();
         next = (async () => {
           const answer = await handler.call(this, req, reply);
           // A handler that sent its reply itself returns nothing to keep; errors are never kept.
-          if (answer !== undefined && reply.statusCode < 400) keep(key, { version, answer });
+          if (answer !== undefined && reply.statusCode < 400) keep(key, { version, answer, startedAt });
           return answer;
         })().finally(() => computing.delete(key));
         computing.set(key, next);
