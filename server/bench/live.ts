@@ -147,7 +147,7 @@ async function main() {
     );
     const isMap = (i: number) => paths[i].startsWith('/api/v1/map/');
     const isInsight = (i: number) => paths[i].startsWith('/api/v1/stats/');
-    const jobs = new JobRunner({ dbFile, busyMs: 10_000, sender: new OutboxSender(db, () => NOW) });
+    const jobs = new JobRunner({ dbFile, busyMs: 10_000 });
     await jobs.run({ type: 'startup' });
     await load(port, paths, 1500);
     const quietLoad = await load(port, paths, QUIET_MS);

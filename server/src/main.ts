@@ -5,8 +5,8 @@ import { isEmpty, openDatabase } from './db/schema';
 import { generateSample } from './sample';
 import { refreshFeatures } from './db/features';
 import { DeliverySender, type PushSender } from './services/push';
-import { FcmSender, readServiceAccount } from './services/fcm';
-import { loadVapidKeys, WebPushSender } from './services/webPush';
+import { OutboxWorker } from './services/outbox';
+import { pushChannels } from './push';
 import { refreshSamplePrices } from './sample/refresh';
 import { loadConfig } from './config';
 import { OsrmRouter } from './services/routing';
@@ -28,8 +28,8 @@ import { postgresStore, validatorEpochOf } from './db/pg/store';
 import { runWhenDue } from './db/pg/exclusive';
 import type { Config } from './config';
 
-/** Outbox messages that failed are tried again this often. */
-const RETRY_MS = 10 * 60_000;
+/** How often each node looks for messages due in the outbox. */
+const OUTBOX_MS = 2000;
 const DAY_MS = 86_400_000;
 /** On PostgreSQL each node looks this often (at most) whether a scheduled job is due. */
 const CHECK_MS = 60_000;
@@ -47,7 +47,7 @@ interface Backend {
   repos: RepositorySource;
   /** Default folder of the generated Web Push keys. */
   dataDir: string | undefined;
-  startJobs(ctx: Pick<JobContext, 'delivery'>): void;
+  startJobs(ctx: JobContext): void;
   /** Stops the timers and lets a running job end, or cuts it after a grace time. */
   stopJobs(): Promise<void>;
   /** What health says of the data and the job thread. */
@@ -60,31 +60,22 @@ async function main(): Promise<void> {
   const now = clock(config.now);
   const backend = config.databaseUrl ? await postgresBackend(config, now) : sqliteBackend(config, now);
   const { host, port } = config;
-  // The service-account file holds a private key: read it, never print it or its path.
-  const fcmFile = config.fcmServiceAccount;
-  let fcm: FcmSender | undefined;
-  if (fcmFile) {
-    fcm = new FcmSender({ account: readServiceAccount(fcmFile), db: backend.repos, now });
-    logger.info('push: FCM HTTP v1');
-  }
-  // Web Push keys: the settings, else a generated pair kept beside the database (a throw-away
-  // database gets a pair for this run only). The private key is never printed. Nodes on several
-  // machines share one pair through the settings.
-  const vapid = loadVapidKeys({
-    publicKey: config.vapidPublicKey,
-    privateKey: config.vapidPrivateKey,
-    file: config.vapidFile ?? (backend.dataDir ? path.join(backend.dataDir, 'vapid.json') : undefined),
-  });
-  const web = new WebPushSender({
-    db: backend.repos,
-    keys: vapid.keys,
-    subject: config.vapidSubject,
-    allowLoopback: config.webPushAllowLoopback,
-  });
-  logger.info({ keys: vapid.source }, 'push: Web Push');
+  // The service-account file and the private key are read, never printed.
+  const { web, phone: fcm, keysFrom } = pushChannels(config, backend.repos, backend.dataDir, now);
+  if (fcm) logger.info('push: FCM HTTP v1');
+  logger.info({ keys: keysFrom }, 'push: Web Push');
   const delivery = new DeliverySender({ db: backend.repos, now, web, phone: fcm });
   const sender: PushSender = delivery;
-  backend.startJobs({ delivery });
+  // Every node sends from the outbox (claims keep two from sending one message), whoever wrote it.
+  const outbox = new OutboxWorker({
+    repos: backend.repos,
+    web,
+    phone: fcm,
+    now,
+    retentionDays: config.retentionOutboxDays,
+  });
+  outbox.start(OUTBOX_MS, (e) => logger.error({ err: (e as Error).message }, 'outbox'));
+  backend.startJobs({ outbox });
   const app = buildServer({
     store: backend.store,
     now,
@@ -116,7 +107,7 @@ async function main(): Promise<void> {
     stopping = true;
     // A running job stops at its next transaction (SQLite) or is rolled back (PostgreSQL), and is
     // finished at the next start.
-    Promise.allSettled([app.close(), backend.stopJobs()])
+    Promise.allSettled([app.close(), backend.stopJobs(), outbox.stop()])
       .then(() => backend.close())
       .finally(() => process.exit(0));
   };
@@ -126,9 +117,8 @@ async function main(): Promise<void> {
 
 /** What a backend's jobs need from the serving side. */
 interface JobContext {
-  delivery: PushSender & { retryOutbox(): Promise<number> };
-  /** The job thread, once started: health reads its status. */
-  onRunner(runner: JobRunner): void;
+  /** Sends what waits in the outbox; told after each job, which may have left messages there. */
+  outbox: OutboxWorker;
 }
 
 /** The work every node schedules, whatever the engine: catch-up, outbox, retention, sample refresh, syncs. */
@@ -136,15 +126,16 @@ function scheduleJobs(
   scheduler: Scheduler,
   config: Config,
   now: () => Date,
-  runJob: (job: Job) => Promise<JobResult>,
-  retryOutbox: () => Promise<number>,
+  run: (job: Job) => Promise<JobResult>,
+  outbox: OutboxWorker,
 ): void {
+  // What a job's alerts wrote to the outbox goes out at once, not at the next look.
+  const runJob = (job: Job) => run(job).finally(() => void outbox.drain().catch(() => undefined));
   // A run cut after its switch has its after-steps finished, and map texts cleared by hand come back.
   scheduler.once('startup', async () => {
     const r = await runJob({ type: 'startup' });
     if (r.resumed) logger.info({ source: r.resumed }, 'after-steps of a cut run finished');
   });
-  scheduler.every('outbox', RETRY_MS, async () => void (await retryOutbox()));
   // Old events, messages, reports, telemetry and silent devices go, at start and then daily.
   scheduler.every(
     'retention',
@@ -199,8 +190,7 @@ function sqliteBackend(config: Config, now: () => Date): Backend {
     repos: db,
     dataDir: dbFile === ':memory:' ? undefined : path.dirname(dbFile),
     operation: () => ({ data, sync: config.sync, jobs: jobs?.status }),
-    startJobs({ delivery }) {
-      const sender: PushSender = delivery;
+    startJobs({ outbox }) {
       // Moving prices at random only makes sense on the generated sample, not on imported data.
       if (config.sampleRefreshMin && !hasSample(db))
         throw new Error('KIVO_SAMPLE_REFRESH_MIN needs the generated sample');
@@ -209,16 +199,16 @@ function sqliteBackend(config: Config, now: () => Date): Backend {
       jobs =
         dbFile === ':memory:'
           ? undefined
-          : new JobRunner({ dbFile, busyMs: config.workerBusyMs, sender, log: (line) => logger.error(line) });
+          : new JobRunner({ dbFile, busyMs: config.workerBusyMs, log: (line) => logger.error(line) });
       const runner = jobs;
       if (config.sync && !runner) throw new Error('KIVO_SYNC needs a database file, not :memory:');
       const runJob = async (job: Job): Promise<JobResult> => {
         if (runner) return runner.run(job);
-        if (job.type === 'sampleRefresh') return refreshSamplePrices(db, new Date(job.now), sender);
+        if (job.type === 'sampleRefresh') return refreshSamplePrices(db, new Date(job.now));
         if (job.type === 'retention') return applyRetention(db, config, new Date(job.now));
         return { features: refreshFeatures(db) };
       };
-      scheduleJobs(scheduler, config, now, runJob, () => delivery.retryOutbox());
+      scheduleJobs(scheduler, config, now, runJob, outbox);
     },
     async stopJobs() {
       await scheduler.stop();
@@ -293,23 +283,16 @@ async function postgresBackend(config: Config, now: () => Date): Promise<Backend
     repos: store.repos,
     dataDir: path.dirname(config.db),
     operation: () => ({ data, sync: config.sync, jobs: jobs?.status }),
-    startJobs({ delivery }) {
+    startJobs({ outbox }) {
       // The jobs' work runs on a worker thread with a pool of its own, as on SQLite, so that a feed
       // being parsed or map texts being built never hold a request; the job locks stay here.
       const runner = new JobRunner({
         databaseUrl: config.databaseUrl!,
         busyMs: config.workerBusyMs,
-        sender: delivery,
         log: (line) => logger.error(line),
       });
       jobs = runner;
-      scheduleJobs(
-        scheduler,
-        config,
-        now,
-        (job) => runner.run(job),
-        () => delivery.retryOutbox(),
-      );
+      scheduleJobs(scheduler, config, now, (job) => runner.run(job), outbox);
     },
     async stopJobs() {
       // A job still running after the grace time is cut: PostgreSQL rolls back its transaction and

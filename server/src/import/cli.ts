@@ -12,6 +12,7 @@ import { importFiles } from './run';
 import type { RunReport } from './pipeline';
 import { pipelineSettings } from '../sync/sync';
 import { logger } from '../log';
+import { drainOutbox } from '../push';
 import { describeDrop, dropSample } from '../db/sampleData';
 import { pgDropSample } from '../db/pg/sample';
 
@@ -50,6 +51,7 @@ async function main(): Promise<void> {
     try {
       await migrate(pool);
       report(await importFiles(pgPipeline(pool), spec, files, now, extra));
+      await drainOutbox(config, store.repos, undefined, () => now);
     } finally {
       await store.close();
     }
@@ -61,6 +63,8 @@ async function main(): Promise<void> {
   const db = openDatabase(dbFile, { busyMs: config.workerBusyMs });
   try {
     report(await importFiles(sqlitePipeline(db), spec, files, now, extra));
+    // The alerts it fired go out now, not when a server next looks.
+    await drainOutbox(config, db, dbFile === ':memory:' ? undefined : path.dirname(dbFile), () => now);
   } finally {
     db.close();
   }

@@ -8,7 +8,6 @@ import { installBusyRetry, SERVING_BUSY_MS } from '../db/busy';
 import { installErrorHandler } from '../http/errors';
 import { buildServer } from '../app';
 import { fuelFeedXml } from '../import/generate';
-import { OutboxSender } from '../services/push';
 import { JobFailed, JobRunner } from './runner';
 import { postgresCopyOf, TEST_DATABASE_URL } from '../../test/engines';
 
@@ -76,7 +75,7 @@ describe('jobs on their own thread', () => {
   it('imports a feed while writes keep being answered, then finishes its follow-up steps', async () => {
     const { file, db } = servingDb();
     const app = buildServer({ db, now: () => NOW, writesPerMinute: 1e6 });
-    const runner = new JobRunner({ dbFile: file, busyMs: 10_000, sender: new OutboxSender(db, () => NOW) });
+    const runner = new JobRunner({ dbFile: file, busyMs: 10_000 });
     const feed = path.join(dir, 'feed.xml');
     fs.writeFileSync(feed, fuelFeedXml(3000));
     let finished = false;
@@ -107,7 +106,6 @@ describe('jobs on their own thread', () => {
     const runner = new JobRunner({
       databaseUrl: connectionString,
       busyMs: 10_000,
-      sender: new OutboxSender(fixtureDb(), () => NOW),
     });
     const feed = path.join(dir, 'feed.xml');
     fs.writeFileSync(feed, fuelFeedXml(3000));
@@ -122,7 +120,7 @@ describe('jobs on their own thread', () => {
 
   it('reports a refused file as a failed job and finishes a cut import at start', async () => {
     const { file, db } = servingDb();
-    const runner = new JobRunner({ dbFile: file, busyMs: 10_000, sender: new OutboxSender(db, () => NOW) });
+    const runner = new JobRunner({ dbFile: file, busyMs: 10_000 });
     const feed = path.join(dir, 'cut.xml');
     fs.writeFileSync(feed, fuelFeedXml(20).subarray(0, 900));
     const failed = await runner
@@ -146,17 +144,16 @@ describe('jobs on their own thread', () => {
 
   it('lands a file whole or not at all when the server stops during its run', async () => {
     const { file, db } = servingDb();
-    const sender = new OutboxSender(db, () => NOW);
     const feed = path.join(dir, 'big.xml');
     fs.writeFileSync(feed, fuelFeedXml(6000));
-    const first = new JobRunner({ dbFile: file, busyMs: 10_000, sender });
+    const first = new JobRunner({ dbFile: file, busyMs: 10_000 });
     const job = first.run({ type: 'import', kind: 'fuel', files: [feed], now: NOW.toISOString() }).catch((e) => e);
     await new Promise((r) => setTimeout(r, 50));
     await first.close();
     await job;
     const landed = db.prepare("SELECT count(*) FROM stations WHERE id LIKE '100%'").pluck().get() as number;
     expect([0, 6000]).toContain(landed);
-    const next = new JobRunner({ dbFile: file, busyMs: 10_000, sender });
+    const next = new JobRunner({ dbFile: file, busyMs: 10_000 });
     await next.run({ type: 'startup' });
     expect(db.prepare('SELECT count(*) FROM stations WHERE feature IS NULL').pluck().get()).toBe(0);
     expect(db.prepare("SELECT count(*) FROM meta WHERE key = 'import_pending'").pluck().get()).toBe(0);
@@ -170,7 +167,6 @@ describe('jobs on their own thread', () => {
     const runner = new JobRunner({
       dbFile: file,
       busyMs: 10_000,
-      sender: new OutboxSender(db, () => NOW),
       log: (l) => logs.push(l),
     });
     const garbage = path.join(dir, 'garbage.csv');

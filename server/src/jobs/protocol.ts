@@ -1,4 +1,3 @@
-import type { PushMessage } from '../services/push';
 import type { Source } from '../sync/sync';
 
 /** Work the serving thread hands to the job worker. Times travel as ISO texts. */
@@ -12,8 +11,8 @@ export type Job =
 
 export type JobResult = Record<string, unknown>;
 
-/** Worker → serving thread. `push` messages are sent by the serving thread's own sender. */
+/** Worker → serving thread: a job's outcome, or a line to log. */
 export type WorkerMessage =
   | { log: string }
-  | { id: number; ok: true; result: JobResult; push: { token: string; message: PushMessage }[] }
-  | { id: number; ok: false; error: string; refused: boolean; push: { token: string; message: PushMessage }[] };
+  | { id: number; ok: true; result: JobResult }
+  | { id: number; ok: false; error: string; refused: boolean };

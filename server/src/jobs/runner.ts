@@ -1,8 +1,5 @@
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
-import type { PushSender } from '../services/push';
-import { isBusy } from '../db/busy';
-import type { PushMessage } from '../services/push';
 import type { Job, JobResult, WorkerMessage } from './protocol';
 
 export class JobFailed extends Error {
@@ -14,9 +11,6 @@ export class JobFailed extends Error {
   }
 }
 
-/** Pauses between attempts of a push hand-off that met a busy database (serving connection). */
-const SEND_RETRY_MS = [10, 50, 200, 1000, 3000];
-
 /**
  * Runs jobs one after the other on a worker thread with its own database connection (a SQLite
  * file or a PostgreSQL database), so the serving thread never waits for an import, a refresh or
@@ -25,8 +19,6 @@ const SEND_RETRY_MS = [10, 50, 200, 1000, 3000];
  */
 export interface RunnerOptions {
   busyMs: number;
-  sender: PushSender;
-  onSendError?: (e: unknown) => void;
   /** Told of what the thread reports and of its restarts. */
   log?: (line: string) => void;
 }
@@ -41,8 +33,8 @@ export interface JobThreadStatus {
 /**
  * Runs jobs one after the other on a worker thread with its own database connection (a SQLite
  * file or a PostgreSQL database), so the serving thread never waits for an import, a refresh or
- * an alert evaluation. Push messages the jobs produce come back and go out through the serving
- * thread's sender. A thread that dies anyway is started again (its jobs in flight fail), logged,
+ * an alert evaluation. The messages its alerts make wait in the outbox, written with their events,
+ * for the outbox worker of any node. A thread that dies anyway is started again (its jobs in flight fail), logged,
  * and counted for health.
  */
 export class JobRunner {
@@ -71,7 +63,6 @@ export class JobRunner {
     worker.unref();
     worker.on('message', (m: WorkerMessage) => {
       if ('log' in m) return opts.log?.(m.log);
-      void deliver(opts.sender, m.push).catch((e) => opts.onSendError?.(e));
       const w = this.waiting.get(m.id);
       this.waiting.delete(m.id);
       if (!w) return;
@@ -121,25 +112,5 @@ export class JobRunner {
     const timer = setTimeout(() => void this.worker.terminate(), graceMs);
     await this.exited;
     clearTimeout(timer);
-  }
-}
-
-/** Messages handed to the sender between two turns of the event loop. */
-const SEND_BATCH = 20;
-
-async function deliver(sender: PushSender, push: { token: string; message: PushMessage }[]): Promise<void> {
-  for (const [n, { token, message }] of push.entries()) {
-    // A sender that writes to the outbox finishes without waiting on anything: without a real turn
-    // of the loop now and then, thousands of messages would hold every request until the last one.
-    if (n % SEND_BATCH === SEND_BATCH - 1) await new Promise((r) => setImmediate(r));
-    for (let i = 0; ; i++) {
-      try {
-        await sender.send(token, message);
-        break;
-      } catch (e) {
-        if (!isBusy(e) || i >= SEND_RETRY_MS.length) break;
-        await new Promise((r) => setTimeout(r, SEND_RETRY_MS[i]));
-      }
-    }
   }
 }

@@ -8,7 +8,6 @@ import { DATA_LOCK, resumePending, type PipelineEngine } from '../import/pipelin
 import { pgPipeline, sqlitePipeline } from '../import/engines';
 import { refreshSample } from '../sample/refresh';
 import { evaluateAlerts } from '../services/alerts';
-import type { PushMessage, PushSender } from '../services/push';
 import type { Job, JobResult, WorkerMessage } from './protocol';
 import { loadConfig } from '../config';
 import { pipelineSettings, syncSource } from '../sync/sync';
@@ -44,45 +43,37 @@ process.on('unhandledRejection', (err) => {
   });
 });
 
-/** Messages are handed to the serving thread, whose sender owns the push credentials and retries. */
-class CollectingSender implements PushSender {
-  readonly sent: { token: string; message: PushMessage }[] = [];
-  async send(token: string, message: PushMessage): Promise<void> {
-    this.sent.push({ token, message });
-  }
+function pipelineOf(): PipelineEngine {
+  return 'pool' in engine ? pgPipeline(engine.pool) : sqlitePipeline(engine.db);
 }
 
-function pipelineOf(sender: PushSender): PipelineEngine {
-  return 'pool' in engine ? pgPipeline(engine.pool, sender) : sqlitePipeline(engine.db, sender);
-}
-
-async function run(job: Job, sender: PushSender): Promise<JobResult> {
+async function run(job: Job): Promise<JobResult> {
   const now = () => config.now ?? new Date();
   switch (job.type) {
     case 'import': {
-      const { problems, ...report } = await importFiles(pipelineOf(sender), job.kind, job.files, new Date(job.now), {
+      const { problems, ...report } = await importFiles(pipelineOf(), job.kind, job.files, new Date(job.now), {
         force: job.force,
         settings: pipelineSettings(config),
       });
       return { ...report, problems: problems.slice(0, 20) };
     }
     case 'sync':
-      return { ...(await syncSource(pipelineOf(sender), job.source, config, now, sender)) };
+      return { ...(await syncSource(pipelineOf(), job.source, config, now)) };
     case 'startup': {
       // An import cut after its switch has its after-steps finished; map texts cleared by hand come back.
-      const pipeline = pipelineOf(sender);
+      const pipeline = pipelineOf();
       const resumed = await pipeline.locks.withLock(DATA_LOCK, () => resumePending(pipeline));
       const features = 'pool' in engine ? await pgRefreshFeatures(engine.pool) : refreshFeatures(engine.db);
       return { resumed: resumed ?? null, features };
     }
     case 'sampleRefresh':
-      return refreshSample(pipelineOf(sender), new Date(job.now));
+      return refreshSample(pipelineOf(), new Date(job.now));
     case 'alerts':
       return {
         alertEvents:
           'pool' in engine
-            ? await pgEvaluateAlerts(engine.pool, sender, new Date(job.now))
-            : await evaluateAlerts(engine.db, sender, new Date(job.now)),
+            ? await pgEvaluateAlerts(engine.pool, new Date(job.now))
+            : await evaluateAlerts(engine.db, new Date(job.now)),
       };
     case 'retention':
       return 'pool' in engine
@@ -91,7 +82,7 @@ async function run(job: Job, sender: PushSender): Promise<JobResult> {
   }
 }
 
-// One job at a time, in the order they came: each may await its pushes half-way.
+// One job at a time, in the order they came.
 let queue: Promise<void> = Promise.resolve();
 
 parentPort!.on('message', (msg: { id: number; job: Job } | 'close') => {
@@ -105,13 +96,12 @@ parentPort!.on('message', (msg: { id: number; job: Job } | 'close') => {
     return;
   }
   queue = queue.then(async () => {
-    const sender = new CollectingSender();
     let reply: WorkerMessage;
     try {
-      reply = { id: msg.id, ok: true, result: await run(msg.job, sender), push: sender.sent };
+      reply = { id: msg.id, ok: true, result: await run(msg.job) };
     } catch (e) {
       const err = e as Error;
-      reply = { id: msg.id, ok: false, error: err.message, refused: err instanceof ImportRefused, push: sender.sent };
+      reply = { id: msg.id, ok: false, error: err.message, refused: err instanceof ImportRefused };
     }
     parentPort!.postMessage(reply);
   });

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { ConfigError, loadConfig } from '../config';
 import { openDatabase } from '../db/schema';
-import { OutboxSender } from '../services/push';
+import { drainOutbox } from '../push';
 import { openPool } from '../db/pg/pool';
 import { postgresStore } from '../db/pg/store';
 import { migrate } from '../db/pg/migrate';
@@ -30,16 +30,9 @@ async function main(): Promise<void> {
     const store = postgresStore(pool);
     try {
       await migrate(pool);
-      return done(
-        source,
-        await syncSource(
-          pgPipeline(pool, new OutboxSender(store.repos, now)),
-          source,
-          config,
-          now,
-          new OutboxSender(store.repos, now),
-        ),
-      );
+      const r = await syncSource(pgPipeline(pool), source, config, now);
+      await drainOutbox(config, store.repos, undefined, now);
+      return done(source, r);
     } finally {
       await store.close();
     }
@@ -48,8 +41,10 @@ async function main(): Promise<void> {
   if (dbFile !== ':memory:') fs.mkdirSync(path.dirname(dbFile), { recursive: true });
   const db = openDatabase(dbFile, { busyMs: config.workerBusyMs });
   try {
-    const sender = new OutboxSender(db, now);
-    done(source, await syncSource(sqlitePipeline(db, sender), source, config, now, sender));
+    const r = await syncSource(sqlitePipeline(db), source, config, now);
+    // The alerts it fired go out now, not when a server next looks.
+    await drainOutbox(config, db, dbFile === ':memory:' ? undefined : path.dirname(dbFile), now);
+    done(source, r);
   } finally {
     db.close();
   }

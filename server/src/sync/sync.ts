@@ -94,7 +94,7 @@ export async function syncSource(
   source: Source,
   settings: SyncSettings,
   now: () => Date,
-  sender: PushSender,
+  sender?: PushSender,
   opts: { backoffMs?: (attempt: number) => number; signal?: AbortSignal } = {},
 ): Promise<SyncReport> {
   const engine = 'prepare' in target ? sqlitePipeline(target, sender) : target;
