@@ -16,11 +16,12 @@ import { Scheduler, type DueRunner } from './jobs/scheduler';
 import { hasSample, loadReferenceIfEmpty, SAMPLE_IN_LIVE_DATABASE } from './db/sampleData';
 import { logger } from './log';
 import { applyRetention } from './jobs/retention';
-import { SOURCES, sourcePeriodMin, sourceUrl } from './sync/sync';
+import { SOURCES, sourcePeriodMin, sourceUrl, syncHealth } from './sync/sync';
 import type { Job, JobResult } from './jobs/protocol';
 import { sqliteStore, type Store } from './db/store';
 import type { RepositorySource } from './db/repositories';
-import { openPool } from './db/pg/pool';
+import { openPool, servingTimeouts } from './db/pg/pool';
+import { Metrics, startMetricsServer } from './metrics';
 import { migrate } from './db/pg/migrate';
 import { pgHasSample, pgLoadReferenceIfEmpty } from './db/pg/sample';
 import { loadSampleIfEmpty } from './sample/postgres';
@@ -58,7 +59,27 @@ interface Backend {
 async function main(): Promise<void> {
   const config = loadConfig();
   const now = clock(config.now);
-  const backend = config.databaseUrl ? await postgresBackend(config, now) : sqliteBackend(config, now);
+  // Off unless a port is set; served on that port alone, never on the public one.
+  const up: { backend?: Backend } = {};
+  const metrics =
+    config.metricsPort !== undefined
+      ? new Metrics({
+          outboxDepth: async () => (up.backend ? up.backend.store.repos.events.outboxDepth() : 0),
+          sourceAges: async () =>
+            up.backend
+              ? Object.fromEntries(
+                  (await syncHealth(up.backend.store.repos.sync, config, now())).sources.map((x) => [
+                    x.source,
+                    x.ageSeconds,
+                  ]),
+                )
+              : {},
+        })
+      : undefined;
+  const backend = config.databaseUrl
+    ? await postgresBackend(config, now, metrics)
+    : sqliteBackend(config, now, metrics);
+  up.backend = backend;
   const { host, port } = config;
   // The service-account file and the private key are read, never printed.
   const { web, phone: fcm, keysFrom } = pushChannels(config, backend.repos, backend.dataDir, now);
@@ -97,17 +118,22 @@ async function main(): Promise<void> {
     },
     operation: () => backend.operation(),
     indicativePrices: config.indicativePrices,
+    lockTimeoutMs: config.lockTimeoutMs,
+    metrics,
     rateLimits: { map: config.rateMapPerMin, reads: config.rateReadsPerMin, writes: config.rateWritesPerMin },
   });
   await app.listen({ host, port });
   logger.info({ data: backend.operation().data, sync: config.sync }, `Kivo backend on http://${host}:${port}`);
+  const metricsServer = metrics
+    ? await startMetricsServer(metrics, { host: config.metricsHost, port: config.metricsPort! })
+    : undefined;
   let stopping = false;
   const stop = () => {
     if (stopping) return;
     stopping = true;
     // A running job stops at its next transaction (SQLite) or is rolled back (PostgreSQL), and is
     // finished at the next start.
-    Promise.allSettled([app.close(), backend.stopJobs(), outbox.stop()])
+    Promise.allSettled([app.close(), backend.stopJobs(), outbox.stop(), metricsServer?.close()])
       .then(() => backend.close())
       .finally(() => process.exit(0));
   };
@@ -128,9 +154,15 @@ function scheduleJobs(
   now: () => Date,
   run: (job: Job) => Promise<JobResult>,
   outbox: OutboxWorker,
+  metrics: Metrics | undefined,
 ): void {
+  const timed = (name: string, fn: () => Promise<JobResult>) =>
+    metrics ? metrics.timed(name, fn, (r) => String(r.outcome ?? 'ok')) : fn();
   // What a job's alerts wrote to the outbox goes out at once, not at the next look.
-  const runJob = (job: Job) => run(job).finally(() => void outbox.drain().catch(() => undefined));
+  const runJob = (job: Job) =>
+    timed(job.type === 'sync' ? `sync ${job.source}` : job.type, () => run(job)).finally(
+      () => void outbox.drain().catch(() => undefined),
+    );
   // A run cut after its switch has its after-steps finished, and map texts cleared by hand come back.
   scheduler.once('startup', async () => {
     const r = await runJob({ type: 'startup' });
@@ -164,7 +196,7 @@ function refuseSample(): never {
 }
 
 /** The SQLite file: jobs on a worker thread with its own connection. */
-function sqliteBackend(config: Config, now: () => Date): Backend {
+function sqliteBackend(config: Config, now: () => Date, metrics?: Metrics): Backend {
   const dbFile = config.db;
   if (dbFile !== ':memory:') {
     fs.mkdirSync(path.dirname(dbFile), { recursive: true });
@@ -208,7 +240,7 @@ function sqliteBackend(config: Config, now: () => Date): Backend {
         if (job.type === 'retention') return applyRetention(db, config, new Date(job.now));
         return { features: refreshFeatures(db) };
       };
-      scheduleJobs(scheduler, config, now, runJob, outbox);
+      scheduleJobs(scheduler, config, now, runJob, outbox, metrics);
     },
     async stopJobs() {
       await scheduler.stop();
@@ -227,7 +259,7 @@ function sqliteBackend(config: Config, now: () => Date): Backend {
  * database, so it runs once per period across all nodes; the jobs that write the data then wait
  * for the data lock, whoever holds it (another node, a CLI run).
  */
-async function postgresBackend(config: Config, now: () => Date): Promise<Backend> {
+async function postgresBackend(config: Config, now: () => Date, metrics?: Metrics): Promise<Backend> {
   if (process.argv.includes('--rebuild'))
     throw new Error('--rebuild empties the SQLite file only, not a PostgreSQL database');
   const pool = openPool(config.databaseUrl!);
@@ -257,7 +289,11 @@ async function postgresBackend(config: Config, now: () => Date): Promise<Backend
     JSON.parse(fs.readFileSync(path.join(__dirname, '..', 'package.json'), 'utf8')) as { version: string }
   ).version;
   const validatorEpoch = await validatorEpochOf(pool, version);
-  const store = postgresStore(pool, {
+  // Requests run on a pool of their own with statement and lock time-outs (503 past them); the
+  // migrations, the sample and the scheduling locks keep the unbounded one.
+  const servingPool = openPool(config.databaseUrl!, servingTimeouts(config));
+  metrics?.watchPool(servingPool);
+  const store = postgresStore(servingPool, {
     validatorEpoch,
     onListener: (event, err) =>
       event === 'lost'
@@ -292,7 +328,7 @@ async function postgresBackend(config: Config, now: () => Date): Promise<Backend
         log: (line) => logger.error(line),
       });
       jobs = runner;
-      scheduleJobs(scheduler, config, now, (job) => runner.run(job), outbox);
+      scheduleJobs(scheduler, config, now, (job) => runner.run(job), outbox, metrics);
     },
     async stopJobs() {
       // A job still running after the grace time is cut: PostgreSQL rolls back its transaction and
@@ -300,7 +336,10 @@ async function postgresBackend(config: Config, now: () => Date): Promise<Backend
       await scheduler.stop();
       await jobs?.close(1000);
     },
-    close: () => store.close(),
+    close: async () => {
+      await store.close();
+      await pool.end().catch(() => undefined);
+    },
   };
 }
 
