@@ -10,7 +10,7 @@ import { CARBURANTS, CARBURANT_COLORS, CARBURANT_LABELS, fuelLabel, type Carbura
 import { formatDay, formatEur } from '../domain/formatting';
 import type { LatLng } from '../domain/geo';
 import { getFcmTokenSafe } from '../platform/push/token';
-import { busyProps, labelOn, radioProps } from '../ui';
+import { busyProps, headingProps, labelOn, radioProps } from '../ui';
 import { getCurrentPositionSafe } from './position';
 import { askToShowServerAlerts, notificationsBlockedHere, serverAlertsReachable } from './pushService';
 import { ALERTS_TEXTS as T } from './texts';
@@ -110,7 +110,7 @@ export function AlertsScreen({ navigation }: NativeStackScreenProps<RootStackPar
 
   return (
     <ScrollView style={s.page} contentContainerStyle={s.content} keyboardShouldPersistTaps="handled">
-      <Text style={s.title} accessibilityRole="header">
+      <Text style={s.title} {...headingProps(2)}>
         {T.title}
       </Text>
 
@@ -203,7 +203,7 @@ export function AlertsScreen({ navigation }: NativeStackScreenProps<RootStackPar
 
       {activeAlerts.length > 0 && (
         <>
-          <Text style={s.section} accessibilityRole="header">
+          <Text style={s.section} {...headingProps(2)}>
             {T.activeTitle}
           </Text>
           {activeAlerts.map((alert) => (
@@ -212,7 +212,7 @@ export function AlertsScreen({ navigation }: NativeStackScreenProps<RootStackPar
         </>
       )}
 
-      <Text style={s.section} accessibilityRole="header">
+      <Text style={s.section} {...headingProps(2)}>
         {T.triggeredTitle}
       </Text>
       {triggered.length === 0 ? (

@@ -129,7 +129,7 @@ describe('BorneDetailScreen header', () => {
     [{ ...BORNE, nomStation: undefined, nomEnseigne: undefined, commune: undefined }, 'Station de recharge'],
   ])('titles the page with the name the list gives it (%#)', (data, title) => {
     show({ data, isSuccess: true });
-    expect(screen.getByRole('header')).toHaveTextContent(title);
+    expect(screen.getAllByRole('heading')[0]).toHaveTextContent(title);
   });
 
   it.each([
@@ -149,9 +149,9 @@ describe('BorneDetailScreen actions', () => {
     [{ ...BORNE, nomStation: undefined, commune: undefined }, 'FR*ION*E1'],
   ])('keeps the favourite as a borne labelled %#', (data, label) => {
     show({ data, isSuccess: true });
-    fireEvent.press(screen.getByRole('button', { name: 'Ajouter aux favoris' }));
+    fireEvent.press(screen.getByRole('button', { name: /Ajouter aux favoris/ }));
     expect(useSettings.getState().favorites).toEqual([{ id: 'FR*ION*E1', kind: 'borne', label }]);
-    expect(screen.getByRole('button', { name: 'Retirer des favoris' })).toHaveTextContent('★ Favori');
+    expect(screen.getByRole('button', { name: /Retirer des favoris/ })).toHaveTextContent('★ Favori');
   });
 
   it('shares the borne text', async () => {

@@ -10,7 +10,7 @@ import { formatEur, isFiniteNumber } from '../domain/formatting';
 import { cleanBorneName } from '../domain/geo';
 import { openUrl } from '../platform/linking';
 import { useSettings } from '../state/settings';
-import { headingProps, labelOn, BrandBadge } from '../ui';
+import { headingProps, labelOn, spokenName, BrandBadge } from '../ui';
 import { BorneReport } from './BorneReport';
 import {
   availableConnectors,
@@ -106,7 +106,7 @@ export function BorneDetailScreen({ navigation, route }: Props) {
     <ScrollView style={{ backgroundColor: theme.background }} contentContainerStyle={detailStyles.page}>
       <View style={detailStyles.row}>
         <NetworkBadge network={record.nomEnseigne} color={theme.evBlue} />
-        <Text accessibilityRole="header" style={[detailStyles.title, styles.shrink, { color: theme.text }]}>
+        <Text {...headingProps(2)} style={[detailStyles.title, styles.shrink, { color: theme.text }]}>
           {borneTitle(record)}
         </Text>
       </View>
@@ -120,7 +120,11 @@ export function BorneDetailScreen({ navigation, route }: Props) {
           testID="favorite-toggle"
           theme={theme}
           label={favorite ? TEXTS.station.favoriteOn : TEXTS.station.favoriteOff}
-          accessibilityLabel={favorite ? TEXTS.station.favoriteRemove : TEXTS.station.favoriteAdd}
+          accessibilityLabel={
+            favorite
+              ? spokenName(TEXTS.station.favoriteOn, TEXTS.station.favoriteRemove)
+              : spokenName(TEXTS.station.favoriteOff, TEXTS.station.favoriteAdd)
+          }
           selected={favorite}
           color={favorite ? theme.warning : undefined}
           onPress={() => toggleFavorite({ id, kind: 'borne', label: record.nomStation || record.commune || id })}

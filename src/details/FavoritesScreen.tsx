@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import type { RootStackParamList } from '../shell/routes';
 import { useTheme } from '../shell/theme';
 import { useSettings } from '../state/settings';
+import { headingProps } from '../ui';
 import { TEXTS } from './texts';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Favorites'>;
@@ -16,7 +17,7 @@ export function FavoritesScreen({ navigation }: Props) {
   const favorites = useSettings((s) => s.favorites);
   return (
     <ScrollView style={{ backgroundColor: theme.background }} contentContainerStyle={styles.page}>
-      <Text accessibilityRole="header" style={[styles.title, { color: theme.text }]}>
+      <Text {...headingProps(2)} style={[styles.title, { color: theme.text }]}>
         {TEXTS.favorites.title(favorites.length)}
       </Text>
       {favorites.length === 0 ? <Text style={{ color: theme.textMuted }}>{TEXTS.favorites.empty}</Text> : null}

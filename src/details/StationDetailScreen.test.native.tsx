@@ -208,19 +208,19 @@ describe('StationDetailScreen page', () => {
 describe('StationDetailScreen actions', () => {
   it('toggles the favourite with the town as label', () => {
     show();
-    fireEvent.press(screen.getByRole('button', { name: 'Ajouter aux favoris' }));
+    fireEvent.press(screen.getByRole('button', { name: /Ajouter aux favoris/ }));
     expect(useSettings.getState().favorites).toEqual([{ id: '69003001', kind: 'station', label: 'Lyon' }]);
-    const toggle = screen.getByRole('button', { name: 'Retirer des favoris' });
+    const toggle = screen.getByRole('button', { name: /Retirer des favoris/ });
     expect(toggle).toHaveTextContent('★ Favori');
     expect(toggle).toBeSelected();
     fireEvent.press(toggle);
     expect(useSettings.getState().favorites).toEqual([]);
-    expect(screen.getByRole('button', { name: 'Ajouter aux favoris' })).toHaveTextContent('☆ Favori');
+    expect(screen.getByRole('button', { name: /Ajouter aux favoris/ })).toHaveTextContent('☆ Favori');
   });
 
   it('labels the favourite with the identifier when the town is missing', () => {
     show('LU:9', { data: { latitude: 49.6, longitude: 6.1, prices: [] }, isSuccess: true });
-    fireEvent.press(screen.getByRole('button', { name: 'Ajouter aux favoris' }));
+    fireEvent.press(screen.getByRole('button', { name: /Ajouter aux favoris/ }));
     expect(useSettings.getState().favorites).toEqual([{ id: 'LU:9', kind: 'station', label: 'LU:9' }]);
   });
 

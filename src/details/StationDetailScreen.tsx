@@ -13,7 +13,7 @@ import { storedAnswerAge } from '../shell/queryClient';
 import { copyText } from '../platform/clipboard';
 import { openUrl } from '../platform/linking';
 import { useChosenVehicle, useSettings } from '../state/settings';
-import { CountryBadge, countryLabel, headingProps, labelOn, readableIn, BrandBadge, Spark } from '../ui';
+import { CountryBadge, countryLabel, headingProps, labelOn, readableIn, spokenName, BrandBadge, Spark } from '../ui';
 import { ActionButton, Card, DetailPending, detailStyles } from './DetailParts';
 import { MiniMap } from './MiniMap';
 import { PriceInfoModal } from './PriceInfoModal';
@@ -116,7 +116,7 @@ export function StationDetailScreen({ navigation, route }: Props) {
           </Pressable>
         ) : null}
       </View>
-      <Text accessibilityRole="header" style={[detailStyles.title, { color: theme.text }]}>
+      <Text {...headingProps(2)} style={[detailStyles.title, { color: theme.text }]}>
         {title}
       </Text>
       <Text style={[detailStyles.subtitle, { color: theme.textMuted }]}>{`${place} · ${hours}`}</Text>
@@ -136,7 +136,11 @@ export function StationDetailScreen({ navigation, route }: Props) {
           testID="favorite-toggle"
           theme={theme}
           label={favorite ? TEXTS.station.favoriteOn : TEXTS.station.favoriteOff}
-          accessibilityLabel={favorite ? TEXTS.station.favoriteRemove : TEXTS.station.favoriteAdd}
+          accessibilityLabel={
+            favorite
+              ? spokenName(TEXTS.station.favoriteOn, TEXTS.station.favoriteRemove)
+              : spokenName(TEXTS.station.favoriteOff, TEXTS.station.favoriteAdd)
+          }
           selected={favorite}
           color={favorite ? theme.warning : undefined}
           onPress={() => toggleFavorite({ id, kind: 'station', label: record.ville || id })}

@@ -72,7 +72,7 @@ describe('StationDetailScreen with the backend faked at fetch', () => {
     const retry = await screen.findByRole('button', { name: 'Réessayer' });
     up = true;
     fireEvent.press(retry);
-    expect(await screen.findByRole('header', { name: 'Metz' })).toBeOnTheScreen();
+    expect(await screen.findByRole('heading', { name: 'Metz' })).toBeOnTheScreen();
     expect(screen.queryByTestId('history-card')).toBeNull();
     expect(screen.queryByText(/moyenne locale/)).toBeNull();
     client.clear();
