@@ -250,10 +250,11 @@ test('keyboard only (Tab, Enter, Space, typing): a station from the list into th
   assert.match(row.name, /\d,\d\d €/);
   await page.keyboard.press('Enter');
   await page.getByTestId('favorite-toggle').waitFor({ timeout: 20000 });
-  await tabTo(page, named('Ajouter aux favoris'));
+  // Its name holds what it shows, then what it does.
+  await tabTo(page, named('☆ Favori, Ajouter aux favoris'));
   await page.keyboard.press('Enter');
   await page.getByRole('button', { name: 'Retirer des favoris' }).waitFor();
-  assert.deepEqual(await focused(page).then((f) => f.name), 'Retirer des favoris');
+  assert.deepEqual(await focused(page).then((f) => f.name), '★ Favori, Retirer des favoris');
   const favorites = await page.evaluate(() => JSON.parse(localStorage.getItem('tankora-settings')).state.favorites);
   assert.deepEqual(
     favorites.map((f) => f.id),

@@ -40,10 +40,12 @@ function mapRequestCentredOn(page, lat, lng) {
   );
 }
 
+// A map opened from Regions sits on top of it, so earlier screens stay in the page, hidden:
+// only the visible copy of a test id is the one on screen.
 async function openRegions(page) {
   await page.getByRole('button', { name: 'Réglages' }).click();
-  await page.getByTestId('row-regions').click();
-  await page.getByTestId('regions-screen').waitFor({ timeout: 20000 });
+  await page.getByTestId('row-regions').filter({ visible: true }).click();
+  await page.getByTestId('regions-screen').filter({ visible: true }).waitFor({ timeout: 20000 });
 }
 
 test('prediction, then the trends and markets page opened from it', async () => {
@@ -111,7 +113,7 @@ test('regions: the three tabs, then "Voir sur la carte" moves the map to the reg
 
   // A tap on a region's card moves the map too.
   await openRegions(page);
-  const paca = page.getByTestId('region-Provence-Alpes-Côte d’Azur');
+  const paca = page.getByTestId('region-Provence-Alpes-Côte d’Azur').filter({ visible: true });
   await paca.waitFor({ timeout: 20000 });
   const toPaca = mapRequestCentredOn(page, 43.8, 6);
   await paca.getByText(/\. Provence-Alpes-Côte d’Azur$/).click();
@@ -120,7 +122,10 @@ test('regions: the three tabs, then "Voir sur la carte" moves the map to the reg
   // Each request is new: a third region, asked for from the same page again. (A box already shown
   // within the last two minutes is answered from the cache, so it is not watched for.)
   await openRegions(page);
-  const grandEst = page.getByTestId('region-Grand Est').getByRole('button', { name: 'Voir sur la carte' });
+  const grandEst = page
+    .getByTestId('region-Grand Est')
+    .filter({ visible: true })
+    .getByRole('button', { name: 'Voir sur la carte' });
   await grandEst.waitFor({ timeout: 20000 });
   const toGrandEst = mapRequestCentredOn(page, 48.7, 6.1);
   await grandEst.click();
