@@ -14,7 +14,7 @@ import { postgresStore } from '../src/db/pg/store';
 import { readFuelXml } from '../src/import/fuelXml';
 import { pgPipeline, sqlitePipeline } from '../src/import/engines';
 import { switchOnly } from '../src/import/pipeline';
-import { SOURCE_SPECS } from '../src/import/readers';
+import { SOURCE_DEFS } from '../src/import/readers';
 import type { ReadBatch } from '../src/import/records';
 import { runImport, type ImportKind } from '../src/import/run';
 import { evaluateAlerts } from '../src/services/alerts';
@@ -183,7 +183,7 @@ export async function until<T>(probe: () => Promise<T | undefined>, timeoutMs = 
   }
 }
 
-const fuelSpec = SOURCE_SPECS.fuel;
+const fuelDef = SOURCE_DEFS.fuel;
 const fuelBatch = (file: Buffer, now: Date): ReadBatch => {
   const { report, pdvs } = readFuelXml(file, now);
   return { kind: 'stations', report, stations: pdvs, complete: true, country: 'FR' };
@@ -199,7 +199,7 @@ export function jobsOf(store: Store) {
         runImport(db, kind, file, now, sender),
       /** The rows of a fuel feed alone, nothing after. */
       writeFuelFeed: async (file: Buffer, now: Date) =>
-        void (await switchOnly(sqlitePipeline(db), fuelSpec, fuelBatch(file, now), now)),
+        void (await switchOnly(sqlitePipeline(db), fuelDef, fuelBatch(file, now), now)),
       evaluateAlerts: (sender: PushSender, now: Date) => evaluateAlerts(db, sender, now),
     };
   }
@@ -209,7 +209,7 @@ export function jobsOf(store: Store) {
     runImport: (kind: ImportKind, file: Buffer, now: Date, sender: PushSender) =>
       pgRunImport(pool, kind, file, now, sender),
     writeFuelFeed: async (file: Buffer, now: Date) =>
-      void (await switchOnly(pgPipeline(pool), fuelSpec, fuelBatch(file, now), now)),
+      void (await switchOnly(pgPipeline(pool), fuelDef, fuelBatch(file, now), now)),
     evaluateAlerts: (sender: PushSender, now: Date) => pgEvaluateAlerts(pool, sender, now),
   };
 }

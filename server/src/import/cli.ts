@@ -7,7 +7,7 @@ import { openPool } from '../db/pg/pool';
 import { postgresStore } from '../db/pg/store';
 import { migrate } from '../db/pg/migrate';
 import { pgPipeline, sqlitePipeline } from './engines';
-import { sourceSpec, SOURCE_SPECS } from './readers';
+import { sourceDef, SOURCE_DEFS } from './readers';
 import { importFiles } from './run';
 import type { RunReport } from './pipeline';
 import { pipelineSettings } from '../sync/sync';
@@ -20,7 +20,7 @@ import { pgDropSample } from '../db/pg/sample';
 const here = process.env.INIT_CWD ?? process.cwd();
 
 function usage(): never {
-  const kinds = Object.entries(SOURCE_SPECS).map(([k, s]) => `  npm run import -- ${k} ${s.files.join(' ')} [--force]`);
+  const kinds = Object.entries(SOURCE_DEFS).map(([k, s]) => `  npm run import -- ${k} ${s.files.join(' ')} [--force]`);
   console.error(
     `usage:\n${kinds.join('\n')}\n  npm run import -- drop-sample\n  --force: import even a file the checks refuse`,
   );
@@ -32,9 +32,9 @@ async function main(): Promise<void> {
   const force = args.includes('--force');
   const [kind, ...rest] = args.filter((a) => a !== '--force');
   if (kind === 'drop-sample' && !rest.length) return dropTheSample();
-  const spec = kind ? sourceSpec(kind, rest) : undefined;
-  const words = spec?.args?.length ?? 0;
-  if (!spec || rest.length !== words + spec.files.length) usage();
+  const def = kind ? sourceDef(kind, rest) : undefined;
+  const words = def?.args?.length ?? 0;
+  if (!def || rest.length !== words + def.files.length) usage();
   const files = rest.slice(words).map((f) => path.resolve(here, f));
   for (const f of files)
     if (!fs.existsSync(f) || !fs.statSync(f).isFile()) {
@@ -50,7 +50,7 @@ async function main(): Promise<void> {
     const store = postgresStore(pool);
     try {
       await migrate(pool);
-      report(await importFiles(pgPipeline(pool), spec, files, now, extra));
+      report(await importFiles(pgPipeline(pool), def, files, now, extra));
       await drainOutbox(config, store.repos, undefined, () => now);
     } finally {
       await store.close();
@@ -62,7 +62,7 @@ async function main(): Promise<void> {
   // This process serves nothing: it may wait for a running server's short writes.
   const db = openDatabase(dbFile, { busyMs: config.workerBusyMs });
   try {
-    report(await importFiles(sqlitePipeline(db), spec, files, now, extra));
+    report(await importFiles(sqlitePipeline(db), def, files, now, extra));
     // The alerts it fired go out now, not when a server next looks.
     await drainOutbox(config, db, dbFile === ':memory:' ? undefined : path.dirname(dbFile), () => now);
   } finally {

@@ -7,7 +7,7 @@ import type { NationalFigure, ReadBatch, StationRecord } from './records';
 import { matchOsmToStations, osmStationRecords, UNTAGGED_FUELS } from './osm';
 import { brandFromOsm } from './brands';
 import { ceilingPrices } from './ceilings';
-import type { SourceSpec } from './readers';
+import type { SourceDef } from './readers';
 import { ImportRefused, type ImportReport } from './text';
 
 /** The lock every job that writes prices, stations or their texts takes, on any process or node. */
@@ -62,7 +62,7 @@ export class RunRefused extends ImportRefused {}
  */
 export async function runSource(
   engine: PipelineEngine,
-  spec: SourceSpec,
+  def: SourceDef,
   read: () => Promise<ReadBatch>,
   opts: RunOptions,
 ): Promise<RunReport> {
@@ -73,15 +73,15 @@ export async function runSource(
     async () => {
       const started = opts.now.toISOString();
       // Under the lock, a run still `running` is one whose holder died.
-      await store.closeCutRuns(spec.source, started);
+      await store.closeCutRuns(def.source, started);
       await resumePending(engine);
-      const runId = await store.startRun(spec.source, started);
+      const runId = await store.startRun(def.source, started);
       let batch: ReadBatch | undefined;
       try {
         const t0 = performance.now();
         batch = await read();
         const t1 = performance.now();
-        const pending = await land(engine, spec, batch, opts, settings);
+        const pending = await land(engine, def, batch, opts, settings);
         const t2 = performance.now();
         const counts = countsOf(batch);
         await store.finishRun(runId, {
@@ -97,7 +97,7 @@ export async function runSource(
           switch: Math.round(t2 - t1),
           after: Math.round(performance.now() - t2),
         };
-        return { ...batch.report, source: spec.source, outcome: 'ok', alertEvents, gone: pending.gone, ms };
+        return { ...batch.report, source: def.source, outcome: 'ok', alertEvents, gone: pending.gone, ms };
       } catch (e) {
         const counts = batch ? countsOf(batch) : { rowsRead: 0, rowsSkipped: 0 };
         await store.finishRun(runId, {
@@ -143,14 +143,14 @@ function countsOf(batch: ReadBatch) {
  * A batch's switch alone, its after-steps left undone (the marker stays): what a run cut right
  * after its switch leaves. For tests of what follows.
  */
-export async function switchOnly(engine: PipelineEngine, spec: SourceSpec, batch: ReadBatch, now: Date) {
-  return land(engine, spec, batch, { now, force: true }, DEFAULT_PIPELINE);
+export async function switchOnly(engine: PipelineEngine, def: SourceDef, batch: ReadBatch, now: Date) {
+  return land(engine, def, batch, { now, force: true }, DEFAULT_PIPELINE);
 }
 
 /** Checks a batch and switches it in; returns the marker of its after-steps. */
 async function land(
   engine: PipelineEngine,
-  spec: SourceSpec,
+  def: SourceDef,
   batch: ReadBatch,
   opts: RunOptions,
   settings: PipelineSettings,
@@ -161,18 +161,18 @@ async function land(
   if (!opts.force) {
     const current =
       batch.kind === 'stations' || (batch.kind === 'osm' && batch.country !== 'FR')
-        ? await store.listedStations(spec.source)
+        ? await store.listedStations(def.source)
         : batch.kind === 'bornes'
           ? await store.listedBornes()
           : 0;
-    checkPlausible(batch, current, settings, { pricesExpected: !!spec.pricesExpected });
+    checkPlausible(batch, current, settings, { pricesExpected: !!def.pricesExpected });
   }
-  const pending: PendingSteps = { source: spec.source, kind: batch.kind, at };
+  const pending: PendingSteps = { source: def.source, kind: batch.kind, at };
   switch (batch.kind) {
     case 'stations': {
       batch.report.stations = batch.stations.length;
       batch.report.readings = batch.stations.reduce((n, s) => n + s.prices.length, 0);
-      return switchStations(engine, spec, batch.stations, batch.country, batch.complete, opts, settings);
+      return switchStations(engine, def, batch.stations, batch.country, batch.complete, opts, settings);
     }
     case 'bornes':
       batch.report.stations = batch.bornes.length;
@@ -187,7 +187,7 @@ async function land(
       if (!batch.figures.some((f) => f.country === 'LU' && f.nature === 'plafond')) return pending;
       const stations = await store.stationsOf('LU');
       const prices = ceilingPrices(withFuels(stations), await luCeilings(engine, opts.now), opts.now);
-      return switchStations(engine, { ...spec, source: 'lu', fields: [] }, prices, 'LU', false, opts, settings);
+      return switchStations(engine, { ...def, source: 'lu', fields: [] }, prices, 'LU', false, opts, settings);
     }
     case 'osm': {
       if (batch.country === 'FR') {
@@ -216,7 +216,7 @@ async function land(
       for (const r of records) r.prices = byId.get(r.station.id) ?? [];
       batch.report.stations = records.length;
       batch.report.readings = records.reduce((n, r) => n + r.prices.length, 0);
-      return switchStations(engine, spec, records, batch.country, true, opts, settings);
+      return switchStations(engine, def, records, batch.country, true, opts, settings);
     }
   }
 }
@@ -232,7 +232,7 @@ async function luCeilings(engine: PipelineEngine, now: Date): Promise<NationalFi
 
 async function switchStations(
   engine: PipelineEngine,
-  spec: SourceSpec,
+  def: SourceDef,
   records: StationRecord[],
   country: string,
   complete: boolean,
@@ -240,12 +240,12 @@ async function switchStations(
   settings: PipelineSettings,
 ): Promise<PendingSteps & { gone?: number }> {
   const at = opts.now.toISOString();
-  const p: PendingSteps = { source: spec.source, kind: 'stations', at, stampShortages: spec.stampShortages };
+  const p: PendingSteps = { source: def.source, kind: 'stations', at, stampShortages: def.stampShortages };
   const r = await engine.store.switchStations(
     {
-      source: spec.source,
+      source: def.source,
       country,
-      fields: spec.fields ?? [],
+      fields: def.fields ?? [],
       stations: stage(records),
       complete,
       at,

@@ -15,7 +15,7 @@ import { readOilBulletinXlsx } from './oilBulletin';
  * Every source the pipeline knows: how its files are read into records, and what its records
  * mean for the data. A new source is one entry here and its reader.
  */
-export interface SourceSpec {
+export interface SourceDef {
   /** The name its runs are recorded under (health, `sync_runs`). */
   source: string;
   /** The files one run reads, in order (for the CLI's usage line). */
@@ -31,7 +31,7 @@ export interface SourceSpec {
   stampShortages?: boolean;
 }
 
-const fuel: SourceSpec = {
+const fuel: SourceDef = {
   source: 'fuel',
   files: ['FICHIER.xml'],
   async read([file], now) {
@@ -44,7 +44,7 @@ const fuel: SourceSpec = {
   stampShortages: true,
 };
 
-const irve: SourceSpec = {
+const irve: SourceDef = {
   source: 'irve',
   files: ['FICHIER.csv'],
   async read([file], now) {
@@ -53,7 +53,7 @@ const irve: SourceSpec = {
   },
 };
 
-const quotes: SourceSpec = {
+const quotes: SourceDef = {
   source: 'quotes',
   files: ['FICHIER.csv'],
   async read([file]) {
@@ -66,7 +66,7 @@ const read = (f: string) => fs.readFileSync(f);
 /** Position, place and brand from OpenStreetMap; the official feed of France keeps its own. */
 const OSM_STATION_FIELDS = ['lat', 'lng', 'country', 'enseigne', 'adresse', 'codePostal', 'ville'] as const;
 
-const es: SourceSpec = {
+const es: SourceDef = {
   source: 'es',
   files: ['FICHIER.json'],
   read: async ([file], now) => readSpainJson(read(file), now),
@@ -74,7 +74,7 @@ const es: SourceSpec = {
   fields: STATION_FIELDS,
 };
 
-const it: SourceSpec = {
+const it: SourceDef = {
   source: 'it',
   files: ['ANAGRAFICA.csv', 'PREZZI.csv'],
   read: async ([registry, prices], now) => readItalyCsv(read(registry), read(prices), now),
@@ -82,14 +82,14 @@ const it: SourceSpec = {
   fields: STATION_FIELDS,
 };
 
-const figures = (source: string, reader: (b: Buffer) => ReadBatch): SourceSpec => ({
+const figures = (source: string, reader: (b: Buffer) => ReadBatch): SourceDef => ({
   source,
   files: ['FICHIER'],
   read: async ([file]) => reader(read(file)),
 });
 
 /** OpenStreetMap for one country: brands for France's official stations, the stations themselves elsewhere. */
-function osm(country: string): SourceSpec {
+function osm(country: string): SourceDef {
   const cc = country.toUpperCase();
   return {
     source: cc === 'FR' ? 'osm' : `osm-${cc.toLowerCase()}`,
@@ -100,7 +100,7 @@ function osm(country: string): SourceSpec {
   };
 }
 
-export const SOURCE_SPECS: Record<string, SourceSpec> = {
+export const SOURCE_DEFS: Record<string, SourceDef> = {
   fuel,
   irve,
   quotes,
@@ -112,8 +112,8 @@ export const SOURCE_SPECS: Record<string, SourceSpec> = {
   'oil-bulletin': figures('oil-bulletin', readOilBulletinXlsx),
 };
 
-/** The spec of an import kind as the CLI names it (`fuel`, `osm LU`…), or undefined. */
-export function sourceSpec(kind: string, args: string[] = []): SourceSpec | undefined {
+/** The def of an import kind as the CLI names it (`fuel`, `osm LU`…), or undefined. */
+export function sourceDef(kind: string, args: string[] = []): SourceDef | undefined {
   if (kind === 'osm' && args.length) return /^[A-Za-z]{2}$/.test(args[0]) ? osm(args[0]) : undefined;
-  return Object.hasOwn(SOURCE_SPECS, kind) ? SOURCE_SPECS[kind] : undefined;
+  return Object.hasOwn(SOURCE_DEFS, kind) ? SOURCE_DEFS[kind] : undefined;
 }

@@ -5,7 +5,7 @@ import type { Db } from '../db/schema';
 import type { PushSender } from '../services/push';
 import { sqlitePipeline } from './engines';
 import { resumePending, runSource, type PipelineEngine, type RunOptions, type RunReport } from './pipeline';
-import { sourceSpec, type SourceSpec } from './readers';
+import { sourceDef, type SourceDef } from './readers';
 import { ImportRefused } from './text';
 
 export const IMPORT_KINDS = ['fuel', 'irve', 'quotes'] as const;
@@ -16,14 +16,14 @@ type Extra = Omit<RunOptions, 'now'>;
 /** One run of an import kind from files on disk, on any engine. */
 export async function importFiles(
   engine: PipelineEngine,
-  kind: string | SourceSpec,
+  kind: string | SourceDef,
   files: string[],
   now: Date,
   extra: Extra = {},
 ): Promise<RunReport> {
-  const spec = typeof kind === 'string' ? sourceSpec(kind) : kind;
-  if (!spec) throw new ImportRefused(`type d’import inconnu : ${String(kind)}`);
-  return runSource(engine, spec, () => spec.read(files, now), { now, ...extra });
+  const def = typeof kind === 'string' ? sourceDef(kind) : kind;
+  if (!def) throw new ImportRefused(`type d’import inconnu : ${String(kind)}`);
+  return runSource(engine, def, () => def.read(files, now), { now, ...extra });
 }
 
 /** The same from bytes in memory (tests, small files): they go through a temporary file. */

@@ -268,14 +268,14 @@ export function generateFuelStations(
 
   let foreign = 0;
   for (const city of worldCities()) {
-    const spec = FOREIGN[city.country];
-    if (!spec) continue;
+    const profile = FOREIGN[city.country];
+    if (!profile) continue;
     const [lng, lat] = city.loc.coordinates;
-    if (!spec.inArea(lat, lng) || city.population < 1500) continue;
+    if (!profile.inArea(lat, lng) || city.population < 1500) continue;
     const rng = Random.of(seed, `city:${city.cityId}`);
-    const n = drawCount(rng, stationsExpected(city.population) * spec.rate * scale);
+    const n = drawCount(rng, stationsExpected(city.population) * profile.rate * scale);
     for (let i = 0; i < n; i++) {
-      const fuels = Object.keys(spec.gap).filter((f) => f === 'GAZOLE' || rng.chance(0.8));
+      const fuels = Object.keys(profile.gap).filter((f) => f === 'GAZOLE' || rng.chance(0.8));
       foreign++;
       writeSite(ctx, {
         id: `${city.country}:${String(100000 + foreign)}`,
@@ -283,9 +283,9 @@ export function generateFuelStations(
         lng: r5(lng + rng.normal(0, 0.008)),
         country: city.country,
         ville: city.name,
-        brand: rng.pick(spec.brands),
+        brand: rng.pick(profile.brands),
         supermarket: false,
-        levelShift: (fuel) => spec.gap[fuel] ?? 0,
+        levelShift: (fuel) => profile.gap[fuel] ?? 0,
         fuels,
       });
     }

@@ -3,7 +3,7 @@ import type { Pool } from '../db/pg/pool';
 import { pgPipeline, sqlitePipeline } from '../import/engines';
 import { runSource, type PipelineEngine } from '../import/pipeline';
 import type { StationRecord } from '../import/records';
-import type { SourceSpec } from '../import/readers';
+import type { SourceDef } from '../import/readers';
 import { newReport } from '../import/text';
 import type { PushSender } from '../services/push';
 import { DEFAULT_SEED } from './index';
@@ -51,7 +51,7 @@ export function sampleMoves(
 }
 
 /** The sample refresh is a run like any other, but of prices only: no station field is written. */
-const SAMPLE: SourceSpec = {
+const SAMPLE: SourceDef = {
   source: 'sample',
   files: [],
   read: () => Promise.reject(new Error('the sample refresh reads no file')),

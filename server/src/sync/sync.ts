@@ -11,7 +11,7 @@ import {
   type PipelineEngine,
   type PipelineSettings,
 } from '../import/pipeline';
-import { sourceSpec } from '../import/readers';
+import { sourceDef } from '../import/readers';
 import type { PushSender } from '../services/push';
 import type { Config } from '../config';
 import { fetchFeed } from './fetchFeed';
@@ -99,7 +99,7 @@ export async function syncSource(
 ): Promise<SyncReport> {
   const engine = 'prepare' in target ? sqlitePipeline(target, sender) : target;
   const feed: Feed = FEEDS[source];
-  const spec = sourceSpec(feed.kind === 'osm-lu' ? 'osm' : feed.kind, feed.kind === 'osm-lu' ? ['LU'] : [])!;
+  const def = sourceDef(feed.kind === 'osm-lu' ? 'osm' : feed.kind, feed.kind === 'osm-lu' ? ['LU'] : [])!;
   const urls = feedUrls(settings, source);
   const report: SyncReport = { source, outcome: 'failed', rowsRead: 0, rowsSkipped: 0, bytes: 0 };
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), `kivo-sync-${source}-`));
@@ -143,7 +143,7 @@ export async function syncSource(
       return report;
     }
     fetched = true;
-    const run = await runSource(engine, { ...spec, source }, () => spec.read(files, now()), {
+    const run = await runSource(engine, { ...def, source }, () => def.read(files, now()), {
       now: now(),
       bytes: report.bytes,
       settings: pipelineSettings(settings),
