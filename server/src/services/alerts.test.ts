@@ -84,7 +84,8 @@ describe('alert events and their messages', () => {
     db.exec(
       "CREATE TEMP TRIGGER outbox_refuses BEFORE INSERT ON outbox BEGIN SELECT RAISE(ABORT, 'outbox refuses'); END",
     );
-    await expect(run()).rejects.toThrow('outbox refuses');
+    // SQLite's errors come from the realm that first loaded the driver: matched by their message.
+    await expect(run()).rejects.toMatchObject({ message: expect.stringContaining('outbox refuses') });
     expect(firedFor(db)).toEqual([]);
     db.exec('DROP TRIGGER temp.outbox_refuses');
     expect(await run()).toBe(2);
