@@ -112,5 +112,11 @@ export default tseslint.config(
     'The shared layers import neither a feature nor the root.',
   ),
   ...FEATURES.map((name) => featureLayer(name)),
+  // The backend's database layer holds the engines' SQL and imports nothing above it.
+  layer(
+    ['server/src/db/**/*.ts'],
+    ['services', 'import', 'sample', 'jobs', 'http', 'routes', 'sync'],
+    'The database layer imports nothing above it.',
+  ),
   prettier,
 );

@@ -1,6 +1,6 @@
 import type { Awaitable } from './awaitable';
 import type { Db } from './schema';
-import { evaluateAlerts, evaluateAlertsWithin, type AlertScope } from '../services/alerts';
+import { evaluateAlerts, evaluateAlertsWithin, type AlertScope } from './alertEvaluation';
 
 export interface AlertRow {
   id: number;

@@ -2,17 +2,8 @@ import type { Awaitable } from '../db/awaitable';
 import { repositoriesOf, type RepositorySource } from '../db/repositories';
 import { OutboxWorker, type PhoneChannel } from './outbox';
 
-export interface PushMessage {
-  title: string;
-  body: string;
-  /** Carried with the notification; `id` names it on the device and `stationId` is what a press opens. */
-  data: Record<string, string>;
-}
-
-/** Delivers a push message to one device token. */
-export interface PushSender {
-  send(token: string, message: PushMessage): Promise<void>;
-}
+export type { PushMessage, PushSender } from '../db/pushTypes';
+import type { PushMessage, PushSender } from '../db/pushTypes';
 
 /** Puts a message in the outbox table, with the failures it has met so far. */
 export async function keepInOutbox(

@@ -1,6 +1,6 @@
 import { boxAround } from '../../geo';
 import { parisDay } from '../../time';
-import { alertMessage } from '../../services/alertMessage';
+import { alertMessage } from '../alertMessage';
 // The same bounds and decisions as the SQLite evaluation, so both engines fire for the same stations.
 import {
   ALERTS_PER_QUERY,
@@ -15,8 +15,8 @@ import {
   type Candidate,
   type Firing,
   type Hit,
-} from '../../services/alerts';
-import type { PushSender } from '../../services/push';
+} from '../alertEvaluation';
+import type { PushSender } from '../pushTypes';
 import type { QueryResult, QueryResultRow } from 'pg';
 import { inTransaction, type Pool, type PoolClient } from './pool';
 
