@@ -2,7 +2,6 @@
 // The target is a SQLite file or a postgres:// URL.
 import { openDatabase } from '../src/db/schema';
 import { runImportFile, type ImportKind } from '../src/import/run';
-import { OutboxSender } from '../src/services/push';
 import { openPool } from '../src/db/pg/pool';
 import { postgresStore } from '../src/db/pg/store';
 import { migrate } from '../src/db/pg/migrate';
@@ -18,13 +17,13 @@ async function main() {
     const store = postgresStore(pool);
     await migrate(pool);
     const t = performance.now();
-    report = await pgRunImportFile(pool, kind as ImportKind, file, now, new OutboxSender(store.repos, () => now));
+    report = await pgRunImportFile(pool, kind as ImportKind, file, now);
     ms = performance.now() - t;
     await store.close();
   } else {
     const db = openDatabase(target, { busyMs: 10_000 });
     const t = performance.now();
-    report = await runImportFile(db, kind as ImportKind, file, now, new OutboxSender(db, () => now));
+    report = await runImportFile(db, kind as ImportKind, file, now);
     ms = performance.now() - t;
     db.close();
   }

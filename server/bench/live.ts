@@ -19,7 +19,6 @@ import { SERVING_BUSY_MS } from '../src/db/busy';
 import { generateSample } from '../src/sample';
 import { fuelFeedXml, irveCsv } from '../src/import/generate';
 import { evaluateAlerts } from '../src/services/alerts';
-import { OutboxSender } from '../src/services/push';
 import { JobRunner } from '../src/jobs/runner';
 import { INSIGHT_PATHS, interleave, MAP_BOXES } from './readPaths';
 
@@ -122,11 +121,11 @@ async function main() {
     // One evaluation of every alert, on a connection of its own.
     const evalDb = openDatabase(dbFile, { busyMs: 10_000 });
     let t = performance.now();
-    const fired = await evaluateAlerts(evalDb, new OutboxSender(evalDb, () => NOW), NOW);
+    const fired = await evaluateAlerts(evalDb, NOW);
     const evalMs = performance.now() - t;
     // Again the same day: every match is already an event, so this is the matching alone.
     t = performance.now();
-    await evaluateAlerts(evalDb, new OutboxSender(evalDb, () => NOW), NOW);
+    await evaluateAlerts(evalDb, NOW);
     const againMs = performance.now() - t;
     evalDb.prepare('DELETE FROM alert_events').run();
     evalDb.prepare('DELETE FROM outbox').run();

@@ -18,7 +18,6 @@ import { SOURCE_DEFS } from '../src/import/readers';
 import type { ReadBatch } from '../src/import/records';
 import { runImport, type ImportKind } from '../src/import/run';
 import { evaluateAlerts } from '../src/services/alerts';
-import type { PushSender } from '../src/services/push';
 import { fixtureDb, NOW } from './testing';
 
 /** The PostgreSQL server the suites may use (its maintenance database); unset: SQLite alone. */
@@ -195,21 +194,19 @@ export function jobsOf(store: Store) {
     const { db } = store as SqliteStore;
     return {
       /** A whole import run, its follow-up steps included. */
-      runImport: (kind: ImportKind, file: Buffer, now: Date, sender: PushSender) =>
-        runImport(db, kind, file, now, sender),
+      runImport: (kind: ImportKind, file: Buffer, now: Date) => runImport(db, kind, file, now),
       /** The rows of a fuel feed alone, nothing after. */
       writeFuelFeed: async (file: Buffer, now: Date) =>
         void (await switchOnly(sqlitePipeline(db), fuelDef, fuelBatch(file, now), now)),
-      evaluateAlerts: (sender: PushSender, now: Date) => evaluateAlerts(db, sender, now),
+      evaluateAlerts: (now: Date) => evaluateAlerts(db, now),
     };
   }
   const pool = pools.get(store);
   if (!pool) throw new Error('not a store made by storeFor');
   return {
-    runImport: (kind: ImportKind, file: Buffer, now: Date, sender: PushSender) =>
-      pgRunImport(pool, kind, file, now, sender),
+    runImport: (kind: ImportKind, file: Buffer, now: Date) => pgRunImport(pool, kind, file, now),
     writeFuelFeed: async (file: Buffer, now: Date) =>
       void (await switchOnly(pgPipeline(pool), fuelDef, fuelBatch(file, now), now)),
-    evaluateAlerts: (sender: PushSender, now: Date) => pgEvaluateAlerts(pool, sender, now),
+    evaluateAlerts: (now: Date) => pgEvaluateAlerts(pool, now),
   };
 }

@@ -11,7 +11,6 @@ import { buildServer } from '../../server/src/app';
 import { openDatabase, type Db } from '../../server/src/db/schema';
 import { generateSample } from '../../server/src/sample';
 import { evaluateAlerts } from '../../server/src/services/alerts';
-import { OutboxSender } from '../../server/src/services/push';
 import { createAlert, fetchAlertEvents, fetchAlerts } from './alerts';
 import {
   fetchForecast,
@@ -161,7 +160,7 @@ describe('the app reads the reference backend whole', () => {
 
   it("this device's alerts, the alerts that fired and their notices", async () => {
     await createAlert({ carburant: 'GAZOLE', seuil: 5, lat: 48.86, lng: 2.35, radiusKm: 5 });
-    await evaluateAlerts(db, new OutboxSender(db, () => NOW), NOW);
+    await evaluateAlerts(db, NOW);
     // The events window is taken from the device's clock: the sample's day.
     jest.spyOn(Date, 'now').mockReturnValue(NOW.getTime());
     const alerts = await readWhole(() => fetchAlerts(), unwrap('alerts'));

@@ -4,7 +4,7 @@ import { txn } from './busy';
 import { boundDown, boundUp } from './featureIndex';
 import { boxAround, type Box } from '../geo';
 import { parisDay } from '../time';
-import type { PushMessage, PushSender } from './pushTypes';
+import type { PushMessage } from './pushTypes';
 import { alertMessage } from './alertMessage';
 
 /** At most this many stations fire for one alert in one evaluation (the cheapest first). */
@@ -268,23 +268,9 @@ export function* chunks<T>(list: T[], size: number): Iterable<T[]> {
 /**
  * The alert evaluation of a job: matching reads outside any transaction, the new events and their
  * messages are written in one short transaction per batch (busy waits and job cancelling as every
- * job write). Messages go out from the outbox, never from here: `sender` is taken and ignored by
- * the older call form.
+ * job write). Messages go out from the outbox, never from here.
  */
-export async function evaluateAlerts(db: Db, now: Date, scope?: AlertScope): Promise<number>;
-export async function evaluateAlerts(
-  db: Db,
-  sender: PushSender | undefined,
-  now: Date,
-  scope?: AlertScope,
-): Promise<number>;
-export async function evaluateAlerts(
-  db: Db,
-  a: Date | PushSender | undefined,
-  b?: Date | AlertScope,
-  c?: AlertScope,
-): Promise<number> {
-  const [now, scope] = a instanceof Date ? [a, b as AlertScope | undefined] : [b as Date, c];
+export async function evaluateAlerts(db: Db, now: Date, scope?: AlertScope): Promise<number> {
   return evaluate(db, now, scope ?? {}, (fn) => txn(db, fn));
 }
 

@@ -1,4 +1,5 @@
 import type { Awaitable } from './awaitable';
+import type { FeedValidators, FinishedRun } from './syncRepository';
 import type { BorneInput, StationInput } from './writer';
 
 /**
@@ -96,19 +97,9 @@ export interface PendingSteps {
 export interface ImportStore {
   /** A run of `source` begins: its `running` row. */
   startRun(source: string, started: string): Awaitable<number>;
-  finishRun(
-    id: number,
-    run: {
-      finished: string;
-      outcome: string;
-      rowsRead: number;
-      rowsSkipped: number;
-      bytes: number;
-      error: string | null;
-    },
-  ): Awaitable<void>;
+  finishRun(id: number, run: FinishedRun): Awaitable<void>;
   /** The validators of the source's last good copy, sent back on the next fetch. */
-  validatorsOf(source: string): Awaitable<{ etag: string | null; last_modified: string | null } | undefined>;
+  validatorsOf(source: string): Awaitable<FeedValidators | undefined>;
   keepValidators(source: string, etag: string | null, lastModified: string | null): Awaitable<void>;
   /** Runs of `source` still `running` (their holder died): closed as `cut`. Call under the source's lock. */
   closeCutRuns(source: string, at: string): Awaitable<number>;

@@ -1,7 +1,6 @@
 import { fixtureDb, NOW } from '../../test/testing';
 import type { Db } from '../db/schema';
 import { getMeta } from '../db/schema';
-import { OutboxSender } from '../services/push';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -45,7 +44,7 @@ function snapshot(db: Db) {
   };
 }
 
-const run = (db: Db, kind: ImportKind, file: Buffer) => runImport(db, kind, file, NOW, new OutboxSender(db, () => NOW));
+const run = (db: Db, kind: ImportKind, file: Buffer) => runImport(db, kind, file, NOW);
 
 describe('a file is imported whole or not at all', () => {
   const cut = (text: string, back: number) => text.slice(0, text.length - back);
@@ -145,7 +144,7 @@ describe('the charging-point file streamed from disk', () => {
     const db = fixtureDb();
     const before = snapshot(db);
     const file = onDisk(`${name}.csv`, bytes);
-    await expect(runImportFile(db, 'irve', file, NOW, new OutboxSender(db, () => NOW))).rejects.toThrow(message);
+    await expect(runImportFile(db, 'irve', file, NOW)).rejects.toThrow(message);
     expect(snapshot(db)).toEqual(before);
   });
 });
@@ -189,7 +188,7 @@ describe('the fuel feed streamed from disk', () => {
     const db = fixtureDb();
     const before = snapshot(db);
     const file = onDisk(`${name}.xml`, bytes);
-    await expect(runImportFile(db, 'fuel', file, NOW, new OutboxSender(db, () => NOW))).rejects.toThrow(message);
+    await expect(runImportFile(db, 'fuel', file, NOW)).rejects.toThrow(message);
     expect(snapshot(db)).toEqual(before);
   });
 });

@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Db } from '../db/schema';
-import type { PushSender } from '../services/push';
 import { sqlitePipeline } from './engines';
 import { resumePending, runSource, type PipelineEngine, type RunOptions, type RunReport } from './pipeline';
 import { sourceDef, type SourceDef } from './readers';
@@ -45,15 +44,15 @@ export async function importBytes(
 }
 
 /** An import into a SQLite database (see runSource for what it guarantees). */
-export function runImport(db: Db, kind: ImportKind, file: Buffer, now: Date, sender?: PushSender, extra?: Extra) {
-  return importBytes(sqlitePipeline(db, sender), kind, file, now, extra);
+export function runImport(db: Db, kind: ImportKind, file: Buffer, now: Date, extra?: Extra) {
+  return importBytes(sqlitePipeline(db), kind, file, now, extra);
 }
 
-export function runImportFile(db: Db, kind: ImportKind, file: string, now: Date, sender?: PushSender, extra?: Extra) {
-  return importFiles(sqlitePipeline(db, sender), kind, [file], now, extra);
+export function runImportFile(db: Db, kind: ImportKind, file: string, now: Date, extra?: Extra) {
+  return importFiles(sqlitePipeline(db), kind, [file], now, extra);
 }
 
 /** Finishes the after-steps of an import cut after its switch; returns the source it resumed. */
-export function resumeImport(db: Db, sender?: PushSender): Promise<string | undefined> {
-  return resumePending(sqlitePipeline(db, sender));
+export function resumeImport(db: Db): Promise<string | undefined> {
+  return resumePending(sqlitePipeline(db));
 }

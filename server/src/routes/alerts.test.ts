@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ENGINES, jobsOf, serverFor, type SqlOf } from '../../test/engines';
 import { NOW } from '../../test/testing';
-import { OutboxSender } from '../services/push';
 
 const TOKEN_A = 'tokenA-'.padEnd(40, 'a');
 const TOKEN_B = 'tokenB-'.padEnd(40, 'b');
@@ -94,9 +93,8 @@ describe.each(ENGINES)('alerts fire when prices change on %s', (engine) => {
       app.inject({ method, url, payload, headers: token ? { 'x-fcm-token': token } : {} });
     await call('POST', '/api/v1/alerts', TOKEN_A, { ...alert, seuil: 1.59 });
     await call('POST', '/api/v1/alerts', TOKEN_B, { ...alert, seuil: 1.5 });
-    const sender = new OutboxSender(store.repos, () => NOW);
 
-    const first = await jobs.runImport('fuel', Buffer.from(FEED('1.579'), 'latin1'), NOW, sender);
+    const first = await jobs.runImport('fuel', Buffer.from(FEED('1.579'), 'latin1'), NOW);
     expect(first.alertEvents).toBe(1);
     const events = (await call('GET', '/api/v1/alerts/events', TOKEN_A)).json().events;
     expect(events).toEqual([
@@ -117,7 +115,7 @@ describe.each(ENGINES)('alerts fire when prices change on %s', (engine) => {
     // The same station the same day does not fire again.
     await jobs.writeFuelFeed(Buffer.from(FEED('1.575').replace('10:30', '11:00'), 'latin1'), NOW);
     expect(
-      await jobs.runImport('fuel', Buffer.from(FEED('1.570').replace('10:30', '11:30'), 'latin1'), NOW, sender),
+      await jobs.runImport('fuel', Buffer.from(FEED('1.570').replace('10:30', '11:30'), 'latin1'), NOW),
     ).toMatchObject({
       alertEvents: 0,
     });

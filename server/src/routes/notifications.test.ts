@@ -4,7 +4,7 @@ import { buildServer } from '../app';
 import { Writer } from '../db/writer';
 import type { Db } from '../db/schema';
 import type { Engine } from '../db/store';
-import { keepInOutbox, OutboxSender } from '../services/push';
+import { keepInOutbox } from '../services/push';
 
 const TOKEN = 'device-'.padEnd(60, 'z');
 
@@ -260,14 +260,13 @@ describe.each(ENGINES)('alerts on the web on %s', (engine) => {
   it('hands a fired alert that no push delivered to the next check of its device, once', async () => {
     const { store, sql, app } = await webSetup();
     const jobs = jobsOf(store);
-    const sender = new OutboxSender(store.repos, () => NOW);
     const inject = (method: 'POST', url: string, payload: object, token: string) =>
       app.inject({ method, url, payload, headers: { 'x-fcm-token': token } });
     const alert = { carburant: 'GAZOLE', seuil: 1.65, lat: 49.11, lng: 6.17, radiusKm: 10 };
     expect((await inject('POST', '/api/v1/alerts', alert, BROWSER)).statusCode).toBe(201);
     // E.Leclerc is under the threshold already: fired as the alert was made, not again by a run.
     expect(await sql.all('SELECT count(*) AS n FROM alert_events')).toEqual([{ n: 1 }]);
-    expect(await jobs.evaluateAlerts(sender, NOW)).toBe(0);
+    expect(await jobs.evaluateAlerts(NOW)).toBe(0);
     // AVIA falls under it afterwards.
     // A later reading, as the writer keeps it: in the history and as the current price.
     const rid = '(SELECT rid FROM stations WHERE id = ?)';
@@ -282,7 +281,7 @@ describe.each(ENGINES)('alerts on the web on %s', (engine) => {
       ...reading,
       '57000002',
     );
-    expect(await jobs.evaluateAlerts(sender, NOW)).toBe(1);
+    expect(await jobs.evaluateAlerts(NOW)).toBe(1);
 
     const check = async (token: string, alerts?: boolean) =>
       (

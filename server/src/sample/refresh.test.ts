@@ -1,5 +1,4 @@
 import { fixtureDb, NOW } from '../../test/testing';
-import { OutboxSender } from '../services/push';
 import { MAX_MOVE, refreshSamplePrices } from './refresh';
 import type { Db } from '../db/schema';
 
@@ -16,9 +15,9 @@ describe('sample price refresh', () => {
   it('moves the same prices the same way for the same database and time, and others at another time', async () => {
     const [a, b, c] = [fixtureDb(), fixtureDb(), fixtureDb()];
     const later = new Date(NOW.getTime() + 600_000);
-    await refreshSamplePrices(a, NOW, new OutboxSender(a, () => NOW), 0.5);
-    await refreshSamplePrices(b, NOW, new OutboxSender(b, () => NOW), 0.5);
-    await refreshSamplePrices(c, later, new OutboxSender(c, () => later), 0.5);
+    await refreshSamplePrices(a, NOW, 0.5);
+    await refreshSamplePrices(b, NOW, 0.5);
+    await refreshSamplePrices(c, later, 0.5);
     expect(prices(a)).toEqual(prices(b));
     expect(prices(c)).not.toEqual(prices(a));
   });
@@ -26,7 +25,7 @@ describe('sample price refresh', () => {
   it('moves at most its share, each by a bounded step, as new readings in the history', async () => {
     const db = fixtureDb();
     const before = prices(db);
-    const { moved } = await refreshSamplePrices(db, NOW, new OutboxSender(db, () => NOW), 0.5);
+    const { moved } = await refreshSamplePrices(db, NOW, 0.5);
     const after = prices(db);
     const changed = after.filter((p, i) => p.valeur !== before[i].valeur);
     expect(moved).toBe(changed.length);
@@ -50,7 +49,7 @@ describe('sample price refresh', () => {
     db.prepare(
       "INSERT INTO alerts (token, carburant, seuil, lat, lng, radius_km, created_at) VALUES ('tok-a', 'GAZOLE', 5, 49.11, 6.17, 20, '')",
     ).run();
-    const { alertEvents } = await refreshSamplePrices(db, NOW, new OutboxSender(db, () => NOW), 1);
+    const { alertEvents } = await refreshSamplePrices(db, NOW, 1);
     expect(alertEvents).toBeGreaterThan(0);
     expect(db.prepare("SELECT count(*) FROM outbox WHERE token = 'tok-a'").pluck().get()).toBe(alertEvents);
     const frGazole = db

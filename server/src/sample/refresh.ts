@@ -5,7 +5,6 @@ import { runSource, type PipelineEngine } from '../import/pipeline';
 import type { StationRecord } from '../import/records';
 import type { SourceDef } from '../import/readers';
 import { newReport } from '../import/text';
-import type { PushSender } from '../services/push';
 import { DEFAULT_SEED } from './index';
 import { hashText, Random } from './random';
 
@@ -84,10 +83,10 @@ export async function refreshSample(
   return { moved, alertEvents: report.alertEvents ?? 0 };
 }
 
-export function refreshSamplePrices(db: Db, now: Date, _sender?: PushSender, share = REFRESH_SHARE) {
+export function refreshSamplePrices(db: Db, now: Date, share = REFRESH_SHARE) {
   return refreshSample(sqlitePipeline(db), now, share);
 }
 
-export function pgRefreshSamplePrices(pool: Pool, now: Date, _sender?: PushSender, share = REFRESH_SHARE) {
+export function pgRefreshSamplePrices(pool: Pool, now: Date, share = REFRESH_SHARE) {
   return refreshSample(pgPipeline(pool), now, share);
 }

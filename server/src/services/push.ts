@@ -1,6 +1,5 @@
-import type { Awaitable } from '../db/awaitable';
 import { repositoriesOf, type RepositorySource } from '../db/repositories';
-import { OutboxWorker, type PhoneChannel } from './outbox';
+import { OutboxWorker, type PhoneChannel, type WebChannel } from './outbox';
 
 export type { PushMessage, PushSender } from '../db/pushTypes';
 import type { PushMessage, PushSender } from '../db/pushTypes';
@@ -46,15 +45,6 @@ export const MAX_DELIVERY_ERRORS = 5;
 
 /** The browsers' device tokens (the app makes them); no phone push service knows them. */
 export const isWebToken = (token: string) => token.startsWith('web-');
-
-interface WebChannel {
-  subscriptionOf(token: string): Awaitable<{ endpoint: string; keys: { p256dh: string; auth: string } } | undefined>;
-  forget(token: string): Awaitable<void>;
-  deliver(
-    subscription: { endpoint: string; keys: { p256dh: string; auth: string } },
-    message: PushMessage,
-  ): Promise<void>;
-}
 
 /**
  * Picks the channel per device: a browser's push subscription when it has one, else the phone

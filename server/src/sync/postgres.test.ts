@@ -5,7 +5,6 @@ import { fixtureDb, NOW } from '../../test/testing';
 import { postgresCopyOf, TEST_DATABASE_URL } from '../../test/engines';
 import { loadConfig } from '../config';
 import { fuelFeedXml } from '../import/generate';
-import { OutboxSender } from '../services/push';
 import { pgPipeline } from '../import/engines';
 import { postgresStore, type PostgresStore } from '../db/pg/store';
 import { syncSource } from './sync';
@@ -40,9 +39,9 @@ describePg(suite, () => {
 
   it('imports the feed through the PostgreSQL importer, records the run, then asks again conditionally', async () => {
     const { pool } = store;
-    const target = pgPipeline(pool, new OutboxSender(store.repos, () => NOW));
+    const target = pgPipeline(pool);
     const settings = { ...loadConfig({}), syncFuelUrl: `${base}/feed`, syncTimeoutS: 2, syncRetries: 0 };
-    const sync = () => syncSource(target, 'fuel', settings, () => NOW, new OutboxSender(store.repos, () => NOW));
+    const sync = () => syncSource(target, 'fuel', settings, () => NOW);
     expect(await sync()).toMatchObject({ outcome: 'ok', rowsSkipped: 0, bytes: FEED.length });
     const count = async () =>
       (await pool.query<{ n: number }>("SELECT count(*)::int AS n FROM stations WHERE id LIKE '1000%'")).rows[0].n;

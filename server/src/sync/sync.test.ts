@@ -4,7 +4,6 @@ import { zipSync } from 'fflate';
 import { fixtureDb, fixtureServer, NOW } from '../../test/testing';
 import { loadConfig } from '../config';
 import { fuelFeedXml } from '../import/generate';
-import { OutboxSender } from '../services/push';
 import type { Db } from '../db/schema';
 import { sqliteRepositories } from '../db/repositories';
 import { syncHealth, syncSource } from './sync';
@@ -40,8 +39,7 @@ const settings = (over: Partial<ReturnType<typeof loadConfig>> = {}) => ({
   syncRetries: 2,
   ...over,
 });
-const sync = (db: Db, over = {}) =>
-  syncSource(db, 'fuel', settings(over), () => NOW, new OutboxSender(db, () => NOW), { backoffMs: () => 5 });
+const sync = (db: Db, over = {}) => syncSource(db, 'fuel', settings(over), () => NOW, { backoffMs: () => 5 });
 const stations = (db: Db) => db.prepare("SELECT count(*) FROM stations WHERE id LIKE '1000%'").pluck().get();
 
 const serveZip: Handler = (req, res) => {

@@ -12,7 +12,6 @@ import {
   type PipelineSettings,
 } from '../import/pipeline';
 import { sourceDef } from '../import/readers';
-import type { PushSender } from '../services/push';
 import type { Config } from '../config';
 import { fetchFeed } from './fetchFeed';
 
@@ -94,10 +93,9 @@ export async function syncSource(
   source: Source,
   settings: SyncSettings,
   now: () => Date,
-  sender?: PushSender,
   opts: { backoffMs?: (attempt: number) => number; signal?: AbortSignal } = {},
 ): Promise<SyncReport> {
-  const engine = 'prepare' in target ? sqlitePipeline(target, sender) : target;
+  const engine = 'prepare' in target ? sqlitePipeline(target) : target;
   const feed: Feed = FEEDS[source];
   const def = sourceDef(feed.kind === 'osm-lu' ? 'osm' : feed.kind, feed.kind === 'osm-lu' ? ['LU'] : [])!;
   const urls = feedUrls(settings, source);

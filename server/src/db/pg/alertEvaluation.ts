@@ -16,7 +16,6 @@ import {
   type Firing,
   type Hit,
 } from '../alertEvaluation';
-import type { PushSender } from '../pushTypes';
 import type { QueryResult, QueryResultRow } from 'pg';
 import { inTransaction, type Pool, type PoolClient } from './pool';
 
@@ -227,23 +226,10 @@ async function* firingsOf(q: Queryable, scope: AlertScope): AsyncIterable<Firing
 /**
  * Looks for prices at or under each alert's threshold on PostgreSQL, as `evaluateAlerts` does on
  * SQLite: one event per alert, station and day, each written with its outbox message in one
- * transaction per batch. Messages go out from the outbox, never from here: `sender` is taken and
- * ignored by the older call form. Returns the number of new events.
+ * transaction per batch. Messages go out from the outbox, never from here. Returns the number of
+ * new events.
  */
-export async function pgEvaluateAlerts(pool: Pool, now: Date, scope?: AlertScope): Promise<number>;
-export async function pgEvaluateAlerts(
-  pool: Pool,
-  sender: PushSender | undefined,
-  now: Date,
-  scope?: AlertScope,
-): Promise<number>;
-export async function pgEvaluateAlerts(
-  pool: Pool,
-  a: Date | PushSender | undefined,
-  b?: Date | AlertScope,
-  c?: AlertScope,
-): Promise<number> {
-  const [now, scope] = a instanceof Date ? [a, b as AlertScope | undefined] : [b as Date, c];
+export async function pgEvaluateAlerts(pool: Pool, now: Date, scope?: AlertScope): Promise<number> {
   let made = 0;
   for await (const firings of firingsOf(pool, scope ?? {})) {
     // A large batch is written on several connections at once, split by alert: each event still

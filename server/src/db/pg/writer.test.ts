@@ -10,7 +10,6 @@ import { stage } from '../../import/pipeline';
 import { irveCsv } from '../../import/generate';
 import { resumeImport, runImport, runImportFile } from '../../import/run';
 import { pgRefreshSamplePrices, refreshSamplePrices } from '../../sample/refresh';
-import type { PushSender } from '../../services/push';
 import { copySqliteToPostgres } from './copy';
 import { pgRefreshFeatures } from './features';
 import { pgResumeImport, pgRunImport, pgRunImportFile } from '../../import/postgres';
@@ -56,8 +55,6 @@ async function pgCopyOf(db: Db): Promise<Pool> {
   await copySqliteToPostgres(db, pool);
   return pool;
 }
-
-const noPush: PushSender = { send: async () => undefined };
 
 /** The tables an import writes, keyed by station ids rather than row ids, sorted alike on both engines. */
 const TABLES: Record<string, string> = {
@@ -303,8 +300,8 @@ describePg('importers on PostgreSQL', () => {
     for (const file of [first, second]) {
       // The second file drops a station: past the size check on purpose.
       const force = { force: true };
-      expect(untimed(await pgRunImport(pool, 'irve', file, NOW, undefined, force))).toEqual(
-        untimed(await runImport(db, 'irve', file, NOW, undefined, force)),
+      expect(untimed(await pgRunImport(pool, 'irve', file, NOW, force))).toEqual(
+        untimed(await runImport(db, 'irve', file, NOW, force)),
       );
       await expectSameTables(db, pool, ['bornes', 'charge_points']);
       expect(await pgRefreshFeatures(pool)).toBe(refreshFeatures(db));
@@ -332,12 +329,13 @@ describePg('importers on PostgreSQL', () => {
     ).run();
     const pool = await pgCopyOf(db);
     const file = Buffer.from(FIRST, 'latin1');
-    const sent = { sqlite: [] as unknown[], postgres: [] as unknown[] };
-    const onSqlite = await runImport(db, 'fuel', file, NOW, { send: async (...m) => void sent.sqlite.push(m) });
-    const onPg = await pgRunImport(pool, 'fuel', file, NOW, { send: async (...m) => void sent.postgres.push(m) });
+    const onSqlite = await runImport(db, 'fuel', file, NOW);
+    const onPg = await pgRunImport(pool, 'fuel', file, NOW);
     expect(untimed(onPg)).toEqual(untimed(onSqlite));
     expect(onPg.alertEvents).toBe(1);
-    expect(sent.postgres).toEqual(sent.sqlite);
+    // The alert's message waits in the outbox alike on both engines.
+    const messages = 'SELECT token, title, body, data FROM outbox ORDER BY id';
+    expect((await pool.query(messages)).rows).toEqual(db.prepare(messages).all());
     await expectSameTables(db, pool, ['stations', 'prices', 'national_daily', 'meta']);
     const events = 'SELECT alert_id, station_rid, carburant, day, valeur, created_at FROM alert_events';
     expect((await pool.query(events)).rows).toEqual(db.prepare(events).all());
@@ -348,8 +346,8 @@ describePg('importers on PostgreSQL', () => {
     db.prepare("UPDATE prices SET valeur = 1.5 WHERE carburant = 'GAZOLE'").run();
     await pool.query("INSERT INTO meta (key, value) VALUES ('import_pending', $1)", [cut]);
     await pool.query("UPDATE prices SET valeur = 1.5 WHERE carburant = 'GAZOLE'");
-    expect(await pgResumeImport(pool, noPush)).toBe(await resumeImport(db, noPush));
-    expect(await pgResumeImport(pool, noPush)).toBeUndefined();
+    expect(await pgResumeImport(pool)).toBe(await resumeImport(db));
+    expect(await pgResumeImport(pool)).toBeUndefined();
     await expectSameTables(db, pool, ['stations', 'national_daily', 'meta']);
     const { rows } = await pool.query("SELECT value FROM meta WHERE key = 'ruptures_maj'");
     expect(rows).toEqual([{ value: LATER.toISOString() }]);
@@ -365,8 +363,8 @@ describePg('importers on PostgreSQL', () => {
     try {
       const file = path.join(dir, 'feed');
       fs.writeFileSync(file, content);
-      expect(untimed(await pgRunImportFile(pool, kind, file, LATER, noPush))).toEqual(
-        untimed(await runImportFile(db, kind, file, LATER, noPush)),
+      expect(untimed(await pgRunImportFile(pool, kind, file, LATER))).toEqual(
+        untimed(await runImportFile(db, kind, file, LATER)),
       );
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
@@ -379,10 +377,7 @@ describePg('importers on PostgreSQL', () => {
     db.prepare("INSERT INTO meta (key, value) VALUES ('sample_seed', '7')").run();
     const pool = await pgCopyOf(db);
     for (const at of [NOW, LATER]) {
-      const [onSqlite, onPg] = [
-        await refreshSamplePrices(db, at, noPush, 0.5),
-        await pgRefreshSamplePrices(pool, at, noPush, 0.5),
-      ];
+      const [onSqlite, onPg] = [await refreshSamplePrices(db, at, 0.5), await pgRefreshSamplePrices(pool, at, 0.5)];
       expect(onPg).toEqual(onSqlite);
       expect(onPg.moved).toBeGreaterThan(0);
       await expectSameTables(db, pool, ['prices', 'price_history', 'national_daily']);
