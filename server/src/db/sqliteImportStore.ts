@@ -2,6 +2,7 @@ import type { Db } from './schema';
 import { getMeta, setMeta } from './schema';
 import { txn } from './busy';
 import { refreshFeatures } from './features';
+import { stmt } from './queries';
 import { sqliteRebuildDailyMeans } from './meansRepository';
 import { sqliteSyncRepository } from './syncRepository';
 import {
@@ -147,81 +148,79 @@ export function sqliteImportStore(db: Db): ImportStore {
         // A newer reading becomes current and keeps the value it replaces; a stored one from the
         // future (a faulty earlier file) gives way to any reading.
         const changedRids = new Set<number>();
-        const moved = db
-          .prepare(
-            `UPDATE prices AS p SET valeur = m.valeur, maj = m.maj, source = m.source,
-               prev_valeur = CASE WHEN m.pmaj > p.maj THEN m.pvaleur ELSE p.valeur END
-             FROM (SELECT st.rid, x.* FROM temp.stage_moves x JOIN stations st ON st.id = x.id) m
-             WHERE p.station_rid = m.rid AND p.carburant = m.fuel AND (p.maj < m.maj OR p.maj > ?)
-             RETURNING station_rid`,
-          )
-          .pluck()
-          .all(s.trustedUntil) as number[];
-        moved.forEach((r) => changedRids.add(r));
-        const added = db
-          .prepare(
-            `INSERT INTO prices (station_rid, carburant, valeur, maj, prev_valeur, source)
-             SELECT st.rid, m.fuel, m.valeur, m.maj, m.pvaleur, m.source FROM temp.stage_moves m JOIN stations st ON st.id = m.id
-             WHERE NOT EXISTS (SELECT 1 FROM prices p WHERE p.station_rid = st.rid AND p.carburant = m.fuel)
-             RETURNING station_rid`,
-          )
-          .pluck()
-          .all() as number[];
-        added.forEach((r) => changedRids.add(r));
+        /** Runs a statement that gives station row ids back, and counts them as changed. */
+        const touch = (sql: string, ...params: unknown[]) => {
+          const rids = stmt(db, sql)
+            .pluck()
+            .all(...params) as number[];
+          rids.forEach((r) => changedRids.add(r));
+          return rids;
+        };
+        touch(
+          `UPDATE prices AS p SET valeur = m.valeur, maj = m.maj, source = m.source,
+             prev_valeur = CASE WHEN m.pmaj > p.maj THEN m.pvaleur ELSE p.valeur END
+           FROM (SELECT st.rid, x.* FROM temp.stage_moves x JOIN stations st ON st.id = x.id) m
+           WHERE p.station_rid = m.rid AND p.carburant = m.fuel AND (p.maj < m.maj OR p.maj > ?)
+           RETURNING station_rid`,
+          s.trustedUntil,
+        );
+        touch(
+          `INSERT INTO prices (station_rid, carburant, valeur, maj, prev_valeur, source)
+           SELECT st.rid, m.fuel, m.valeur, m.maj, m.pvaleur, m.source FROM temp.stage_moves m JOIN stations st ON st.id = m.id
+           WHERE NOT EXISTS (SELECT 1 FROM prices p WHERE p.station_rid = st.rid AND p.carburant = m.fuel)
+           RETURNING station_rid`,
+        );
         // Open shortages made exactly the file's, for the stations whose shortages it gives.
-        const closed = db
-          .prepare(
-            `UPDATE ruptures AS r SET fin = ? FROM temp.stage_stations f JOIN stations st ON st.id = f.id
-             WHERE f.has_ruptures AND r.station_rid = st.rid AND r.fin IS NULL
-               AND NOT EXISTS (SELECT 1 FROM temp.stage_ruptures w WHERE w.id = f.id AND w.fuel = r.carburant)
-             RETURNING station_rid`,
-          )
-          .pluck()
-          .all(s.at) as number[];
-        closed.forEach((r) => changedRids.add(r));
-        const opened = db
-          .prepare(
-            `INSERT OR IGNORE INTO ruptures (station_rid, carburant, debut, fin)
-             SELECT st.rid, w.fuel, ?, NULL FROM temp.stage_ruptures w JOIN stations st ON st.id = w.id
-             WHERE NOT EXISTS (SELECT 1 FROM ruptures r WHERE r.station_rid = st.rid AND r.carburant = w.fuel AND r.fin IS NULL)
-             RETURNING station_rid`,
-          )
-          .pluck()
-          .all(s.at) as number[];
-        opened.forEach((r) => changedRids.add(r));
+        touch(
+          `UPDATE ruptures AS r SET fin = ? FROM temp.stage_stations f JOIN stations st ON st.id = f.id
+           WHERE f.has_ruptures AND r.station_rid = st.rid AND r.fin IS NULL
+             AND NOT EXISTS (SELECT 1 FROM temp.stage_ruptures w WHERE w.id = f.id AND w.fuel = r.carburant)
+           RETURNING station_rid`,
+          s.at,
+        );
+        touch(
+          `INSERT OR IGNORE INTO ruptures (station_rid, carburant, debut, fin)
+           SELECT st.rid, w.fuel, ?, NULL FROM temp.stage_ruptures w JOIN stations st ON st.id = w.id
+           WHERE NOT EXISTS (SELECT 1 FROM ruptures r WHERE r.station_rid = st.rid AND r.carburant = w.fuel AND r.fin IS NULL)
+           RETURNING station_rid`,
+          s.at,
+        );
         let gone = 0;
         if (s.complete) {
-          db.prepare(
+          stmt(
+            db,
             `UPDATE stations SET absent_since = NULL
              WHERE absent_since IS NOT NULL AND id IN (SELECT id FROM temp.stage_stations)`,
           ).run();
-          db.prepare(
+          stmt(
+            db,
             `UPDATE stations SET absent_since = ?
              WHERE source = ? AND absent_since IS NULL AND id NOT IN (SELECT id FROM temp.stage_stations)`,
           ).run(s.at, s.source);
           // Long absent: off the map, the lists and the alerts; the row and its history stay.
-          const leaving = db
-            .prepare(
-              `SELECT rid FROM stations WHERE source = ? AND gone_at IS NULL AND absent_since IS NOT NULL AND absent_since < ?`,
-            )
-            .pluck()
-            .all(s.source, s.goneBefore) as number[];
-          for (const rid of leaving) {
-            db.prepare('DELETE FROM prices WHERE station_rid = ?').run(rid);
-            db.prepare('UPDATE ruptures SET fin = ? WHERE station_rid = ? AND fin IS NULL').run(s.at, rid);
-            db.prepare('DELETE FROM stations_rtree WHERE rid = ?').run(rid);
-            db.prepare('UPDATE stations SET gone_at = ? WHERE rid = ?').run(s.at, rid);
-            changedRids.add(rid);
+          const leaving = touch(
+            `UPDATE stations SET gone_at = ?
+             WHERE source = ? AND gone_at IS NULL AND absent_since IS NOT NULL AND absent_since < ?
+             RETURNING rid`,
+            s.at,
+            s.source,
+            s.goneBefore,
+          );
+          if (leaving.length) {
+            const list = JSON.stringify(leaving);
+            stmt(db, 'DELETE FROM prices WHERE station_rid IN (SELECT value FROM json_each(?))').run(list);
+            stmt(
+              db,
+              'UPDATE ruptures SET fin = ? WHERE fin IS NULL AND station_rid IN (SELECT value FROM json_each(?))',
+            ).run(s.at, list);
+            stmt(db, 'DELETE FROM stations_rtree WHERE rid IN (SELECT value FROM json_each(?))').run(list);
           }
           gone = leaving.length;
         }
-        const newRids = db
-          .prepare(
-            'SELECT st.rid FROM temp.stage_stations f JOIN stations st ON st.id = f.id WHERE NOT EXISTS (SELECT 1 FROM temp.stage_known k WHERE k.rid = st.rid)',
-          )
-          .pluck()
-          .all() as number[];
-        newRids.forEach((r) => changedRids.add(r));
+        touch(
+          `SELECT st.rid FROM temp.stage_stations f JOIN stations st ON st.id = f.id
+           WHERE NOT EXISTS (SELECT 1 FROM temp.stage_known k WHERE k.rid = st.rid)`,
+        );
         const changed = [...changedRids].sort((a, b) => a - b);
         setMeta(db, PENDING, JSON.stringify({ ...pending, changed }));
         return { changed, gone };
