@@ -21,6 +21,9 @@ export type StartFix = 'waiting' | 'fixed' | 'none';
  * (or after the wait), the box round the starting centre (or the fix) is used.
  * `acceptBox` sets a box at once (a picked place). Every new box clears the widened flag.
  */
+const holds = (b: MapBounds, c: LatLng) =>
+  c.lat >= b.minLat && c.lat <= b.maxLat && c.lng >= b.minLng && c.lng <= b.maxLng;
+
 export function useVisibleBox(startFix: StartFix = 'none', centre: LatLng = DEFAULT_CENTER) {
   const [box, setBox] = useState<Bbox | null>(null);
   const [widened, setWidened] = useState(false);
@@ -28,6 +31,8 @@ export function useVisibleBox(startFix: StartFix = 'none', centre: LatLng = DEFA
   const held = useRef<MapBounds | null>(null);
   const waiting = useRef(startFix === 'waiting');
   waiting.current = startFix === 'waiting';
+  const fixed = useRef(startFix === 'fixed');
+  fixed.current = startFix === 'fixed';
   const centreRef = useRef(centre);
   centreRef.current = centre;
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -44,6 +49,8 @@ export function useVisibleBox(startFix: StartFix = 'none', centre: LatLng = DEFA
       clearTimeout(timer.current);
       if (accepted.current) timer.current = setTimeout(() => acceptBox(boundsToBbox(bounds)), BOX_DEBOUNCE_MS);
       else if (waiting.current) held.current = bounds;
+      // After a fix, a first box without it is from before the flight there.
+      else if (fixed.current && !holds(bounds, centreRef.current)) return;
       else acceptBox(boundsToBbox(bounds));
     },
     [acceptBox],

@@ -11,6 +11,7 @@ type FakeMap = {
   handlers: Record<string, Handler[]>;
   options: Record<string, unknown>;
   bounds: [[number, number], [number, number]];
+  moving: boolean;
   easeTo: jest.Mock;
   panBy: jest.Mock;
   setStyle: jest.Mock;
@@ -47,6 +48,7 @@ beforeEach(() => {
         [2.3, 48.8],
         [2.4, 48.9],
       ],
+      moving: false,
       easeTo: jest.fn(),
       panBy: jest.fn(),
       setStyle: jest.fn(),
@@ -57,6 +59,7 @@ beforeEach(() => {
       ...map,
       on: (name: string, h: Handler) => (map.handlers[name] ??= []).push(h),
       getBounds: () => ({ toArray: () => map.bounds }),
+      isMoving: () => map.moving,
       getCanvasContainer: () => map.container,
       easeTo: map.easeTo,
       panBy: map.panBy,
@@ -153,6 +156,34 @@ describe('VectorMapView in the browser', () => {
     ];
     moveEnd(maps[0]);
     act(() => jest.advanceTimersByTime(400));
+    expect(onBoundsChange).toHaveBeenCalledTimes(2);
+    jest.useRealTimers();
+  });
+
+  it('reports nothing while the camera moves, neither at load nor a held report, and the box where it stops', () => {
+    jest.useFakeTimers({ now: 1_000_000 });
+    const onBoundsChange = jest.fn();
+    render(<VectorMapView onBoundsChange={onBoundsChange} />);
+    maps[0].bounds = [
+      [2.5, 48.7],
+      [2.6, 48.8],
+    ];
+    moveEnd(maps[0]); // held: within 400 ms of the first report
+    maps[0].moving = true;
+    maps[0].bounds = [
+      [3.5, 47.0],
+      [4.0, 47.5],
+    ];
+    act(() => maps[0].handlers.load.forEach((h) => h()));
+    act(() => jest.advanceTimersByTime(1000));
+    expect(onBoundsChange).toHaveBeenCalledTimes(1);
+    maps[0].moving = false;
+    maps[0].bounds = [
+      [4.8, 45.7],
+      [4.9, 45.8],
+    ];
+    moveEnd(maps[0]);
+    expect(onBoundsChange).toHaveBeenLastCalledWith({ minLat: 45.7, minLng: 4.8, maxLat: 45.8, maxLng: 4.9 });
     expect(onBoundsChange).toHaveBeenCalledTimes(2);
     jest.useRealTimers();
   });

@@ -243,14 +243,16 @@ function VectorMapViewWeb({
     // A listener keeps maplibre from printing every unreachable tile or glyph; the background
     // and the markers draw without them.
     map.on('error', () => undefined);
+    // Nothing is reported while the camera moves ('load' can fire mid-flight, a held report can
+    // come due then): that box is already stale, and the move's own 'moveend' follows.
     const throttle = createReportThrottle((bounds) => {
       const handler = latest.current.onBoundsChange;
-      if (!handler || (lastSent.current && sameBox(lastSent.current, bounds))) return;
+      if (!handler || map.isMoving() || (lastSent.current && sameBox(lastSent.current, bounds))) return;
       lastSent.current = bounds;
       handler(bounds);
     });
     const report = () => {
-      if (!latest.current.onBoundsChange) return;
+      if (!latest.current.onBoundsChange || map.isMoving()) return;
       try {
         throttle.report(map.getBounds().toArray());
       } catch {
