@@ -225,29 +225,29 @@ describe('priceZone', () => {
   const stats = { count: 20, p25: 1.7, p75: 1.8, p90: 1.9, min: 1.6, max: 2 };
 
   it.each([
-    [1.6, 'La moins chère', '#0A84FF'],
-    [1.7, 'La moins chère', '#0A84FF'],
-    [1.75, 'Prix du marché', '#5B8DEF'],
-    [1.8, 'Un peu chère', '#F5A200'],
-    [1.9, 'Chère', '#FF3B30'],
-    [2.1, 'Chère', '#FF3B30'],
-  ])('%p gives %p', (price, text, color) => {
-    expect(priceZone(price, stats)).toEqual({ text, color });
+    [1.6, 'low', 'La moins chère', '#0A84FF'],
+    [1.7, 'low', 'La moins chère', '#0A84FF'],
+    [1.75, 'market', 'Prix du marché', '#5B8DEF'],
+    [1.8, 'high', 'Un peu chère', '#F5A200'],
+    [1.9, 'expensive', 'Chère', '#FF3B30'],
+    [2.1, 'expensive', 'Chère', '#FF3B30'],
+  ])('%p is %p: %p', (price, kind, text, color) => {
+    expect(priceZone(price, stats)).toEqual({ kind, text, color });
     expect(priceColor(price, stats)).toBe(color);
   });
 
   it.each([undefined, null, { count: 0, p25: 1.7, p90: 1.9 }])('has no level without statistics (%p)', (s) => {
-    expect(priceZone(0.5, s)).toEqual({ text: '', color: '#5B8DEF' });
-    expect(priceZone(5, s)).toEqual({ text: '', color: '#5B8DEF' });
+    expect(priceZone(0.5, s)).toEqual({ kind: 'none', text: '', color: '#5B8DEF' });
+    expect(priceZone(5, s)).toEqual({ kind: 'none', text: '', color: '#5B8DEF' });
   });
 
   it('falls back to max when p90 is absent, and to the market level without p75', () => {
-    expect(priceZone(1.95, { count: 5, p25: 1.7, p75: 1.8, max: 1.95 }).text).toBe('Chère');
-    expect(priceZone(1.85, { count: 5, p25: 1.7, max: 1.95 }).text).toBe('Prix du marché');
-    expect(priceZone(1.85, { count: 5, p25: 1.7, p75: null, p90: null, max: null }).text).toBe('Prix du marché');
+    expect(priceZone(1.95, { count: 5, p25: 1.7, p75: 1.8, max: 1.95 }).kind).toBe('expensive');
+    expect(priceZone(1.85, { count: 5, p25: 1.7, max: 1.95 }).kind).toBe('market');
+    expect(priceZone(1.85, { count: 5, p25: 1.7, p75: null, p90: null, max: null }).kind).toBe('market');
   });
 
   it('never compares with an absent bound', () => {
-    expect(priceZone(0.1, { count: 3, p75: 1.8, p90: 1.9 }).text).toBe('Prix du marché');
+    expect(priceZone(0.1, { count: 3, p75: 1.8, p90: 1.9 }).kind).toBe('market');
   });
 });

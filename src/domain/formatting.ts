@@ -143,8 +143,22 @@ export interface PriceStatsLike {
   p90?: number | null;
 }
 
+/** The price levels, from no level (no statistics) to the dearest. */
+export const PRICE_ZONE_KINDS = ['none', 'low', 'market', 'high', 'expensive'] as const;
+export type PriceZoneKind = (typeof PRICE_ZONE_KINDS)[number];
+
+/** What each level shows: the rules decide on the kind, the screens only print this. */
+export const PRICE_ZONE_TEXTS = {
+  none: '',
+  low: 'La moins chère',
+  market: 'Prix du marché',
+  high: 'Un peu chère',
+  expensive: 'Chère',
+} as const satisfies Record<PriceZoneKind, string>;
+
 export interface PriceZone {
-  text: '' | 'La moins chère' | 'Prix du marché' | 'Un peu chère' | 'Chère';
+  kind: PriceZoneKind;
+  text: (typeof PRICE_ZONE_TEXTS)[PriceZoneKind];
   color: string;
 }
 
@@ -154,7 +168,7 @@ export const PRICE_ZONE_COLORS = {
   market: '#5B8DEF',
   high: '#F5A200',
   expensive: '#FF3B30',
-} as const;
+} as const satisfies Record<PriceZoneKind, string>;
 
 // A comparison with an absent bound is false.
 function atMost(price: number, bound: number | null | undefined): boolean {
@@ -165,15 +179,19 @@ function atLeast(price: number, bound: number | null | undefined): boolean {
 }
 
 /** The price level of `price` (€/L) within the local statistics. */
-export function priceZone(price: number, stats: PriceStatsLike | null | undefined): PriceZone {
-  if (!stats || !stats.count) return { text: '', color: PRICE_ZONE_COLORS.none };
-  if (atMost(price, stats.p25)) return { text: 'La moins chère', color: PRICE_ZONE_COLORS.low };
+export function priceZoneKind(price: number, stats: PriceStatsLike | null | undefined): PriceZoneKind {
+  if (!stats || !stats.count) return 'none';
+  if (atMost(price, stats.p25)) return 'low';
   const expensive = isFiniteNumber(stats.p90) ? atLeast(price, stats.p90) : atLeast(price, stats.max);
-  if (expensive) return { text: 'Chère', color: PRICE_ZONE_COLORS.expensive };
-  if (!isFiniteNumber(stats.p75) || price < stats.p75) {
-    return { text: 'Prix du marché', color: PRICE_ZONE_COLORS.market };
-  }
-  return { text: 'Un peu chère', color: PRICE_ZONE_COLORS.high };
+  if (expensive) return 'expensive';
+  if (!isFiniteNumber(stats.p75) || price < stats.p75) return 'market';
+  return 'high';
+}
+
+/** The price level of `price` (€/L) within the local statistics, with its text. */
+export function priceZone(price: number, stats: PriceStatsLike | null | undefined): PriceZone {
+  const kind = priceZoneKind(price, stats);
+  return { kind, text: PRICE_ZONE_TEXTS[kind], color: PRICE_ZONE_COLORS[kind] };
 }
 
 /** The colour of the price level of `price` (€/L). */

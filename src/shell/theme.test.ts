@@ -1,6 +1,6 @@
 import { Appearance } from 'react-native';
 
-import { darkTheme, lightTheme, navigationThemeFor, themeFor } from './theme';
+import { darkTheme, lightTheme, navigationThemeFor, themedStyles, themeFor } from './theme';
 
 describe('themeFor', () => {
   it.each([
@@ -25,5 +25,16 @@ describe('themeFor', () => {
       card: '#FFFFFF',
     });
     expect(navigationThemeFor(true).colors).toMatchObject({ primary: '#4CAF50', text: '#F5F5F5', border: '#333333' });
+  });
+});
+
+describe('themedStyles', () => {
+  it('makes a sheet once per colour set, from that set', () => {
+    const make = jest.fn((t: typeof lightTheme) => ({ page: { backgroundColor: t.background } }));
+    const sheet = themedStyles(make);
+    expect(sheet(lightTheme)).toBe(sheet(lightTheme));
+    expect(sheet(darkTheme).page).toEqual({ backgroundColor: '#121212' });
+    expect(sheet(lightTheme).page).toEqual({ backgroundColor: '#FAFAFA' });
+    expect(make).toHaveBeenCalledTimes(2);
   });
 });

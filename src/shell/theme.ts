@@ -1,5 +1,5 @@
 import { DarkTheme, DefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
-import { Appearance, useColorScheme } from 'react-native';
+import { Appearance, StyleSheet, useColorScheme } from 'react-native';
 
 import { useSettings } from '../state/settings';
 
@@ -118,4 +118,26 @@ export function useTheme(): Theme {
   const mode = useSettings((s) => s.themeMode);
   const scheme = useColorScheme();
   return themeFor(mode, scheme === 'dark');
+}
+
+/**
+ * Styles drawn from the colour set, declared once beside their component and made once per set:
+ * `const sheet = themedStyles((t) => ({ page: { backgroundColor: t.background } }))`, then
+ * `const s = useStyles(sheet)`. The one way a screen or a piece takes its colours.
+ */
+export function themedStyles<S extends StyleSheet.NamedStyles<S>>(make: (theme: Theme) => S): (theme: Theme) => S {
+  const made = new WeakMap<Theme, S>();
+  return (theme) => {
+    let sheet = made.get(theme);
+    if (!sheet) {
+      sheet = StyleSheet.create(make(theme));
+      made.set(theme, sheet);
+    }
+    return sheet;
+  };
+}
+
+/** A themed sheet for the current colour set. */
+export function useStyles<S>(sheet: (theme: Theme) => S): S {
+  return sheet(useTheme());
 }

@@ -1,0 +1,31 @@
+import type { ReactNode } from 'react';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { themedStyles, useStyles } from '../shell/theme';
+
+export type CardProps = {
+  children: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+/** A block of a page on its own surface. */
+export function Card({ children, style, testID }: CardProps) {
+  const s = useStyles(sheet);
+  return (
+    <View testID={testID} style={[s.card, style]}>
+      {children}
+    </View>
+  );
+}
+
+const sheet = themedStyles((theme) => ({
+  card: {
+    backgroundColor: theme.card,
+    borderColor: theme.border,
+    borderWidth: 1,
+    borderRadius: 12,
+    padding: 14,
+    gap: 8,
+  },
+}));
