@@ -1,8 +1,8 @@
 import { useSettings, type ThemeMode } from '../state/settings';
+import { Segmented } from '../ui';
 import type { PageLinks } from './pages';
 import { Row } from './Row';
 import { Section } from './Section';
-import { Segmented } from './Segmented';
 import { SETTINGS_TEXTS as T } from './texts';
 
 export const THEME_OPTIONS: readonly { value: ThemeMode; label: string }[] = [
@@ -23,6 +23,7 @@ export function AppearancePage({ onOpen }: Pick<PageLinks, 'onOpen'>) {
           onSelect={setThemeMode}
           label={T.themeSection}
           testID="theme"
+          style={{ margin: 10 }}
         />
       </Section>
       <Section>

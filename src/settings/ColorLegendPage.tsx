@@ -1,6 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { useTheme } from '../shell/theme';
+import { themedStyles, useStyles } from '../shell/theme';
 import { PRICE_ZONE_COLORS } from '../domain/formatting';
 import { FuelBadge } from '../ui';
 import { Section } from './Section';
@@ -13,14 +13,14 @@ const PRICE_ROWS = (['low', 'market', 'high', 'expensive'] as const).map((zone) 
 
 /** The pump badges and the four price colours, as the map and lists draw them. */
 export function ColorLegendPage() {
-  const theme = useTheme();
+  const styles = useStyles(sheet);
   return (
     <>
       <Section title={T.pumpSection} footer={T.pumpFooter}>
         {T.pumpRows.map((row) => (
           <View key={row.code} style={styles.row}>
             <FuelBadge code={row.code} size={26} />
-            <Text style={[styles.text, { color: theme.text }]}>{row.text}</Text>
+            <Text style={styles.text}>{row.text}</Text>
           </View>
         ))}
       </Section>
@@ -28,7 +28,7 @@ export function ColorLegendPage() {
         {PRICE_ROWS.map((row) => (
           <View key={row.color} style={styles.row}>
             <View style={[styles.dot, { backgroundColor: row.color }]} testID={`price-dot-${row.color}`} />
-            <Text style={[styles.text, { color: theme.text }]}>{row.text}</Text>
+            <Text style={styles.text}>{row.text}</Text>
           </View>
         ))}
       </Section>
@@ -36,8 +36,8 @@ export function ColorLegendPage() {
   );
 }
 
-const styles = StyleSheet.create({
+const sheet = themedStyles((theme) => ({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 12 },
-  text: { flex: 1, fontSize: 15 },
+  text: { flex: 1, fontSize: 15, color: theme.text },
   dot: { width: 18, height: 18, borderRadius: 9 },
-});
+}));

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useTheme } from '../shell/theme';
+import { themedStyles, useStyles } from '../shell/theme';
 import { Section } from './Section';
 import { SETTINGS_TEXTS as T } from './texts';
 
@@ -14,15 +14,15 @@ const TEXTS: Record<InfoTextKey, { title: string; body: string }> = {
 
 /** The data sources, the terms of use or the privacy policy. */
 export function InfoTextPage({ page }: { page: InfoTextKey }) {
-  const theme = useTheme();
+  const styles = useStyles(sheet);
   const { title, body } = TEXTS[page];
-  const muted = <Text style={[styles.text, { color: theme.textMuted }]}>{body}</Text>;
+  const muted = <Text style={[styles.text, styles.muted]}>{body}</Text>;
   return (
     <Section title={title} testID={`info-${page}`}>
       {page === 'sources' ? (
         <View>
-          <Text style={[styles.text, styles.strong, { color: theme.warning }]}>{T.sourcesIndependence}</Text>
-          <View style={[styles.hairline, { backgroundColor: theme.border }]} />
+          <Text style={[styles.text, styles.strong]}>{T.sourcesIndependence}</Text>
+          <View style={styles.hairline} />
           {muted}
         </View>
       ) : (
@@ -32,8 +32,9 @@ export function InfoTextPage({ page }: { page: InfoTextKey }) {
   );
 }
 
-const styles = StyleSheet.create({
+const sheet = themedStyles((theme) => ({
   text: { fontSize: 14, lineHeight: 20, padding: 16 },
-  strong: { fontWeight: '700' },
-  hairline: { height: StyleSheet.hairlineWidth, marginHorizontal: 16 },
-});
+  muted: { color: theme.textMuted },
+  strong: { fontWeight: '700', color: theme.warning },
+  hairline: { height: StyleSheet.hairlineWidth, marginHorizontal: 16, backgroundColor: theme.border },
+}));

@@ -1,8 +1,5 @@
-import { StyleSheet, Text } from 'react-native';
-
-import { useTheme } from '../shell/theme';
 import { seuilCentsOf, useSettings } from '../state/settings';
-import { labelOn, RadioGroup } from '../ui';
+import { RadioPill } from '../ui';
 import { prefOn, SEUIL_CHOICES, type NotifPermission, type NotifSwitch } from './notifSummary';
 import type { PageLinks } from './pages';
 import { Row } from './Row';
@@ -26,7 +23,6 @@ const SWITCHES: readonly { key: NotifSwitch; label: string; sub: string }[] = [
  * stopped from here.
  */
 export function NotificationsPage({ permission, onAskPermission, onNavigate }: NotificationsPageProps) {
-  const theme = useTheme();
   const prefs = useSettings((s) => s.notifPrefs);
   const setNotifPref = useSettings((s) => s.setNotifPref);
   const cents = seuilCentsOf(prefs);
@@ -54,22 +50,14 @@ export function NotificationsPage({ permission, onAskPermission, onNavigate }: N
           label={T.seuilRow}
           sub={T.seuilSub(cents)}
           accessory={
-            <RadioGroup
+            <RadioPill
               options={SEUIL_CHOICES.map((n) => ({ value: String(n), label: T.seuilChip(n), testID: `seuil-${n}` }))}
               selected={String(cents)}
               onSelect={(v) => setNotifPref('seuilCents', Number(v))}
               label={T.seuilRow}
               orientation="horizontal"
-              style={styles.chips}
-              optionStyle={(on) => [
-                styles.chip,
-                on ? { backgroundColor: theme.primary, borderColor: theme.primary } : { borderColor: theme.border },
-              ]}
-              renderOption={(option, on) => (
-                <Text style={[styles.chipText, { color: on ? labelOn(theme.primary) : theme.text }]}>
-                  {option.label}
-                </Text>
-              )}
+              size="small"
+              style={chipsStyle}
             />
           }
         />
@@ -83,8 +71,5 @@ export function NotificationsPage({ permission, onAskPermission, onNavigate }: N
   );
 }
 
-const styles = StyleSheet.create({
-  chips: { flexDirection: 'row', gap: 6, marginLeft: 8 },
-  chip: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 8, paddingVertical: 4 },
-  chipText: { fontSize: 13, fontWeight: '600' },
-});
+// One line beside the row's texts.
+const chipsStyle = { flexWrap: 'nowrap', gap: 6, marginLeft: 8 } as const;

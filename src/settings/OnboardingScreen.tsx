@@ -1,14 +1,14 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useState } from 'react';
+import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../shell/routes';
-import { useTheme, type Theme } from '../shell/theme';
+import { themedStyles, useStyles, useTheme } from '../shell/theme';
 import { CARBURANT_LABELS, CARBURANTS, type Carburant } from '../domain/fuels';
 import { useSettings } from '../state/settings';
 import { track } from '../telemetry/telemetry';
-import { labelOn, RadioGroup } from '../ui';
+import { Button, RadioPill } from '../ui';
 import { ONBOARDING_TEXTS as T } from './onboardingTexts';
 import { parseConsumption, parseTankLitres, VEHICLE_NAME_MAX } from './onboardingValues';
 
@@ -50,7 +50,7 @@ export function OnboardingScreen(_props: NativeStackScreenProps<RootStackParamLi
     else finish();
   };
 
-  const s = useMemo(() => styles(theme), [theme]);
+  const s = useStyles(sheet);
 
   return (
     <SafeAreaView style={s.root}>
@@ -84,14 +84,11 @@ export function OnboardingScreen(_props: NativeStackScreenProps<RootStackParamLi
               style={s.input}
               accessibilityLabel={T.namePlaceholder}
             />
-            <RadioGroup
+            <RadioPill
               options={CARBURANTS.map((code) => ({ value: code, label: CARBURANT_LABELS[code] }))}
               selected={fuel}
               onSelect={setFuel}
               label={T.fuelGroup}
-              style={s.chips}
-              optionStyle={(chosen) => [s.chip, chosen ? s.chipOn : s.chipOff]}
-              renderOption={({ label }, chosen) => <Text style={chosen ? s.chipLabelOn : s.chipLabelOff}>{label}</Text>}
             />
             <View style={s.pair}>
               <View style={s.field}>
@@ -129,64 +126,37 @@ export function OnboardingScreen(_props: NativeStackScreenProps<RootStackParamLi
         ) : null}
       </ScrollView>
       <View style={s.buttons}>
-        {page > 0 ? (
-          <Pressable
-            onPress={finish}
-            accessibilityRole="button"
-            accessibilityLabel={T.finish}
-            style={[s.button, s.secondary]}
-          >
-            <Text style={s.secondaryLabel}>{T.finish}</Text>
-          </Pressable>
-        ) : null}
-        <Pressable
-          onPress={next}
-          accessibilityRole="button"
-          accessibilityLabel={page === 2 ? T.go : T.next}
-          style={[s.button, s.main]}
-        >
-          <Text style={s.mainLabel}>{page === 2 ? T.go : T.next}</Text>
-        </Pressable>
+        {page > 0 ? <Button label={T.finish} variant="surface" onPress={finish} style={s.secondary} /> : null}
+        <Button label={page === 2 ? T.go : T.next} onPress={next} style={s.main} />
       </View>
     </SafeAreaView>
   );
 }
 
-function styles(theme: Theme) {
-  return StyleSheet.create({
-    root: { flex: 1, backgroundColor: theme.background },
-    top: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 20, paddingTop: 12 },
-    skip: { color: theme.textMuted, fontSize: 15 },
-    content: { flexGrow: 1, justifyContent: 'center', padding: 24 },
-    block: { gap: 14 },
-    headline: { color: theme.text, fontSize: 26, fontWeight: '900', lineHeight: 32 },
-    title: { color: theme.text, fontSize: 24, fontWeight: '900' },
-    body: { color: theme.textMuted, fontSize: 15, lineHeight: 22 },
-    baseline: { color: theme.primary, fontSize: 15, fontWeight: '800' },
-    input: {
-      borderWidth: 1,
-      borderColor: theme.border,
-      borderRadius: 12,
-      paddingHorizontal: 12,
-      paddingVertical: 10,
-      color: theme.text,
-      backgroundColor: theme.card,
-      fontSize: 16,
-    },
-    chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-    chip: { borderRadius: 18, borderWidth: 1, paddingHorizontal: 14, paddingVertical: 8 },
-    chipOn: { backgroundColor: theme.primary, borderColor: theme.primary },
-    chipOff: { borderColor: theme.border },
-    chipLabelOn: { color: labelOn(theme.primary), fontWeight: '800' },
-    chipLabelOff: { color: theme.text },
-    pair: { flexDirection: 'row', gap: 12 },
-    field: { flex: 1, gap: 6 },
-    caption: { color: theme.textMuted, fontSize: 13 },
-    buttons: { flexDirection: 'row', gap: 10, padding: 20 },
-    button: { borderRadius: 14, paddingVertical: 14, paddingHorizontal: 18, alignItems: 'center' },
-    secondary: { backgroundColor: theme.card, borderWidth: 1, borderColor: theme.border },
-    secondaryLabel: { color: theme.text, fontWeight: '700', fontSize: 15 },
-    main: { flex: 1, backgroundColor: theme.primary },
-    mainLabel: { color: labelOn(theme.primary), fontWeight: '800', fontSize: 15 },
-  });
-}
+const sheet = themedStyles((theme) => ({
+  root: { flex: 1, backgroundColor: theme.background },
+  top: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 20, paddingTop: 12 },
+  skip: { color: theme.textMuted, fontSize: 15 },
+  content: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  block: { gap: 14 },
+  headline: { color: theme.text, fontSize: 26, fontWeight: '900', lineHeight: 32 },
+  title: { color: theme.text, fontSize: 24, fontWeight: '900' },
+  body: { color: theme.textMuted, fontSize: 15, lineHeight: 22 },
+  baseline: { color: theme.primary, fontSize: 15, fontWeight: '800' },
+  input: {
+    borderWidth: 1,
+    borderColor: theme.border,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    color: theme.text,
+    backgroundColor: theme.card,
+    fontSize: 16,
+  },
+  pair: { flexDirection: 'row', gap: 12 },
+  field: { flex: 1, gap: 6 },
+  caption: { color: theme.textMuted, fontSize: 13 },
+  buttons: { flexDirection: 'row', gap: 10, padding: 20 },
+  secondary: { flex: 0, borderRadius: 14, paddingVertical: 14, paddingHorizontal: 18 },
+  main: { flex: 1, borderRadius: 14, paddingVertical: 14 },
+}));

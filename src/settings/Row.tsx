@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
-import { useTheme } from '../shell/theme';
+import { themedStyles, useStyles, useTheme } from '../shell/theme';
 import { contentName, Glyph, labelOn, spokenName, tileTint, toggleProps } from '../ui';
 import { SETTINGS_TEXTS as T } from './texts';
 
@@ -25,6 +25,7 @@ export type RowProps = {
 export function Row(props: RowProps) {
   const { label, sub, value, glyph, tileActive, danger, accessory, onPress, testID } = props;
   const theme = useTheme();
+  const styles = useStyles(sheet);
   const tint = tileTint(theme);
 
   const body = (
@@ -38,14 +39,14 @@ export function Row(props: RowProps) {
         </View>
       ) : null}
       <View style={styles.texts}>
-        <Text style={[styles.label, { color: danger ? theme.danger : theme.text }]}>{label}</Text>
-        {sub ? <Text style={[styles.sub, { color: theme.textMuted }]}>{sub}</Text> : null}
+        <Text style={[styles.label, danger && styles.danger]}>{label}</Text>
+        {sub ? <Text style={styles.sub}>{sub}</Text> : null}
       </View>
-      {value ? <Text style={[styles.value, { color: theme.textMuted }]}>{value}</Text> : null}
+      {value ? <Text style={styles.value}>{value}</Text> : null}
     </>
   );
   const chevron = (
-    <Text style={[styles.chevron, { color: theme.textMuted }]} aria-hidden>
+    <Text style={styles.chevron} aria-hidden>
       {T.chevron}
     </Text>
   );
@@ -95,14 +96,15 @@ export function Row(props: RowProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const sheet = themedStyles((theme) => ({
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 50, paddingHorizontal: 16, paddingVertical: 10 },
   main: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   pressed: { opacity: 0.55 },
   tile: { width: 34, height: 34, borderRadius: 9, alignItems: 'center', justifyContent: 'center', marginRight: 12 },
   texts: { flex: 1 },
-  label: { fontSize: 16 },
-  sub: { fontSize: 13, marginTop: 2 },
-  value: { fontSize: 15, marginLeft: 8 },
-  chevron: { fontSize: 22, marginLeft: 8 },
-});
+  label: { fontSize: 16, color: theme.text },
+  danger: { color: theme.danger },
+  sub: { fontSize: 13, marginTop: 2, color: theme.textMuted },
+  value: { fontSize: 15, marginLeft: 8, color: theme.textMuted },
+  chevron: { fontSize: 22, marginLeft: 8, color: theme.textMuted },
+}));

@@ -1,7 +1,7 @@
 import { Children, Fragment, isValidElement, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useTheme } from '../shell/theme';
+import { themedStyles, useStyles } from '../shell/theme';
 import { headingProps } from '../ui';
 import { Sep } from './Sep';
 
@@ -16,17 +16,17 @@ export type SectionProps = {
 
 /** A titled group of rows on a card, with a separator between each two rows. */
 export function Section({ title, footer, tiles = false, testID, children }: SectionProps) {
-  const theme = useTheme();
+  const styles = useStyles(sheet);
   const rows = Children.toArray(children).filter(isValidElement);
   return (
     <View style={styles.section} testID={testID}>
       {title ? (
-        <Text style={[styles.title, { color: theme.textMuted }]} {...headingProps(2)}>
+        <Text style={styles.title} {...headingProps(2)}>
           {title}
         </Text>
       ) : null}
       {rows.length > 0 ? (
-        <View style={[styles.card, { backgroundColor: theme.card, borderColor: theme.border }]}>
+        <View style={styles.card}>
           {rows.map((row, index) => (
             <Fragment key={row.key ?? index}>
               {index > 0 ? <Sep tiles={tiles} /> : null}
@@ -35,12 +35,12 @@ export function Section({ title, footer, tiles = false, testID, children }: Sect
           ))}
         </View>
       ) : null}
-      {footer ? <Text style={[styles.footer, { color: theme.textMuted }]}>{footer}</Text> : null}
+      {footer ? <Text style={styles.footer}>{footer}</Text> : null}
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const sheet = themedStyles((theme) => ({
   section: { marginBottom: 22 },
   title: {
     fontSize: 12,
@@ -49,7 +49,14 @@ const styles = StyleSheet.create({
     textTransform: 'uppercase',
     marginBottom: 6,
     marginLeft: 16,
+    color: theme.textMuted,
   },
-  card: { borderRadius: 12, borderWidth: StyleSheet.hairlineWidth, overflow: 'hidden' },
-  footer: { fontSize: 12, lineHeight: 16, marginTop: 6, marginHorizontal: 16 },
-});
+  card: {
+    borderRadius: 12,
+    borderWidth: StyleSheet.hairlineWidth,
+    overflow: 'hidden',
+    backgroundColor: theme.card,
+    borderColor: theme.border,
+  },
+  footer: { fontSize: 12, lineHeight: 16, marginTop: 6, marginHorizontal: 16, color: theme.textMuted },
+}));

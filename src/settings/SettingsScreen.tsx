@@ -1,9 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { Platform, Pressable, ScrollView, Text } from 'react-native';
 
 import type { RootStackParamList } from '../shell/routes';
-import { useTheme } from '../shell/theme';
+import { themedStyles, useStyles } from '../shell/theme';
 import { useHardwareBack } from '../platform/hardwareBack';
 import { useSettings } from '../state/settings';
 import { HeaderBack, type HeaderBackProps } from '../ui/HeaderBack';
@@ -24,7 +24,7 @@ const webHeaderLeft = Platform.OS === 'web' ? (props: HeaderBackProps) => <Heade
 type Props = NativeStackScreenProps<RootStackParamList, 'Settings'>;
 
 function BackToMain({ onPress }: { onPress: () => void }) {
-  const theme = useTheme();
+  const styles = useStyles(sheet);
   return (
     <Pressable
       onPress={onPress}
@@ -33,7 +33,7 @@ function BackToMain({ onPress }: { onPress: () => void }) {
       accessibilityLabel={T.backToMain}
       testID="settings-back"
     >
-      <Text style={[styles.back, { color: theme.primary }]}>{T.backGlyph}</Text>
+      <Text style={styles.back}>{T.backGlyph}</Text>
     </Pressable>
   );
 }
@@ -43,7 +43,7 @@ function BackToMain({ onPress }: { onPress: () => void }) {
  * and the header, never the navigation stack, and every way back from it leads to the main page.
  */
 export function SettingsScreen({ navigation }: Props) {
-  const theme = useTheme();
+  const styles = useStyles(sheet);
   const [page, setPage] = useState<SettingsPage | null>(null);
   // The sub-page left last, so that the main page gives the focus back to the row that opened it.
   const leftPage = useRef<SettingsPage | null>(null);
@@ -92,7 +92,7 @@ export function SettingsScreen({ navigation }: Props) {
   return (
     <ScrollView
       key={page ?? 'main'}
-      style={{ backgroundColor: theme.background }}
+      style={styles.page}
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
       testID={`settings-page-${page ?? 'main'}`}
@@ -110,7 +110,8 @@ export function SettingsScreen({ navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const sheet = themedStyles((theme) => ({
+  page: { backgroundColor: theme.background },
   content: { padding: 16, paddingBottom: 40 },
-  back: { fontSize: 32, lineHeight: 34, paddingHorizontal: 4 },
-});
+  back: { fontSize: 32, lineHeight: 34, paddingHorizontal: 4, color: theme.primary },
+}));

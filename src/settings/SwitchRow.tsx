@@ -1,6 +1,6 @@
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { Switch, Text, View } from 'react-native';
 
-import { useTheme } from '../shell/theme';
+import { themedStyles, useStyles, useTheme } from '../shell/theme';
 
 export type SwitchRowProps = {
   label: string;
@@ -12,17 +12,18 @@ export type SwitchRowProps = {
 
 export function SwitchRow({ label, sub, value, onChange, testID }: SwitchRowProps) {
   const theme = useTheme();
+  const styles = useStyles(sheet);
   return (
     <View style={styles.row}>
       <View style={styles.texts}>
-        <Text style={[styles.label, { color: theme.text }]}>{label}</Text>
-        {sub ? <Text style={[styles.sub, { color: theme.textMuted }]}>{sub}</Text> : null}
+        <Text style={styles.label}>{label}</Text>
+        {sub ? <Text style={styles.sub}>{sub}</Text> : null}
       </View>
       <Switch
         value={value}
         onValueChange={onChange}
         trackColor={{ true: theme.primary, false: theme.border }}
-        thumbColor="#FFFFFF"
+        thumbColor={theme.switchThumb}
         accessibilityLabel={label}
         accessibilityHint={sub}
         testID={testID}
@@ -31,9 +32,9 @@ export function SwitchRow({ label, sub, value, onChange, testID }: SwitchRowProp
   );
 }
 
-const styles = StyleSheet.create({
+const sheet = themedStyles((theme) => ({
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 50, paddingHorizontal: 16, paddingVertical: 10 },
   texts: { flex: 1, marginRight: 12 },
-  label: { fontSize: 16 },
-  sub: { fontSize: 13, marginTop: 2 },
-});
+  label: { fontSize: 16, color: theme.text },
+  sub: { fontSize: 13, marginTop: 2, color: theme.textMuted },
+}));

@@ -1,11 +1,10 @@
-import { useMemo } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, Text, TextInput, View } from 'react-native';
 
 import { dialog } from '../shell/dialog';
-import { useTheme, type Theme } from '../shell/theme';
-import { CARBURANT_COLORS, CARBURANT_LABELS, CARBURANTS, fuelLabel } from '../domain/fuels';
+import { themedStyles, useStyles, useTheme } from '../shell/theme';
+import { CARBURANT_LABELS, CARBURANTS, fuelLabel } from '../domain/fuels';
 import { useSettings, type Vehicle } from '../state/settings';
-import { FuelBadge, labelOn, RadioGroup } from '../ui';
+import { Button, CARBURANT_COLORS, FuelBadge, RadioPill } from '../ui';
 import { Row } from './Row';
 import { Section } from './Section';
 import { newVehicleForm, submitVehicle, vehicleFormOf, type VehicleForm } from './submitVehicle';
@@ -41,7 +40,7 @@ export function VehiclesPage({ form, onFormChange }: VehiclesPageProps) {
   const activeVehicleId = useSettings((s) => s.activeVehicleId);
   const setDefaultCarburant = useSettings((s) => s.setDefaultCarburant);
   const setActiveVehicle = useSettings((s) => s.setActiveVehicle);
-  const s = useMemo(() => styles(theme), [theme]);
+  const s = useStyles(sheet);
 
   const save = () => {
     if (form && submitVehicle(form)) onFormChange(null);
@@ -50,26 +49,18 @@ export function VehiclesPage({ form, onFormChange }: VehiclesPageProps) {
   return (
     <>
       <Section title={T.defaultFuelSection} footer={T.defaultFuelFooter}>
-        <RadioGroup
+        <RadioPill
           options={CARBURANTS.map((code) => ({
             value: code,
             label: CARBURANT_LABELS[code],
             testID: `default-fuel-${code}`,
+            tint: CARBURANT_COLORS[code],
+            icon: <FuelBadge code={code} size={18} />,
           }))}
           selected={defaultCarburant}
           onSelect={setDefaultCarburant}
           label={T.defaultFuelSection}
           style={s.chips}
-          optionStyle={(on, { value }) => {
-            const color = CARBURANT_COLORS[value];
-            return [s.chip, on ? { backgroundColor: color, borderColor: color } : s.chipOff];
-          }}
-          renderOption={({ value, label }, on) => (
-            <>
-              <FuelBadge code={value} size={18} />
-              <Text style={[s.chipLabel, { color: on ? labelOn(CARBURANT_COLORS[value]) : theme.text }]}>{label}</Text>
-            </>
-          )}
         />
       </Section>
 
@@ -95,7 +86,7 @@ export function VehiclesPage({ form, onFormChange }: VehiclesPageProps) {
                     accessibilityLabel={`${T.edit} ${vehicle.name}`}
                     testID={`vehicle-edit-${vehicle.id}`}
                   >
-                    <Text style={[s.action, { color: theme.primary }]}>{T.edit}</Text>
+                    <Text style={[s.action, s.edit]}>{T.edit}</Text>
                   </Pressable>
                   <Pressable
                     onPress={() => confirmRemove(vehicle)}
@@ -104,7 +95,7 @@ export function VehiclesPage({ form, onFormChange }: VehiclesPageProps) {
                     accessibilityLabel={T.removeLabel(vehicle.name)}
                     testID={`vehicle-remove-${vehicle.id}`}
                   >
-                    <Text style={[s.action, { color: theme.danger }]}>{T.remove}</Text>
+                    <Text style={[s.action, s.remove]}>{T.remove}</Text>
                   </Pressable>
                 </View>
               }
@@ -142,7 +133,7 @@ export function VehiclesPage({ form, onFormChange }: VehiclesPageProps) {
               keyboardType="decimal-pad"
               style={s.input}
             />
-            <RadioGroup
+            <RadioPill
               options={CARBURANTS.map((code) => ({
                 value: code,
                 label: CARBURANT_LABELS[code],
@@ -151,31 +142,16 @@ export function VehiclesPage({ form, onFormChange }: VehiclesPageProps) {
               selected={form.carburant}
               onSelect={(carburant) => onFormChange({ ...form, carburant })}
               label={T.editorFuel}
-              style={s.editorChips}
-              optionStyle={(on) => [s.chip, on ? s.editorChipOn : s.chipOff]}
-              renderOption={({ label }, on) => (
-                <Text style={[s.chipLabel, { color: on ? labelOn(theme.primary) : theme.text }]}>{label}</Text>
-              )}
             />
             <View style={s.buttons}>
-              <Pressable
-                onPress={save}
-                accessibilityRole="button"
-                accessibilityLabel={T.save}
-                testID="vehicle-save"
-                style={[s.button, s.saveButton]}
-              >
-                <Text style={s.saveLabel}>{T.save}</Text>
-              </Pressable>
-              <Pressable
+              <Button label={T.save} onPress={save} testID="vehicle-save" style={s.button} />
+              <Button
+                label={T.cancel}
+                variant="outline"
                 onPress={() => onFormChange(null)}
-                accessibilityRole="button"
-                accessibilityLabel={T.cancel}
                 testID="vehicle-cancel"
-                style={[s.button, s.cancelButton]}
-              >
-                <Text style={[s.cancelLabel, { color: theme.text }]}>{T.cancel}</Text>
-              </Pressable>
+                style={s.button}
+              />
             </View>
           </View>
         </Section>
@@ -194,51 +170,34 @@ export function VehiclesPage({ form, onFormChange }: VehiclesPageProps) {
   );
 }
 
-function styles(theme: Theme) {
-  return StyleSheet.create({
-    chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, padding: 12 },
-    chip: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      gap: 6,
-      borderWidth: 1,
-      borderRadius: 18,
-      paddingHorizontal: 10,
-      paddingVertical: 6,
-    },
-    chipOff: { borderColor: theme.border },
-    chipLabel: { fontSize: 14, fontWeight: '600' },
-    actions: { flexDirection: 'row', alignItems: 'center', gap: 14, marginLeft: 8 },
-    action: { fontSize: 14, fontWeight: '600' },
-    editor: { padding: 12, gap: 10 },
-    input: {
-      borderWidth: 1,
-      borderColor: theme.border,
-      borderRadius: 10,
-      paddingHorizontal: 12,
-      paddingVertical: 10,
-      fontSize: 16,
-      color: theme.text,
-      backgroundColor: theme.background,
-    },
-    editorChips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-    editorChipOn: { backgroundColor: theme.primary, borderColor: theme.primary },
-    buttons: { flexDirection: 'row', gap: 10, marginTop: 4 },
-    button: { flex: 1, alignItems: 'center', borderRadius: 10, paddingVertical: 12, borderWidth: 1 },
-    saveButton: { backgroundColor: theme.primary, borderColor: theme.primary },
-    saveLabel: { color: labelOn(theme.primary), fontSize: 16, fontWeight: '700' },
-    cancelButton: { borderColor: theme.border },
-    cancelLabel: { fontSize: 16, fontWeight: '600' },
-    add: {
-      borderWidth: 1.5,
-      borderStyle: 'dashed',
-      borderColor: theme.primary,
-      borderRadius: 12,
-      paddingVertical: 14,
-      alignItems: 'center',
-      marginBottom: 22,
-    },
-    pressed: { opacity: 0.55 },
-    addLabel: { color: theme.primary, fontSize: 16, fontWeight: '600' },
-  });
-}
+const sheet = themedStyles((theme) => ({
+  chips: { padding: 12 },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: 14, marginLeft: 8 },
+  action: { fontSize: 14, fontWeight: '600' },
+  edit: { color: theme.primary },
+  remove: { color: theme.danger },
+  editor: { padding: 12, gap: 10 },
+  input: {
+    borderWidth: 1,
+    borderColor: theme.border,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontSize: 16,
+    color: theme.text,
+    backgroundColor: theme.background,
+  },
+  buttons: { flexDirection: 'row', gap: 10, marginTop: 4 },
+  button: { flex: 1 },
+  add: {
+    borderWidth: 1.5,
+    borderStyle: 'dashed',
+    borderColor: theme.primary,
+    borderRadius: 12,
+    paddingVertical: 14,
+    alignItems: 'center',
+    marginBottom: 22,
+  },
+  pressed: { opacity: 0.55 },
+  addLabel: { color: theme.primary, fontSize: 16, fontWeight: '600' },
+}));

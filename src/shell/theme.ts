@@ -22,6 +22,10 @@ export type Theme = {
   /** background of the selected row of a list */
   selectedRow: string;
   shadow: string;
+  /** the knob of a switch */
+  switchThumb: string;
+  /** the dimmed page behind a sheet or a modal */
+  scrim: string;
 };
 
 export const PALETTE = {
@@ -34,6 +38,8 @@ export const PALETTE = {
   navigate: '#0A84FF',
   selectedRow: 'rgba(91,141,239,0.12)',
   shadow: '#000000',
+  switchThumb: '#FFFFFF',
+  scrim: 'rgba(0,0,0,0.45)',
 } as const;
 
 /**

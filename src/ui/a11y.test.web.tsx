@@ -5,7 +5,7 @@ import { lightTheme } from '../shell/theme';
 import { ActionButton, Chip } from '../details/DetailParts';
 import { FilterBar } from '../map/FilterBar';
 import { Row } from '../settings/Row';
-import { Segmented } from '../settings/Segmented';
+import { Segmented } from './Segmented';
 import { DEFAULT_SETTINGS, useSettings } from '../state/settings';
 import { busyProps, headingProps } from './a11y';
 
