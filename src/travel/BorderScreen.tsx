@@ -1,13 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useCallback, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { refusalMessage } from '../api/client';
 import type { RootStackParamList } from '../shell/routes';
-import { useTheme, type Theme } from '../shell/theme';
+import { themedStyles, useStyles, useTheme } from '../shell/theme';
 import { CARBURANT_LABELS } from '../domain/fuels';
 import { useChosenVehicle } from '../state/settings';
-import { busyProps, FuelBadge, headingProps, labelOn, RadioGroup } from '../ui';
+import { Button, FuelBadge, headingProps, RadioPill } from '../ui';
 import {
   BORDER_COUNTRIES,
   BORDER_FUELS,
@@ -22,7 +22,6 @@ import {
   type BorderEstimate,
   type BorderFuel,
 } from './border';
-import { PillGroup } from './PillGroup';
 import { ResultCard } from './ResultCard';
 import { BORDER_TEXTS as T } from './texts';
 
@@ -30,7 +29,7 @@ type Shown = { estimate: BorderEstimate; detourKm: number };
 
 export function BorderScreen(_props: NativeStackScreenProps<RootStackParamList, 'Border'>) {
   const theme = useTheme();
-  const s = useMemo(() => styles(theme), [theme]);
+  const s = useStyles(sheet);
   const vehicle = useChosenVehicle();
 
   const [destination, setDestination] = useState<BorderCountry>('ES');
@@ -76,33 +75,26 @@ export function BorderScreen(_props: NativeStackScreenProps<RootStackParamList, 
 
       <View style={s.card}>
         <Text style={s.label}>{T.destination}</Text>
-        <PillGroup
+        <RadioPill
           options={BORDER_COUNTRIES.map((c) => ({ value: c.code, label: c.label, testID: `border-country-${c.code}` }))}
           selected={destination}
           onSelect={setDestination}
           label={T.destination}
           style={s.pills}
-          pillStyle={s.pill}
         />
 
         <Text style={s.label}>{T.fuel}</Text>
-        <RadioGroup
+        <RadioPill
           options={BORDER_FUELS.map((code) => ({
             value: code,
             label: CARBURANT_LABELS[code] ?? code,
             testID: `border-fuel-${code}`,
+            icon: <FuelBadge code={code} size={18} />,
           }))}
           selected={fuel}
           onSelect={setFuel}
           label={T.fuel}
           style={s.pills}
-          optionStyle={(chosen) => [s.pill, s.fuelPill, { borderColor: chosen ? theme.primary : theme.border }]}
-          renderOption={({ value, label }, chosen) => (
-            <>
-              <FuelBadge code={value} size={18} />
-              <Text style={[s.pillText, { color: theme.text }, chosen && s.bold]}>{label}</Text>
-            </>
-          )}
         />
 
         <View style={s.fields}>
@@ -137,20 +129,14 @@ export function BorderScreen(_props: NativeStackScreenProps<RootStackParamList, 
           </View>
         </View>
 
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={T.compute}
-          {...busyProps(busy)}
+        <Button
+          label={T.compute}
+          busy={busy}
+          busyLabel={T.computing}
           testID="border-compute"
           onPress={() => void compute()}
-          style={[s.button, { backgroundColor: theme.primary }]}
-        >
-          {busy ? (
-            <ActivityIndicator color="#FFFFFF" accessibilityLabel={T.computing} />
-          ) : (
-            <Text style={s.buttonText}>{T.compute}</Text>
-          )}
-        </Pressable>
+          style={s.button}
+        />
       </View>
 
       {error !== null && (
@@ -175,41 +161,35 @@ export function BorderScreen(_props: NativeStackScreenProps<RootStackParamList, 
   );
 }
 
-const styles = (theme: Theme) =>
-  StyleSheet.create({
-    page: { flex: 1, backgroundColor: theme.background },
-    content: { padding: 16, paddingBottom: 40 },
-    title: { color: theme.text, fontSize: 22, fontWeight: '800', marginBottom: 6 },
-    muted: { color: theme.textMuted, fontSize: 14, lineHeight: 20 },
-    card: {
-      backgroundColor: theme.card,
-      borderRadius: 14,
-      borderWidth: StyleSheet.hairlineWidth,
-      borderColor: theme.border,
-      padding: 16,
-      marginTop: 16,
-    },
-    label: { color: theme.text, fontSize: 13, fontWeight: '600', marginBottom: 8, marginTop: 4 },
-    pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 12 },
-    pill: { borderWidth: 1, borderRadius: 18, paddingHorizontal: 12, paddingVertical: 7 },
-    fuelPill: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-    pillText: { fontSize: 14 },
-    bold: { fontWeight: '700' },
-    // Side by side while both labels fit, one under the other in a narrow window or large text.
-    fields: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
-    field: { flexGrow: 1, flexBasis: 130 },
-    input: {
-      borderWidth: 1,
-      borderColor: theme.border,
-      borderRadius: 10,
-      paddingHorizontal: 12,
-      paddingVertical: 9,
-      color: theme.text,
-      fontSize: 16,
-    },
-    button: { marginTop: 16, borderRadius: 12, paddingVertical: 13, alignItems: 'center', minHeight: 46 },
-    buttonText: { color: labelOn(theme.primary), fontWeight: '700', fontSize: 15 },
-    error: { marginTop: 12 },
-    section: { color: theme.text, fontSize: 17, fontWeight: '700', marginTop: 24, marginBottom: 8 },
-    how: { color: theme.text, fontSize: 14, lineHeight: 22 },
-  });
+const sheet = themedStyles((theme) => ({
+  page: { flex: 1, backgroundColor: theme.background },
+  content: { padding: 16, paddingBottom: 40 },
+  title: { color: theme.text, fontSize: 22, fontWeight: '800', marginBottom: 6 },
+  muted: { color: theme.textMuted, fontSize: 14, lineHeight: 20 },
+  card: {
+    backgroundColor: theme.card,
+    borderRadius: 14,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: theme.border,
+    padding: 16,
+    marginTop: 16,
+  },
+  label: { color: theme.text, fontSize: 13, fontWeight: '600', marginBottom: 8, marginTop: 4 },
+  pills: { marginBottom: 12 },
+  // Side by side while both labels fit, one under the other in a narrow window or large text.
+  fields: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  field: { flexGrow: 1, flexBasis: 130 },
+  input: {
+    borderWidth: 1,
+    borderColor: theme.border,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 9,
+    color: theme.text,
+    fontSize: 16,
+  },
+  button: { marginTop: 16, minHeight: 46 },
+  error: { marginTop: 12 },
+  section: { color: theme.text, fontSize: 17, fontWeight: '700', marginTop: 24, marginBottom: 8 },
+  how: { color: theme.text, fontSize: 14, lineHeight: 22 },
+}));

@@ -1,7 +1,7 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
 
-import { useTheme, type Theme } from '../shell/theme';
+import { themedStyles, useStyles, useTheme } from '../shell/theme';
 import { formatEur } from '../domain/formatting';
 import { labelOn, readableIn } from '../ui';
 import { estimateFooter, figureLines, plainNumber, signedGain, verdictStyle, type BorderEstimate } from './border';
@@ -20,7 +20,7 @@ const ENTRANCE_OFFSET = 24;
 
 export function ResultCard({ estimate, color, detourKm }: ResultCardProps) {
   const theme = useTheme();
-  const s = useMemo(() => styles(theme), [theme]);
+  const s = useStyles(sheet);
   const opacity = useRef(new Animated.Value(0)).current;
   const rise = useRef(new Animated.Value(ENTRANCE_OFFSET)).current;
 
@@ -78,24 +78,23 @@ export function ResultCard({ estimate, color, detourKm }: ResultCardProps) {
   );
 }
 
-const styles = (theme: Theme) =>
-  StyleSheet.create({
-    card: {
-      backgroundColor: theme.card,
-      borderRadius: 14,
-      borderWidth: StyleSheet.hairlineWidth,
-      borderColor: theme.border,
-      padding: 16,
-      marginTop: 16,
-    },
-    badge: { alignSelf: 'flex-start', borderRadius: 8, paddingHorizontal: 10, paddingVertical: 5, marginBottom: 12 },
-    badgeText: { color: '#FFFFFF', fontWeight: '700', fontSize: 13 },
-    line: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: 4 },
-    label: { color: theme.text, opacity: 0.7, fontSize: 14, flexShrink: 1, marginRight: 8 },
-    value: { color: theme.text, fontSize: 14 },
-    strong: { fontWeight: '700' },
-    hairline: { height: StyleSheet.hairlineWidth, backgroundColor: theme.border, marginVertical: 10 },
-    gain: { fontSize: 24, fontWeight: '800' },
-    footer: { color: theme.textMuted, fontSize: 12, marginTop: 10 },
-    figure: { color: theme.textMuted, fontSize: 12, marginTop: 6 },
-  });
+const sheet = themedStyles((theme) => ({
+  card: {
+    backgroundColor: theme.card,
+    borderRadius: 14,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: theme.border,
+    padding: 16,
+    marginTop: 16,
+  },
+  badge: { alignSelf: 'flex-start', borderRadius: 8, paddingHorizontal: 10, paddingVertical: 5, marginBottom: 12 },
+  badgeText: { fontWeight: '700', fontSize: 13 },
+  line: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: 4 },
+  label: { color: theme.text, opacity: 0.7, fontSize: 14, flexShrink: 1, marginRight: 8 },
+  value: { color: theme.text, fontSize: 14 },
+  strong: { fontWeight: '700' },
+  hairline: { height: StyleSheet.hairlineWidth, backgroundColor: theme.border, marginVertical: 10 },
+  gain: { fontSize: 24, fontWeight: '800' },
+  footer: { color: theme.textMuted, fontSize: 12, marginTop: 10 },
+  figure: { color: theme.textMuted, fontSize: 12, marginTop: 6 },
+}));

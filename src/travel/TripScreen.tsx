@@ -1,19 +1,18 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Keyboard, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { geocode, refusalMessage, useRouteOptimized, type RouteRequest, type RouteStation } from '../api';
 import { DIRECTIONS_URL } from '../shell/config';
 import { dialog } from '../shell/dialog';
 import type { RootStackParamList } from '../shell/routes';
-import { useTheme, type Theme } from '../shell/theme';
+import { themedStyles, useStyles, useTheme } from '../shell/theme';
 import { CARBURANTS, CARBURANT_LABELS } from '../domain/fuels';
 import { formatEur, num, roundHalfUp } from '../domain/formatting';
 import { openUrl } from '../platform/linking';
 import { useActiveVehicle } from '../state/settings';
 import { track } from '../telemetry/telemetry';
-import { busyProps, headingProps, labelOn, RouteIcon } from '../ui';
-import { PillGroup } from './PillGroup';
+import { Button, headingProps, RadioPill, RouteIcon } from '../ui';
 import { TRIP_TEXTS as T } from './texts';
 import {
   chooseStations,
@@ -30,7 +29,7 @@ const stationBrand = (st: RouteStation) => st.enseigne || T.stationFallback;
 
 export function TripScreen(_props: NativeStackScreenProps<RootStackParamList, 'Trip'>) {
   const theme = useTheme();
-  const s = useMemo(() => styles(theme), [theme]);
+  const s = useStyles(sheet);
   const { tankLitres, consumptionL100, carburant: vehicleFuel } = useActiveVehicle();
 
   const [departure, setDeparture] = useState('');
@@ -118,7 +117,7 @@ export function TripScreen(_props: NativeStackScreenProps<RootStackParamList, 'T
           onSubmitEditing={() => void search()}
           style={s.input}
         />
-        <PillGroup
+        <RadioPill
           options={CARBURANTS.map((code) => ({
             value: code,
             label: CARBURANT_LABELS[code] ?? code,
@@ -127,27 +126,17 @@ export function TripScreen(_props: NativeStackScreenProps<RootStackParamList, 'T
           selected={fuel}
           onSelect={setFuel}
           label={T.fuel}
-          style={s.chips}
-          pillStyle={s.chip}
         />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={T.search}
-          {...busyProps(busy)}
+        <Button
+          label={T.search}
+          busy={busy}
+          busyLabel={T.searching}
           disabled={busy}
+          icon={(color) => <RouteIcon size={16} color={color} />}
           testID="trip-search"
           onPress={() => void search()}
-          style={[s.button, { backgroundColor: theme.primary }]}
-        >
-          {busy ? (
-            <ActivityIndicator color="#FFFFFF" accessibilityLabel={T.searching} />
-          ) : (
-            <View style={s.buttonRow}>
-              <RouteIcon size={16} color="#FFFFFF" />
-              <Text style={s.buttonText}>{T.search}</Text>
-            </View>
-          )}
-        </Pressable>
+          style={s.button}
+        />
       </View>
 
       {request !== null && route.isFetching && (
@@ -166,11 +155,11 @@ export function TripScreen(_props: NativeStackScreenProps<RootStackParamList, 'T
       )}
 
       {best && (
-        <View style={[s.card, s.best, { borderColor: theme.primary }]} testID="trip-best">
-          <Text style={[s.heading, { color: theme.primary }]}>{recommended ? T.recommended : T.bestOfRoute}</Text>
+        <View style={[s.card, s.best]} testID="trip-best">
+          <Text style={s.heading}>{recommended ? T.recommended : T.bestOfRoute}</Text>
           <Text style={s.name}>{T.cardName(stationBrand(best), best.ville || undefined)}</Text>
           <Text style={s.muted}>{best.adresse ?? ''}</Text>
-          <Text style={[s.gain, { color: theme.primary }]} testID="trip-best-gain">
+          <Text style={s.gain} testID="trip-best-gain">
             {T.netGain(signedEur(best.savings?.netSavingsEur))}
           </Text>
           <Text style={s.muted}>
@@ -186,15 +175,13 @@ export function TripScreen(_props: NativeStackScreenProps<RootStackParamList, 'T
               {T.estimated(num(result.facteurRoute, 1))}
             </Text>
           )}
-          <Pressable
-            accessibilityRole="button"
+          <Button
+            label={T.go}
             accessibilityLabel={T.goLabel(stationBrand(best))}
             testID="trip-go"
             onPress={() => goTo(best)}
-            style={[s.button, { backgroundColor: theme.primary }]}
-          >
-            <Text style={s.buttonText}>{T.go}</Text>
-          </Pressable>
+            style={s.button}
+          />
         </View>
       )}
 
@@ -218,7 +205,7 @@ export function TripScreen(_props: NativeStackScreenProps<RootStackParamList, 'T
                   </Text>
                 </View>
                 <Text
-                  style={[s.mark, { color: gaining ? theme.primary : theme.danger }]}
+                  style={[s.mark, gaining ? s.gaining : s.losing]}
                   accessibilityLabel={worth ? T.worthLabel : T.notWorthLabel}
                 >
                   {worth ? T.worth : T.notWorth}
@@ -232,49 +219,46 @@ export function TripScreen(_props: NativeStackScreenProps<RootStackParamList, 'T
   );
 }
 
-const styles = (theme: Theme) =>
-  StyleSheet.create({
-    page: { flex: 1, backgroundColor: theme.background },
-    content: { padding: 16, paddingBottom: 40 },
-    title: { color: theme.text, fontSize: 22, fontWeight: '800', marginBottom: 6 },
-    muted: { color: theme.textMuted, fontSize: 13, lineHeight: 19 },
-    card: {
-      backgroundColor: theme.card,
-      borderRadius: 14,
-      borderWidth: StyleSheet.hairlineWidth,
-      borderColor: theme.border,
-      padding: 16,
-      marginTop: 16,
-      gap: 10,
-    },
-    best: { borderWidth: 2, gap: 4 },
-    input: {
-      borderWidth: 1,
-      borderColor: theme.border,
-      borderRadius: 10,
-      paddingHorizontal: 12,
-      paddingVertical: 10,
-      color: theme.text,
-      fontSize: 16,
-    },
-    chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-    chip: { borderWidth: 1, borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6 },
-    button: { marginTop: 8, borderRadius: 12, paddingVertical: 13, alignItems: 'center', minHeight: 46 },
-    buttonRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-    buttonText: { color: labelOn(theme.primary), fontWeight: '700', fontSize: 15 },
-    spinner: { marginTop: 20 },
-    heading: { fontSize: 12, fontWeight: '800', letterSpacing: 0.6 },
-    name: { color: theme.text, fontSize: 17, fontWeight: '700' },
-    gain: { fontSize: 26, fontWeight: '800', marginTop: 6 },
-    section: { color: theme.text, fontSize: 17, fontWeight: '700', marginTop: 24, marginBottom: 4 },
-    row: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      paddingVertical: 10,
-      borderBottomWidth: StyleSheet.hairlineWidth,
-      borderBottomColor: theme.border,
-    },
-    rowText: { flex: 1, marginRight: 12 },
-    rowName: { color: theme.text, fontSize: 15, fontWeight: '600' },
-    mark: { fontSize: 20, fontWeight: '700' },
-  });
+const sheet = themedStyles((theme) => ({
+  page: { flex: 1, backgroundColor: theme.background },
+  content: { padding: 16, paddingBottom: 40 },
+  title: { color: theme.text, fontSize: 22, fontWeight: '800', marginBottom: 6 },
+  muted: { color: theme.textMuted, fontSize: 13, lineHeight: 19 },
+  card: {
+    backgroundColor: theme.card,
+    borderRadius: 14,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: theme.border,
+    padding: 16,
+    marginTop: 16,
+    gap: 10,
+  },
+  best: { borderWidth: 2, gap: 4, borderColor: theme.primary },
+  input: {
+    borderWidth: 1,
+    borderColor: theme.border,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    color: theme.text,
+    fontSize: 16,
+  },
+  button: { marginTop: 8, minHeight: 46 },
+  spinner: { marginTop: 20 },
+  heading: { fontSize: 12, fontWeight: '800', letterSpacing: 0.6, color: theme.primary },
+  name: { color: theme.text, fontSize: 17, fontWeight: '700' },
+  gain: { fontSize: 26, fontWeight: '800', marginTop: 6, color: theme.primary },
+  section: { color: theme.text, fontSize: 17, fontWeight: '700', marginTop: 24, marginBottom: 4 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: theme.border,
+  },
+  rowText: { flex: 1, marginRight: 12 },
+  rowName: { color: theme.text, fontSize: 15, fontWeight: '600' },
+  mark: { fontSize: 20, fontWeight: '700' },
+  gaining: { color: theme.primary },
+  losing: { color: theme.danger },
+}));
