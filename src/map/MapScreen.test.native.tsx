@@ -103,6 +103,20 @@ describe('MapScreen', () => {
     expect(span(pointCalls()[0])).toBeCloseTo(0.14, 3);
   });
 
+  it('shows placeholder rows while the first answer is on its way', async () => {
+    let answer!: (reply: { body: unknown }) => void;
+    answerFetch(() => new Promise((resolve) => (answer = resolve)));
+    client = await renderScreen();
+    reportBox(48.8, 48.9);
+    await advance(0);
+    expect(screen.getByTestId('sheet-title').props.children).toBe('Chargement…');
+    expect(screen.getAllByTestId('station-skeleton-row')).toHaveLength(4);
+    await act(async () => answer({ body: { features: [station(48.85, 2.35)] } }));
+    await advance(0);
+    expect(screen.queryByTestId('station-skeleton-row')).toBeNull();
+    expect(screen.getByTestId('sheet-title').props.children).toMatch(/^1 résultat · /);
+  });
+
   it('takes the first box at once, later ones 900 ms after the last report, and widens once after an empty answer', async () => {
     serve(() => ({ features: [] }));
     client = await renderScreen();

@@ -1,4 +1,4 @@
-import { expandedHeight } from './stationRows';
+import { expandedHeight } from './sheetGeometry';
 import { overlaps, overlayLayout, overlayRects, type OverlayInput } from './overlayLayout';
 
 const HEIGHTS = [640, 667, 700, 740, 780, 800, 844, 860, 896, 915];

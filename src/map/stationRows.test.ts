@@ -1,14 +1,5 @@
 import type { MapPoint } from '../api/wire';
-import {
-  buildRows,
-  cheapestCard,
-  listItems,
-  nameFor,
-  snapHeight,
-  subtitleFor,
-  titleLine,
-  type RowOptions,
-} from './stationRows';
+import { buildRows, listItems, nameFor, subtitleFor, titleLine, type RowOptions } from './stationRows';
 import { borne, station } from '../../test/testPoints';
 
 const CENTER = { lat: 48.85, lng: 2.35 };
@@ -184,43 +175,5 @@ describe('texts of the sheet', () => {
     [3, 'marque', false, true, 'Mise à jour des stations…'],
   ] as const)('title for %s rows by %s', (n, sort, loading, refreshing, text) => {
     expect(titleLine(n, sort, loading, refreshing)).toBe(text);
-  });
-
-  it('builds the cheapest-around card', () => {
-    expect(cheapestCard({ query: 'Metz', isLoading: false }, 6)).toEqual({
-      kind: 'loading',
-      text: 'Calcul du coût réel autour de Metz…',
-    });
-    const data = {
-      ville: 'Metz',
-      tank: 50,
-      moyenneZone: 1.85,
-      results: [{ prix: 1.75, distanceKm: 4.25, enseigne: 'Leclerc', coutPlein: 87.5 }],
-    };
-    // (1.85 − 1.75) × 50 − 4.25 × 2 × 6 × 1.75 / 100 = 5 − 0.8925
-    expect(cheapestCard({ query: 'Metz', data, isLoading: false }, 6)).toEqual({
-      kind: 'data',
-      title: 'Moins cher autour de moi — Metz',
-      saving: 'Économie nette après détour : +4,11 €',
-      positive: true,
-      detail: 'Leclerc · 1,75 €/L · 4,3 km · Coût du plein 87,50 €',
-      basis: 'vs prix moyen de la zone (1,85 €/L), plein de 50 L, détour aller-retour inclus (≈ 6,0 L/100 km)',
-    });
-    expect(cheapestCard({ query: 'Metz', data: { ...data, moyenneZone: undefined }, isLoading: false }, 6)).toBeNull();
-  });
-});
-
-describe('snapHeight', () => {
-  const EXPANDED = 600;
-  it.each([
-    [190, 0, 86],
-    [194, 0, 300],
-    [193, 0, 86], // equal distance goes to the lower height
-    [320, -0.5, 600],
-    [580, -0.5, 600],
-    [320, 0.5, 86],
-    [320, 0.3, 300],
-  ])('height %s released at speed %s settles at %s', (height, vy, expected) => {
-    expect(snapHeight(height, vy, EXPANDED)).toBe(expected);
   });
 });

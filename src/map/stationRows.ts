@@ -1,6 +1,6 @@
-/** The rows of the station list sheet: prices, sorting, best offers, tags and sections. */
-import type { CheapestAroundResult, FuelPrice, MapPoint, PriceStats } from '../api/wire';
-import { compareFr, formatEur, formatKw, num, roundHalfUp } from '../domain/formatting';
+/** The rows of the station list sheet: prices, sorting, best offers, tags, sections and title. */
+import type { FuelPrice, MapPoint, PriceStats } from '../api/wire';
+import { compareFr, formatEur, formatKw, num } from '../domain/formatting';
 import { CARBURANT_LABELS } from '../domain/fuels';
 import {
   cheapestPrice,
@@ -240,71 +240,4 @@ export function titleLine(count: number, sort: SortKey, loading: boolean, refres
   if (loading) return t.loading;
   if (refreshing) return t.refreshing;
   return `${t.results(count)}${t.sortedBy(t.sortLabels[sort])}${sort === 'distance' ? t.realCost : ''}`;
-}
-
-export interface CheapestAroundInput {
-  query: string;
-  data?: CheapestAroundResult;
-  isLoading: boolean;
-}
-
-export type CheapestCard =
-  | { kind: 'loading'; text: string }
-  | { kind: 'data'; title: string; saving: string; positive: boolean; detail: string; basis: string };
-
-/**
- * The cheapest-around card: the loading text until an answer has arrived (a failed request stays
- * there), four lines for an answer with results and a zone mean, nothing otherwise.
- */
-export function cheapestCard(input: CheapestAroundInput, consumptionL100: number): CheapestCard | null {
-  const t = MAP_TEXTS.sheet;
-  const data = input.data;
-  if (!data) return { kind: 'loading', text: t.cheapestLoading(input.query) };
-  const r = data.results[0];
-  if (!r || data.moyenneZone === undefined) return null;
-  const c = consumptionL100;
-  const saving = (data.moyenneZone - r.prix) * data.tank - (r.distanceKm * 2 * c * r.prix) / 100;
-  const positive = saving >= 0;
-  return {
-    kind: 'data',
-    title: t.cheapestTitle(data.ville),
-    saving: t.cheapestSaving(`${positive ? '+' : ''}${formatEur(saving)}`),
-    positive,
-    detail: t.cheapestDetail(
-      r.enseigne || t.fallbackStation,
-      formatEur(r.prix),
-      num(r.distanceKm, 1),
-      formatEur(r.coutPlein),
-    ),
-    basis: t.cheapestBasis(num(data.moyenneZone, 2), roundHalfUp(data.tank), num(c, 1)),
-  };
-}
-
-// Sheet heights, pixels.
-export const COLLAPSED_HEIGHT = 86;
-export const MIDDLE_HEIGHT = 300;
-export const COLLAPSED_MAX = 94;
-export const FLING_SPEED = 0.35;
-export const SHEET_ANIMATION_MS = 180;
-
-export const expandedHeight = (windowHeight: number) => roundHalfUp(windowHeight * 0.72);
-
-/** The height a drag moves to: finger up makes the sheet taller, within collapsed..expanded. */
-export function dragHeight(startHeight: number, dy: number, expanded: number): number {
-  return Math.min(expanded, Math.max(COLLAPSED_HEIGHT, startHeight - dy));
-}
-
-/**
- * Where the sheet settles on release: the nearest of the three heights (the lower on a tie), one
- * step up or down after a fling faster than 0.35 (vy < 0 is upwards).
- */
-export function snapHeight(height: number, vy: number, expanded: number): number {
-  const stops = [COLLAPSED_HEIGHT, MIDDLE_HEIGHT, expanded];
-  let at = 0;
-  for (let i = 1; i < stops.length; i++) {
-    if (Math.abs(stops[i] - height) < Math.abs(stops[at] - height)) at = i;
-  }
-  if (vy < -FLING_SPEED && at < stops.length - 1) at += 1;
-  else if (vy > FLING_SPEED && at > 0) at -= 1;
-  return stops[at];
 }
