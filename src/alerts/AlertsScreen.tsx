@@ -1,16 +1,16 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useAlertEvents, useAlerts, useCreateAlert, useDeleteAlert, type AlertEvent, type AlertRecord } from '../api';
 import { dialog } from '../shell/dialog';
 import type { RootStackParamList } from '../shell/routes';
-import { useTheme, type Theme } from '../shell/theme';
-import { CARBURANTS, CARBURANT_COLORS, CARBURANT_LABELS, fuelLabel, type Carburant } from '../domain/fuels';
+import { themedStyles, useStyles, useTheme } from '../shell/theme';
+import { CARBURANTS, CARBURANT_LABELS, fuelLabel, type Carburant } from '../domain/fuels';
 import { formatDay, formatEur } from '../domain/formatting';
 import type { LatLng } from '../domain/geo';
 import { getFcmTokenSafe } from '../platform/push/token';
-import { busyProps, headingProps, labelOn, radioProps } from '../ui';
+import { Button, CARBURANT_COLORS, Card, headingProps, RadioPill } from '../ui';
 import { getCurrentPositionSafe } from './position';
 import { askToShowServerAlerts, notificationsBlockedHere, serverAlertsReachable } from './pushService';
 import { ALERTS_TEXTS as T } from './texts';
@@ -106,7 +106,7 @@ export function AlertsScreen({ navigation }: NativeStackScreenProps<RootStackPar
   const createDisabled = busy || unavailable;
   const activeAlerts = alerts.data ?? [];
   const triggered = events.data ?? [];
-  const s = useMemo(() => styles(theme), [theme]);
+  const s = useStyles(sheet);
 
   return (
     <ScrollView style={s.page} contentContainerStyle={s.content} keyboardShouldPersistTaps="handled">
@@ -115,46 +115,37 @@ export function AlertsScreen({ navigation }: NativeStackScreenProps<RootStackPar
       </Text>
 
       {unavailable && (
-        <View style={s.card}>
+        <Card>
           <Text style={s.muted}>{blocked ? T.blockedHere : T.noToken}</Text>
-        </View>
+        </Card>
       )}
 
       {(alerts.isError || events.isError) && (
-        <View style={s.card}>
-          <Text style={[s.body, { color: theme.danger }]}>{T.loadFailed}</Text>
-          <Pressable
-            accessibilityRole="button"
+        <Card>
+          <Text style={[s.body, s.danger]}>{T.loadFailed}</Text>
+          <Button
+            label={T.retry}
             accessibilityLabel={T.retryLabel}
+            variant="outline"
+            tint={theme.primary}
             onPress={retry}
-            style={[s.retry, { borderColor: theme.primary }]}
-          >
-            <Text style={[s.body, { color: theme.primary }]}>{T.retry}</Text>
-          </Pressable>
-        </View>
+            style={s.retry}
+          />
+        </Card>
       )}
 
-      <View style={s.card}>
+      <Card>
         <Text style={s.label}>{T.fuel}</Text>
-        <View style={s.chips}>
-          {CARBURANTS.map((code) => {
-            const chosen = code === carburant;
-            const colour = CARBURANT_COLORS[code];
-            return (
-              <Pressable
-                key={code}
-                {...radioProps(chosen)}
-                accessibilityLabel={CARBURANT_LABELS[code]}
-                onPress={() => setCarburant(code)}
-                style={[s.chip, { borderColor: colour, backgroundColor: chosen ? colour : 'transparent' }]}
-              >
-                <Text style={[s.chipText, { color: chosen ? labelOn(colour) : theme.text }]}>
-                  {CARBURANT_LABELS[code]}
-                </Text>
-              </Pressable>
-            );
-          })}
-        </View>
+        <RadioPill
+          options={CARBURANTS.map((code) => ({
+            value: code,
+            label: CARBURANT_LABELS[code],
+            tint: CARBURANT_COLORS[code],
+          }))}
+          selected={carburant}
+          onSelect={setCarburant}
+          label={T.fuel}
+        />
 
         <Text style={s.label}>{T.threshold}</Text>
         <TextInput
@@ -168,38 +159,25 @@ export function AlertsScreen({ navigation }: NativeStackScreenProps<RootStackPar
         />
 
         <Text style={s.label}>{T.radius}</Text>
-        <View style={s.chips}>
-          {RADIUS_CHOICES.map((n) => {
-            const chosen = n === radiusKm;
-            return (
-              <Pressable
-                key={n}
-                {...radioProps(chosen)}
-                accessibilityLabel={T.radiusChipLabel(n)}
-                onPress={() => setRadiusKm(n)}
-                style={[
-                  s.chip,
-                  { borderColor: theme.primary, backgroundColor: chosen ? theme.primary : 'transparent' },
-                ]}
-              >
-                <Text style={[s.chipText, { color: chosen ? labelOn(theme.primary) : theme.text }]}>
-                  {T.radiusChip(n)}
-                </Text>
-              </Pressable>
-            );
-          })}
-        </View>
+        <RadioPill
+          options={RADIUS_CHOICES.map((n) => ({
+            value: String(n),
+            label: T.radiusChip(n),
+            accessibilityLabel: T.radiusChipLabel(n),
+          }))}
+          selected={String(radiusKm)}
+          onSelect={(v) => setRadiusKm(Number(v))}
+          label={T.radius}
+        />
 
-        <Pressable
-          accessibilityRole="button"
-          {...busyProps(busy)}
+        <Button
+          label={busy ? T.busy : T.create}
+          busy={busy}
           disabled={createDisabled}
           onPress={() => void create()}
-          style={[s.createButton, { backgroundColor: theme.primary, opacity: createDisabled ? 0.6 : 1 }]}
-        >
-          <Text style={s.createText}>{busy ? T.busy : T.create}</Text>
-        </Pressable>
-      </View>
+          style={s.createButton}
+        />
+      </Card>
 
       {activeAlerts.length > 0 && (
         <>
@@ -207,7 +185,7 @@ export function AlertsScreen({ navigation }: NativeStackScreenProps<RootStackPar
             {T.activeTitle}
           </Text>
           {activeAlerts.map((alert) => (
-            <AlertRow key={String(alert.id)} alert={alert} s={s} theme={theme} onRemove={() => remove(alert)} />
+            <AlertRow key={String(alert.id)} alert={alert} s={s} onRemove={() => remove(alert)} />
           ))}
         </>
       )}
@@ -223,7 +201,6 @@ export function AlertsScreen({ navigation }: NativeStackScreenProps<RootStackPar
             key={String(event.id)}
             event={event}
             s={s}
-            theme={theme}
             onOpen={(id) => navigation.navigate('StationDetail', { id })}
           />
         ))
@@ -232,19 +209,9 @@ export function AlertsScreen({ navigation }: NativeStackScreenProps<RootStackPar
   );
 }
 
-type Styles = ReturnType<typeof styles>;
+type Styles = ReturnType<typeof sheet>;
 
-function AlertRow({
-  alert,
-  s,
-  theme,
-  onRemove,
-}: {
-  alert: AlertRecord;
-  s: Styles;
-  theme: Theme;
-  onRemove: () => void;
-}) {
+function AlertRow({ alert, s, onRemove }: { alert: AlertRecord; s: Styles; onRemove: () => void }) {
   const label = fuelLabel(alert.carburant);
   const threshold = formatEur(alert.seuil);
   return (
@@ -254,23 +221,13 @@ function AlertRow({
         <Text style={s.muted}>{T.alertRadius(alert.radiusKm)}</Text>
       </View>
       <Pressable accessibilityRole="button" accessibilityLabel={T.removeLabel(label, threshold)} onPress={onRemove}>
-        <Text style={[s.body, { color: theme.danger }]}>{T.remove}</Text>
+        <Text style={[s.body, s.danger]}>{T.remove}</Text>
       </Pressable>
     </View>
   );
 }
 
-function EventRow({
-  event,
-  s,
-  theme,
-  onOpen,
-}: {
-  event: AlertEvent;
-  s: Styles;
-  theme: Theme;
-  onOpen: (id: string) => void;
-}) {
+function EventRow({ event, s, onOpen }: { event: AlertEvent; s: Styles; onOpen: (id: string) => void }) {
   const name = event.enseigne || event.ville || T.stationFallback;
   const content = (
     <>
@@ -280,7 +237,7 @@ function EventRow({
         </Text>
         <Text style={s.muted}>{T.eventLine(event.ville ?? '', fuelLabel(event.carburant), formatDay(event.day))}</Text>
       </View>
-      <Text style={[s.price, { color: theme.primary }]}>{formatEur(event.valeur)}</Text>
+      <Text style={s.price}>{formatEur(event.valeur)}</Text>
     </>
   );
   // Luxembourg stations have no page of their own in the app.
@@ -293,49 +250,37 @@ function EventRow({
   );
 }
 
-const styles = (theme: Theme) =>
-  StyleSheet.create({
-    page: { flex: 1, backgroundColor: theme.background },
-    content: { padding: 16, paddingBottom: 32, gap: 12 },
-    title: { fontSize: 22, fontWeight: '700', color: theme.text },
-    card: {
-      backgroundColor: theme.card,
-      borderColor: theme.border,
-      borderWidth: StyleSheet.hairlineWidth,
-      borderRadius: 12,
-      padding: 14,
-      gap: 8,
-    },
-    label: { fontSize: 13, fontWeight: '600', color: theme.textMuted, marginTop: 4 },
-    body: { fontSize: 15, color: theme.text },
-    muted: { fontSize: 13, color: theme.textMuted },
-    chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-    chip: { borderWidth: 1.5, borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6 },
-    chipText: { fontSize: 13, fontWeight: '600' },
-    input: {
-      borderColor: theme.border,
-      borderWidth: 1,
-      borderRadius: 8,
-      paddingHorizontal: 12,
-      paddingVertical: 8,
-      fontSize: 16,
-      color: theme.text,
-    },
-    retry: { alignSelf: 'flex-start', borderWidth: 1, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 6 },
-    createButton: { marginTop: 8, borderRadius: 10, paddingVertical: 12, alignItems: 'center' },
-    createText: { color: labelOn(theme.primary), fontSize: 16, fontWeight: '700' },
-    section: { fontSize: 17, fontWeight: '700', color: theme.text, marginTop: 8 },
-    row: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      gap: 12,
-      backgroundColor: theme.card,
-      borderColor: theme.border,
-      borderWidth: StyleSheet.hairlineWidth,
-      borderRadius: 10,
-      paddingHorizontal: 14,
-      paddingVertical: 10,
-    },
-    rowMain: { flex: 1, gap: 2 },
-    price: { fontSize: 16, fontWeight: '700' },
-  });
+const sheet = themedStyles((theme) => ({
+  page: { flex: 1, backgroundColor: theme.background },
+  content: { padding: 16, paddingBottom: 32, gap: 12 },
+  title: { fontSize: 22, fontWeight: '700', color: theme.text },
+  label: { fontSize: 13, fontWeight: '600', color: theme.textMuted, marginTop: 4 },
+  body: { fontSize: 15, color: theme.text },
+  danger: { color: theme.danger },
+  muted: { fontSize: 13, color: theme.textMuted },
+  input: {
+    borderColor: theme.border,
+    borderWidth: 1,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    fontSize: 16,
+    color: theme.text,
+  },
+  retry: { alignSelf: 'flex-start', borderRadius: 8, paddingHorizontal: 12, paddingVertical: 6 },
+  createButton: { marginTop: 8 },
+  section: { fontSize: 17, fontWeight: '700', color: theme.text, marginTop: 8 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: theme.card,
+    borderColor: theme.border,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderRadius: 10,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+  },
+  rowMain: { flex: 1, gap: 2 },
+  price: { fontSize: 16, fontWeight: '700', color: theme.primary },
+}));
