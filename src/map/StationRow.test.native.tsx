@@ -46,3 +46,22 @@ describe('a list row, as TalkBack reads it', () => {
     expect(renderRow(point).props.accessibilityLabel).toBe('Paris Parking, 0,30 €, kWh, 0 m');
   });
 });
+
+describe('a list row’s price level', () => {
+  const STATS = { count: 30, p25: 1.7, p75: 1.8, p90: 1.9 };
+  it.each([
+    [1.7, ''],
+    [1.75, ''],
+    [1.8, 'Un peu chère, '],
+    [1.9, 'Chère, '],
+  ])('at %s €/L tags the row with "%s" only for the two dearer levels', (valeur, tag) => {
+    const point = station(48.8566, 2.3522, {
+      enseigne: 'Avia',
+      prices: [{ carburant: 'SP95', valeur, maj: '2026-12-23T08:00:00Z' }],
+    });
+    // Sorted by brand: no best tag to stand beside the level.
+    const row = renderRow(point, { sort: 'marque', stats: STATS });
+    expect(row.props.accessibilityLabel).toBe(`Avia, ${tag}${valeur.toFixed(2).replace('.', ',')} €, SP95, 0 m`);
+    if (tag) expect(screen.getByText(tag.slice(0, -2))).toBeTruthy();
+  });
+});

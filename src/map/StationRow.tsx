@@ -4,7 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { MapPointProperties, PriceStats } from '../api/wire';
 import { useTheme, type Theme } from '../shell/theme';
 import { brandStyle } from '../domain/brands';
-import { formatAge, formatEur, priceZone } from '../domain/formatting';
+import { formatAge, formatEur, priceZone, type PriceZoneKind } from '../domain/formatting';
 import { CARBURANT_LABELS } from '../domain/fuels';
 import { formatDistance } from '../domain/geo';
 import { openUrl } from '../platform/linking';
@@ -68,6 +68,9 @@ function LeadingMark({ row }: { row: StationRowData }) {
   return <View style={s.markSpace} />;
 }
 
+/** The price levels a row names; the cheaper ones go without a tag. */
+const TAGGED_LEVELS: ReadonlySet<PriceZoneKind> = new Set(['high', 'expensive']);
+
 function StationRowView({ row, stats, favorite, selected, onSelectFuel, onSelectEv, onLongPress }: StationRowProps) {
   const t = MAP_TEXTS.sheet;
   const { theme, s } = useRowStyles();
@@ -78,24 +81,30 @@ function StationRowView({ row, stats, favorite, selected, onSelectFuel, onSelect
   const subtitle = subtitleFor(row.point);
   const rupture = p.rupture ?? [];
   const [lng, lat] = row.point.geometry.coordinates;
-  const priceColor = readableIn(
-    row.dp ? (row.dp.zone ? priceZone(row.dp.value, stats).color : theme.evBlue) : theme.textMuted,
-    theme,
-  );
+  // A fuel price is the row's `price`: coloured by its level.
+  const priceColor = readableIn(row.dp ? (row.dp.zone && zone ? zone.color : theme.evBlue) : theme.textMuted, theme);
   const second = [subtitle, row.price ? t.updated(formatAge(row.price.maj)) : undefined].filter(Boolean).join(' · ');
 
   const open = () => (isEv ? onSelectEv(p.id) : onSelectFuel(p.id));
-  const tags = [
-    row.best ? (row.dp?.zone ? t.bestFuel : t.bestEv) : undefined,
-    rupture.length > 0 ? t.rupture(rupture.map((c) => CARBURANT_LABELS[c] ?? c).join(', ')) : undefined,
-    row.suspect ? t.suspect : undefined,
-    !isEv && p.autoroute ? t.motorway(p.autoroute) : undefined,
-    zone && (zone.text === 'Un peu chère' || zone.text === 'Chère') ? zone.text : undefined,
-  ];
+  const tags: { text: string; color: string }[] = [];
+  if (row.best) tags.push({ text: row.dp?.zone ? t.bestFuel : t.bestEv, color: theme.primary });
+  if (rupture.length > 0) {
+    tags.push({ text: t.rupture(rupture.map((c) => CARBURANT_LABELS[c] ?? c).join(', ')), color: theme.danger });
+  }
+  if (row.suspect) tags.push({ text: t.suspect, color: theme.warning });
+  if (!isEv && p.autoroute) tags.push({ text: t.motorway(p.autoroute), color: theme.primary });
+  if (zone && TAGGED_LEVELS.has(zone.kind)) tags.push({ text: zone.text, color: zone.color });
   const fullTank = row.fullTank !== undefined ? t.fullTank(formatEur(row.fullTank)) : undefined;
   // The row says what it shows, price, fuel, fill-up and distance included, so that two rows of one
   // brand differ; the navigate button is not nested in it.
-  const spoken = spokenName(name, ...tags, row.dp?.unit, row.dp?.sub, fullTank, formatDistance(row.distKm));
+  const spoken = spokenName(
+    name,
+    ...tags.map((tag) => tag.text),
+    row.dp?.unit,
+    row.dp?.sub,
+    fullTank,
+    formatDistance(row.distKm),
+  );
   return (
     <View style={[s.row, selected && s.selected]}>
       <Pressable
@@ -120,11 +129,9 @@ function StationRowView({ row, stats, favorite, selected, onSelectFuel, onSelect
               {name}
             </Text>
             <CountryBadge code={p.country} />
-            {row.best ? <Tag text={tags[0] as string} color={theme.primary} /> : null}
-            {rupture.length > 0 ? <Tag text={tags[1] as string} color={theme.danger} /> : null}
-            {row.suspect ? <Tag text={t.suspect} color={theme.warning} /> : null}
-            {tags[3] ? <Tag text={tags[3]} color={theme.primary} /> : null}
-            {zone && tags[4] ? <Tag text={tags[4]} color={zone.color} /> : null}
+            {tags.map((tag) => (
+              <Tag key={tag.text} text={tag.text} color={tag.color} />
+            ))}
           </View>
           {second ? (
             <Text style={s.sub} numberOfLines={1}>
