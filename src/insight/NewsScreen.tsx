@@ -1,10 +1,10 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, RefreshControl, ScrollView, Text, View } from 'react-native';
 
 import { useForecast, useMarkets, useTrends } from '../api';
 import type { RootStackParamList } from '../shell/routes';
-import { useTheme, type Theme } from '../shell/theme';
+import { themedStyles, useStyles, useTheme } from '../shell/theme';
 import { forecastHorizon, gazoleFirst } from './insightRules';
 import { ForecastRow, MarketCard, MoverRow, TrendRow } from './NewsParts';
 import { NEWS_TEXTS as T } from './texts';
@@ -24,7 +24,7 @@ export function NewsScreen(_props: NativeStackScreenProps<RootStackParamList, 'N
   const movers = trends.data?.topMovers ?? [];
   const forecasts = forecast.data?.forecasts;
   const horizon = forecastHorizon(forecasts, DEFAULT_HORIZON);
-  const s = useMemo(() => styles(theme), [theme]);
+  const s = useStyles(sheet);
 
   const refresh = () => {
     void trends.refetch();
@@ -51,7 +51,7 @@ export function NewsScreen(_props: NativeStackScreenProps<RootStackParamList, 'N
       ) : markets.isLoading ? (
         <Text style={s.muted}>{T.marketsLoading}</Text>
       ) : markets.isError ? (
-        <Failure text={T.marketsFailed} label={T.retryMarkets} onRetry={() => void markets.refetch()} theme={theme} />
+        <Failure text={T.marketsFailed} label={T.retryMarkets} onRetry={() => void markets.refetch()} />
       ) : null}
 
       <Text style={s.section} {...headingProps(2)}>
@@ -63,12 +63,7 @@ export function NewsScreen(_props: NativeStackScreenProps<RootStackParamList, 'N
       ) : forecast.isLoading ? (
         <Text style={s.muted}>{T.forecastLoading}</Text>
       ) : forecast.isError ? (
-        <Failure
-          text={T.forecastFailed}
-          label={T.retryForecast}
-          onRetry={() => void forecast.refetch()}
-          theme={theme}
-        />
+        <Failure text={T.forecastFailed} label={T.retryForecast} onRetry={() => void forecast.refetch()} />
       ) : null}
 
       <Text style={s.section} {...headingProps(2)}>
@@ -90,28 +85,26 @@ export function NewsScreen(_props: NativeStackScreenProps<RootStackParamList, 'N
   );
 }
 
-function Failure({ text, label, onRetry, theme }: { text: string; label: string; onRetry: () => void; theme: Theme }) {
+function Failure({ text, label, onRetry }: { text: string; label: string; onRetry: () => void }) {
+  const s = useStyles(sheet);
   return (
-    <View style={failureStyles.box}>
-      <Text style={{ color: theme.textMuted }}>{text}</Text>
+    <View style={s.failure}>
+      <Text style={s.failureText}>{text}</Text>
       <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onRetry} hitSlop={8}>
-        <Text style={[failureStyles.retry, { color: theme.primary }]}>{T.retry}</Text>
+        <Text style={s.retry}>{T.retry}</Text>
       </Pressable>
     </View>
   );
 }
 
-const failureStyles = StyleSheet.create({
-  box: { paddingVertical: 8 },
-  retry: { fontWeight: '700', marginTop: 6 },
-});
-
-const styles = (theme: Theme) =>
-  StyleSheet.create({
-    page: { flex: 1, backgroundColor: theme.background },
-    content: { padding: 16, paddingBottom: 40 },
-    title: { fontSize: 20, fontWeight: '800', color: theme.text, marginBottom: 10 },
-    section: { fontSize: 17, fontWeight: '800', color: theme.text, marginTop: 22, marginBottom: 6 },
-    muted: { fontSize: 13, color: theme.textMuted, marginVertical: 4 },
-    marketRow: { flexDirection: 'row', gap: 8 },
-  });
+const sheet = themedStyles((theme) => ({
+  page: { flex: 1, backgroundColor: theme.background },
+  content: { padding: 16, paddingBottom: 40 },
+  title: { fontSize: 20, fontWeight: '800', color: theme.text, marginBottom: 10 },
+  section: { fontSize: 17, fontWeight: '800', color: theme.text, marginTop: 22, marginBottom: 6 },
+  muted: { fontSize: 13, color: theme.textMuted, marginVertical: 4 },
+  marketRow: { flexDirection: 'row', gap: 8 },
+  failure: { paddingVertical: 8 },
+  failureText: { color: theme.textMuted },
+  retry: { fontWeight: '700', marginTop: 6, color: theme.primary },
+}));

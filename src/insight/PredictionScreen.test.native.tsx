@@ -6,11 +6,12 @@ import type { RootStackParamList } from '../shell/routes';
 import { Spark } from '../ui/Spark';
 import { lightTheme } from '../shell/theme';
 import { contrastRatio, readableIn } from '../ui';
-import { FALL_BLUE, PredictionScreen, RISE_RED } from './PredictionScreen';
+import { TREND_COLORS } from '../ui';
+import { PredictionScreen } from './PredictionScreen';
 
 // The screen's fixed red and blue, in the shade that reads as text on the light surfaces.
-const RISE = readableIn(RISE_RED, lightTheme);
-const FALL = readableIn(FALL_BLUE, lightTheme);
+const RISE = readableIn(TREND_COLORS.rise, lightTheme);
+const FALL = readableIn(TREND_COLORS.fall, lightTheme);
 
 jest.mock('../api', () => ({ useTrends: jest.fn(), useMarkets: jest.fn(), useForecast: jest.fn() }));
 // The chart stands in as a marker that keeps what it was given.
@@ -175,5 +176,5 @@ it('keeps the fixed red and blue hues but writes them in a shade that reads on t
     expect(contrastRatio(shade, lightTheme.card)).toBeGreaterThanOrEqual(4.5);
     expect(contrastRatio(shade, lightTheme.background)).toBeGreaterThanOrEqual(4.5);
   }
-  expect([RISE_RED, FALL_BLUE]).toEqual(['#FF3B30', '#0A84FF']);
+  expect([TREND_COLORS.rise, TREND_COLORS.fall]).toEqual(['#FF3B30', '#0A84FF']);
 });

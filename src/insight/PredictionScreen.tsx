@@ -1,20 +1,16 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useMemo } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { useForecast, useMarkets, useTrends, type FuelForecast, type FuelTrend, type MarketQuote } from '../api';
 import type { RootStackParamList } from '../shell/routes';
-import { useTheme, type Theme } from '../shell/theme';
+import { themedStyles, useStyles, useTheme, type Theme } from '../shell/theme';
 import { formatEur, num, roundHalfUp } from '../domain/formatting';
-import { CARBURANT_COLORS, fuelLabel } from '../domain/fuels';
-import { FuelBadge, headingProps, readableIn, Spark } from '../ui';
-import { cardStyle } from './cardStyle';
+import { fuelLabel } from '../domain/fuels';
+import { CARBURANT_COLORS, cardSurface, FuelBadge, headingProps, readableIn, Spark, TREND_COLORS } from '../ui';
 import { forecastHorizon } from './insightRules';
 import { PREDICTION_TEXTS as T } from './texts';
 
-// This screen's colours do not follow the theme.
-export const RISE_RED = '#FF3B30';
-export const FALL_BLUE = '#0A84FF';
+// The crude oil's curve is grey: it is no fuel of the catalogue.
 const BRENT_GREY = '#8E8E93';
 const CURVE_WIDTH = 300;
 const TREND_DAYS = 14;
@@ -24,14 +20,14 @@ const MARKET_SYMBOLS = ['BZ=F', 'HO=F'] as const;
 
 const signed = (v: number, decimals: number) => `${v > 0 ? '+' : ''}${num(v, decimals)}`;
 // The fixed red and blue as text: the nearest shade of each that reads on the theme's surfaces.
-const riseOrFall = (v: number, theme: Theme) => readableIn(v >= 0 ? RISE_RED : FALL_BLUE, theme);
+const riseOrFall = (v: number, theme: Theme) => readableIn(v >= 0 ? TREND_COLORS.rise : TREND_COLORS.fall, theme);
 
 export function PredictionScreen({ navigation }: NativeStackScreenProps<RootStackParamList, 'Prediction'>) {
   const theme = useTheme();
   const forecast = useForecast();
   const trends = useTrends(TREND_DAYS);
   const markets = useMarkets();
-  const s = useMemo(() => styles(theme), [theme]);
+  const s = useStyles(sheet);
 
   const forecasts = forecast.data?.forecasts ?? [];
   const horizon = forecastHorizon(forecast.data?.forecasts, DEFAULT_HORIZON);
@@ -76,7 +72,7 @@ export function PredictionScreen({ navigation }: NativeStackScreenProps<RootStac
   );
 }
 
-type Styles = ReturnType<typeof styles>;
+type Styles = ReturnType<typeof sheet>;
 
 function ForecastCard({ entry, horizon, s, theme }: { entry: FuelForecast; horizon: number; s: Styles; theme: Theme }) {
   const { currentMean, forecast, probBaissePct, meilleurJour } = entry;
@@ -143,18 +139,18 @@ function TrendCard({ trend, s, theme }: { trend: FuelTrend; s: Styles; theme: Th
   );
 }
 
-const styles = (theme: Theme) =>
-  StyleSheet.create({
-    page: { flex: 1, backgroundColor: theme.background },
-    content: { padding: 16, paddingBottom: 40 },
-    muted: { fontSize: 13, color: theme.textMuted, marginVertical: 6, lineHeight: 18 },
-    link: { paddingVertical: 8, alignSelf: 'flex-start' },
-    linkText: { color: theme.primary, fontWeight: '700', fontSize: 14 },
-    section: { fontSize: 17, fontWeight: '800', color: theme.text, marginTop: 18, marginBottom: 6 },
-    card: cardStyle(theme),
-    head: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 6 },
-    grow: { flex: 1 },
-    label: { fontSize: 15, fontWeight: '700', color: theme.text },
-    foot: { flexDirection: 'row', gap: 16, marginTop: 6 },
-    small: { fontSize: 12, color: theme.textMuted },
-  });
+const sheet = themedStyles((theme) => ({
+  page: { flex: 1, backgroundColor: theme.background },
+  content: { padding: 16, paddingBottom: 40 },
+  muted: { fontSize: 13, color: theme.textMuted, marginVertical: 6, lineHeight: 18 },
+  link: { paddingVertical: 8, alignSelf: 'flex-start' },
+  linkText: { color: theme.primary, fontWeight: '700', fontSize: 14 },
+  section: { fontSize: 17, fontWeight: '800', color: theme.text, marginTop: 18, marginBottom: 6 },
+  // Cards in a list: tighter than a page's blocks.
+  card: { ...cardSurface(theme), padding: 12, marginVertical: 6, gap: 0 },
+  head: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 6 },
+  grow: { flex: 1 },
+  label: { fontSize: 15, fontWeight: '700', color: theme.text },
+  foot: { flexDirection: 'row', gap: 16, marginTop: 6 },
+  small: { fontSize: 12, color: theme.textMuted },
+}));

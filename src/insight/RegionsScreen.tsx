@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import {
@@ -12,12 +12,11 @@ import {
   type RegionMean,
 } from '../api';
 import type { RootStackParamList } from '../shell/routes';
-import { useTheme, type Theme } from '../shell/theme';
+import { themedStyles, useStyles, useTheme } from '../shell/theme';
 import { formatAge, formatEur } from '../domain/formatting';
-import { CARBURANTS, CARBURANT_COLORS, CARBURANT_LABELS, fuelLabel } from '../domain/fuels';
+import { CARBURANTS, CARBURANT_LABELS, fuelLabel } from '../domain/fuels';
 import { useSettings } from '../state/settings';
-import { labelOn, RadioGroup, TabPanel, Tabs } from '../ui';
-import { cardStyle } from './cardStyle';
+import { CARBURANT_COLORS, cardSurface, RadioPill, TabPanel, Tabs } from '../ui';
 import { regionFocus, regionSpread } from './insightRules';
 import { regionGeo } from './regionGeo';
 import { ShortagesTab } from './ShortagesTab';
@@ -39,7 +38,7 @@ export function RegionsScreen({ navigation }: Props) {
   // Fetched on the first visit of their tab, then kept by the cache for the next one.
   const anomalies = usePriceAnomalies(fuel, tab === 'erreurs');
   const ruptures = useRuptures(tab === 'penuries');
-  const s = useMemo(() => styles(theme), [theme]);
+  const s = useStyles(sheet);
 
   const focusRegion = (name: string) => {
     const focus = regionFocus(name);
@@ -53,24 +52,17 @@ export function RegionsScreen({ navigation }: Props) {
       <Text style={s.title}>{T.title}</Text>
 
       {tab !== 'penuries' && (
-        <RadioGroup
-          options={CARBURANTS.map((code) => ({ value: code, label: CARBURANT_LABELS[code] }))}
+        <RadioPill
+          options={CARBURANTS.map((code) => ({
+            value: code,
+            label: CARBURANT_LABELS[code],
+            tint: CARBURANT_COLORS[code],
+          }))}
           selected={fuel}
           onSelect={setFuel}
           label={T.fuelsLabel}
           style={s.chips}
           testID="fuel-chips"
-          optionStyle={(chosen, { value }) => [
-            s.chip,
-            chosen ? { backgroundColor: CARBURANT_COLORS[value] } : s.chipIdle,
-          ]}
-          renderOption={({ value, label }, chosen) => (
-            <Text
-              style={[s.chipText, { color: chosen ? labelOn(CARBURANT_COLORS[value] ?? theme.primary) : theme.text }]}
-            >
-              {label}
-            </Text>
-          )}
         />
       )}
 
@@ -82,9 +74,7 @@ export function RegionsScreen({ navigation }: Props) {
         idPrefix="regions"
         style={s.tabs}
         tabStyle={() => s.tab}
-        renderTab={({ label }, on) => (
-          <Text style={[s.tabText, { color: on ? theme.primary : theme.textMuted }]}>{label}</Text>
-        )}
+        renderTab={({ label }, on) => <Text style={[s.tabText, on ? s.tabOn : s.tabOff]}>{label}</Text>}
       />
 
       <TabPanel idPrefix="regions" value={tab}>
@@ -115,7 +105,7 @@ export function RegionsScreen({ navigation }: Props) {
   );
 }
 
-type Styles = ReturnType<typeof styles>;
+type Styles = ReturnType<typeof sheet>;
 
 function RegionsBody({
   regions,
@@ -238,34 +228,33 @@ function ErrorsBody({
   );
 }
 
-const styles = (theme: Theme) =>
-  StyleSheet.create({
-    page: { flex: 1, backgroundColor: theme.background },
-    content: { padding: 16, paddingBottom: 40 },
-    title: { fontSize: 20, fontWeight: '800', color: theme.text, marginBottom: 10 },
-    chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginBottom: 10 },
-    chip: { borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6 },
-    chipIdle: { backgroundColor: theme.card, borderWidth: StyleSheet.hairlineWidth, borderColor: theme.border },
-    chipText: { fontSize: 13, fontWeight: '700' },
-    tabs: {
-      flexDirection: 'row',
-      borderBottomWidth: StyleSheet.hairlineWidth,
-      borderColor: theme.border,
-      marginBottom: 8,
-    },
-    tab: { flex: 1, alignItems: 'center', paddingVertical: 10 },
-    tabText: { fontSize: 14, fontWeight: '700' },
-    card: cardStyle(theme),
-    line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-    grow: { flex: 1, minWidth: 0 },
-    text: { fontSize: 14, color: theme.text, marginTop: 2 },
-    strong: { fontSize: 15, fontWeight: '800', color: theme.text },
-    bold: { fontWeight: '800', color: theme.text },
-    price: { fontSize: 15, fontWeight: '800', color: theme.primary },
-    muted: { fontSize: 12, color: theme.textMuted, marginTop: 4, lineHeight: 17 },
-    mutedInline: { color: theme.textMuted, fontWeight: '400', fontSize: 12 },
-    ecart: { fontSize: 22, fontWeight: '900', color: theme.danger },
-    best: { borderTopWidth: StyleSheet.hairlineWidth, borderColor: theme.border, marginTop: 8, paddingTop: 8 },
-    actions: { flexDirection: 'row', gap: 18, marginTop: 6 },
-    action: { color: theme.primary, fontWeight: '700', fontSize: 14 },
-  });
+const sheet = themedStyles((theme) => ({
+  page: { flex: 1, backgroundColor: theme.background },
+  content: { padding: 16, paddingBottom: 40 },
+  title: { fontSize: 20, fontWeight: '800', color: theme.text, marginBottom: 10 },
+  chips: { gap: 6, marginBottom: 10 },
+  tabs: {
+    flexDirection: 'row',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: theme.border,
+    marginBottom: 8,
+  },
+  tab: { flex: 1, alignItems: 'center', paddingVertical: 10 },
+  tabText: { fontSize: 14, fontWeight: '700' },
+  tabOn: { color: theme.primary },
+  tabOff: { color: theme.textMuted },
+  // Cards in a list: tighter than a page's blocks.
+  card: { ...cardSurface(theme), padding: 12, marginVertical: 6, gap: 0 },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  grow: { flex: 1, minWidth: 0 },
+  text: { fontSize: 14, color: theme.text, marginTop: 2 },
+  strong: { fontSize: 15, fontWeight: '800', color: theme.text },
+  bold: { fontWeight: '800', color: theme.text },
+  price: { fontSize: 15, fontWeight: '800', color: theme.primary },
+  muted: { fontSize: 12, color: theme.textMuted, marginTop: 4, lineHeight: 17 },
+  mutedInline: { color: theme.textMuted, fontWeight: '400', fontSize: 12 },
+  ecart: { fontSize: 22, fontWeight: '900', color: theme.danger },
+  best: { borderTopWidth: StyleSheet.hairlineWidth, borderColor: theme.border, marginTop: 8, paddingTop: 8 },
+  actions: { flexDirection: 'row', gap: 18, marginTop: 6 },
+  action: { color: theme.primary, fontWeight: '700', fontSize: 14 },
+}));

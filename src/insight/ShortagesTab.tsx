@@ -1,11 +1,10 @@
 import { useMemo } from 'react';
-import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Dimensions, Pressable, Text, View } from 'react-native';
 
 import type { RupturesResult } from '../api';
-import type { Theme } from '../shell/theme';
-import { CARBURANT_COLORS, fuelLabel } from '../domain/fuels';
-import { FuelBadge, headingProps, Spark } from '../ui';
-import { cardStyle } from './cardStyle';
+import { themedStyles, useStyles, type Theme } from '../shell/theme';
+import { fuelLabel } from '../domain/fuels';
+import { CARBURANT_COLORS, cardSurface, FuelBadge, headingProps, Spark } from '../ui';
 import { dailyCounts, groupDepartements, shortageBarPct } from './insightRules';
 import { REGIONS_TEXTS as T } from './texts';
 
@@ -30,7 +29,7 @@ export interface ShortagesTabProps {
 
 /** The national state of shortages: the count, each fuel with its bar and curve, the worst departments. */
 export function ShortagesTab({ data, isLoading, isError, onRetry, theme }: ShortagesTabProps) {
-  const s = useMemo(() => styles(theme), [theme]);
+  const s = useStyles(sheet);
   const groups = useMemo(() => groupDepartements(data?.parDepartement ?? []), [data]);
   return (
     <View testID="tab-penuries-body">
@@ -103,19 +102,19 @@ export function ShortagesTab({ data, isLoading, isError, onRetry, theme }: Short
   );
 }
 
-const styles = (theme: Theme) =>
-  StyleSheet.create({
-    card: cardStyle(theme),
-    total: { fontSize: 34, fontWeight: '900', color: theme.danger },
-    cardTitle: { fontSize: 16, fontWeight: '800', color: theme.text, marginBottom: 6 },
-    text: { fontSize: 14, color: theme.text },
-    strong: { fontSize: 14, fontWeight: '800', color: theme.text },
-    small: { fontSize: 12, color: theme.textMuted, marginTop: 4, lineHeight: 17 },
-    fuel: { marginVertical: 6 },
-    dept: { marginVertical: 5 },
-    line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-    grow: { flex: 1, minWidth: 0 },
-    track: { height: 6, borderRadius: 3, backgroundColor: theme.border, overflow: 'hidden', marginVertical: 6 },
-    fill: { height: 6, borderRadius: 3 },
-    retry: { color: theme.primary, fontWeight: '700', marginTop: 6 },
-  });
+const sheet = themedStyles((theme) => ({
+  // Cards in a list: tighter than a page's blocks.
+  card: { ...cardSurface(theme), padding: 12, marginVertical: 6, gap: 0 },
+  total: { fontSize: 34, fontWeight: '900', color: theme.danger },
+  cardTitle: { fontSize: 16, fontWeight: '800', color: theme.text, marginBottom: 6 },
+  text: { fontSize: 14, color: theme.text },
+  strong: { fontSize: 14, fontWeight: '800', color: theme.text },
+  small: { fontSize: 12, color: theme.textMuted, marginTop: 4, lineHeight: 17 },
+  fuel: { marginVertical: 6 },
+  dept: { marginVertical: 5 },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  grow: { flex: 1, minWidth: 0 },
+  track: { height: 6, borderRadius: 3, backgroundColor: theme.border, overflow: 'hidden', marginVertical: 6 },
+  fill: { height: 6, borderRadius: 3 },
+  retry: { color: theme.primary, fontWeight: '700', marginTop: 6 },
+}));

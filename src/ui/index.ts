@@ -33,7 +33,7 @@ export { rovingIndex, tabStopIndex, type RovingOrientation } from './roving';
 export { HeaderTitle, type HeaderTitleProps } from './HeaderTitle';
 export { HiddenHeading } from './HiddenHeading';
 export { Button, type ButtonProps, type ButtonVariant } from './Button';
-export { Card, type CardProps } from './Card';
+export { Card, cardSurface, type CardProps } from './Card';
 export { Chip, type ChipProps } from './Chip';
 export { RadioPill, type PillOption, type RadioPillProps } from './RadioPill';
 export { Segmented, type SegmentedProps } from './Segmented';
