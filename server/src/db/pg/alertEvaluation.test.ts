@@ -2,7 +2,7 @@ import { fixtureDb, NOW } from '../../../test/testing';
 import { evaluateAlerts, type AlertScope } from '../../services/alerts';
 import { boundDown } from '../featureIndex';
 import { Writer } from '../writer';
-import { pgEvaluateAlerts } from './alertEvaluation';
+import { CHANGED_MATCH_SQL, pgEvaluateAlerts } from './alertEvaluation';
 import { describePg, PG_SUITE, pgFixture, sqlBoth } from './testing';
 
 const R = 6371;
@@ -68,9 +68,11 @@ describePg(`alert evaluation ${PG_SUITE}`, () => {
   let both: ReturnType<typeof sqlBoth>;
   let evaluate: (now: Date, scope?: AlertScope) => Promise<{ sqlite: unknown; pg: unknown }>;
   let drop = async () => {};
+  let pool: Awaited<ReturnType<typeof pgFixture>>['pool'];
   beforeAll(async () => {
     const f = await pgFixture(db);
     drop = f.drop;
+    pool = f.pool;
     both = sqlBoth(db, f.pool);
     evaluate = async (now, scope) => {
       await both.run('DELETE FROM outbox');
@@ -151,5 +153,34 @@ describePg(`alert evaluation ${PG_SUITE}`, () => {
     const named = await evaluate(day, { alertIds: [metz.id] });
     expect(fired(named.sqlite)).toEqual(['token-metz-000000 57000001', 'token-metz-000000 57000002']);
     expect(named.pg).toEqual(named.sqlite);
+  });
+
+  it('probes each fuel on an index of its own, a code outside the catalogue included', async () => {
+    const day = new Date(NOW.getTime() + 4 * 86_400_000);
+    const [agen] = both.sqlite<{ rid: number }>("SELECT rid FROM stations WHERE id = '36000000'");
+    await both.run(ALERT_SQL, 'token-gnv-0000000', 'GNV', 1.2, 44, 0.5, 10, NOW.toISOString());
+    await both.run(
+      "INSERT INTO prices (station_rid, carburant, valeur, maj) VALUES (?, 'GNV', 1.15, '2025-03-09T08:00:00.000Z')",
+      agen.rid,
+    );
+    const changed = await evaluate(day, { changed: [agen.rid] });
+    expect(fired(changed.sqlite)).toContain('token-gnv-0000000 36000000');
+    expect(changed.pg).toEqual(changed.sqlite);
+    // Tiny tables are read whole when the planner may; barred from that, no branch is left without an index.
+    const client = await pool.connect();
+    try {
+      await client.query('BEGIN');
+      await client.query('SET LOCAL enable_seqscan = off');
+      const plan = (await client.query<{ 'QUERY PLAN': string }>(`EXPLAIN ${CHANGED_MATCH_SQL}`, [[agen.rid]])).rows;
+      const reads = plan
+        .map((r) => r['QUERY PLAN'])
+        .filter((line) => / on alerts x/.test(line))
+        .map((line) => line.replace(/^[\s>-]*/, '').replace(/\s+\(cost.*$/, ''));
+      expect(reads).toHaveLength(7);
+      for (const r of reads) expect(r).toMatch(/^Index Scan using alerts_reach_\w+ on alerts/);
+    } finally {
+      await client.query('ROLLBACK');
+      client.release();
+    }
   });
 });

@@ -1,3 +1,4 @@
+import { CARBURANTS } from '../../fuels';
 import { boxAround } from '../../geo';
 import { parisDay } from '../../time';
 import { alertMessage } from '../alertMessage';
@@ -86,12 +87,29 @@ const INSERT_SQL = `
   RETURNING id, alert_id, station_rid`;
 
 /**
+ * One probe of the alerts' reaches per changed price, on the index of its fuel (a fuel's index is
+ * used only where its code is written out; codes outside the catalogue share the last index). The
+ * price's branch alone runs: the others are ruled out before they read anything.
+ */
+const PROBE_COLUMNS = 'x.id, x.token, x.carburant, x.seuil, x.lat, x.lng, x.radius_km';
+const PROBE_WHERE = `x.reach &&& ST_MakePoint(s.lng, s.lat, kivo_fuel_number(s.carburant), s.valeur) AND x.seuil >= s.valeur`;
+const CATALOGUED = CARBURANTS.map((c) => `'${c}'`).join(', ');
+const PROBES = [
+  ...CARBURANTS.map(
+    (c) =>
+      `SELECT ${PROBE_COLUMNS} FROM alerts x WHERE s.carburant = '${c}' AND x.carburant = '${c}' AND ${PROBE_WHERE}`,
+  ),
+  `SELECT ${PROBE_COLUMNS} FROM alerts x
+    WHERE s.carburant NOT IN (${CATALOGUED}) AND x.carburant NOT IN (${CATALOGUED}) AND x.carburant = s.carburant AND ${PROBE_WHERE}`,
+].join('\n    UNION ALL ');
+
+/**
  * The prices of changed stations that may meet an alert: each price, as a point of position, fuel
  * and price, probes the alerts' index of reaches, then the alert's row decides fuel, threshold and
  * distance. The changed prices are read first (MATERIALIZED) and each probe kept apart (OFFSET 0):
  * otherwise the planner probed for every current price and kept the changed ones afterwards.
  */
-const CHANGED_MATCH_SQL = `
+export const CHANGED_MATCH_SQL = `
   WITH changed AS MATERIALIZED (
     SELECT s.rid, s.id, s.enseigne, s.ville, s.lat, s.lng, p.carburant, p.valeur
     FROM unnest($1::int[]) c(rid) JOIN stations s ON s.rid = c.rid JOIN prices p ON p.station_rid = s.rid)
@@ -99,9 +117,8 @@ const CHANGED_MATCH_SQL = `
     s.rid, s.id, s.enseigne, s.ville, s.lat, s.lng, s.valeur
   FROM changed s
   CROSS JOIN LATERAL (
-    SELECT x.id, x.token, x.carburant, x.seuil, x.lat, x.lng, x.radius_km FROM alerts x
-    WHERE x.reach &&& ST_MakePoint(s.lng, s.lat, kivo_fuel_number(s.carburant), s.valeur)
-      AND x.carburant = s.carburant AND x.seuil >= s.valeur OFFSET 0) a
+    ${PROBES}
+    OFFSET 0) a
   WHERE ${distanceSql('a', 's', PG_FN)} <= a.radius_km`;
 
 const INSERT_MESSAGES = `
