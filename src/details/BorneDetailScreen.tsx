@@ -10,7 +10,7 @@ import { formatEur, isFiniteNumber } from '../domain/formatting';
 import { cleanBorneName } from '../domain/geo';
 import { openUrl } from '../platform/linking';
 import { useSettings } from '../state/settings';
-import { headingProps, labelOn, spokenName, BrandBadge } from '../ui';
+import { BrandBadge, Button, Card, headingProps, labelOn, spokenName } from '../ui';
 import { BorneReport } from './BorneReport';
 import {
   availableConnectors,
@@ -24,7 +24,7 @@ import {
   pointsText,
   powerText,
 } from './borneText';
-import { ActionButton, Card, DetailPending, detailStyles } from './DetailParts';
+import { DetailPending, detailStyles } from './DetailParts';
 import { MiniMap } from './MiniMap';
 import { shareWithFeedback } from './shareFeedback';
 import { showOnMap } from './showOnMap';
@@ -116,9 +116,9 @@ export function BorneDetailScreen({ navigation, route }: Props) {
       </Text>
 
       <View style={detailStyles.row}>
-        <ActionButton
+        <Button
+          variant="surface"
           testID="favorite-toggle"
-          theme={theme}
           label={favorite ? TEXTS.station.favoriteOn : TEXTS.station.favoriteOff}
           accessibilityLabel={
             favorite
@@ -126,32 +126,32 @@ export function BorneDetailScreen({ navigation, route }: Props) {
               : spokenName(TEXTS.station.favoriteOff, TEXTS.station.favoriteAdd)
           }
           selected={favorite}
-          color={favorite ? theme.warning : undefined}
+          tint={favorite ? theme.warning : undefined}
           onPress={() => toggleFavorite({ id, kind: 'borne', label: record.nomStation || record.commune || id })}
         />
-        <ActionButton
+        <Button
+          variant="surface"
           testID="share-button"
-          theme={theme}
           label={TEXTS.station.share}
           onPress={() => void shareWithFeedback(borneShareText(record))}
         />
-        <ActionButton
+        <Button
+          variant="surface"
           testID="directions-button"
-          theme={theme}
           label={TEXTS.station.directions}
-          flex={1.2}
+          style={styles.wider}
           onPress={openDirections}
         />
       </View>
 
       {hasPosition ? <MiniMap lat={record.latitude} lng={record.longitude} onPress={openMap} /> : null}
 
-      <Card theme={theme} testID="power-card">
+      <Card testID="power-card">
         <Text style={[styles.big, { color: theme.evBlue }]}>{powerText(record.puissanceMaxKw)}</Text>
         <Text style={{ color: theme.textMuted }}>{pointsText(record.nbPoints)}</Text>
       </Card>
 
-      <Card theme={theme} testID="connector-card">
+      <Card testID="connector-card">
         <Text {...headingProps(2)} style={[detailStyles.sectionTitle, { color: theme.text }]}>
           {TEXTS.borne.connectorsTitle}
         </Text>
@@ -172,7 +172,7 @@ export function BorneDetailScreen({ navigation, route }: Props) {
         <Text style={{ color: theme.text }}>{`${TEXTS.borne.tariffPrefix}${tariff}`}</Text>
       </Card>
 
-      <Card theme={theme} testID="cost-card">
+      <Card testID="cost-card">
         <Text {...headingProps(2)} style={[detailStyles.sectionTitle, { color: theme.text }]}>
           {TEXTS.borne.costTitle}
         </Text>
@@ -208,6 +208,8 @@ export function BorneDetailScreen({ navigation, route }: Props) {
 
 const styles = StyleSheet.create({
   shrink: { flexShrink: 1 },
+  // The directions button holds the longest label of the row.
+  wider: { flex: 1.2 },
   network: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4, maxWidth: 140 },
   networkText: { fontSize: 13, fontWeight: '700' },
   big: { fontSize: 26, fontWeight: '800' },

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { isNotFound } from '../api/stations';
 import type { Theme } from '../shell/theme';
-import { labelOn, radioProps, toggleProps } from '../ui';
+import { Button } from '../ui';
 import { TEXTS } from './texts';
 
 function DetailLoading({ color }: { color: string }) {
@@ -28,14 +28,7 @@ function DetailFailed({
   return (
     <View style={styles.failed}>
       <Text style={[styles.failedText, { color: theme.text }]}>{message}</Text>
-      <Pressable
-        testID={testID}
-        accessibilityRole="button"
-        onPress={action}
-        style={({ pressed }) => [styles.retry, { backgroundColor: color, opacity: pressed ? 0.85 : 1 }]}
-      >
-        <Text style={[styles.retryText, { color: labelOn(color) }]}>{actionLabel}</Text>
-      </Pressable>
+      <Button testID={testID} label={actionLabel} tint={color} onPress={action} />
     </View>
   );
 }
@@ -89,84 +82,6 @@ export function DetailPending({
   return <View style={[styles.fill, { backgroundColor: theme.background }]}>{body}</View>;
 }
 
-export interface ActionButtonProps {
-  label: string;
-  onPress: () => void;
-  theme: Theme;
-  testID?: string;
-  accessibilityLabel?: string;
-  selected?: boolean;
-  color?: string;
-  flex?: number;
-  style?: StyleProp<ViewStyle>;
-}
-
-export function ActionButton({
-  label,
-  onPress,
-  theme,
-  testID,
-  accessibilityLabel,
-  selected,
-  color,
-  flex = 1,
-  style,
-}: ActionButtonProps) {
-  return (
-    <Pressable
-      testID={testID}
-      {...(selected === undefined ? { role: 'button' as const } : toggleProps(selected))}
-      accessibilityLabel={accessibilityLabel ?? label}
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.action,
-        { flex, borderColor: theme.border, backgroundColor: theme.card, opacity: pressed ? 0.85 : 1 },
-        style,
-      ]}
-    >
-      <Text numberOfLines={1} style={[styles.actionText, { color: color ?? theme.text }]}>
-        {label}
-      </Text>
-    </Pressable>
-  );
-}
-
-export function Chip({
-  label,
-  selected,
-  fill,
-  theme,
-  onPress,
-  testID,
-}: {
-  label: string;
-  selected: boolean;
-  fill: string;
-  theme: Theme;
-  onPress: () => void;
-  testID?: string;
-}) {
-  return (
-    <Pressable
-      testID={testID}
-      {...radioProps(selected)}
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={[styles.chip, selected ? { backgroundColor: fill, borderColor: fill } : { borderColor: theme.border }]}
-    >
-      <Text style={[styles.chipText, { color: selected ? labelOn(fill) : theme.text }]}>{label}</Text>
-    </Pressable>
-  );
-}
-
-export function Card({ children, theme, testID }: { children: ReactNode; theme: Theme; testID?: string }) {
-  return (
-    <View testID={testID} style={[styles.card, { backgroundColor: theme.card, borderColor: theme.border }]}>
-      {children}
-    </View>
-  );
-}
-
 export const detailStyles = StyleSheet.create({
   page: { padding: 16, paddingBottom: 40, gap: 12 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
@@ -186,11 +101,4 @@ const styles = StyleSheet.create({
   spinner: { marginTop: 32 },
   failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   failedText: { fontSize: 15, textAlign: 'center' },
-  retry: { borderRadius: 10, paddingHorizontal: 20, paddingVertical: 10 },
-  retryText: { fontWeight: '700' },
-  action: { borderWidth: 1, borderRadius: 10, paddingVertical: 10, paddingHorizontal: 4, alignItems: 'center' },
-  actionText: { fontSize: 13, fontWeight: '600' },
-  chip: { borderWidth: 1, borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6 },
-  chipText: { fontSize: 13, fontWeight: '600' },
-  card: { borderWidth: 1, borderRadius: 14, padding: 14, gap: 6 },
 });

@@ -9,8 +9,6 @@ import { TEXTS } from './texts';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Favorites'>;
 
-const STAR = '#FFC107';
-
 /** The kept stations and charging stations, with the label stored when each was added. Works offline. */
 export function FavoritesScreen({ navigation }: Props) {
   const theme = useTheme();
@@ -41,7 +39,7 @@ export function FavoritesScreen({ navigation }: Props) {
             ]}
           >
             <Text numberOfLines={1} style={[styles.label, { color: theme.text }]}>
-              <Text style={{ color: STAR }}>{TEXTS.favorites.star}</Text>
+              <Text style={{ color: theme.favorite }}>{TEXTS.favorites.star}</Text>
               {` ${f.label}`}
             </Text>
             <Text style={{ color: theme.textMuted }}>{kindLabel}</Text>

@@ -1,10 +1,10 @@
-import { Text, View } from 'react-native';
+import { Text } from 'react-native';
 
 import { useSubmitReport, type PriceReportInput } from '../api';
 import { dialog } from '../shell/dialog';
 import type { Theme } from '../shell/theme';
-import { headingProps } from '../ui';
-import { Chip, detailStyles } from './DetailParts';
+import { headingProps, RadioPill } from '../ui';
+import { detailStyles } from './DetailParts';
 import { TEXTS } from './texts';
 
 /** The question of a report form and one chip per kind of report. */
@@ -26,19 +26,13 @@ export function ReportTypePicker<T extends string>({
       <Text {...headingProps(2)} style={[detailStyles.sectionTitle, { color: theme.text }]}>
         {TEXTS.report.prompt}
       </Text>
-      <View style={detailStyles.chips}>
-        {types.map((t) => (
-          <Chip
-            key={t.type}
-            testID={`report-type-${t.type}`}
-            label={t.label}
-            selected={selected === t.type}
-            fill={fill}
-            theme={theme}
-            onPress={() => onSelect(t.type)}
-          />
-        ))}
-      </View>
+      <RadioPill
+        options={types.map((t) => ({ value: t.type, label: t.label, testID: `report-type-${t.type}` }))}
+        selected={selected}
+        onSelect={onSelect}
+        label={TEXTS.report.prompt}
+        tint={fill}
+      />
     </>
   );
 }

@@ -13,8 +13,20 @@ import { storedAnswerAge } from '../shell/queryClient';
 import { copyText } from '../platform/clipboard';
 import { openUrl } from '../platform/linking';
 import { useChosenVehicle, useSettings } from '../state/settings';
-import { CountryBadge, countryLabel, headingProps, labelOn, readableIn, spokenName, BrandBadge, Spark } from '../ui';
-import { ActionButton, Card, DetailPending, detailStyles } from './DetailParts';
+import {
+  BrandBadge,
+  Button,
+  Card,
+  CountryBadge,
+  countryLabel,
+  headingProps,
+  labelOn,
+  readableIn,
+  Spark,
+  spokenName,
+  TREND_COLORS,
+} from '../ui';
+import { DetailPending, detailStyles } from './DetailParts';
 import { MiniMap } from './MiniMap';
 import { PriceInfoModal } from './PriceInfoModal';
 import { shareWithFeedback, useCopiedFlag } from './shareFeedback';
@@ -33,8 +45,6 @@ import {
 } from './stationText';
 import { TEXTS } from './texts';
 
-const RISE_RED = '#FF3B30';
-const FALL_BLUE = '#0A84FF';
 const STATS_RADIUS_KM = 10;
 
 type Props = NativeStackScreenProps<RootStackParamList, 'StationDetail'>;
@@ -132,9 +142,9 @@ export function StationDetailScreen({ navigation, route }: Props) {
       ) : null}
 
       <View style={detailStyles.row}>
-        <ActionButton
+        <Button
+          variant="surface"
           testID="favorite-toggle"
-          theme={theme}
           label={favorite ? TEXTS.station.favoriteOn : TEXTS.station.favoriteOff}
           accessibilityLabel={
             favorite
@@ -142,26 +152,26 @@ export function StationDetailScreen({ navigation, route }: Props) {
               : spokenName(TEXTS.station.favoriteOff, TEXTS.station.favoriteAdd)
           }
           selected={favorite}
-          color={favorite ? theme.warning : undefined}
+          tint={favorite ? theme.warning : undefined}
           onPress={() => toggleFavorite({ id, kind: 'station', label: record.ville || id })}
         />
-        <ActionButton
+        <Button
+          variant="surface"
           testID="share-button"
-          theme={theme}
           label={TEXTS.station.share}
           onPress={() => void shareWithFeedback(stationShareText(id, record))}
         />
-        <ActionButton
+        <Button
+          variant="surface"
           testID="copy-button"
-          theme={theme}
           label={copied ? TEXTS.station.copied : TEXTS.station.copy}
           onPress={() => void copy()}
         />
-        <ActionButton
+        <Button
+          variant="surface"
           testID="directions-button"
-          theme={theme}
           label={TEXTS.station.directions}
-          flex={1.2}
+          style={styles.wider}
           onPress={() => void openDirections()}
         />
       </View>
@@ -209,12 +219,17 @@ export function StationDetailScreen({ navigation, route }: Props) {
       <StationReport stationId={id} fuels={reportFuels(prices)} theme={theme} />
 
       {change ? (
-        <Card theme={theme} testID="history-card">
+        <Card testID="history-card">
           <View style={styles.historyHead}>
             <Text {...headingProps(2)} style={[detailStyles.sectionTitle, styles.shrink, { color: theme.text }]}>
               {TEXTS.station.historyTitle(fuelLabel(reference))}
             </Text>
-            <Text style={{ color: readableIn(change.cents >= 0 ? RISE_RED : FALL_BLUE, theme), fontWeight: '700' }}>
+            <Text
+              style={{
+                color: readableIn(change.cents >= 0 ? TREND_COLORS.rise : TREND_COLORS.fall, theme),
+                fontWeight: '700',
+              }}
+            >
               {change.text}
             </Text>
           </View>
@@ -247,4 +262,6 @@ const styles = StyleSheet.create({
   pillText: { fontSize: 12, fontWeight: '700' },
   historyHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 8 },
   shrink: { flexShrink: 1 },
+  // The directions button holds the longest label of the row.
+  wider: { flex: 1.2 },
 });

@@ -5,13 +5,10 @@ import { fuelLabel } from '../domain/fuels';
 import { formatAge, formatEur } from '../domain/formatting';
 import { DEFAULT_CONSUMPTION } from '../domain/geo';
 import type { Vehicle } from '../state/settings';
-import { CountryBadge, FuelBadge, readableIn } from '../ui';
+import { CountryBadge, FuelBadge, readableIn, TREND_COLORS } from '../ui';
 import { fillUpLines, previousPrice } from './stationText';
 import { TEXTS } from './texts';
 import { TrendArrow } from './TrendArrow';
-
-const RISE_RED = '#FF3B30';
-const FALL_BLUE = '#0A84FF';
 
 export interface PriceRowPrice {
   carburant: string;
@@ -76,7 +73,7 @@ export function StationPriceRow({ price, country, theme, vehicle, localMean, onE
         {previous ? (
           <Text
             testID="previous-price"
-            style={[styles.small, { color: readableIn(previous.rise ? RISE_RED : FALL_BLUE, theme) }]}
+            style={[styles.small, { color: readableIn(previous.rise ? TREND_COLORS.rise : TREND_COLORS.fall, theme) }]}
           >
             {`${previous.rise ? '▲' : '▼'} ${previous.text}`}
           </Text>

@@ -3,9 +3,9 @@ import { Pressable, Text, TextInput, View } from 'react-native';
 
 import { dialog } from '../shell/dialog';
 import type { Theme } from '../shell/theme';
-import { CARBURANT_COLORS, fuelLabel } from '../domain/fuels';
-import { busyProps, labelOn } from '../ui';
-import { Chip, detailStyles } from './DetailParts';
+import { fuelLabel } from '../domain/fuels';
+import { busyProps, CARBURANT_COLORS, labelOn, RadioPill } from '../ui';
+import { detailStyles } from './DetailParts';
 import { ReportTypePicker, useReportSender } from './ReportParts';
 import { parseReportPrice } from './stationText';
 import { TEXTS } from './texts';
@@ -78,19 +78,17 @@ export function StationReport({ stationId, fuels, theme }: StationReportProps) {
       {type === 'fuel_price' ? (
         <>
           <Text style={{ color: theme.text }}>{TEXTS.report.fuelPrompt}</Text>
-          <View style={detailStyles.chips}>
-            {fuels.map((code) => (
-              <Chip
-                key={code}
-                testID={`report-fuel-${code}`}
-                label={fuelLabel(code)}
-                selected={fuel === code}
-                fill={CARBURANT_COLORS[code] ?? theme.primary}
-                theme={theme}
-                onPress={() => setFuel(code)}
-              />
-            ))}
-          </View>
+          <RadioPill
+            options={fuels.map((code) => ({
+              value: code,
+              label: fuelLabel(code),
+              testID: `report-fuel-${code}`,
+              tint: CARBURANT_COLORS[code],
+            }))}
+            selected={fuel}
+            onSelect={setFuel}
+            label={TEXTS.report.fuelPrompt}
+          />
           <Text style={{ color: theme.text }}>{TEXTS.report.pricePrompt}</Text>
           <TextInput
             testID="report-price"

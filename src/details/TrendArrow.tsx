@@ -2,10 +2,8 @@ import { StyleSheet, Text } from 'react-native';
 
 import { useTheme } from '../shell/theme';
 import { isFiniteNumber, num } from '../domain/formatting';
-import { readableIn } from '../ui';
+import { readableIn, TREND_COLORS } from '../ui';
 import { TEXTS } from './texts';
-
-const FALL_BLUE = '#0A84FF';
 
 export interface TrendArrowProps {
   trend?: string | null;
@@ -28,7 +26,7 @@ export function TrendArrow({ trend, variation, color }: TrendArrowProps) {
   if (trend === 'down') {
     return (
       <Text
-        style={[styles.bold, { color: readableIn(FALL_BLUE, theme) }]}
+        style={[styles.bold, { color: readableIn(TREND_COLORS.fall, theme) }]}
       >{`▼ ${isFiniteNumber(variation) ? `${cents(variation)} c€` : ''}`}</Text>
     );
   }

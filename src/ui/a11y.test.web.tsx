@@ -1,10 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { Pressable, Text } from 'react-native';
 
-import { lightTheme } from '../shell/theme';
-import { ActionButton, Chip } from '../details/DetailParts';
 import { FilterBar } from '../map/FilterBar';
 import { Row } from '../settings/Row';
+import { Button } from './Button';
+import { RadioPill } from './RadioPill';
 import { Segmented } from './Segmented';
 import { DEFAULT_SETTINGS, useSettings } from '../state/settings';
 import { busyProps, headingProps } from './a11y';
@@ -51,7 +51,17 @@ describe('state props in the browser', () => {
     [true, 'true'],
     [false, 'false'],
   ])('a report chip chosen=%p says aria-checked=%s', (selected, expected) => {
-    render(<Chip label="Prix erroné" selected={selected} fill="#000" theme={lightTheme} onPress={() => undefined} />);
+    render(
+      <RadioPill
+        options={[
+          { value: 'wrong', label: 'Prix erroné' },
+          { value: 'closed', label: 'Station fermée' },
+        ]}
+        selected={selected ? 'wrong' : 'closed'}
+        label="Que voulez-vous signaler ?"
+        onSelect={() => undefined}
+      />,
+    );
     expect(screen.getByRole('radio', { name: 'Prix erroné' }).getAttribute('aria-checked')).toBe(expected);
   });
 
@@ -59,14 +69,14 @@ describe('state props in the browser', () => {
     const onPress = jest.fn();
     render(
       <>
-        <ActionButton
+        <Button
+          variant="surface"
           label="★ Favori"
           accessibilityLabel="Retirer des favoris"
           selected
-          theme={lightTheme}
           onPress={onPress}
         />
-        <ActionButton label="Partager" theme={lightTheme} onPress={onPress} />
+        <Button variant="surface" label="Partager" onPress={onPress} />
         <Row label="✓ Clio" sub="Gazole · 45 L" accessibilityLabel="Clio, véhicule actif" selected onPress={onPress} />
         <Row label="Kangoo" selected={false} onPress={onPress} />
       </>,
