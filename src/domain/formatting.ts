@@ -159,16 +159,15 @@ export const PRICE_ZONE_TEXTS = {
 export interface PriceZone {
   kind: PriceZoneKind;
   text: (typeof PRICE_ZONE_TEXTS)[PriceZoneKind];
+  /** @deprecated the level's colour is the UI's: `PRICE_ZONE_COLORS[kind]` from `src/ui` */
   color: string;
 }
 
-export const PRICE_ZONE_COLORS = {
-  none: '#5B8DEF',
-  low: '#0A84FF',
-  market: '#5B8DEF',
-  high: '#F5A200',
-  expensive: '#FF3B30',
-} as const satisfies Record<PriceZoneKind, string>;
+/** @deprecated The levels' colours are the UI's (`src/ui/colors.ts`); kept until the map takes them from there. */
+// eslint-disable-next-line no-restricted-imports -- a re-export of values only, no UI code
+export { PRICE_ZONE_COLORS } from '../ui/colors';
+// eslint-disable-next-line no-restricted-imports -- see above
+import { PRICE_ZONE_COLORS as ZONE_COLORS } from '../ui/colors';
 
 // A comparison with an absent bound is false.
 function atMost(price: number, bound: number | null | undefined): boolean {
@@ -191,10 +190,10 @@ export function priceZoneKind(price: number, stats: PriceStatsLike | null | unde
 /** The price level of `price` (€/L) within the local statistics, with its text. */
 export function priceZone(price: number, stats: PriceStatsLike | null | undefined): PriceZone {
   const kind = priceZoneKind(price, stats);
-  return { kind, text: PRICE_ZONE_TEXTS[kind], color: PRICE_ZONE_COLORS[kind] };
+  return { kind, text: PRICE_ZONE_TEXTS[kind], color: ZONE_COLORS[kind] };
 }
 
-/** The colour of the price level of `price` (€/L). */
+/** @deprecated The colour of the price level of `price` (€/L): `PRICE_ZONE_COLORS[priceZoneKind(…)]` from `src/ui`. */
 export function priceColor(price: number, stats: PriceStatsLike | null | undefined): string {
   return priceZone(price, stats).color;
 }

@@ -2,7 +2,6 @@ import {
   CARBURANTS,
   CARBURANTS_COMPATIBLES,
   CARBURANT_BADGE_LABELS,
-  CARBURANT_COLORS,
   CARBURANT_LABELS,
   fuelLabel,
   isCarburant,
@@ -14,22 +13,21 @@ describe('fuel catalogue', () => {
   });
 
   it.each([
-    ['GAZOLE', 'Gazole', '#E2531F', 'B7', ['GAZOLE']],
-    ['SP95', 'SP95', '#009A44', 'E5', ['SP95', 'SP98', 'E10']],
-    ['SP98', 'SP98', '#00753A', 'E5', ['SP98', 'SP95', 'E10']],
-    ['E10', 'E10', '#00B39B', 'E10', ['E10', 'SP95', 'SP98']],
-    ['E85', 'E85', '#2FAE60', 'E85', ['E85', 'SP95', 'SP98', 'E10']],
-    ['GPLC', 'GPLc', '#1565D8', 'GPL', ['GPLC', 'SP95', 'SP98', 'E10']],
-  ])('%s: label %s, colour %s, badge %s', (code, label, color, badge, compat) => {
+    ['GAZOLE', 'Gazole', 'B7', ['GAZOLE']],
+    ['SP95', 'SP95', 'E5', ['SP95', 'SP98', 'E10']],
+    ['SP98', 'SP98', 'E5', ['SP98', 'SP95', 'E10']],
+    ['E10', 'E10', 'E10', ['E10', 'SP95', 'SP98']],
+    ['E85', 'E85', 'E85', ['E85', 'SP95', 'SP98', 'E10']],
+    ['GPLC', 'GPLc', 'GPL', ['GPLC', 'SP95', 'SP98', 'E10']],
+  ])('%s: label %s, badge %s', (code, label, badge, compat) => {
     expect(CARBURANT_LABELS[code]).toBe(label);
-    expect(CARBURANT_COLORS[code]).toBe(color);
     expect(CARBURANT_BADGE_LABELS[code]).toBe(badge);
     expect(CARBURANTS_COMPATIBLES[code]).toEqual(compat);
   });
 
   it('has no entry, and no error, for a code it does not know', () => {
     const code: string = 'H2';
-    for (const table of [CARBURANT_LABELS, CARBURANT_COLORS, CARBURANT_BADGE_LABELS, CARBURANTS_COMPATIBLES]) {
+    for (const table of [CARBURANT_LABELS, CARBURANT_BADGE_LABELS, CARBURANTS_COMPATIBLES]) {
       expect(table[code]).toBeUndefined();
     }
     // Object.prototype names must not read as fuels either.

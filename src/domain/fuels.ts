@@ -1,5 +1,5 @@
 /**
- * Fuel catalogue: which fuels exist, their order in every picker, how each is written, its colour,
+ * Fuel catalogue: which fuels exist, their order in every picker, how each is written,
  * its European harmonised badge identifier (EN 16942) and the fuels a vehicle built for it may take.
  *
  * Codes the backend adds later are still plain strings: the tables have no entry for them and each
@@ -34,15 +34,12 @@ export function fuelLabel(code: string | null | undefined): string {
   return CARBURANT_LABELS[code] ?? code;
 }
 
-/** Six-digit hexadecimal RGB colours. */
-export const CARBURANT_COLORS: CarburantTable<string> = table({
-  GAZOLE: '#E2531F',
-  SP95: '#009A44',
-  SP98: '#00753A',
-  E10: '#00B39B',
-  E85: '#2FAE60',
-  GPLC: '#1565D8',
-});
+/**
+ * @deprecated The fuels' colours are the UI's (`src/ui/colors.ts`); kept here until the map takes
+ * them from there.
+ */
+// eslint-disable-next-line no-restricted-imports -- a re-export of values only, no UI code
+export { CARBURANT_COLORS } from '../ui/colors';
 
 export const CARBURANT_BADGE_LABELS: CarburantTable<string> = table({
   GAZOLE: 'B7',

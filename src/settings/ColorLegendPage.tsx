@@ -1,8 +1,7 @@
 import { Text, View } from 'react-native';
 
 import { themedStyles, useStyles } from '../shell/theme';
-import { PRICE_ZONE_COLORS } from '../domain/formatting';
-import { FuelBadge } from '../ui';
+import { FuelBadge, PRICE_ZONE_COLORS } from '../ui';
 import { Section } from './Section';
 import { SETTINGS_TEXTS as T } from './texts';
 

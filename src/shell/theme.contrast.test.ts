@@ -1,4 +1,4 @@
-import { CARBURANT_COLORS } from '../domain/fuels';
+import { CARBURANT_COLORS } from '../ui/colors';
 import { contrastRatio, labelOn, readableOn, TEXT_CONTRAST } from '../ui/contrast';
 import { darkTheme, lightTheme, MAP_INK, type Theme } from './theme';
 

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useTheme } from '../shell/theme';
-import { toggleProps } from './a11y';
+import { contentName, toggleProps } from './a11y';
 import { pillColors, pillStyles, type PillSize } from './pillLook';
 
 export type ChipProps = {
@@ -42,7 +42,8 @@ export function Chip({
     <Pressable
       testID={testID}
       {...(selected === undefined ? { role: 'button' as const } : toggleProps(selected))}
-      accessibilityLabel={accessibilityLabel ?? label}
+      // Without a name of its own the browser names it from what it shows, its icon's text included.
+      {...(accessibilityLabel !== undefined ? { accessibilityLabel } : contentName(label))}
       onPress={onPress}
       style={({ pressed }) => [pillStyles[size], look.container, pressed && { opacity: 0.85 }, style]}
     >

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { CARBURANT_BADGE_LABELS, CARBURANT_COLORS, CARBURANT_LABELS } from '../domain/fuels';
+import { CARBURANT_BADGE_LABELS, CARBURANT_LABELS } from '../domain/fuels';
+import { CARBURANT_COLORS } from './colors';
 import { labelOn } from './contrast';
 
 export type FuelBadgeShape = 'cercle' | 'carre' | 'losange';
