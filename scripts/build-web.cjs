@@ -1,7 +1,8 @@
 // The one web build that `npm start`, `npm run build:web`, the browser tests and the bench run:
 // the map worker under a hashed name, the Expo export into the given folder (default dist/, or
 // KIVO_DIST), a favicon when the export has none, the service worker over the exported files,
-// then a .br and a .gz beside each text file (sw.js included) so the server sends them as they
+// the page's start script named by index.html (it asks for the first map points before the app's
+// script has arrived), then a .br and a .gz beside each text file (sw.js included) so the server sends them as they
 // are instead of compressing on every request.
 //   node scripts/build-web.cjs [outDir]
 const { spawnSync } = require('node:child_process');
@@ -117,6 +118,48 @@ function icoFromPng(pngFile, sizes = [16, 32, 48]) {
   return Buffer.concat([head, ...images]);
 }
 
+/** The API address the app is built with (src/shell/config.ts): empty means the page's origin. */
+function configuredApiBase() {
+  if (process.env.EXPO_PUBLIC_API_BASE_URL) return process.env.EXPO_PUBLIC_API_BASE_URL;
+  const app = JSON.parse(fs.readFileSync(path.join(root, 'app.json'), 'utf8'));
+  return app.expo?.extra?.apiBaseUrl ?? '';
+}
+
+/**
+ * Writes src/app/earlyPoints.ts as one small script under a name that changes with its bytes, and
+ * names it at the top of index.html's head (the server's policy allows no inline script): loaded
+ * async, it runs as soon as it has arrived, and its request goes out while the app's scripts are
+ * still on the line.
+ */
+function addEarlyPoints(dist) {
+  const { buildSync } = require('esbuild');
+  const out = buildSync({
+    stdin: {
+      contents: "import { startEarlyPoints } from './src/app/earlyPoints'; startEarlyPoints(API_BASE);",
+      resolveDir: root,
+      loader: 'ts',
+    },
+    bundle: true,
+    minify: true,
+    format: 'iife',
+    target: 'es2019',
+    platform: 'browser',
+    write: false,
+    define: { API_BASE: JSON.stringify(configuredApiBase()) },
+  });
+  const code = out.outputFiles[0].contents;
+  const hash = require('node:crypto').createHash('sha256').update(code).digest('hex').slice(0, 16);
+  const name = `early-points.${hash}.js`;
+  for (const f of fs.readdirSync(dist)) if (/^early-points\.[0-9a-f]+\.js$/.test(f)) fs.rmSync(path.join(dist, f));
+  fs.writeFileSync(path.join(dist, name), code);
+  const file = path.join(dist, 'index.html');
+  const html = fs.readFileSync(file, 'utf8');
+  const at = html.indexOf('<meta name="viewport"');
+  if (at < 0) throw new Error('index.html: no viewport meta to put the start script after');
+  const end = html.indexOf('>', at) + 1;
+  fs.writeFileSync(file, `${html.slice(0, end)}\n    <script src="/${name}" async></script>${html.slice(end)}`);
+}
+
 function run(cmd, args, env = {}) {
   const r = spawnSync(cmd, args, { stdio: 'inherit', cwd: root, env: { ...process.env, ...env } });
   if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed (${r.status ?? r.signal})`);
@@ -129,6 +172,7 @@ async function buildWeb(outDir = process.env.KIVO_DIST ?? 'dist') {
   const favicon = path.join(dist, 'favicon.ico');
   if (!fs.existsSync(favicon))
     fs.writeFileSync(favicon, icoFromPng(path.join(root, 'src', 'assets', 'splash-logo.png')));
+  addEarlyPoints(dist);
   await require('./generate-sw.cjs').generate(dist);
   // Steps that change the export's files go above this line: the variants are taken from the final bytes.
   const t = Date.now();

@@ -4,6 +4,10 @@
  * type of a JSON body.
  */
 import { API_BASE_URL } from '../shell/config';
+import { takeEarlyResponse } from './earlyRequest';
+import { queryString, type QueryValue } from './queryString';
+
+export { queryString, type QueryValue };
 
 export const REQUEST_TIMEOUT_MS = 15000;
 
@@ -52,8 +56,6 @@ export function refusalMessage(error: unknown): string | undefined {
   return error.status === 400 || error.status === 422 ? error.serverMessage : undefined;
 }
 
-export type QueryValue = string | number | boolean | null | undefined;
-
 export interface RequestOptions {
   /** Sent in this order; absent values are not sent. */
   query?: Record<string, QueryValue>;
@@ -89,17 +91,6 @@ export function pathSegment(id: string | number): string {
   return encodeURIComponent(s);
 }
 
-/** "name=value&…", percent-encoded, absent values left out; numbers in their shortest form. */
-export function queryString(query: Record<string, QueryValue> | undefined): string {
-  if (!query) return '';
-  const parts: string[] = [];
-  for (const [name, value] of Object.entries(query)) {
-    if (value === undefined || value === null) continue;
-    parts.push(`${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`);
-  }
-  return parts.join('&');
-}
-
 function isAbort(e: unknown): boolean {
   return typeof e === 'object' && e !== null && (e as { name?: unknown }).name === 'AbortError';
 }
@@ -129,12 +120,15 @@ export function createApiClient(baseUrl: string): ApiClient {
     try {
       let response: Response;
       try {
-        response = await fetch(url, {
-          method,
-          headers,
-          body: hasBody ? JSON.stringify(options.body) : undefined,
-          signal: controller.signal,
-        });
+        const early =
+          method === 'GET' && !hasBody && !options.headers ? takeEarlyResponse(url, controller.signal) : undefined;
+        response = await (early ??
+          fetch(url, {
+            method,
+            headers,
+            body: hasBody ? JSON.stringify(options.body) : undefined,
+            signal: controller.signal,
+          }));
       } catch (e) {
         if (timedOut) throw new ApiError('timeout', `${where}: no answer within the time-out`);
         // A cancellation from outside stays a cancellation, so the cache can tell it apart.

@@ -1,10 +1,13 @@
 /** Map points of a box, local price statistics and the cheapest stations around a place. */
+export { MAP_BOX_MARGIN, mapBoxText, mapRequestBox, type Bbox } from './mapBox';
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
 
-import { isFiniteNumber, roundFixed } from '../domain/formatting';
+import { isFiniteNumber } from '../domain/formatting';
 import type { PointType } from '../domain/geo';
 import { api } from './client';
 import { keys, STALE } from './keys';
+import { MAP_POINTS_PATH, mapBoxText, mapPointsQuery, type Bbox } from './mapBox';
+import { keepStartFilter } from '../state/startView';
 import {
   readCheapestAroundResult,
   readMapPointCollection,
@@ -14,47 +17,13 @@ import {
   type PriceStats,
 } from './wire';
 
-/** A box in decimal degrees. */
-export interface Bbox {
-  south: number;
-  west: number;
-  north: number;
-  east: number;
-}
-
-/** Share of the box's height and width added on each side of the request. */
-export const MAP_BOX_MARGIN = 0.2;
-
-const fixed3 = (v: number) => roundFixed(v, 3);
-
-/** The box as the cache knows it: "{south},{west},{north},{east}", each at 3 decimals. */
-export function mapBoxText(box: Bbox): string {
-  return [box.south, box.west, box.north, box.east].map(fixed3).join(',');
-}
-
-/**
- * The box that is asked for: the visible one with a fifth of its height and width added on each
- * side, clamped to the poles and the ±180° meridian, each bound at 3 decimals.
- */
-export function mapRequestBox(box: Bbox): { minLat: string; minLng: string; maxLat: string; maxLng: string } {
-  const dLat = (box.north - box.south) * MAP_BOX_MARGIN;
-  const dLng = (box.east - box.west) * MAP_BOX_MARGIN;
-  return {
-    minLat: fixed3(Math.max(-90, box.south - dLat)),
-    minLng: fixed3(Math.max(-180, box.west - dLng)),
-    maxLat: fixed3(Math.min(90, box.north + dLat)),
-    maxLng: fixed3(Math.min(180, box.east + dLng)),
-  };
-}
-
 function usableBox(box: Bbox | null | undefined): box is Bbox {
   return !!box && [box.south, box.west, box.north, box.east].every(Number.isFinite);
 }
 
 export async function fetchMapPoints(box: Bbox, type: PointType, fuel?: string | null): Promise<MapPointCollection> {
-  const raw = await api.get('/api/v1/map/points', {
-    query: { ...mapRequestBox(box), type, carburant: fuel || undefined },
-  });
+  const raw = await api.get(MAP_POINTS_PATH, { query: mapPointsQuery(box, type, fuel) });
+  keepStartFilter(type, fuel);
   return readMapPointCollection(raw);
 }
 
