@@ -1,10 +1,9 @@
-import { useMemo, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 
-import { useTheme, type Theme } from '../shell/theme';
 import { CARBURANTS, CARBURANT_COLORS, CARBURANT_LABELS } from '../domain/fuels';
 import type { PointType } from '../domain/geo';
-import { contentName, FuelBadge, labelOn, radioProps, toggleProps } from '../ui';
+import { themedStyles, useStyles, useTheme } from '../shell/theme';
+import { Chip, FuelBadge, RadioPill, type PillOption } from '../ui';
 import { MAP_TEXTS } from './texts';
 
 export interface FilterBarProps {
@@ -16,38 +15,10 @@ export interface FilterBarProps {
   onShowAllFuels?: () => void;
 }
 
-type ChipProps = {
-  id: string;
-  label: string;
-  active: boolean;
-  activeColor: string;
-  onPress: () => void;
-  leading?: ReactNode;
-  /** how its state is told: one of the kinds (radio), a fuel that toggles, or a plain action */
-  kind: 'radio' | 'toggle' | 'action';
-};
-
-function Chip({ id, label, active, activeColor, onPress, leading, kind }: ChipProps) {
-  const theme = useTheme();
-  const s = useMemo(() => styles(theme), [theme]);
-  const state =
-    kind === 'radio' ? radioProps(active) : kind === 'toggle' ? toggleProps(active) : { role: 'button' as const };
-  return (
-    <Pressable
-      testID={`filter-chip-${id}`}
-      {...state}
-      // Named by its label: the badge beside it ("B7") is the pump's sign for the same fuel.
-      {...contentName(label)}
-      onPress={onPress}
-      style={[s.chip, active && { backgroundColor: activeColor, borderColor: activeColor }]}
-    >
-      {leading ? <View aria-hidden>{leading}</View> : null}
-      <Text style={[s.label, active && { color: labelOn(activeColor) }]}>{label}</Text>
-    </Pressable>
-  );
-}
-
-/** The map's filter chips. Holds no state: the screen decides what each press changes. */
+/**
+ * The map's filter chips: the kinds, one choice of three; each fuel, on or off; "Autres…" as a
+ * plain action. Holds no state: the screen decides what each press changes.
+ */
 export function FilterBar({
   type,
   carburant,
@@ -58,72 +29,37 @@ export function FilterBar({
 }: FilterBarProps) {
   const t = MAP_TEXTS.filters;
   const theme = useTheme();
-  const s = useMemo(() => styles(theme), [theme]);
+  const s = useStyles(sheet);
+  const kinds: PillOption<PointType>[] = [
+    { value: 'all', label: t.all, tint: theme.evBlue, testID: 'filter-chip-all' },
+    { value: 'fuel', label: t.stations, tint: theme.primary, testID: 'filter-chip-fuel' },
+    { value: 'ev', label: t.bornes, tint: theme.evBlue, testID: 'filter-chip-ev' },
+  ];
   return (
     <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={s.row}>
-      <Chip
-        id="all"
-        kind="radio"
-        label={t.all}
-        active={type === 'all'}
-        activeColor={theme.evBlue}
-        onPress={() => onChangeType('all')}
-      />
-      <Chip
-        id="fuel"
-        kind="radio"
-        label={t.stations}
-        active={type === 'fuel'}
-        activeColor={theme.primary}
-        onPress={() => onChangeType('fuel')}
-      />
-      <Chip
-        id="ev"
-        kind="radio"
-        label={t.bornes}
-        active={type === 'ev'}
-        activeColor={theme.evBlue}
-        onPress={() => onChangeType('ev')}
-      />
+      <RadioPill options={kinds} selected={type} onSelect={onChangeType} label={t.kindsA11y} style={s.kinds} />
       {carburants.map((code) => (
         <Chip
           key={code}
-          id={code}
-          kind="toggle"
+          testID={`filter-chip-${code}`}
+          // Named by its label: the badge beside it ("B7") is the pump's sign for the same fuel.
           label={CARBURANT_LABELS[code] ?? code}
-          active={carburant === code}
-          activeColor={CARBURANT_COLORS[code] ?? theme.primary}
-          leading={<FuelBadge code={code} size={18} />}
+          selected={carburant === code}
+          tint={CARBURANT_COLORS[code] ?? theme.primary}
+          icon={
+            <View aria-hidden>
+              <FuelBadge code={code} size={18} />
+            </View>
+          }
           onPress={() => onChangeCarburant(carburant === code ? null : code)}
         />
       ))}
-      {onShowAllFuels ? (
-        <Chip
-          id="more"
-          kind="action"
-          label={t.moreFuels}
-          active={false}
-          activeColor={theme.primary}
-          onPress={onShowAllFuels}
-        />
-      ) : null}
+      {onShowAllFuels ? <Chip testID="filter-chip-more" label={t.moreFuels} onPress={onShowAllFuels} /> : null}
     </ScrollView>
   );
 }
 
-const styles = (theme: Theme) =>
-  StyleSheet.create({
-    row: { gap: 6, paddingHorizontal: 6, paddingVertical: 6, alignItems: 'center' },
-    chip: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      gap: 5,
-      borderRadius: 999,
-      borderWidth: StyleSheet.hairlineWidth,
-      paddingHorizontal: 10,
-      paddingVertical: 5,
-      backgroundColor: theme.card,
-      borderColor: theme.border,
-    },
-    label: { fontWeight: 'bold', fontSize: 13, color: theme.text },
-  });
+const sheet = themedStyles(() => ({
+  row: { gap: 6, padding: 6, alignItems: 'center' },
+  kinds: { flexWrap: 'nowrap', gap: 6 },
+}));

@@ -1,11 +1,11 @@
 import { useCallback, useMemo } from 'react';
-import { FlatList, Keyboard, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, Keyboard, Text, View, type ListRenderItem } from 'react-native';
 
 import type { MapPointProperties } from '../api/wire';
 import { DEFAULT_CONSUMPTION } from '../domain/geo';
-import { useTheme, type Theme } from '../shell/theme';
+import { themedStyles, useStyles } from '../shell/theme';
 import { useChosenVehicle, useSettings } from '../state/settings';
-import { labelOn, radioProps, StationSkeletons } from '../ui';
+import { Button, Card, RadioPill, StationSkeletons } from '../ui';
 import { cheapestCard, type CheapestAroundInput } from './cheapestCard';
 import { useMapHome } from './MapHomeContext';
 import { useMapSelection } from './mapSelection';
@@ -31,8 +31,7 @@ export interface SheetListProps {
 /** The sheet's open part: sort chips, the cheapest-around card, the title line and the list. */
 export function SheetList({ sort, onSort, cheapestAround }: SheetListProps) {
   const t = MAP_TEXTS.sheet;
-  const theme = useTheme();
-  const s = useMemo(() => styles(theme), [theme]);
+  const s = useStyles(sheet);
   const { points, center, fuel, priceFuel, stats, openPoint } = useMapHome();
   const selectedId = useMapSelection((st) => st.selectedId);
   const favorites = useSettings((st) => st.favorites);
@@ -79,28 +78,19 @@ export function SheetList({ sort, onSort, cheapestAround }: SheetListProps) {
   const refreshing = points.fetching && points.hasAnswer;
   return (
     <>
-      <View style={s.sorts}>
-        {SORT_KEYS.map((key) => {
-          const active = key === sort;
-          return (
-            <Pressable
-              key={key}
-              testID={`sort-chip-${key}`}
-              {...radioProps(active)}
-              accessibilityLabel={t.sortLabels[key]}
-              onPress={() => {
-                Keyboard.dismiss();
-                onSort(key);
-              }}
-              style={[s.sortChip, active && s.sortChipActive]}
-            >
-              <Text style={[s.sortText, active && s.sortTextActive]}>{t.sortLabels[key]}</Text>
-            </Pressable>
-          );
-        })}
-      </View>
+      <RadioPill
+        options={sortOptions}
+        selected={sort}
+        onSelect={(key) => {
+          Keyboard.dismiss();
+          onSort(key);
+        }}
+        label={t.sortA11y}
+        size="small"
+        style={s.sorts}
+      />
       {card ? (
-        <View testID="cheapest-around-card" style={s.card}>
+        <Card testID="cheapest-around-card" style={s.card}>
           {card.kind === 'loading' ? (
             <Text style={s.muted}>{card.text}</Text>
           ) : (
@@ -111,16 +101,14 @@ export function SheetList({ sort, onSort, cheapestAround }: SheetListProps) {
               <Text style={[s.small, s.muted]}>{card.basis}</Text>
             </>
           )}
-        </View>
+        </Card>
       ) : null}
       {failed ? (
         <View testID="sheet-failed" style={s.failed}>
           <Text testID="sheet-title" nativeID={SHEET_TITLE_ID} style={[s.text, s.failedText]}>
             {t.loadFailed}
           </Text>
-          <Pressable testID="sheet-retry" accessibilityRole="button" onPress={points.retry} style={s.retry}>
-            <Text style={s.retryText}>{t.retry}</Text>
-          </Pressable>
+          <Button testID="sheet-retry" label={t.retry} onPress={points.retry} />
         </View>
       ) : (
         <Text testID="sheet-title" nativeID={SHEET_TITLE_ID} style={s.title}>
@@ -153,39 +141,24 @@ export function SheetList({ sort, onSort, cheapestAround }: SheetListProps) {
   );
 }
 
-const styles = (theme: Theme) =>
-  StyleSheet.create({
-    sorts: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingHorizontal: 12, marginBottom: 6 },
-    sortChip: {
-      borderRadius: 999,
-      borderWidth: 1,
-      paddingHorizontal: 12,
-      paddingVertical: 4,
-      borderColor: theme.border,
-    },
-    sortChipActive: { borderColor: theme.primary, backgroundColor: theme.primary },
-    sortText: { fontSize: 13, color: theme.text },
-    sortTextActive: { color: labelOn(theme.primary), fontWeight: 'bold' },
-    bold: { fontWeight: 'bold' },
-    text: { color: theme.text },
-    muted: { color: theme.textMuted },
-    good: { color: theme.primary },
-    bad: { color: theme.danger },
-    card: {
-      marginHorizontal: 12,
-      marginBottom: 6,
-      padding: 10,
-      borderRadius: 12,
-      borderWidth: 1,
-      gap: 2,
-      borderColor: theme.border,
-    },
-    small: { fontSize: 11 },
-    title: { fontSize: 12, paddingHorizontal: 12, marginBottom: 4, color: theme.textMuted },
-    header: { fontWeight: 'bold', fontSize: 13, paddingHorizontal: 12, paddingTop: 8, color: theme.primary },
-    list: { flex: 1 },
-    failed: { alignItems: 'center', gap: 10, paddingHorizontal: 16, paddingVertical: 12 },
-    failedText: { textAlign: 'center' },
-    retry: { borderRadius: 999, paddingHorizontal: 18, paddingVertical: 8, backgroundColor: theme.primary },
-    retryText: { fontWeight: 'bold', color: labelOn(theme.primary) },
-  });
+const sortOptions = SORT_KEYS.map((key) => ({
+  value: key,
+  label: MAP_TEXTS.sheet.sortLabels[key],
+  testID: `sort-chip-${key}`,
+}));
+
+const sheet = themedStyles((theme) => ({
+  sorts: { paddingHorizontal: 12, marginBottom: 6 },
+  bold: { fontWeight: 'bold' },
+  text: { color: theme.text },
+  muted: { color: theme.textMuted },
+  good: { color: theme.primary },
+  bad: { color: theme.danger },
+  card: { marginHorizontal: 12, marginBottom: 6, padding: 10, gap: 2 },
+  small: { fontSize: 11 },
+  title: { fontSize: 12, paddingHorizontal: 12, marginBottom: 4, color: theme.textMuted },
+  header: { fontWeight: 'bold', fontSize: 13, paddingHorizontal: 12, paddingTop: 8, color: theme.primary },
+  list: { flex: 1 },
+  failed: { alignItems: 'center', gap: 10, paddingHorizontal: 16, paddingVertical: 12 },
+  failedText: { textAlign: 'center' },
+}));

@@ -4,6 +4,7 @@ export const MAP_TEXTS = {
     stations: 'Stations',
     bornes: 'Bornes',
     moreFuels: 'Autres…',
+    kindsA11y: 'Points affichés',
   },
   bubble: {
     clusterLabel: (count: number) => `Groupe de ${count} points, toucher pour zoomer`,
@@ -50,6 +51,7 @@ export const MAP_TEXTS = {
     expand: '▲',
     expandA11y: 'Afficher les résultats',
     sortLabels: { distance: 'Distance', prix: 'Prix', marque: 'Marque' },
+    sortA11y: 'Trier les stations',
     loading: 'Chargement…',
     refreshing: 'Mise à jour des stations…',
     loadFailed: 'Impossible de charger les stations de cette zone. Vérifiez votre connexion.',
