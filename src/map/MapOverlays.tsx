@@ -1,7 +1,6 @@
-import { useMemo } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { ActivityIndicator, Pressable, Text, View, type LayoutChangeEvent } from 'react-native';
 
-import { PALETTE, useTheme, type Theme } from '../shell/theme';
+import { PALETTE, themedStyles, useStyles, useTheme } from '../shell/theme';
 import { BellIcon, busyProps, GearIcon, labelOn, LocateIcon, NewsIcon, StarIcon } from '../ui';
 import { BUTTON_SIZE, SHORTCUT_GAP, SHORTCUT_SIZE, type OverlayLayout } from './overlayLayout';
 import { MAP_TEXTS } from './texts';
@@ -47,7 +46,7 @@ export function MapOverlays({
 }: MapOverlaysProps) {
   const t = MAP_TEXTS.screen;
   const theme = useTheme();
-  const s = useMemo(() => styles(theme), [theme]);
+  const s = useStyles(sheet);
   const shortcuts = [
     { label: t.favorites, icon: <StarIcon color={theme.text} />, to: 'Favorites' as const },
     { label: t.predictions, icon: <NewsIcon color={theme.text} />, to: 'Prediction' as const },
@@ -134,43 +133,42 @@ export const shadow = {
   elevation: 4,
 } as const;
 
-const styles = (theme: Theme) =>
-  StyleSheet.create({
-    shortcuts: { position: 'absolute', gap: SHORTCUT_GAP },
-    round42: {
-      width: SHORTCUT_SIZE,
-      height: SHORTCUT_SIZE,
-      borderRadius: SHORTCUT_SIZE / 2,
-      alignItems: 'center',
-      justifyContent: 'center',
-      backgroundColor: theme.card,
-      ...shadow,
-    },
-    round44: {
-      position: 'absolute',
-      width: BUTTON_SIZE,
-      height: BUTTON_SIZE,
-      borderRadius: BUTTON_SIZE / 2,
-      alignItems: 'center',
-      justifyContent: 'center',
-      backgroundColor: theme.card,
-      ...shadow,
-    },
-    offerText: { fontWeight: 'bold', fontSize: 20, color: theme.primary },
-    chips: { position: 'absolute', alignItems: 'center', gap: 6 },
-    chip: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      gap: 6,
-      maxWidth: '100%',
-      borderRadius: 16,
-      paddingHorizontal: 12,
-      paddingVertical: 6,
-      ...shadow,
-    },
-    alertChip: { backgroundColor: theme.alertFill },
-    loadingChip: { backgroundColor: theme.card },
-    chipText: { flexShrink: 1, color: theme.text },
-    chipWhite: { flexShrink: 1, color: labelOn(theme.alertFill), fontWeight: '600', fontSize: 13 },
-    locationChip: { alignSelf: 'flex-start' },
-  });
+const sheet = themedStyles((theme) => ({
+  shortcuts: { position: 'absolute', gap: SHORTCUT_GAP },
+  round42: {
+    width: SHORTCUT_SIZE,
+    height: SHORTCUT_SIZE,
+    borderRadius: SHORTCUT_SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: theme.card,
+    ...shadow,
+  },
+  round44: {
+    position: 'absolute',
+    width: BUTTON_SIZE,
+    height: BUTTON_SIZE,
+    borderRadius: BUTTON_SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: theme.card,
+    ...shadow,
+  },
+  offerText: { fontWeight: 'bold', fontSize: 20, color: theme.primary },
+  chips: { position: 'absolute', alignItems: 'center', gap: 6 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    maxWidth: '100%',
+    borderRadius: 16,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    ...shadow,
+  },
+  alertChip: { backgroundColor: theme.alertFill },
+  loadingChip: { backgroundColor: theme.card },
+  chipText: { flexShrink: 1, color: theme.text },
+  chipWhite: { flexShrink: 1, color: labelOn(theme.alertFill), fontWeight: '600', fontSize: 13 },
+  locationChip: { alignSelf: 'flex-start' },
+}));

@@ -1,13 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { useStats } from '../api';
 import { cheapestOfferAny } from '../domain/geo';
 import { position } from '../platform/position';
 import { dialog } from '../shell/dialog';
 import type { RootStackParamList } from '../shell/routes';
-import { useTheme, type Theme } from '../shell/theme';
+import { themedStyles, useStyles } from '../shell/theme';
 import { useActiveVehicle, useSettings } from '../state/settings';
 import { HiddenHeading } from '../ui';
 import { VectorMapView } from '../ui/map/VectorMapView';
@@ -38,8 +38,7 @@ const START_CENTER: [number, number] = [DEFAULT_CENTER.lng, DEFAULT_CENTER.lat];
 
 export function MapScreen({ navigation, route, onFirstShow, onLocationFix }: Props) {
   const t = MAP_TEXTS.screen;
-  const theme = useTheme();
-  const s = useMemo(() => styles(theme), [theme]);
+  const s = useStyles(sheet);
   const themeMode = useSettings((st) => st.themeMode);
   const defaultCarburant = useSettings((st) => st.defaultCarburant);
   const active = useActiveVehicle();
@@ -156,7 +155,6 @@ export function MapScreen({ navigation, route, onFirstShow, onLocationFix }: Pro
   );
 }
 
-const styles = (theme: Theme) =>
-  StyleSheet.create({
-    root: { flex: 1, overflow: 'hidden', backgroundColor: theme.background },
-  });
+const sheet = themedStyles((theme) => ({
+  root: { flex: 1, overflow: 'hidden', backgroundColor: theme.background },
+}));

@@ -1,4 +1,4 @@
-import { useCallback, useMemo } from 'react';
+import { useCallback } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -9,7 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { useTheme, type Theme } from '../shell/theme';
+import { themedStyles, useStyles } from '../shell/theme';
 import { useActiveVehicle, useChosenVehicle, useSettings } from '../state/settings';
 import { contentName, spokenName } from '../ui';
 import { FilterBar, type FilterBarProps } from './FilterBar';
@@ -28,8 +28,7 @@ export interface MapTopBarProps {
 /** The bar over the map: the kind and fuel filters, and the vehicle chip once a vehicle exists. */
 export function MapTopBar({ filters, style, onBottom, onOpenSettings }: MapTopBarProps) {
   const t = MAP_TEXTS.screen;
-  const theme = useTheme();
-  const s = useMemo(() => styles(theme), [theme]);
+  const s = useStyles(sheet);
   const vehicles = useSettings((st) => st.vehicles);
   const activeVehicleId = useSettings((st) => st.activeVehicleId);
   const setActiveVehicle = useSettings((st) => st.setActiveVehicle);
@@ -68,24 +67,23 @@ export function MapTopBar({ filters, style, onBottom, onOpenSettings }: MapTopBa
   );
 }
 
-const styles = (theme: Theme) =>
-  StyleSheet.create({
-    bar: {
-      position: 'absolute',
-      flexDirection: 'row',
-      alignItems: 'center',
-      borderRadius: 22,
-      overflow: 'hidden',
-      backgroundColor: theme.card,
-      ...shadow,
-    },
-    filters: { flex: 1 },
-    vehicle: {
-      maxWidth: 86,
-      paddingHorizontal: 8,
-      borderLeftWidth: StyleSheet.hairlineWidth,
-      borderLeftColor: theme.border,
-    },
-    vehicleName: { fontSize: 12, fontWeight: '600', color: theme.text },
-    vehicleTank: { fontSize: 11, color: theme.textMuted },
-  });
+const sheet = themedStyles((theme) => ({
+  bar: {
+    position: 'absolute',
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 22,
+    overflow: 'hidden',
+    backgroundColor: theme.card,
+    ...shadow,
+  },
+  filters: { flex: 1 },
+  vehicle: {
+    maxWidth: 86,
+    paddingHorizontal: 8,
+    borderLeftWidth: StyleSheet.hairlineWidth,
+    borderLeftColor: theme.border,
+  },
+  vehicleName: { fontSize: 12, fontWeight: '600', color: theme.text },
+  vehicleTank: { fontSize: 11, color: theme.textMuted },
+}));

@@ -2,7 +2,7 @@ import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { Animated, Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useCheapestAround, type Place } from '../api';
-import { useTheme, type Theme } from '../shell/theme';
+import { themedStyles, useStyles, useTheme } from '../shell/theme';
 import { useActiveVehicle } from '../state/settings';
 import { SearchIcon } from '../ui';
 import { useMapHome } from './MapHomeContext';
@@ -26,7 +26,7 @@ export interface StationListSheetProps {
 export function StationListSheet({ onHeightChange, maxHeight }: StationListSheetProps) {
   const t = MAP_TEXTS.sheet;
   const theme = useTheme();
-  const s = useMemo(() => styles(theme), [theme]);
+  const s = useStyles(sheet);
   const { fuel, showPlace } = useMapHome();
   const active = useActiveVehicle();
   const height = useSheetHeight(onHeightChange, maxHeight);
@@ -118,57 +118,56 @@ export function StationListSheet({ onHeightChange, maxHeight }: StationListSheet
   );
 }
 
-const styles = (theme: Theme) =>
-  StyleSheet.create({
-    sheet: {
-      position: 'absolute',
-      left: 0,
-      right: 0,
-      bottom: 0,
-      borderTopLeftRadius: 16,
-      borderTopRightRadius: 16,
-      borderWidth: StyleSheet.hairlineWidth,
-      borderColor: theme.border,
-      backgroundColor: theme.card,
-      overflow: 'hidden',
-      shadowColor: theme.shadow,
-      shadowOpacity: 0.18,
-      shadowRadius: 8,
-      shadowOffset: { width: 0, height: -2 },
-      elevation: 8,
-    },
-    // A mouse drag on the handle moves the sheet, it selects no text.
-    handleArea: { userSelect: 'none' },
-    handle: {
-      alignSelf: 'center',
-      width: 40,
-      height: 5,
-      borderRadius: 3,
-      marginTop: 8,
-      marginBottom: 8,
-      backgroundColor: theme.border,
-    },
-    search: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      gap: 8,
-      marginHorizontal: 12,
-      marginBottom: 8,
-      paddingHorizontal: 10,
-      borderRadius: 12,
-      borderWidth: StyleSheet.hairlineWidth,
-      borderColor: theme.border,
-      backgroundColor: theme.background,
-      height: 42,
-    },
-    input: { flex: 1, fontSize: 15, paddingVertical: 0, color: theme.text },
-    result: {
-      paddingHorizontal: 16,
-      paddingVertical: 12,
-      borderBottomWidth: StyleSheet.hairlineWidth,
-      borderBottomColor: theme.border,
-    },
-    text: { color: theme.text },
-    muted: { color: theme.textMuted },
-    link: { color: theme.primary },
-  });
+const sheet = themedStyles((theme) => ({
+  sheet: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: theme.border,
+    backgroundColor: theme.card,
+    overflow: 'hidden',
+    shadowColor: theme.shadow,
+    shadowOpacity: 0.18,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: -2 },
+    elevation: 8,
+  },
+  // A mouse drag on the handle moves the sheet, it selects no text.
+  handleArea: { userSelect: 'none' },
+  handle: {
+    alignSelf: 'center',
+    width: 40,
+    height: 5,
+    borderRadius: 3,
+    marginTop: 8,
+    marginBottom: 8,
+    backgroundColor: theme.border,
+  },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginHorizontal: 12,
+    marginBottom: 8,
+    paddingHorizontal: 10,
+    borderRadius: 12,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: theme.border,
+    backgroundColor: theme.background,
+    height: 42,
+  },
+  input: { flex: 1, fontSize: 15, paddingVertical: 0, color: theme.text },
+  result: {
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: theme.border,
+  },
+  text: { color: theme.text },
+  muted: { color: theme.textMuted },
+  link: { color: theme.primary },
+}));
