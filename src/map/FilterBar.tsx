@@ -1,9 +1,9 @@
 import { ScrollView, View } from 'react-native';
 
-import { CARBURANTS, CARBURANT_COLORS, CARBURANT_LABELS } from '../domain/fuels';
+import { CARBURANTS, CARBURANT_LABELS } from '../domain/fuels';
 import type { PointType } from '../domain/geo';
 import { themedStyles, useStyles, useTheme } from '../shell/theme';
-import { Chip, FuelBadge, RadioPill, type PillOption } from '../ui';
+import { CARBURANT_COLORS, Chip, FuelBadge, RadioPill, type PillOption } from '../ui';
 import { MAP_TEXTS } from './texts';
 
 export interface FilterBarProps {

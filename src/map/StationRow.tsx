@@ -1,14 +1,14 @@
-import { memo, useMemo } from 'react';
+import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { MapPointProperties, PriceStats } from '../api/wire';
-import { useTheme, type Theme } from '../shell/theme';
+import { themedStyles, useStyles, useTheme } from '../shell/theme';
 import { brandStyle } from '../domain/brands';
 import { formatAge, formatEur, priceZone, type PriceZoneKind } from '../domain/formatting';
 import { CARBURANT_LABELS } from '../domain/fuels';
 import { formatDistance } from '../domain/geo';
 import { openUrl } from '../platform/linking';
-import { brandLogo, contentName, CountryBadge, labelOn, readableIn, spokenName } from '../ui';
+import { brandLogo, contentName, CountryBadge, labelOn, PRICE_ZONE_COLORS, readableIn, spokenName } from '../ui';
 import { nameFor, subtitleFor, type StationRowData } from './stationRows';
 import { MAP_TEXTS } from './texts';
 
@@ -24,7 +24,7 @@ export interface StationRowProps {
 
 function useRowStyles() {
   const theme = useTheme();
-  return { theme, s: useMemo(() => styles(theme), [theme]) };
+  return { theme, s: useStyles(sheet) };
 }
 
 function Tag({ text, color }: { text: string; color: string }) {
@@ -82,7 +82,8 @@ function StationRowView({ row, stats, favorite, selected, onSelectFuel, onSelect
   const rupture = p.rupture ?? [];
   const [lng, lat] = row.point.geometry.coordinates;
   // A fuel price is the row's `price`: coloured by its level.
-  const priceColor = readableIn(row.dp ? (row.dp.zone && zone ? zone.color : theme.evBlue) : theme.textMuted, theme);
+  const zoneColor = zone && PRICE_ZONE_COLORS[zone.kind];
+  const priceColor = readableIn(row.dp ? (row.dp.zone && zoneColor) || theme.evBlue : theme.textMuted, theme);
   const second = [subtitle, row.price ? t.updated(formatAge(row.price.maj)) : undefined].filter(Boolean).join(' · ');
 
   const open = () => (isEv ? onSelectEv(p.id) : onSelectFuel(p.id));
@@ -93,7 +94,7 @@ function StationRowView({ row, stats, favorite, selected, onSelectFuel, onSelect
   }
   if (row.suspect) tags.push({ text: t.suspect, color: theme.warning });
   if (!isEv && p.autoroute) tags.push({ text: t.motorway(p.autoroute), color: theme.primary });
-  if (zone && TAGGED_LEVELS.has(zone.kind)) tags.push({ text: zone.text, color: zone.color });
+  if (zone && TAGGED_LEVELS.has(zone.kind)) tags.push({ text: zone.text, color: PRICE_ZONE_COLORS[zone.kind] });
   const fullTank = row.fullTank !== undefined ? t.fullTank(formatEur(row.fullTank)) : undefined;
   // The row says what it shows, price, fuel, fill-up and distance included, so that two rows of one
   // brand differ; the navigate button is not nested in it.
@@ -173,52 +174,51 @@ function StationRowView({ row, stats, favorite, selected, onSelectFuel, onSelect
 /** One row of the list; redrawn only when its own inputs change. */
 export const StationRow = memo(StationRowView);
 
-const styles = (theme: Theme) =>
-  StyleSheet.create({
-    row: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      paddingHorizontal: 12,
-      paddingVertical: 9,
-      gap: 10,
-      borderBottomWidth: StyleSheet.hairlineWidth,
-      borderBottomColor: theme.border,
-    },
-    selected: { backgroundColor: theme.selectedRow },
-    mark: {
-      width: 26,
-      height: 26,
-      borderRadius: 13,
-      alignItems: 'center',
-      justifyContent: 'center',
-      overflow: 'hidden',
-    },
-    markSpace: { width: 26 },
-    main: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center', gap: 10 },
-    ring: { borderWidth: 2 },
-    logo: { width: 20, height: 20 },
-    glyph: { fontWeight: 'bold', fontSize: 11 },
-    evMark: { backgroundColor: theme.evBlue },
-    kw: { color: labelOn(theme.evBlue), fontWeight: 'bold', fontSize: 10 },
-    middle: { flex: 1, minWidth: 0 },
-    firstLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 4 },
-    star: { color: theme.favorite, fontSize: 13 },
-    name: { fontSize: 15, fontWeight: '600', flexShrink: 1, color: theme.text },
-    tag: { borderWidth: 1, borderRadius: 6, paddingHorizontal: 4, paddingVertical: 0 },
-    tagText: { fontSize: 10, fontWeight: '700' },
-    sub: { fontSize: 12, marginTop: 2, color: theme.textMuted },
-    note: { fontSize: 12, marginTop: 2 },
-    right: { alignItems: 'flex-end' },
-    price: { fontSize: 16, fontWeight: '700', fontVariant: ['tabular-nums'] },
-    muted: { fontSize: 11, color: theme.textMuted },
-    fullTank: { fontSize: 11, color: theme.primary },
-    navigate: {
-      width: 32,
-      height: 32,
-      borderRadius: 16,
-      backgroundColor: theme.navigate,
-      alignItems: 'center',
-      justifyContent: 'center',
-    },
-    navigateText: { color: labelOn(theme.navigate), fontSize: 14 },
-  });
+const sheet = themedStyles((theme) => ({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 9,
+    gap: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: theme.border,
+  },
+  selected: { backgroundColor: theme.selectedRow },
+  mark: {
+    width: 26,
+    height: 26,
+    borderRadius: 13,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  markSpace: { width: 26 },
+  main: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center', gap: 10 },
+  ring: { borderWidth: 2 },
+  logo: { width: 20, height: 20 },
+  glyph: { fontWeight: 'bold', fontSize: 11 },
+  evMark: { backgroundColor: theme.evBlue },
+  kw: { color: labelOn(theme.evBlue), fontWeight: 'bold', fontSize: 10 },
+  middle: { flex: 1, minWidth: 0 },
+  firstLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 4 },
+  star: { color: theme.favorite, fontSize: 13 },
+  name: { fontSize: 15, fontWeight: '600', flexShrink: 1, color: theme.text },
+  tag: { borderWidth: 1, borderRadius: 6, paddingHorizontal: 4, paddingVertical: 0 },
+  tagText: { fontSize: 10, fontWeight: '700' },
+  sub: { fontSize: 12, marginTop: 2, color: theme.textMuted },
+  note: { fontSize: 12, marginTop: 2 },
+  right: { alignItems: 'flex-end' },
+  price: { fontSize: 16, fontWeight: '700', fontVariant: ['tabular-nums'] },
+  muted: { fontSize: 11, color: theme.textMuted },
+  fullTank: { fontSize: 11, color: theme.primary },
+  navigate: {
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    backgroundColor: theme.navigate,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  navigateText: { color: labelOn(theme.navigate), fontSize: 14 },
+}));

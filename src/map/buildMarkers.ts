@@ -3,8 +3,9 @@
  * marker with its count and lowest price; every other point gets its own price marker.
  */
 import { brandStyle, type BrandLogoKey, type BrandStyle } from '../domain/brands';
-import { formatEur, priceColor, roundFixed, roundHalfUp, type PriceStatsLike } from '../domain/formatting';
+import { formatEur, priceZoneKind, roundFixed, roundHalfUp, type PriceStatsLike } from '../domain/formatting';
 import { cheapestPrice, cleanBorneName, parseEvKwhPrice, type PriceLike } from '../domain/geo';
+import { PRICE_ZONE_COLORS } from '../ui/colors';
 
 /** What the markers read of a map point (the wire `MapPoint`). */
 export interface MarkerPoint {
@@ -168,7 +169,8 @@ function fuelMarker(
     entry = forFuel;
   } else {
     entry = fuel ? forFuel : (forPriceFuel ?? cheapestPrice(prices));
-    color = options.uniformPrices || !forFuel ? brand.color : priceColor(forFuel.valeur, options.stats);
+    color =
+      options.uniformPrices || !forFuel ? brand.color : PRICE_ZONE_COLORS[priceZoneKind(forFuel.valeur, options.stats)];
     logo = brand.logo;
   }
   const name = p.enseigne || p.ville || 'Station';
