@@ -230,6 +230,19 @@ async function tabTo(page, wanted, { back = false, max = 400 } = {}) {
   throw new Error(`the keyboard never reached it in ${max} presses; it met ${[...new Set(seen)].slice(0, 40)}`);
 }
 const named = (name) => (f) => f.name === name;
+/** Right arrow inside a radio group until `name` is focused, and checked by the move. */
+async function arrowTo(page, name, max = 12) {
+  for (let i = 0; i < max; i += 1) {
+    const now = await focused(page);
+    if (now.role !== 'radio') throw new Error(`the arrows left the group at ${now.name || now.testId}`);
+    if (now.name === name) {
+      await page.waitForFunction(() => document.activeElement?.getAttribute('aria-checked') === 'true');
+      return;
+    }
+    await page.keyboard.press('ArrowRight');
+  }
+  throw new Error(`the arrows never reached ${name} in ${max} presses`);
+}
 const backToMap = async (page) => {
   await tabTo(page, named('Retour : Carte'), { back: true });
   await page.keyboard.press('Enter');
@@ -266,13 +279,13 @@ test('keyboard only (Tab, Enter, Space, typing): a station from the list into th
   await tabTo(page, named('Alertes prix'));
   await page.keyboard.press('Enter');
   await page.getByRole('heading', { name: 'Alertes prix' }).waitFor({ timeout: 20000 });
-  await tabTo(page, (f) => f.role === 'radio' && f.name === 'E10');
-  await page.keyboard.press('Space');
-  await page.waitForFunction(() => document.activeElement?.getAttribute('aria-checked') === 'true');
+  // Each choice is one Tab stop: the arrows move the choice inside it.
+  await tabTo(page, (f) => f.role === 'radio');
+  await arrowTo(page, 'E10');
   await tabTo(page, named('Prix maximum souhaité (€/L)'));
   await page.keyboard.type('1,75');
-  await tabTo(page, named('Rayon 25 kilomètres'));
-  await page.keyboard.press('Enter');
+  await tabTo(page, (f) => f.role === 'radio' && f.name.startsWith('Rayon'));
+  await arrowTo(page, 'Rayon 25 kilomètres');
   const create = await tabTo(page, named('+ Créer l’alerte'));
   assert.equal(create.role, 'button');
   await page.keyboard.press('Enter');
