@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import Svg, { Rect } from 'react-native-svg';
+import { Rect, Svg } from '../ui/svg';
 
 import type { FuelForecast, FuelTrend, MarketQuote, TopMover } from '../api';
 import type { Theme } from '../shell/theme';

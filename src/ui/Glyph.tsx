@@ -1,5 +1,5 @@
 import { View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+import { Path, Svg } from './svg';
 
 import { lightTheme, type Theme } from '../shell/theme';
 import { BELL_CLAPPER, BELL_PATH } from './icons';

@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import Svg, { Line, Polyline } from 'react-native-svg';
+import { Line, Polyline, Svg } from './svg';
 
 import { useTheme } from '../shell/theme';
 import { readableIn } from './contrast';

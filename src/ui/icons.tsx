@@ -1,4 +1,4 @@
-import Svg, { Circle, Line, Path, Rect } from 'react-native-svg';
+import { Circle, Line, Path, Rect, Svg } from './svg';
 
 export interface IconProps {
   size?: number;
