@@ -188,3 +188,21 @@ describe.each(ENGINES)('the import pipeline on %s', (engine) => {
     expect(await brand()).toEqual([{ id: '10000004', enseigne: 'TotalEnergies', enseigne_source: 'osm' }]);
   });
 });
+
+describe.each(ENGINES.filter((e) => e === 'postgres'))('the station switch on %s', (engine) => {
+  it('commits the map texts of the stations it changes with them, before any after-step', async () => {
+    const { sql, pipeline } = await setup(engine);
+    await importBytes(pipeline, 'fuel', feed(30), at(0));
+    // The after-steps' refresh left out: whatever texts there are came with the switch.
+    const noRefresh: PipelineEngine = { ...pipeline, store: { ...pipeline.store, refreshFeatures: async () => 0 } };
+    await importBytes(noRefresh, 'fuel', feed(30, 1), at(1));
+    const rows = await sql.all<{ feature: string | null; valeur: number }>(
+      `SELECT s.feature, p.valeur FROM stations s JOIN prices p ON p.station_rid = s.rid
+       WHERE s.id LIKE '1000%' ORDER BY s.id, p.carburant LIMIT 1`,
+    );
+    expect(rows).toHaveLength(1);
+    expect(rows[0].feature).not.toBeNull();
+    expect(rows[0].feature).toContain(String(rows[0].valeur));
+    expect(await count(sql, "id LIKE '1000%' AND feature IS NULL")).toBe(0);
+  });
+});

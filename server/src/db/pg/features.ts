@@ -66,6 +66,39 @@ export async function pgBorneFeaturesByRid(q: Queryable, rids: number[]) {
   return new Map(rows.map((b) => [b.rid, borneFeature(b)]));
 }
 
+const BUILDERS = { stations: pgFuelFeaturesByRid, bornes: pgBorneFeaturesByRid };
+
+/** Writes the feature texts of `rids` (rows the caller holds locked) from what they show now; returns how many. */
+async function writeFeatures(c: PoolClient, table: 'stations' | 'bornes', rids: number[]): Promise<number> {
+  const features = await BUILDERS[table](c, rids);
+  await c.query(
+    `UPDATE ${table} t SET feature = f.text FROM unnest($1::int[], $2::text[]) AS f(rid, text) WHERE t.rid = f.rid`,
+    [[...features.keys()], [...features.values()].map((f) => JSON.stringify(f))],
+  );
+  return features.size;
+}
+
+/**
+ * Writes, inside the caller's transaction, the texts of the stations among `rids` whose text a
+ * change cleared, a chunk at a time; rows another writer holds are left for the refresh.
+ */
+export async function pgWriteClearedStationFeatures(c: PoolClient, rids: readonly number[]): Promise<number> {
+  let written = 0;
+  for (let i = 0; i < rids.length; i += CHUNK) {
+    const { rows } = await c.query<{ rid: number }>(
+      `SELECT rid FROM stations WHERE rid = ANY($1::int[]) AND feature IS NULL ORDER BY rid FOR UPDATE SKIP LOCKED`,
+      [rids.slice(i, i + CHUNK)],
+    );
+    if (rows.length)
+      written += await writeFeatures(
+        c,
+        'stations',
+        rows.map((r) => r.rid),
+      );
+  }
+  return written;
+}
+
 /**
  * Writes the feature text of every station and borne whose text was cleared by a change, a chunk
  * per transaction. Each chunk locks its rows before reading what they show, so a writer changing
@@ -74,10 +107,7 @@ export async function pgBorneFeaturesByRid(q: Queryable, rids: number[]) {
  */
 export async function pgRefreshFeatures(pool: Pool): Promise<number> {
   let written = 0;
-  const refresh = async (
-    table: 'stations' | 'bornes',
-    build: (c: PoolClient, rids: number[]) => Promise<Map<number, unknown>>,
-  ) => {
+  const refresh = async (table: 'stations' | 'bornes') => {
     let after = 0;
     for (;;) {
       const n = await retryingDeadlocks(pool, async (c) => {
@@ -88,20 +118,16 @@ export async function pgRefreshFeatures(pool: Pool): Promise<number> {
         );
         const rids = rows.map((r) => r.rid);
         if (!rids.length) return 0;
-        const features = await build(c, rids);
-        await c.query(
-          `UPDATE ${table} t SET feature = f.text FROM unnest($1::int[], $2::text[]) AS f(rid, text) WHERE t.rid = f.rid`,
-          [[...features.keys()], [...features.values()].map((f) => JSON.stringify(f))],
-        );
+        const count = await writeFeatures(c, table, rids);
         after = rids[rids.length - 1];
-        return features.size;
+        return count;
       });
       written += n;
       if (n < CHUNK) break;
     }
   };
-  await refresh('stations', pgFuelFeaturesByRid);
-  await refresh('bornes', pgBorneFeaturesByRid);
+  await refresh('stations');
+  await refresh('bornes');
   // Serving processes far behind the log just load their index whole.
   await pool.query(`DELETE FROM feature_log WHERE seq <= (SELECT max(seq) FROM feature_log) - ${LOG_KEPT}`);
   return written;

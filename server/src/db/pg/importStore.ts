@@ -2,7 +2,7 @@ import { STATION_COLUMN, type ImportStore, type PendingSteps, type StationSwitch
 import { sameRun } from '../sqliteImportStore';
 import type { BorneInput } from '../writer';
 import { pgRebuildDailyMeans } from './dailyMeans';
-import { pgRefreshFeatures } from './features';
+import { pgRefreshFeatures, pgWriteClearedStationFeatures } from './features';
 import { inTransaction, type Pool, type PoolClient } from './pool';
 import { pgSyncRepository } from './sync';
 import { bornesRun, runsOfDistinct } from './writer';
@@ -286,6 +286,11 @@ async function switchStations(c: PoolClient, s: StationSwitch, pending: PendingS
     ).rows,
   );
   const out = [...changed].sort((a, b) => a - b);
+  // Their map texts go in with them: serving nodes take in the whole change at one commit, where a
+  // text left for the refresh had every map answer in its box built from the rows until then.
+  const listed = (await c.query<{ rid: number }>('SELECT t.rid FROM stage_stations f JOIN stations t ON t.id = f.id'))
+    .rows;
+  await pgWriteClearedStationFeatures(c, [...new Set([...out, ...listed.map((r) => r.rid)])]);
   await putMeta(c, PENDING, JSON.stringify({ ...pending, changed: out }));
   return { changed: out, gone };
 }
