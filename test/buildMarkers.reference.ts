@@ -1,7 +1,8 @@
 // The previous, plainly written buildMarkers, kept only as the oracle that the optimised one is
 // compared with on random points (buildMarkers.test.ts). Not used by the app.
 import { brandStyle, type BrandLogoKey, type BrandStyle } from '../src/domain/brands';
-import { formatEur, priceColor, roundFixed, roundHalfUp } from '../src/domain/formatting';
+import { formatEur, priceZoneKind, roundFixed, roundHalfUp } from '../src/domain/formatting';
+import { PRICE_ZONE_COLORS } from '../src/ui/colors';
 import { cheapestPrice, cleanBorneName, parseEvKwhPrice, type PriceLike } from '../src/domain/geo';
 import {
   CLUSTER_COLOR,
@@ -53,7 +54,10 @@ function fuelMarker(
     entry = forFuel;
   } else {
     entry = fuel ? forFuel : cheapestPrice(prices);
-    color = options.uniformPrices || !fuel || !forFuel ? brand.color : priceColor(forFuel.valeur, options.stats);
+    color =
+      options.uniformPrices || !fuel || !forFuel
+        ? brand.color
+        : PRICE_ZONE_COLORS[priceZoneKind(forFuel.valeur, options.stats)];
     logo = brand.logo;
   }
   const label = entry ? roundFixed(entry.valeur, 2) : undefined;

@@ -9,7 +9,6 @@ import {
   formatEurPair,
   formatKw,
   num,
-  priceColor,
   priceZone,
   roundFixed,
   roundHalfUp,
@@ -225,20 +224,19 @@ describe('priceZone', () => {
   const stats = { count: 20, p25: 1.7, p75: 1.8, p90: 1.9, min: 1.6, max: 2 };
 
   it.each([
-    [1.6, 'low', 'La moins chère', '#0A84FF'],
-    [1.7, 'low', 'La moins chère', '#0A84FF'],
-    [1.75, 'market', 'Prix du marché', '#5B8DEF'],
-    [1.8, 'high', 'Un peu chère', '#F5A200'],
-    [1.9, 'expensive', 'Chère', '#FF3B30'],
-    [2.1, 'expensive', 'Chère', '#FF3B30'],
-  ])('%p is %p: %p', (price, kind, text, color) => {
-    expect(priceZone(price, stats)).toEqual({ kind, text, color });
-    expect(priceColor(price, stats)).toBe(color);
+    [1.6, 'low', 'La moins chère'],
+    [1.7, 'low', 'La moins chère'],
+    [1.75, 'market', 'Prix du marché'],
+    [1.8, 'high', 'Un peu chère'],
+    [1.9, 'expensive', 'Chère'],
+    [2.1, 'expensive', 'Chère'],
+  ])('%p is %p: %p', (price, kind, text) => {
+    expect(priceZone(price, stats)).toEqual({ kind, text });
   });
 
   it.each([undefined, null, { count: 0, p25: 1.7, p90: 1.9 }])('has no level without statistics (%p)', (s) => {
-    expect(priceZone(0.5, s)).toEqual({ kind: 'none', text: '', color: '#5B8DEF' });
-    expect(priceZone(5, s)).toEqual({ kind: 'none', text: '', color: '#5B8DEF' });
+    expect(priceZone(0.5, s)).toEqual({ kind: 'none', text: '' });
+    expect(priceZone(5, s)).toEqual({ kind: 'none', text: '' });
   });
 
   it('falls back to max when p90 is absent, and to the market level without p75', () => {

@@ -159,15 +159,7 @@ export const PRICE_ZONE_TEXTS = {
 export interface PriceZone {
   kind: PriceZoneKind;
   text: (typeof PRICE_ZONE_TEXTS)[PriceZoneKind];
-  /** @deprecated the level's colour is the UI's: `PRICE_ZONE_COLORS[kind]` from `src/ui` */
-  color: string;
 }
-
-/** @deprecated The levels' colours are the UI's (`src/ui/colors.ts`); kept until the map takes them from there. */
-// eslint-disable-next-line no-restricted-imports -- a re-export of values only, no UI code
-export { PRICE_ZONE_COLORS } from '../ui/colors';
-// eslint-disable-next-line no-restricted-imports -- see above
-import { PRICE_ZONE_COLORS as ZONE_COLORS } from '../ui/colors';
 
 // A comparison with an absent bound is false.
 function atMost(price: number, bound: number | null | undefined): boolean {
@@ -190,10 +182,5 @@ export function priceZoneKind(price: number, stats: PriceStatsLike | null | unde
 /** The price level of `price` (€/L) within the local statistics, with its text. */
 export function priceZone(price: number, stats: PriceStatsLike | null | undefined): PriceZone {
   const kind = priceZoneKind(price, stats);
-  return { kind, text: PRICE_ZONE_TEXTS[kind], color: ZONE_COLORS[kind] };
-}
-
-/** @deprecated The colour of the price level of `price` (€/L): `PRICE_ZONE_COLORS[priceZoneKind(…)]` from `src/ui`. */
-export function priceColor(price: number, stats: PriceStatsLike | null | undefined): string {
-  return priceZone(price, stats).color;
+  return { kind, text: PRICE_ZONE_TEXTS[kind] };
 }

@@ -34,13 +34,6 @@ export function fuelLabel(code: string | null | undefined): string {
   return CARBURANT_LABELS[code] ?? code;
 }
 
-/**
- * @deprecated The fuels' colours are the UI's (`src/ui/colors.ts`); kept here until the map takes
- * them from there.
- */
-// eslint-disable-next-line no-restricted-imports -- a re-export of values only, no UI code
-export { CARBURANT_COLORS } from '../ui/colors';
-
 export const CARBURANT_BADGE_LABELS: CarburantTable<string> = table({
   GAZOLE: 'B7',
   SP95: 'E5',

@@ -1,5 +1,5 @@
 import { PALETTE } from '../shell/theme';
-import { PRICE_ZONE_COLORS } from '../domain/formatting';
+import { PRICE_ZONE_COLORS } from '../ui/colors';
 import { buildMarkers, CLUSTER_COLOR, EV_COLOR, SHORTAGE_COLOR, type MarkerPoint } from './buildMarkers';
 import { buildMarkersReference } from '../../test/buildMarkers.reference';
 import { borne, station } from '../../test/testPoints';

@@ -1,5 +1,5 @@
 import { CARBURANTS } from '../domain/fuels';
-import { CARBURANT_COLORS } from './colors';
+import { CARBURANT_COLORS, PRICE_ZONE_COLORS } from './colors';
 
 describe('CARBURANT_COLORS', () => {
   it('gives each catalogued fuel its colour', () => {
@@ -15,5 +15,17 @@ describe('CARBURANT_COLORS', () => {
 
   it.each(['H2', 'toString', 'constructor'])('has no colour, and no error, for %p', (code) => {
     expect(CARBURANT_COLORS[code]).toBeUndefined();
+  });
+});
+
+describe('PRICE_ZONE_COLORS', () => {
+  it('gives each price level its colour, no level drawn as the market', () => {
+    expect(PRICE_ZONE_COLORS).toEqual({
+      none: '#5B8DEF',
+      low: '#0A84FF',
+      market: '#5B8DEF',
+      high: '#F5A200',
+      expensive: '#FF3B30',
+    });
   });
 });
