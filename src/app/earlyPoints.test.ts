@@ -3,6 +3,7 @@ import { fetchMapPoints } from '../api/map';
 import { EARLY_REQUEST_KEY } from '../api/earlyRequest';
 import { boundsToBbox, queryBox } from '../map/mapScreenLogic';
 import { keepStartCamera, keepStartFilter, readStartView, START_VIEW_KEY } from '../state/startView';
+import { SETTINGS_STORAGE_KEY } from '../state/storageKeys';
 import { INITIAL_PITCH, readBounds } from '../ui/map/mapViewLogic';
 import { startingBounds } from '../ui/map/startingBounds';
 import { installFakeFetch } from '../../test/fakeFetch';
@@ -53,17 +54,29 @@ describe('earlyPointsUrl', () => {
 });
 
 describe('the start of the page', () => {
+  const onboarded = JSON.stringify({ state: { onboardedAt: '2026-12-01T08:00:00.000Z' }, version: 1 });
+  const box = () =>
+    queryBox(boundsToBbox(readBounds(startingBounds([2.3522, 48.8566], 11.5, INITIAL_PITCH, 390, 844))!), false)!;
+  beforeEach(() => Object.assign(window, { innerWidth: 390, innerHeight: 844 }));
+
   it('sends a request that the first points request of the same view adopts', async () => {
+    storage.set(SETTINGS_STORAGE_KEY, onboarded);
     const { calls } = installFakeFetch({ body: { type: 'FeatureCollection', features: [] } });
-    Object.assign(window, { innerWidth: 390, innerHeight: 844 });
     startEarlyPoints(api.baseUrl);
     expect(calls).toHaveLength(1);
-    const box = queryBox(
-      boundsToBbox(readBounds(startingBounds([2.3522, 48.8566], 11.5, INITIAL_PITCH, 390, 844))!),
-      false,
-    )!;
-    await expect(fetchMapPoints(box, 'all')).resolves.toMatchObject({ features: [] });
+    await expect(fetchMapPoints(box(), 'all')).resolves.toMatchObject({ features: [] });
     expect(calls).toHaveLength(1);
+  });
+
+  it.each([
+    ['a fresh device', null],
+    ['a device still in the onboarding', JSON.stringify({ state: { onboardedAt: null }, version: 1 })],
+    ['unreadable settings', '{'],
+  ])('asks for nothing on %s: the map waits for the end of the onboarding', (_what, doc) => {
+    if (doc !== null) storage.set(SETTINGS_STORAGE_KEY, doc);
+    const { calls } = installFakeFetch();
+    startEarlyPoints(api.baseUrl);
+    expect(calls).toHaveLength(0);
   });
 });
 

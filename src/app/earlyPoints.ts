@@ -2,7 +2,7 @@
  * The page's start script (web): asks for the map points of the start view before the app's own
  * script has arrived, so that their answer is in when the home map is first drawn. It runs inline
  * in index.html (scripts/build-web.cjs bundles this file into it) and reproduces what the home map
- * asks first: the kept camera (else Paris at the default zoom) over the window, as the map reports
+ * asks first, once the onboarding is done: the kept camera (else Paris at the default zoom) over the window, as the map reports
  * its starting box, then the query box and the kept filter. When the app asks for another address
  * (a device fix moved the start, the window is not the map's size), the early request is dropped.
  */
@@ -10,7 +10,7 @@ import { startEarlyRequest } from '../api/earlyRequest';
 import { MAP_POINTS_PATH, mapPointsQuery } from '../api/mapBox';
 import { queryString } from '../api/queryString';
 import { boundsToBbox, queryBox } from '../map/mapScreenLogic';
-import { readStartView, type StartView } from '../state/startView';
+import { onboardedHere, readStartView, type StartView } from '../state/startView';
 import { DEFAULT_CENTER, DEFAULT_ZOOM, INITIAL_PITCH, readBounds } from '../ui/map/mapViewLogic';
 import { startingBounds } from '../ui/map/startingBounds';
 
@@ -26,7 +26,7 @@ export function earlyPointsUrl(base: string, view: StartView, width: number, hei
 
 /** Sends the early request; `base` is the configured API address, else the page's origin. */
 export function startEarlyPoints(base: string): void {
-  if (typeof window === 'undefined') return;
+  if (typeof window === 'undefined' || !onboardedHere()) return;
   const url = earlyPointsUrl(base || window.location.origin, readStartView(), window.innerWidth, window.innerHeight);
   if (url) startEarlyRequest(url);
 }

@@ -1,11 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { create } from 'zustand';
 import { createJSONStorage, persist, type StateStorage } from 'zustand/middleware';
+
 import { useShallow } from 'zustand/react/shallow';
 
 import type { Carburant } from '../domain/fuels';
 import { isFiniteNumber } from '../domain/formatting';
 import { DEFAULT_CONSUMPTION, DEFAULT_TANK } from '../domain/geo';
+import { SETTINGS_STORAGE_KEY } from './storageKeys';
 
 export type ThemeMode = 'auto' | 'light' | 'dark';
 
@@ -64,7 +66,7 @@ export type SettingsActions = {
 
 export type SettingsStore = SettingsFields & SettingsActions;
 
-export const SETTINGS_STORAGE_KEY = 'tankora-settings';
+export { SETTINGS_STORAGE_KEY };
 export const SETTINGS_VERSION = 1;
 
 const DEFAULT_SEUIL_CENTS = 3;

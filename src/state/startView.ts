@@ -5,6 +5,7 @@
  * kept and the start view is the default one.
  */
 import type { PointType } from '../domain/geo';
+import { SETTINGS_STORAGE_KEY } from './storageKeys';
 
 export const START_VIEW_KEY = 'kivo-start-view';
 
@@ -60,6 +61,19 @@ function keep(change: Partial<StartView>): void {
     store.setItem(START_VIEW_KEY, JSON.stringify(next));
   } catch {
     // A full or refused storage only costs the next start its early request.
+  }
+}
+
+/**
+ * Whether the kept settings say the onboarding is done: before it, the home map (and its points
+ * request) does not show.
+ */
+export function onboardedHere(): boolean {
+  try {
+    const doc = JSON.parse(storage()?.getItem(SETTINGS_STORAGE_KEY) ?? 'null') as { state?: { onboardedAt?: unknown } };
+    return typeof doc?.state?.onboardedAt === 'string';
+  } catch {
+    return false;
   }
 }
 
