@@ -1,8 +1,9 @@
 import { memo } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { MAP_INK } from '../shell/theme';
 import { brandLogo, labelOn } from '../ui';
+import { BrandLogo } from '../ui/BrandBadge';
 import { bubbleName, bubbleText } from './bubbleText';
 import type { MapMarker } from './buildMarkers';
 import { useIsSelected } from './mapSelection';
@@ -46,8 +47,8 @@ function SingleBubble({ marker, fav }: { marker: MapMarker; fav: boolean }) {
         testID={selected ? 'price-marker-selected' : undefined}
       >
         <View style={[styles.token, { borderColor: marker.color }]}>
-          {logo ? (
-            <Image source={logo} style={styles.logo} resizeMode="contain" />
+          {logo !== undefined ? (
+            <BrandLogo cell={logo} size={16} />
           ) : (
             <Text style={[styles.glyph, { color: marker.color }]}>
               {marker.kind === 'ev' ? '⚡' : (marker.glyph ?? '⛽')}
@@ -133,7 +134,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     marginRight: 5,
   },
-  logo: { width: 16, height: 16 },
   glyph: { fontWeight: 'bold', fontSize: 12 },
   price: { color: MAP_INK.text, fontWeight: '600', fontSize: 13, fontVariant: ['tabular-nums'] },
   name: { color: MAP_INK.textMuted, fontSize: 11, maxWidth: 120 },

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { MapPointProperties, PriceStats } from '../api/wire';
 import { themedStyles, useStyles, useTheme } from '../shell/theme';
@@ -9,6 +9,7 @@ import { CARBURANT_LABELS } from '../domain/fuels';
 import { formatDistance } from '../domain/geo';
 import { openUrl } from '../platform/linking';
 import { brandLogo, contentName, CountryBadge, labelOn, PRICE_ZONE_COLORS, readableIn, spokenName } from '../ui';
+import { BrandLogo } from '../ui/BrandBadge';
 import { nameFor, subtitleFor, type StationRowData } from './stationRows';
 import { MAP_TEXTS } from './texts';
 
@@ -44,10 +45,10 @@ function LeadingMark({ row }: { row: StationRowData }) {
   const isEv = p.kind === 'ev';
   const brand = brandStyle(isEv ? p.nomEnseigne : p.enseigne);
   const logo = brandLogo(brand);
-  if (logo) {
+  if (logo !== undefined) {
     return (
       <View style={s.mark}>
-        <Image source={logo} style={s.logo} resizeMode="contain" />
+        <BrandLogo cell={logo} size={20} />
       </View>
     );
   }
@@ -196,7 +197,6 @@ const sheet = themedStyles((theme) => ({
   markSpace: { width: 26 },
   main: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center', gap: 10 },
   ring: { borderWidth: 2 },
-  logo: { width: 20, height: 20 },
   glyph: { fontWeight: 'bold', fontSize: 11 },
   evMark: { backgroundColor: theme.evBlue },
   kw: { color: labelOn(theme.evBlue), fontWeight: 'bold', fontSize: 10 },

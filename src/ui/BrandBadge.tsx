@@ -1,7 +1,7 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { brandStyle } from '../domain/brands';
-import { brandLogo } from './brandLogos';
+import { BRAND_SPRITE, brandLogo } from './brandLogos';
 
 export interface BrandBadgeProps {
   enseigne?: string | null;
@@ -11,11 +11,27 @@ export interface BrandBadgeProps {
 const DISC = { md: 34, sm: 24 } as const;
 const FONT = { md: 13, sm: 11 } as const;
 
+/** Cell `cell` of the logos' picture (`brandLogo`), `size` px square. */
+export function BrandLogo({ cell, size }: { cell: number; size: number }) {
+  const { source, columns, rows } = BRAND_SPRITE;
+  const left = 0 - (cell % columns) * size;
+  const top = 0 - Math.floor(cell / columns) * size;
+  return (
+    <View style={[styles.cell, { width: size, height: size }]}>
+      <Image
+        source={source}
+        resizeMode="stretch"
+        style={{ position: 'absolute', left, top, width: columns * size, height: rows * size }}
+      />
+    </View>
+  );
+}
+
 /** The brand's logo on a white disc, or its label on a chip of its colour. */
 export function BrandBadge({ enseigne, size = 'md' }: BrandBadgeProps) {
   const style = brandStyle(enseigne);
   const logo = brandLogo(style);
-  if (logo) {
+  if (logo !== undefined) {
     const d = DISC[size];
     return (
       <View
@@ -24,7 +40,7 @@ export function BrandBadge({ enseigne, size = 'md' }: BrandBadgeProps) {
         accessibilityLabel={style.label}
         style={[styles.disc, { width: d, height: d, borderRadius: d / 2 }]}
       >
-        <Image source={logo} resizeMode="contain" style={{ width: d * 0.72, height: d * 0.72 }} />
+        <BrandLogo cell={logo} size={d * 0.72} />
       </View>
     );
   }
@@ -44,6 +60,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     overflow: 'hidden',
   },
+  cell: { overflow: 'hidden' },
   chip: { borderRadius: 6, paddingHorizontal: 8, paddingVertical: 3, alignSelf: 'flex-start' },
   label: { fontWeight: '900' },
 });
