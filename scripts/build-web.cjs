@@ -168,7 +168,13 @@ function run(cmd, args, env = {}) {
 async function buildWeb(outDir = process.env.KIVO_DIST ?? 'dist') {
   const dist = path.resolve(root, outDir);
   copyMaplibreWorker();
-  run(npx, ['expo', 'export', '--platform', 'web', '--output-dir', dist], { EXPO_OFFLINE: '1', CI: '1' });
+  run(npx, ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
+    EXPO_OFFLINE: '1',
+    CI: '1',
+    // Unused exports are left out of the web script (about 15 KB of the main script, brotli).
+    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+    EXPO_UNSTABLE_TREE_SHAKING: '1',
+  });
   const favicon = path.join(dist, 'favicon.ico');
   if (!fs.existsSync(favicon))
     fs.writeFileSync(favicon, icoFromPng(path.join(root, 'src', 'assets', 'splash-logo.png')));
