@@ -9,11 +9,12 @@ import { dialog } from '../shell/dialog';
 import type { RootStackParamList } from '../shell/routes';
 import { themedStyles, useStyles } from '../shell/theme';
 import { useActiveVehicle, useSettings } from '../state/settings';
+import { keepStartCamera } from '../state/startView';
 import { HiddenHeading } from '../ui';
 import { VectorMapView } from '../ui/map/VectorMapView';
 import { MapHomeProvider, type MapHome } from './MapHomeContext';
 import { MapOverlays, type ShortcutRoute } from './MapOverlays';
-import { DEFAULT_CENTER, FOCUS_ZOOM, SELECT_ZOOM, statsRadiusKm } from './mapScreenLogic';
+import { FOCUS_ZOOM, SELECT_ZOOM, statsRadiusKm } from './mapScreenLogic';
 import { useMapSelection } from './mapSelection';
 import { MapTopBar } from './MapTopBar';
 import { StationListSheet } from './StationListSheet';
@@ -33,8 +34,6 @@ position.configure();
 export type MapScreenHooks = ViewportHooks;
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Carte'> & MapScreenHooks;
-
-const START_CENTER: [number, number] = [DEFAULT_CENTER.lng, DEFAULT_CENTER.lat];
 
 export function MapScreen({ navigation, route, onFirstShow, onLocationFix }: Props) {
   const t = MAP_TEXTS.screen;
@@ -109,7 +108,9 @@ export function MapScreen({ navigation, route, onFirstShow, onLocationFix }: Pro
       <View style={s.root}>
         <HiddenHeading>{t.heading}</HiddenHeading>
         <VectorMapView
-          center={START_CENTER}
+          center={viewport.start.center}
+          zoom={viewport.start.zoom}
+          onCameraSettle={keepStartCamera}
           target={target}
           followRequest={viewport.follow.request}
           followZoom={viewport.follow.zoom}

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Bbox } from '../api';
 import type { LatLng } from '../domain/geo';
 import { position } from '../platform/position';
+import { startCamera } from '../state/startView';
 import type { MapBounds } from '../ui/map/mapViewLogic';
 import {
   BOX_DEBOUNCE_MS,
@@ -43,7 +44,12 @@ const holds = (b: Bbox, c: LatLng) => c.lat >= b.south && c.lat <= b.north && c.
  * box clears the widened flag; `queryBox` is what the points are asked for.
  */
 export function useViewport({ onFirstShow, onLocationFix }: ViewportHooks = {}) {
-  const [center, setCenter] = useState<LatLng>(DEFAULT_CENTER);
+  // The camera the last visit left (web), else Paris: the page's start script asked for its points.
+  const [startCam] = useState(() => {
+    const kept = startCamera();
+    return kept ?? { center: [DEFAULT_CENTER.lng, DEFAULT_CENTER.lat] as [number, number], zoom: undefined };
+  });
+  const [center, setCenter] = useState<LatLng>(() => ({ lng: startCam.center[0], lat: startCam.center[1] }));
   const [follow, setFollow] = useState({ request: 0, zoom: 14 });
   const flyTo = useCallback((to: LatLng, zoom?: number) => {
     setCenter(to);
@@ -132,6 +138,8 @@ export function useViewport({ onFirstShow, onLocationFix }: ViewportHooks = {}) 
   const asked = useMemo(() => queryBox(box, widened), [box, widened]);
 
   return {
+    /** the map's starting camera: [longitude, latitude] and zoom (the map's default when absent) */
+    start: startCam,
     center,
     follow,
     flyTo,

@@ -84,6 +84,14 @@ export function keepStartFilter(type: PointType, fuel: string | null | undefined
   if (now.type !== type || now.fuel !== f) keep({ type, fuel: f });
 }
 
+/** The kept camera as [longitude, latitude] and zoom, or null when none was kept. */
+export function startCamera(): { center: [number, number]; zoom: number } | null {
+  const v = readStartView();
+  return v.lng !== undefined && v.lat !== undefined && v.zoom !== undefined
+    ? { center: [v.lng, v.lat], zoom: v.zoom }
+    : null;
+}
+
 /** Keeps the home map's camera for the next start. */
 export function keepStartCamera(lng: number, lat: number, zoom: number): void {
   if ([lng, lat, zoom].every(finite)) keep({ lng, lat, zoom });

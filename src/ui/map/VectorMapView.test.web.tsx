@@ -66,6 +66,8 @@ beforeEach(() => {
       setStyle: map.setStyle,
       remove: map.remove,
       project: (lngLat: [number, number]) => project(lngLat),
+      getCenter: () => ({ lng: 2.35, lat: 48.85 }),
+      getZoom: () => 12.25,
     };
   });
   (Marker as unknown as jest.Mock).mockImplementation((options: FakeMarker['options']) => {
@@ -104,6 +106,14 @@ describe('VectorMapView in the browser', () => {
       attributionControl: false,
     });
     expect((maps[0].options.style as { name: string }).name).toBe('Tankora Light');
+  });
+
+  it('tells where the camera came to rest after each move, for the next start', () => {
+    const onCameraSettle = jest.fn();
+    render(<VectorMapView onCameraSettle={onCameraSettle} />);
+    expect(onCameraSettle).not.toHaveBeenCalled();
+    moveEnd(maps[0]);
+    expect(onCameraSettle.mock.calls).toEqual([[2.35, 48.85, 12.25]]);
   });
 
   it('draws "Tankora Dark" only for the dark mode', () => {

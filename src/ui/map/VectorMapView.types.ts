@@ -57,6 +57,8 @@ export interface VectorMapViewProps {
   /** where overlays cover the map: placed pins keep out of those strips */
   markerBand?: MarkerBand;
   onBoundsChange?: (bounds: MapBounds) => void;
+  /** the camera came to rest (browser): its centre and zoom, where the next start can open */
+  onCameraSettle?: (lng: number, lat: number, zoom: number) => void;
   onMarkerPress?: (id: string) => void;
   /** the keyboard focus came to a marker (browser): the screen shows it as on a first tap */
   onMarkerFocus?: (id: string) => void;

@@ -72,6 +72,7 @@ function VectorMapViewWeb({
   annotations = NO_ANNOTATIONS,
   markerBand,
   onBoundsChange,
+  onCameraSettle,
   onMarkerPress,
   onMarkerFocus,
   interactive = true,
@@ -86,8 +87,8 @@ function VectorMapViewWeb({
   const [mapReady, setMapReady] = useState(0);
   // The starting camera is captured once; later changes of center or zoom never move it.
   const start = useRef({ center: center ?? FALLBACK_CENTER, zoom: zoom ?? DEFAULT_ZOOM, themeMode });
-  const latest = useRef({ target, followZoom, onBoundsChange });
-  latest.current = { target, followZoom, onBoundsChange };
+  const latest = useRef({ target, followZoom, onBoundsChange, onCameraSettle });
+  latest.current = { target, followZoom, onBoundsChange, onCameraSettle };
 
   // Portal hosts, one per annotation id, kept across redraws so that a marker is moved, not rebuilt.
   const pins = useRef(new Map<string, Pin>());
@@ -265,6 +266,16 @@ function VectorMapViewWeb({
     report();
     map.on('load', report);
     map.on('moveend', report);
+    map.on('moveend', () => {
+      const settle = latest.current.onCameraSettle;
+      if (!settle) return;
+      try {
+        const { lng, lat } = map.getCenter();
+        settle(lng, lat, map.getZoom());
+      } catch {
+        // a map torn down mid-move has no camera
+      }
+    });
     const stopForwarding = forwardMouseUpOutside(map.getCanvasContainer());
     const own = placement.current;
     const measure = () => {
