@@ -13,7 +13,7 @@ describe('BootSplash', () => {
     expect(screen.getByText('Le comparateur des prix pour rouler moins cher')).toBeOnTheScreen();
   });
 
-  it('waits 450 ms, fades for 340 ms, then calls the handler once', () => {
+  it('fades at once for 200 ms, then calls the handler once', () => {
     const onFinish = jest.fn();
     render(<BootSplash onFinish={onFinish} />);
     act(() => jest.advanceTimersByTime(SPLASH_WAIT_MS + SPLASH_FADE_MS - 50));
@@ -25,12 +25,14 @@ describe('BootSplash', () => {
   });
 
   it('cancels the wait when it goes away or its handler changes', () => {
+    // Less than half of the splash's time, so that two steps still end before it.
+    const part = Math.floor((SPLASH_WAIT_MS + SPLASH_FADE_MS) * 0.4);
     const first = jest.fn();
     const second = jest.fn();
     const { rerender, unmount } = render(<BootSplash onFinish={first} />);
-    act(() => jest.advanceTimersByTime(300));
+    act(() => jest.advanceTimersByTime(part));
     rerender(<BootSplash onFinish={second} />);
-    act(() => jest.advanceTimersByTime(300));
+    act(() => jest.advanceTimersByTime(part));
     expect(second).not.toHaveBeenCalled();
     act(() => jest.advanceTimersByTime(SPLASH_WAIT_MS + SPLASH_FADE_MS));
     expect(first).not.toHaveBeenCalled();
@@ -38,7 +40,7 @@ describe('BootSplash', () => {
 
     const third = jest.fn();
     const again = render(<BootSplash onFinish={third} />);
-    act(() => jest.advanceTimersByTime(100));
+    act(() => jest.advanceTimersByTime(part));
     again.unmount();
     act(() => jest.advanceTimersByTime(2000));
     expect(third).not.toHaveBeenCalled();

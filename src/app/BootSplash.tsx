@@ -4,8 +4,10 @@ import { ActivityIndicator, Animated, Image, StyleSheet, Text, View } from 'reac
 import { useReducedMotion } from '../ui/useReducedMotion';
 import { APP_TEXTS } from './texts';
 
-export const SPLASH_WAIT_MS = 450;
-export const SPLASH_FADE_MS = 340;
+// The same picture has been up since the page's first paint (or the launch): once the app can draw,
+// it leaves at once, so that the first prices are not held behind it.
+export const SPLASH_WAIT_MS = 0;
+export const SPLASH_FADE_MS = 200;
 
 const background = require('../assets/splash-bg.jpg');
 const logo = require('../assets/splash-logo.png');
