@@ -2,7 +2,7 @@
 // ratios. Benchmarks, not tests: they fail only when a piece cannot run at all.
 //   map markers against supercluster, list rows (2,000 points), cheapestOffer (10,000 points),
 //   the backend's map points against a trivial route, the web bundle (gzip), and page loads in
-//   headless Chromium (first paint, first marker, list rows and bytes, cold and warm, under Slow 4G,
+//   headless Chromium (first paint, first marker, list rows, the first price and the bytes before it, cold and warm, under Slow 4G,
 //   Fast 4G and no throttling; a pan and an offline reload under Slow 4G).
 //   Marker placement for 150 and 600 markers beside buildMarkers, and a 2 s pan over the markers.
 //   Alert matching: 200,000 alerts against 2,000 changed stations on SQLite and PostgreSQL, beside a full run.
@@ -149,7 +149,7 @@ if (!skip.has('browser')) {
       backend = await startBackend();
       const runs = 3;
       section(
-        `Headless Chromium at 412 × 860, stored profile, tiles blocked, median of ${runs}`,
+        `Headless Chromium at 390 × 844, stored profile, tiles blocked, median of ${runs}`,
         await pageLoads(backend.url, { runs }),
       );
     } catch (e) {
@@ -166,7 +166,7 @@ if (!skip.has('browser') && !skip.has('markers') && findChromium() && haveDist) 
   try {
     backend = await startBackend();
     section(
-      'Headless Chromium at 412 × 860, a 2 s pan over the markers, median of 3',
+      'Headless Chromium at 390 × 844, a 2 s pan over the markers, median of 3',
       await markerPanRows(backend.url),
     );
     section(

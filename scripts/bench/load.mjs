@@ -1,6 +1,8 @@
-// Page loads of the home map in headless Chromium at 412 × 860 with a stored profile, under CDP
+// Page loads of the home map in headless Chromium at 390 × 844 with a stored profile, under CDP
 // network emulation and CPU throttling (a mid-range phone): first paint, first price marker, first
-// list row and the bytes received by then, for a cold load (empty browser) and a warm one (the same
+// list row, the first price of either kind and the bytes received before it, and the bytes received
+// once both are in. A price counts from when it can be seen: in the page and no splash left over it
+// (the splash fades out over the map, so a price under it is drawn but not yet shown), for a cold load (empty browser) and a warm one (the same
 // browser a moment later: HTTP cache, service worker, query cache on the device). Each figure is a
 // median of `runs`. Beside them, the floor the network allows: the bytes on the critical path
 // (index.html, the scripts it names, the map library's chunk and worker that the first marker
@@ -49,7 +51,10 @@ async function launchIsolated() {
   });
 }
 
-/** Marks, in the page, when the first paint, the first marker and the first row came. */
+/**
+ * Marks, in the page, when the first paint came, and when the first marker and the first row were
+ * in the page with no splash (the page's own or the app's) left over them.
+ */
 function watchPage(doc) {
   localStorage.setItem('tankora-settings', doc);
   const seen = {};
@@ -58,6 +63,7 @@ function watchPage(doc) {
     for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') seen.fcp = e.startTime;
   }).observe({ type: 'paint', buffered: true });
   const check = () => {
+    if (document.getElementById('boot-splash-html') || document.querySelector('[data-testid="boot-splash"]')) return;
     if (seen.marker === undefined && document.querySelector('[data-testid^="price-marker-"]'))
       seen.marker = performance.now();
     if (seen.row === undefined && document.querySelector('[data-testid^="station-row-"]')) seen.row = performance.now();
@@ -88,15 +94,35 @@ function countBytes(cdp) {
   const urls = new Map();
   const byUrl = new Map();
   const workerScripts = new Set();
+  // When the bytes came, in ms from the navigation's request (the page's time origin, give or take
+  // a few ms, which can only count a few bytes more before a price): body chunks as they arrived,
+  // the rest of each answer (its headers) at its response.
+  const arrivals = [];
+  const chunked = new Map();
+  const heard = new Map();
+  let origin;
+  const at = (t) => (t - origin) * 1000;
   cdp.on('Network.requestWillBeSent', (e) => {
+    origin ??= e.timestamp;
     if (/\/maplibre-gl-worker\.[^/]*\.mjs$/.test(new URL(e.request.url).pathname)) workerScripts.add(e.request.url);
   });
-  cdp.on('Network.responseReceived', (e) => urls.set(e.requestId, e.response.url));
+  cdp.on('Network.responseReceived', (e) => {
+    urls.set(e.requestId, e.response.url);
+    heard.set(e.requestId, e.timestamp);
+  });
+  cdp.on('Network.dataReceived', (e) => {
+    if (origin === undefined || !e.encodedDataLength) return;
+    arrivals.push([at(e.timestamp), e.encodedDataLength]);
+    chunked.set(e.requestId, (chunked.get(e.requestId) ?? 0) + e.encodedDataLength);
+  });
   cdp.on('Network.loadingFinished', (e) => {
     const url = urls.get(e.requestId);
     if (url) byUrl.set(url, (byUrl.get(url) ?? 0) + e.encodedDataLength);
+    const rest = e.encodedDataLength - (chunked.get(e.requestId) ?? 0);
+    if (origin !== undefined && rest > 0) arrivals.push([at(heard.get(e.requestId) ?? e.timestamp), rest]);
   });
-  return { byUrl, workerScripts };
+  const before = (ms) => arrivals.reduce((sum, [t, n]) => (t <= ms ? sum + n : sum), 0);
+  return { byUrl, workerScripts, before };
 }
 
 /** The body bytes of `url` as a browser gets them from an empty cache (brotli), headers left out. */
@@ -112,16 +138,24 @@ function wireSize(url) {
 }
 
 async function load(page, cdp, url, timeoutMs, { emptyCache = false } = {}) {
-  const { byUrl, workerScripts } = countBytes(cdp);
+  const { byUrl, workerScripts, before } = countBytes(cdp);
   await page.goto(url);
   await page.waitForSelector(MARKER, { state: 'attached', timeout: timeoutMs });
   await page.waitForSelector(ROW, { state: 'attached', timeout: timeoutMs });
+  await page.waitForFunction(
+    () => globalThis.__load.marker !== undefined && globalThis.__load.row !== undefined,
+    null,
+    {
+      timeout: timeoutMs,
+    },
+  );
   const seen = await page.evaluate(() => globalThis.__load);
+  const price = Math.min(seen.marker, seen.row);
   // From an empty cache, a worker script started by then is counted whole, as if it had arrived:
   // an upper bound. Later loads take it from the cache.
   if (emptyCache) for (const w of workerScripts) if (!byUrl.has(w)) byUrl.set(w, await wireSize(w));
   const total = [...byUrl.values()].reduce((a, b) => a + b, 0);
-  return { ...seen, bytes: total, byUrl: new Map(byUrl) };
+  return { ...seen, price, bytesBeforePrice: before(price), bytes: total, byUrl: new Map(byUrl) };
 }
 
 /**
@@ -148,7 +182,7 @@ const floorMs = (bytes, profile) => (profile.down > 0 ? (bytes / profile.down) *
 /** Cold then warm load in one fresh browser context. */
 async function coldAndWarm(browser, baseUrl, profile, timeoutMs) {
   const context = await browser.newContext({
-    viewport: { width: 412, height: 860 },
+    viewport: { width: 390, height: 844 },
     locale: 'fr-FR',
     timezoneId: 'Europe/Paris',
   });
@@ -174,7 +208,7 @@ async function coldAndWarm(browser, baseUrl, profile, timeoutMs) {
 
 /** Under `profile`: mouse-up after a pan → the first marker that was not there; then offline reload → markers. */
 async function panAndOffline(browser, baseUrl, profile, timeoutMs) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'fr-FR' });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fr-FR' });
   try {
     await context.addInitScript(watchPage, ONBOARDED);
     const page = await context.newPage();
@@ -218,6 +252,7 @@ async function panAndOffline(browser, baseUrl, profile, timeoutMs) {
     await throttle(cdp, profile, true);
     await page.reload();
     await page.waitForSelector(MARKER, { state: 'attached', timeout: timeoutMs });
+    await page.waitForFunction(() => globalThis.__load.marker !== undefined, null, { timeout: timeoutMs });
     const offline = await page.evaluate(() => globalThis.__load.marker);
     return { pan, offline };
   } finally {
@@ -251,7 +286,9 @@ export async function pageLoads(baseUrl, { runs = 3, timeoutMs = 60000 } = {}) {
               : {}),
           },
           { name: `${label}: first list row`, value: at('row'), unit: 'ms' },
-          { name: `${label}: bytes received by then`, value: kib(at('bytes')), unit: 'KiB' },
+          { name: `${label}: first price (row or marker)`, value: at('price'), unit: 'ms' },
+          { name: `${label}: bytes received before the first price`, value: kib(at('bytesBeforePrice')), unit: 'KiB' },
+          { name: `${label}: bytes received once both are in`, value: kib(at('bytes')), unit: 'KiB' },
         );
       }
       if (Number.isFinite(floor))

@@ -1,4 +1,4 @@
-// A 2 s mouse pan of the home map with its markers in headless Chromium at 412 × 860: long tasks
+// A 2 s mouse pan of the home map with its markers in headless Chromium at 390 × 844: long tasks
 // (over 50 ms) and frame intervals while the markers are placed on every frame, without and with
 // 4× CPU throttling (a mid-range phone). Each figure is the median of `runs` pans.
 import { readFileSync } from 'node:fs';
@@ -70,7 +70,7 @@ async function panOn(context, page, cpuRate, mapSelector = '[data-testid="vector
 }
 
 async function onePan(browser, baseUrl, cpuRate) {
-  const { context, page } = await openPage(browser, { viewport: { width: 412, height: 860 } });
+  const { context, page } = await openPage(browser, { viewport: { width: 390, height: 844 } });
   try {
     await context.addInitScript((doc) => localStorage.setItem('tankora-settings', doc), ONBOARDED);
     await page.goto(baseUrl);
@@ -188,7 +188,7 @@ map.on('load', () => {
 </script></body></html>`;
 
 async function oneLayerPan(browser, baseUrl, mode, count, cpuRate) {
-  const { context, page } = await openPage(browser, { viewport: { width: 412, height: 860 } });
+  const { context, page } = await openPage(browser, { viewport: { width: 390, height: 844 } });
   try {
     await page.route('**/__bench/**', (route) => {
       const name = new URL(route.request().url()).pathname.split('/').pop();
