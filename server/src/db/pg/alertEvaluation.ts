@@ -107,12 +107,13 @@ const PROBES = [
  * The prices of changed stations that may meet an alert: each price, as a point of position, fuel
  * and price, probes the alerts' index of reaches, then the alert's row decides fuel, threshold and
  * distance. The changed prices are read first (MATERIALIZED) and each probe kept apart (OFFSET 0):
- * otherwise the planner probed for every current price and kept the changed ones afterwards.
+ * otherwise the planner probed for every current price and kept the changed ones afterwards. The
+ * stations are found by key (joined to the list instead, they were hashed from a scan of all).
  */
 export const CHANGED_MATCH_SQL = `
   WITH changed AS MATERIALIZED (
     SELECT s.rid, s.id, s.enseigne, s.ville, s.lat, s.lng, p.carburant, p.valeur
-    FROM unnest($1::int[]) c(rid) JOIN stations s ON s.rid = c.rid JOIN prices p ON p.station_rid = s.rid)
+    FROM stations s JOIN prices p ON p.station_rid = s.rid WHERE s.rid = ANY($1::int[]))
   SELECT a.id AS alert_id, a.token, a.carburant, a.seuil, a.lat AS a_lat, a.lng AS a_lng, a.radius_km,
     s.rid, s.id, s.enseigne, s.ville, s.lat, s.lng, s.valeur
   FROM changed s
