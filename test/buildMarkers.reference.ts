@@ -2,7 +2,7 @@
 // compared with on random points (buildMarkers.test.ts). Not used by the app.
 import { brandStyle, type BrandLogoKey, type BrandStyle } from '../src/domain/brands';
 import { formatEur, priceZoneKind, roundFixed, roundHalfUp } from '../src/domain/formatting';
-import { PRICE_ZONE_COLORS } from '../src/ui/colors';
+import { BRAND_COLORS, PRICE_ZONE_COLORS } from '../src/ui/colors';
 import { cheapestPrice, cleanBorneName, parseEvKwhPrice, type PriceLike } from '../src/domain/geo';
 import {
   CLUSTER_COLOR,
@@ -56,7 +56,7 @@ function fuelMarker(
     entry = fuel ? forFuel : cheapestPrice(prices);
     color =
       options.uniformPrices || !fuel || !forFuel
-        ? brand.color
+        ? BRAND_COLORS[brand.id].color
         : PRICE_ZONE_COLORS[priceZoneKind(forFuel.valeur, options.stats)];
     logo = brand.logo;
   }

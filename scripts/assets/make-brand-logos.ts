@@ -11,6 +11,7 @@ import { Resvg, type ResvgRenderOptions } from '@resvg/resvg-js';
 import UPNG from 'upng-js';
 
 import { BRANDS, type BrandLogoKey } from '../../src/domain/brands';
+import { BRAND_COLORS } from '../../src/ui/colors';
 
 const root = path.join(__dirname, '..', '..');
 const SPRITE = path.join(root, 'src', 'assets', 'brand-logos.png');
@@ -141,7 +142,8 @@ function main(): void {
     const brand = byKey.get(key)!;
     const x = (i % COLUMNS) * SIZE;
     const y = Math.floor(i / COLUMNS) * SIZE;
-    return logoSvg(brand.color, brand.textColor, MONOGRAMS[key]).replace('<svg ', `<svg x="${x}" y="${y}" `);
+    const { color, text } = BRAND_COLORS[brand.id];
+    return logoSvg(color, text, MONOGRAMS[key]).replace('<svg ', `<svg x="${x}" y="${y}" `);
   });
   const sheet = `<svg xmlns="http://www.w3.org/2000/svg" width="${COLUMNS * SIZE}" height="${rows * SIZE}">${cells.join('')}</svg>`;
   const image = new Resvg(sheet, RENDER).render();

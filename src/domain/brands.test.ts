@@ -9,6 +9,9 @@ describe('brand catalogue', () => {
     expect([...used].sort()).toEqual([...BRAND_LOGO_KEYS]);
     expect(BRAND_LOGO_KEYS).toHaveLength(34);
     for (const b of BRANDS) for (const alias of b.match) expect(alias).toBe(alias.toLowerCase());
+    // One key per brand: the UI's colours and logos are keyed on it.
+    expect(new Set(BRANDS.map((b) => b.id)).size).toBe(BRANDS.length);
+    for (const b of BRANDS) expect(b.logo === undefined || b.logo === b.id).toBe(true);
   });
 
   it.each([
@@ -36,8 +39,8 @@ describe('brand catalogue', () => {
   });
 
   it('gives the full fallback and the glyphs drawn without a logo', () => {
-    expect(brandStyle(null)).toEqual({ match: [], label: 'Station', color: '#607D8B', textColor: '#fff', glyph: '⛽' });
-    expect(brandStyle('Station BP')).toMatchObject({ glyph: 'bp', color: '#007A33', textColor: '#FFD700' });
+    expect(brandStyle(null)).toEqual({ id: 'station', match: [], label: 'Station', glyph: '⛽' });
+    expect(brandStyle('Station BP')).toMatchObject({ id: 'bp', glyph: 'bp' });
     expect(brandStyle('Cora').glyph).toBe('C');
   });
 });

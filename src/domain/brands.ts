@@ -1,7 +1,8 @@
 /**
  * Brand catalogue: recognises the brand in a station's free-text `enseigne` / `nomEnseigne` and
- * gives what the map and the lists draw for it. Logo images live with the UI (`src/ui/brandLogos.ts`),
- * keyed by `BRAND_LOGO_KEYS`, so that this module stays free of platform imports.
+ * gives what the map and the lists draw for it. Colours and logo images live with the UI
+ * (`src/ui/colors.ts`, `src/ui/brandLogos.ts`), keyed by the brand's `id`, so that this module stays
+ * free of drawing.
  */
 
 /** The keys of the brands that have a logo image. */
@@ -44,90 +45,94 @@ export const BRAND_LOGO_KEYS = [
 
 export type BrandLogoKey = (typeof BRAND_LOGO_KEYS)[number];
 
+/** The brands drawn without a logo image, by a glyph of their own. */
+export const BRAND_GLYPH_KEYS = [
+  'aral',
+  'autoroute',
+  'bp',
+  'cora',
+  'dyneff',
+  'elan',
+  'enora',
+  'esab',
+  'indigo',
+  'luxfuel',
+  'luxoil',
+  'monoprix',
+  'proxi',
+  'station',
+] as const;
+
+/** One key per brand (the fallback "Station" included): what the UI keys its colours and logos on. */
+export type BrandId = BrandLogoKey | (typeof BRAND_GLYPH_KEYS)[number];
+
 export interface BrandStyle {
+  readonly id: BrandId;
   /** Lower-case aliases; a brand text containing one of them belongs to the brand. */
   readonly match: readonly string[];
   readonly label: string;
-  /** Marker and ring colour, fill of the label chip. */
-  readonly color: string;
-  /** Text colour on a chip filled with `color`. */
-  readonly textColor: string;
   /** Mark drawn inside a marker or ring when there is no logo. */
   readonly glyph: string;
   /** Key into `BRAND_LOGOS` (src/ui); absent when the brand is always drawn with its glyph. */
   readonly logo?: BrandLogoKey;
 }
 
-function brand(
-  match: readonly string[],
-  label: string,
-  color: string,
-  textColor: string,
-  glyph: string,
-  logo?: BrandLogoKey,
-): BrandStyle {
-  return Object.freeze({ match: Object.freeze([...match]), label, color, textColor, glyph, ...(logo ? { logo } : {}) });
+function brand(id: BrandId, match: readonly string[], label: string, glyph: string, logo?: BrandLogoKey): BrandStyle {
+  return Object.freeze({ id, match: Object.freeze([...match]), label, glyph, ...(logo ? { logo } : {}) });
 }
 
 /** In lookup order: the first brand with an alias inside the text wins. */
 export const BRANDS: readonly BrandStyle[] = Object.freeze([
-  brand(['total', 'totalenergies'], 'TotalEnergies', '#EE1C25', '#fff', 'T', 'total'),
-  brand(['mobil'], 'Mobil', '#0F4C81', '#fff', 'M', 'mobil'),
-  brand(['esso', 'exxon', 'esso express'], 'Esso', '#003399', '#fff', 'E', 'esso'),
-  brand(['shell'], 'Shell', '#F7C600', '#000', 'S', 'shell'),
-  brand(['bp'], 'BP', '#007A33', '#FFD700', 'bp', undefined),
-  brand(['avia'], 'Avia', '#0066B3', '#fff', 'A', 'avia'),
-  brand(['carrefour'], 'Carrefour', '#004E9F', '#fff', 'C', 'carrefour'),
-  brand(['leclerc', 'e.leclerc'], 'E.Leclerc', '#0055A4', '#fff', 'L', 'leclerc'),
-  brand(['intermarché', 'intermarche'], 'Intermarché', '#E2001A', '#fff', 'M', 'intermarche'),
-  brand(['auchan'], 'Auchan', '#D0112B', '#fff', 'A', 'auchan'),
-  brand(['super u', 'système u', 'systeme u', 'u express', 'magasins u'], 'Super U', '#E30613', '#fff', 'U', 'superu'),
-  brand(['casino', 'vival', 'spar'], 'Casino', '#009597', '#fff', 'C', 'casino'),
-  brand(['elan'], 'Elan', '#E94E1B', '#fff', 'É', undefined),
-  brand(['dyneff', 'pyrénées', 'pyrenees'], 'Dyneff', '#F39200', '#000', 'D', undefined),
-  brand(['agip', 'eni'], 'Agip/Eni', '#0068B3', '#fff', '六', 'eni'),
-  brand(['aldisle', 'aldi'], 'Aldi', '#12ABDB', '#fff', 'A', 'aldi'),
-  brand(['cora'], 'Cora', '#CC071E', '#fff', 'C', undefined),
-  brand(['match'], 'Match', '#E30613', '#fff', 'M', 'match'),
-  brand(['esab', 'sab'], 'ESAB', '#00427A', '#fff', 'S', undefined),
-  brand(['indigo', 'vinci'], 'Indigo', '#001A70', '#fff', 'I', undefined),
-  brand(
-    ['area', 'sanef', 'aprr', 'atmb', 'vince', 'escota', 'cofiroute'],
-    'Autoroute',
-    '#0D47A1',
-    '#fff',
-    'A',
-    undefined,
-  ),
-  brand(['q8'], 'Q8', '#009A44', '#fff', 'Q', 'q8'),
-  brand(['gulf'], 'Gulf', '#1B3E6F', '#FF7900', 'G', 'gulf'),
-  brand(['texaco'], 'Texaco', '#E4002B', '#fff', 'T', 'texaco'),
-  brand(['dats 24', 'dats24'], 'DATS 24', '#E2001A', '#fff', 'D', 'dats24'),
-  brand(['as 24', 'as24'], 'AS24', '#E30613', '#fff', 'A', 'as24'),
-  brand(['aral'], 'Aral', '#0066B3', '#fff', 'A', undefined),
-  brand(['netto'], 'Netto', '#FFE500', '#000', 'N', 'netto'),
-  brand(['monoprix'], 'Monoprix', '#67286D', '#fff', 'M', undefined),
-  brand(['proxi'], 'Proxi', '#782B90', '#fff', 'P', undefined),
-  brand(['luxfuel'], 'LuxFuel', '#00B08B', '#fff', 'L', undefined),
-  brand(['luxoil'], 'LUXOIL', '#1F4E9C', '#fff', 'L', undefined),
-  brand(['enora'], 'Enora', '#4F9CF9', '#fff', 'E', undefined),
-  brand(['tesla'], 'Tesla', '#CC0000', '#fff', 'T', 'tesla'),
-  brand(['ionity'], 'IONITY', '#F26522', '#fff', 'I', 'ionity'),
-  brand(['fastned'], 'Fastned', '#FFCB05', '#000', 'F', 'fastned'),
-  brand(['allego'], 'Allego', '#00AEEF', '#fff', 'A', 'allego'),
-  brand(['electra'], 'Electra', '#003DE8', '#fff', 'E', 'electra'),
-  brand(['engie', 'vianeo'], 'Engie Vianeo', '#00A9E0', '#fff', 'V', 'engie'),
-  brand(['freshmile'], 'Freshmile', '#7AC143', '#fff', 'F', 'freshmile'),
-  brand(['eborn'], 'e-born', '#78BE20', '#fff', 'e', 'eborn'),
-  brand(['power dot', 'powerdot'], 'Power Dot', '#4C12A1', '#fff', 'P', 'powerdot'),
-  brand(['driveco'], 'Driveco', '#00B5AD', '#fff', 'D', 'driveco'),
-  brand(['evzen'], 'EVzen', '#F7941D', '#fff', 'E', 'evzen'),
-  brand(['qovoltis'], 'Qovoltis', '#101820', '#fff', 'Q', 'qovoltis'),
-  brand(['izivia'], 'IZIVIA', '#FF6600', '#fff', 'I', 'izivia'),
-  brand(['lidl'], 'Lidl', '#0050AA', '#FFEC00', 'L', 'lidl'),
+  brand('total', ['total', 'totalenergies'], 'TotalEnergies', 'T', 'total'),
+  brand('mobil', ['mobil'], 'Mobil', 'M', 'mobil'),
+  brand('esso', ['esso', 'exxon', 'esso express'], 'Esso', 'E', 'esso'),
+  brand('shell', ['shell'], 'Shell', 'S', 'shell'),
+  brand('bp', ['bp'], 'BP', 'bp'),
+  brand('avia', ['avia'], 'Avia', 'A', 'avia'),
+  brand('carrefour', ['carrefour'], 'Carrefour', 'C', 'carrefour'),
+  brand('leclerc', ['leclerc', 'e.leclerc'], 'E.Leclerc', 'L', 'leclerc'),
+  brand('intermarche', ['intermarché', 'intermarche'], 'Intermarché', 'M', 'intermarche'),
+  brand('auchan', ['auchan'], 'Auchan', 'A', 'auchan'),
+  brand('superu', ['super u', 'système u', 'systeme u', 'u express', 'magasins u'], 'Super U', 'U', 'superu'),
+  brand('casino', ['casino', 'vival', 'spar'], 'Casino', 'C', 'casino'),
+  brand('elan', ['elan'], 'Elan', 'É'),
+  brand('dyneff', ['dyneff', 'pyrénées', 'pyrenees'], 'Dyneff', 'D'),
+  brand('eni', ['agip', 'eni'], 'Agip/Eni', '六', 'eni'),
+  brand('aldi', ['aldisle', 'aldi'], 'Aldi', 'A', 'aldi'),
+  brand('cora', ['cora'], 'Cora', 'C'),
+  brand('match', ['match'], 'Match', 'M', 'match'),
+  brand('esab', ['esab', 'sab'], 'ESAB', 'S'),
+  brand('indigo', ['indigo', 'vinci'], 'Indigo', 'I'),
+  brand('autoroute', ['area', 'sanef', 'aprr', 'atmb', 'vince', 'escota', 'cofiroute'], 'Autoroute', 'A'),
+  brand('q8', ['q8'], 'Q8', 'Q', 'q8'),
+  brand('gulf', ['gulf'], 'Gulf', 'G', 'gulf'),
+  brand('texaco', ['texaco'], 'Texaco', 'T', 'texaco'),
+  brand('dats24', ['dats 24', 'dats24'], 'DATS 24', 'D', 'dats24'),
+  brand('as24', ['as 24', 'as24'], 'AS24', 'A', 'as24'),
+  brand('aral', ['aral'], 'Aral', 'A'),
+  brand('netto', ['netto'], 'Netto', 'N', 'netto'),
+  brand('monoprix', ['monoprix'], 'Monoprix', 'M'),
+  brand('proxi', ['proxi'], 'Proxi', 'P'),
+  brand('luxfuel', ['luxfuel'], 'LuxFuel', 'L'),
+  brand('luxoil', ['luxoil'], 'LUXOIL', 'L'),
+  brand('enora', ['enora'], 'Enora', 'E'),
+  brand('tesla', ['tesla'], 'Tesla', 'T', 'tesla'),
+  brand('ionity', ['ionity'], 'IONITY', 'I', 'ionity'),
+  brand('fastned', ['fastned'], 'Fastned', 'F', 'fastned'),
+  brand('allego', ['allego'], 'Allego', 'A', 'allego'),
+  brand('electra', ['electra'], 'Electra', 'E', 'electra'),
+  brand('engie', ['engie', 'vianeo'], 'Engie Vianeo', 'V', 'engie'),
+  brand('freshmile', ['freshmile'], 'Freshmile', 'F', 'freshmile'),
+  brand('eborn', ['eborn'], 'e-born', 'e', 'eborn'),
+  brand('powerdot', ['power dot', 'powerdot'], 'Power Dot', 'P', 'powerdot'),
+  brand('driveco', ['driveco'], 'Driveco', 'D', 'driveco'),
+  brand('evzen', ['evzen'], 'EVzen', 'E', 'evzen'),
+  brand('qovoltis', ['qovoltis'], 'Qovoltis', 'Q', 'qovoltis'),
+  brand('izivia', ['izivia'], 'IZIVIA', 'I', 'izivia'),
+  brand('lidl', ['lidl'], 'Lidl', 'L', 'lidl'),
 ]);
 
-export const FALLBACK_BRAND: BrandStyle = brand([], 'Station', '#607D8B', '#fff', '⛽');
+export const FALLBACK_BRAND: BrandStyle = brand('station', [], 'Station', '⛽');
 
 /**
  * The style of the brand named in `text` (plain lower-case substring search, accents significant,

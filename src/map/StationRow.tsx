@@ -8,7 +8,16 @@ import { formatAge, formatEur, priceZone, type PriceZoneKind } from '../domain/f
 import { CARBURANT_LABELS } from '../domain/fuels';
 import { formatDistance } from '../domain/geo';
 import { openUrl } from '../platform/linking';
-import { brandLogo, contentName, CountryBadge, labelOn, PRICE_ZONE_COLORS, readableIn, spokenName } from '../ui';
+import {
+  BRAND_COLORS,
+  brandLogo,
+  contentName,
+  CountryBadge,
+  labelOn,
+  PRICE_ZONE_COLORS,
+  readableIn,
+  spokenName,
+} from '../ui';
 import { BrandLogo } from '../ui/BrandBadge';
 import { nameFor, subtitleFor, type StationRowData } from './stationRows';
 import { MAP_TEXTS } from './texts';
@@ -54,8 +63,8 @@ function LeadingMark({ row }: { row: StationRowData }) {
   }
   if (!isEv && row.price) {
     return (
-      <View style={[s.mark, s.ring, { borderColor: brand.color }]}>
-        <Text style={[s.glyph, { color: brand.color }]}>{brand.glyph}</Text>
+      <View style={[s.mark, s.ring, { borderColor: BRAND_COLORS[brand.id].color }]}>
+        <Text style={[s.glyph, { color: BRAND_COLORS[brand.id].color }]}>{brand.glyph}</Text>
       </View>
     );
   }

@@ -5,7 +5,7 @@
 import { brandStyle, type BrandLogoKey, type BrandStyle } from '../domain/brands';
 import { formatEur, priceZoneKind, roundFixed, roundHalfUp, type PriceStatsLike } from '../domain/formatting';
 import { cheapestPrice, cleanBorneName, parseEvKwhPrice, type PriceLike } from '../domain/geo';
-import { PRICE_ZONE_COLORS } from '../ui/colors';
+import { BRAND_COLORS, PRICE_ZONE_COLORS } from '../ui/colors';
 
 /** What the markers read of a map point (the wire `MapPoint`). */
 export interface MarkerPoint {
@@ -170,7 +170,9 @@ function fuelMarker(
   } else {
     entry = fuel ? forFuel : (forPriceFuel ?? cheapestPrice(prices));
     color =
-      options.uniformPrices || !forFuel ? brand.color : PRICE_ZONE_COLORS[priceZoneKind(forFuel.valeur, options.stats)];
+      options.uniformPrices || !forFuel
+        ? BRAND_COLORS[brand.id].color
+        : PRICE_ZONE_COLORS[priceZoneKind(forFuel.valeur, options.stats)];
     logo = brand.logo;
   }
   const name = p.enseigne || p.ville || 'Station';

@@ -2,6 +2,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { brandStyle } from '../domain/brands';
 import { BRAND_SPRITE, brandLogo } from './brandLogos';
+import { BRAND_COLORS } from './colors';
 
 export interface BrandBadgeProps {
   enseigne?: string | null;
@@ -45,8 +46,8 @@ export function BrandBadge({ enseigne, size = 'md' }: BrandBadgeProps) {
     );
   }
   return (
-    <View testID="brand-chip" style={[styles.chip, { backgroundColor: style.color }]}>
-      <Text style={[styles.label, { fontSize: FONT[size], color: style.textColor || '#fff' }]}>{style.label}</Text>
+    <View testID="brand-chip" style={[styles.chip, { backgroundColor: BRAND_COLORS[style.id].color }]}>
+      <Text style={[styles.label, { fontSize: FONT[size], color: BRAND_COLORS[style.id].text }]}>{style.label}</Text>
     </View>
   );
 }

@@ -38,4 +38,4 @@ export { Chip, type ChipProps } from './Chip';
 export { RadioPill, type PillOption, type RadioPillProps } from './RadioPill';
 export { Segmented, type SegmentedProps } from './Segmented';
 export type { PillSize } from './pillLook';
-export { CARBURANT_COLORS, PRICE_ZONE_COLORS, TREND_COLORS } from './colors';
+export { BRAND_COLORS, CARBURANT_COLORS, PRICE_ZONE_COLORS, TREND_COLORS } from './colors';
