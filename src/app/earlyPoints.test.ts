@@ -69,6 +69,28 @@ describe('the start of the page', () => {
   });
 
   it.each([
+    ['prompt', 1],
+    ['denied', 1],
+    ['granted', 0],
+  ])('with location %s, sends %p request (allowed, the map asks round the fix)', async (state, sent) => {
+    storage.set(SETTINGS_STORAGE_KEY, onboarded);
+    const query = jest.fn().mockResolvedValue({ state });
+    const before = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+    Object.defineProperty(globalThis, 'navigator', { configurable: true, value: { permissions: { query } } });
+    try {
+      const { calls } = installFakeFetch({ body: { type: 'FeatureCollection', features: [] } });
+      startEarlyPoints(api.baseUrl);
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(query).toHaveBeenCalledWith({ name: 'geolocation' });
+      expect(calls).toHaveLength(sent);
+    } finally {
+      if (before) Object.defineProperty(globalThis, 'navigator', before);
+      else delete (globalThis as Record<string, unknown>).navigator;
+    }
+  });
+
+  it.each([
     ['a fresh device', null],
     ['a device still in the onboarding', JSON.stringify({ state: { onboardedAt: null }, version: 1 })],
     ['unreadable settings', '{'],

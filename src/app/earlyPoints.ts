@@ -24,9 +24,20 @@ export function earlyPointsUrl(base: string, view: StartView, width: number, hei
   return `${base.replace(/\/+$/, '')}${MAP_POINTS_PATH}?${queryString(mapPointsQuery(box, view.type, view.fuel))}`;
 }
 
-/** Sends the early request; `base` is the configured API address, else the page's origin. */
+/**
+ * Sends the early request; `base` is the configured API address, else the page's origin. Not where
+ * location is allowed: the map then waits for the device's fix and asks round it, and a request
+ * for the kept view would only take the line from the app's script.
+ */
 export function startEarlyPoints(base: string): void {
   if (typeof window === 'undefined' || !onboardedHere()) return;
-  const url = earlyPointsUrl(base || window.location.origin, readStartView(), window.innerWidth, window.innerHeight);
-  if (url) startEarlyRequest(url);
+  const send = () => {
+    const url = earlyPointsUrl(base || window.location.origin, readStartView(), window.innerWidth, window.innerHeight);
+    if (url) startEarlyRequest(url);
+  };
+  const permissions = typeof navigator === 'undefined' ? undefined : navigator.permissions;
+  if (!permissions?.query) return send();
+  permissions.query({ name: 'geolocation' }).then((status) => {
+    if (status.state !== 'granted') send();
+  }, send);
 }
