@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { ActivityIndicator, Animated, Image, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Animated, Image, Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { useReducedMotion } from '../ui/useReducedMotion';
 import { APP_TEXTS } from './texts';
@@ -25,7 +25,12 @@ export function BootSplash({ onFinish }: { onFinish?: () => void }) {
   useEffect(() => {
     if (!onFinish) return undefined;
     let animation: Animated.CompositeAnimation | null = null;
+    let faded: ReturnType<typeof setTimeout> | undefined;
     const wait = setTimeout(() => {
+      if (Platform.OS === 'web') {
+        faded = setTimeout(onFinish, reduceMotion.current ? 0 : SPLASH_FADE_MS);
+        return;
+      }
       animation = Animated.timing(opacity, {
         toValue: 0,
         duration: reduceMotion.current ? 0 : SPLASH_FADE_MS,
@@ -37,16 +42,35 @@ export function BootSplash({ onFinish }: { onFinish?: () => void }) {
     }, SPLASH_WAIT_MS);
     return () => {
       clearTimeout(wait);
+      clearTimeout(faded);
       animation?.stop();
     };
   }, [onFinish, opacity]);
 
+  if (Platform.OS === 'web')
+    return (
+      <View
+        pointerEvents="none"
+        style={[StyleSheet.absoluteFill, styles.root, onFinish && !reduceMotion.current ? cssFade : null]}
+        testID="boot-splash"
+      >
+        <SplashContent />
+      </View>
+    );
   return (
     <Animated.View
       pointerEvents="none"
       style={[StyleSheet.absoluteFill, styles.root, { opacity }]}
       testID="boot-splash"
     >
+      <SplashContent />
+    </Animated.View>
+  );
+}
+
+function SplashContent() {
+  return (
+    <>
       <Image source={background} style={styles.cover} resizeMode="cover" />
       <View style={[StyleSheet.absoluteFill, styles.veil]} />
       <View style={styles.column}>
@@ -55,9 +79,19 @@ export function BootSplash({ onFinish }: { onFinish?: () => void }) {
         <Text style={styles.baseline}>{APP_TEXTS.baseline}</Text>
         <ActivityIndicator color="#8FE36B" style={styles.spinner} accessibilityLabel={APP_TEXTS.loading} />
       </View>
-    </Animated.View>
+    </>
   );
 }
+
+// On the web the browser's compositor runs the fade: it keeps to its 200 ms while the app's first
+// render holds the main thread, where a script-driven fade waits for free frames.
+const cssFade = {
+  animationKeyframes: [{ '0%': { opacity: 1 }, '100%': { opacity: 0 } }],
+  animationDelay: `${SPLASH_WAIT_MS}ms`,
+  animationDuration: `${SPLASH_FADE_MS}ms`,
+  animationTimingFunction: 'linear',
+  animationFillMode: 'forwards',
+} as unknown as ViewStyle;
 
 const styles = StyleSheet.create({
   root: { backgroundColor: '#0E1420', zIndex: 10 },

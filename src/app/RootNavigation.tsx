@@ -10,6 +10,7 @@ import { HeaderBack, type HeaderBackProps } from '../ui/HeaderBack';
 import { HeaderTitle, type HeaderTitleProps } from '../ui/HeaderTitle';
 import { useReducedMotion } from '../ui/useReducedMotion';
 import { BootSplash } from './BootSplash';
+import { commitNow } from './commitNow';
 import { HomeScreen } from './HomeScreen';
 import { takeHeldStationLink } from './linking';
 import type { RootStackParamList, RouteName } from '../shell/routes';
@@ -88,12 +89,20 @@ function useHeldStationLink(hydrated: boolean, onboarded: boolean): void {
   }, [hydrated, onboarded]);
 }
 
+/**
+ * The splash over the first screen until its fade is over. Its end redraws nothing but itself, and
+ * is committed at once: a render left for later waits behind the first screen's own work.
+ */
+function LeavingSplash() {
+  const [done, setDone] = useState(false);
+  const onFinish = useCallback(() => commitNow(() => setDone(true)), []);
+  return done ? null : <BootSplash onFinish={onFinish} />;
+}
+
 export function RootNavigation() {
   const hydrated = useSettingsHydrated();
-  const [splashDone, setSplashDone] = useState(false);
   const themeMode = useSettings((s) => s.themeMode);
   const onboarded = useSettings((s) => s.onboardedAt !== null);
-  const onSplashFinish = useCallback(() => setSplashDone(true), []);
   const theme = themeFor(themeMode);
   const reduceMotion = useReducedMotion();
   useHeldStationLink(hydrated, onboarded);
@@ -167,7 +176,7 @@ export function RootNavigation() {
           </>
         ) : null}
       </Stack.Navigator>
-      {splashDone ? null : <BootSplash onFinish={onSplashFinish} />}
+      <LeavingSplash />
     </View>
   );
 }
