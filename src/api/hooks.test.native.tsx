@@ -38,7 +38,7 @@ describe('useMapPointsBbox', () => {
     expect(fn).not.toHaveBeenCalled();
   });
 
-  it('shares one entry between boxes equal to 3 decimals and keeps the last points while a new box loads', async () => {
+  it('shares one entry between boxes equal to 3 decimals, and a new box has no data until its own answer', async () => {
     const { calls } = installFakeFetch({ body: { features: [point('a')] } }, { body: { features: [point('b')] } });
     const first: Bbox = { south: 48.85, west: 2.3, north: 48.87, east: 2.4 };
     const { result, rerender } = renderHook(({ box }: { box: Bbox }) => useMapPointsBbox(box, 'fuel'), {
@@ -52,8 +52,8 @@ describe('useMapPointsBbox', () => {
     expect(calls).toHaveLength(1);
 
     rerender({ box: { south: 48.9, west: 2.3, north: 48.92, east: 2.4 } });
-    expect(result.current.data?.features[0]?.properties.id).toBe('a');
-    expect(result.current.isPlaceholderData).toBe(true);
+    // Keeping the last answer on screen is the map's, not the query's.
+    expect(result.current.data).toBeUndefined();
     await waitFor(() => expect(result.current.data?.features[0]?.properties.id).toBe('b'));
     expect(calls).toHaveLength(2);
   });

@@ -1,6 +1,6 @@
 /** Map points of a box, local price statistics and the cheapest stations around a place. */
 export { MAP_BOX_MARGIN, mapBoxText, mapRequestBox, type Bbox } from './mapBox';
-import { keepPreviousData, useQuery } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 
 import { isFiniteNumber } from '../domain/formatting';
 import type { PointType } from '../domain/geo';
@@ -39,7 +39,6 @@ export function useMapPointsBbox(box: Bbox | null | undefined, type: PointType, 
     queryFn: () => fetchMapPoints(box as Bbox, type, fuel),
     enabled,
     staleTime: STALE.TWO_MINUTES,
-    placeholderData: keepPreviousData,
   });
 }
 

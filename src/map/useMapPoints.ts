@@ -27,8 +27,8 @@ export interface MapPointsState {
 
 /**
  * The points of the viewport's box. A failed request must not empty the map: the last answer
- * stays under the failure chip, and it is the only answer kept from before (whatever the query
- * layer hands back as a placeholder is not read). An empty answer for a small box widens it once.
+ * stays under the failure chip, and while a new box loads; this is the one place an answer from
+ * before is kept. An empty answer for a small box widens it once.
  */
 export function useMapPoints(
   viewport: Pick<Viewport, 'box' | 'queryBox' | 'widened' | 'widen'>,
@@ -36,7 +36,7 @@ export function useMapPoints(
   fuel: string | null,
 ): MapPointsState {
   const query = useMapPointsBbox(viewport.queryBox, type, fuel);
-  const answer = query.isPlaceholderData ? undefined : query.data;
+  const answer = query.data;
   const last = useRef<MapPointCollection | undefined>(undefined);
   if (answer) last.current = answer;
   const shown = answer ?? last.current;
