@@ -53,18 +53,22 @@ export function syncStops(
     if (!pin) continue;
     const target = pinTarget(pin);
     if (target && holder === undefined) holder = id;
-    for (const el of [pin.host.firstElementChild, pin.dot]) {
-      if (!(el instanceof HTMLElement)) continue;
-      el.classList.add(PIN_FOCUS_CLASS);
-      const index = id === holder && el === target ? 0 : -1;
-      if (el.tabIndex !== index) el.tabIndex = index;
-    }
+    stopOf(pin.host.firstElementChild, id === holder ? target : null);
+    stopOf(pin.dot, id === holder ? target : null);
   }
   if (canvas) {
     const index = holder === undefined ? 0 : -1;
     if (canvas.tabIndex !== index) canvas.tabIndex = index;
   }
   return holder;
+}
+
+// Runs on every camera frame for every pin: writes only what changed.
+function stopOf(el: Element | null | undefined, stop: HTMLElement | null): void {
+  if (!(el instanceof HTMLElement)) return;
+  if (!el.classList.contains(PIN_FOCUS_CLASS)) el.classList.add(PIN_FOCUS_CLASS);
+  const index = el === stop ? 0 : -1;
+  if (el.tabIndex !== index) el.tabIndex = index;
 }
 
 const TABBABLE = 'a[href], button, input, select, textarea, [tabindex]';

@@ -25,6 +25,8 @@ export interface Pin {
 export function makePin(): Pin {
   const element = document.createElement('div');
   element.style.cursor = 'pointer';
+  // A pin flipping between its view and its dot relays out and restyles itself only.
+  element.style.contain = 'layout style';
   const host = document.createElement('div');
   element.appendChild(host);
   return { element, host };
