@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, Text, TextInput, View } from 'react-native';
 
 import { refusalMessage } from '../api/client';
 import type { RootStackParamList } from '../shell/routes';
@@ -24,6 +24,7 @@ import {
 } from './border';
 import { ResultCard } from './ResultCard';
 import { BORDER_TEXTS as T } from './texts';
+import { travelCard } from './travelCard';
 
 type Shown = { estimate: BorderEstimate; detourKm: number };
 
@@ -166,14 +167,7 @@ const sheet = themedStyles((theme) => ({
   content: { padding: 16, paddingBottom: 40 },
   title: { color: theme.text, fontSize: 22, fontWeight: '800', marginBottom: 6 },
   muted: { color: theme.textMuted, fontSize: 14, lineHeight: 20 },
-  card: {
-    backgroundColor: theme.card,
-    borderRadius: 14,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: theme.border,
-    padding: 16,
-    marginTop: 16,
-  },
+  card: travelCard(theme),
   label: { color: theme.text, fontSize: 13, fontWeight: '600', marginBottom: 8, marginTop: 4 },
   pills: { marginBottom: 12 },
   // Side by side while both labels fit, one under the other in a narrow window or large text.

@@ -6,6 +6,7 @@ import { formatEur } from '../domain/formatting';
 import { labelOn, readableIn } from '../ui';
 import { estimateFooter, figureLines, plainNumber, signedGain, verdictStyle, type BorderEstimate } from './border';
 import { BORDER_TEXTS as T } from './texts';
+import { travelCard } from './travelCard';
 
 export type ResultCardProps = {
   estimate: BorderEstimate;
@@ -79,14 +80,7 @@ export function ResultCard({ estimate, color, detourKm }: ResultCardProps) {
 }
 
 const sheet = themedStyles((theme) => ({
-  card: {
-    backgroundColor: theme.card,
-    borderRadius: 14,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: theme.border,
-    padding: 16,
-    marginTop: 16,
-  },
+  card: travelCard(theme),
   badge: { alignSelf: 'flex-start', borderRadius: 8, paddingHorizontal: 10, paddingVertical: 5, marginBottom: 12 },
   badgeText: { fontWeight: '700', fontSize: 13 },
   line: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: 4 },

@@ -14,6 +14,7 @@ import { useActiveVehicle } from '../state/settings';
 import { track } from '../telemetry/telemetry';
 import { Button, headingProps, RadioPill, RouteIcon } from '../ui';
 import { TRIP_TEXTS as T } from './texts';
+import { travelCard } from './travelCard';
 import {
   chooseStations,
   directionsUrl,
@@ -224,15 +225,7 @@ const sheet = themedStyles((theme) => ({
   content: { padding: 16, paddingBottom: 40 },
   title: { color: theme.text, fontSize: 22, fontWeight: '800', marginBottom: 6 },
   muted: { color: theme.textMuted, fontSize: 13, lineHeight: 19 },
-  card: {
-    backgroundColor: theme.card,
-    borderRadius: 14,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: theme.border,
-    padding: 16,
-    marginTop: 16,
-    gap: 10,
-  },
+  card: { ...travelCard(theme), gap: 10 },
   best: { borderWidth: 2, gap: 4, borderColor: theme.primary },
   input: {
     borderWidth: 1,
